@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SandboxContext } from './types.ts'
+import { getUserByPhone, type UserRow } from './users.ts'
+
+// The control API (/sandbox/*): loopback only, plain JSON, used by browser
+// tests and demos to play the other side at once.
+export class ControlError extends Error {
+  constructor(public status: number, message: string) {
+    super(message)
+  }
+}
+
+export type ReviewHandler = (user: UserRow, result: string, reason: string) => Record<string, unknown>
+
+export class ControlRegistry {
+  readonly review = new Map<string, ReviewHandler>()
+  /** Lets a module decide `/sandbox/review` for its `what` (e.g. "withdrawal"). */
+  onReview(what: string, handler: ReviewHandler): void {
+    this.review.set(what, handler)
+  }
+}
+
+export function isLoopback(addr: string | undefined): boolean {
+  if (!addr) return false
+  return addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.')
+}
+
+/** A control route: handler gets the JSON body (or query for GET) and returns a JSON object. */
+export function controlRoute(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  handler: (input: Record<string, unknown>, req: FastifyRequest) => Record<string, unknown>,
+): void {
+  app.route({
+    method,
+    url: path,
+    handler: async (req) => {
+      const b = method === 'GET' ? req.query : req.body
+      return handler(b && typeof b === 'object' ? (b as Record<string, unknown>) : {}, req)
+    },
+  })
+}
+
+export function registerControl(app: FastifyInstance, ctx: SandboxContext): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if ((req.url === '/sandbox' || req.url.startsWith('/sandbox/')) && !isLoopback(req.socket.remoteAddress)) {
+      return reply.code(403).send({ error: 'forbidden' })
+    }
+  })
+
+  controlRoute(app, 'GET', '/sandbox/sms', (q) => {
+    const sms = ctx.smsInbox.get(String(q.phone ?? ''))
+    if (!sms) throw new ControlError(404, 'no code sent to this phone')
+    return { code: sms.code, type: sms.type }
+  })
+
+  controlRoute(app, 'POST', '/sandbox/reset', () => {
+    ctx.reset()
+    return { ok: true }
+  })
+
+  controlRoute(app, 'POST', '/sandbox/review', (b) => {
+    const what = String(b.what ?? '')
+    const handler = ctx.control.review.get(what)
+    if (!handler) throw new ControlError(400, `unknown what: ${what}`)
+    const user = getUserByPhone(ctx.db, String(b.phone ?? ''))
+    if (!user) throw new ControlError(404, 'no such user')
+    return { ok: true, ...handler(user, String(b.result ?? ''), String(b.reason ?? '')) }
+  })
+}

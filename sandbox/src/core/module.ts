@@ -1,0 +1,36 @@
+import type { SandboxModule } from './types.ts'
+import { migrateUsers } from './users.ts'
+import { migrateSettings, setSetting } from './settings.ts'
+import { migrateMessages } from './messages.ts'
+import { migrateCaptchas } from './captcha.ts'
+import { migrateFiles, readFile } from './files.ts'
+import { registerControl } from './control.ts'
+
+// The shared tables every area builds on, the file route and the control API.
+const coreModule: SandboxModule = {
+  name: 'core',
+  migrate(db) {
+    migrateUsers(db)
+    migrateSettings(db)
+    migrateMessages(db)
+    migrateCaptchas(db)
+    migrateFiles(db)
+  },
+  seed(db, ctx) {
+    setSetting(db, 'AMAP_KEY', ctx.options.amapKey, 'AMap web-service key the stand-in accepts')
+  },
+  register(app, ctx) {
+    registerControl(app, ctx)
+    app.get('/files/:name', async (req, reply) => {
+      const { name } = req.params as { name: string }
+      const f = /^[A-Za-z0-9._-]{1,80}$/.test(name) ? readFile(ctx.db, name) : undefined
+      if (!f) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+      reply.header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff')
+      // Seeded HTML documents must not run scripts on our origin.
+      if (f.mime === 'text/html' || f.mime === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
+      return reply.type(f.mime === 'text/html' ? 'text/html; charset=utf-8' : f.mime).send(f.data)
+    })
+  },
+}
+
+export default coreModule

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from './db.ts'
+import type { Clock } from './clock.ts'
+import type { Scheduler } from './scheduler.ts'
+import type { ControlRegistry } from './control.ts'
+
+export interface SandboxOptions {
+  /** SQLite file, or ':memory:' */
+  dbPath: string
+  /** built client to serve at '/'; none in tests */
+  staticDir?: string
+  demoTradePassword?: string
+  amapKey?: string
+  /** timers that play the other side (shipowners, review, signing); off in tests */
+  simulate?: boolean
+  logger?: boolean
+  clock?: Clock
+  /** print SMS codes on the console (on in main) */
+  printSms?: boolean
+}
+
+export interface ResolvedOptions {
+  dbPath: string
+  staticDir?: string
+  demoTradePassword: string
+  amapKey: string
+  simulate: boolean
+  printSms: boolean
+}
+
+export interface SandboxContext {
+  db: Db
+  clock: Clock
+  options: ResolvedOptions
+  scheduler: Scheduler
+  control: ControlRegistry
+  /** the last SMS delivered to each phone (the simulated handset's inbox) */
+  smsInbox: Map<string, { code: string; type: string; at: number }>
+  /** back to the seed */
+  reset(): void
+}
+
+/**
+ * One area of the platform. migrate() must be re-runnable (use applyMigrations);
+ * seed() runs once on a fresh database, in module order; register() adds routes.
+ */
+export interface SandboxModule {
+  name: string
+  migrate(db: Db): void
+  seed(db: Db, ctx: SandboxContext): void
+  register(app: FastifyInstance, ctx: SandboxContext): void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: SandboxContext
+  }
+}

@@ -1,0 +1,200 @@
+import { bad } from './envelope.ts'
+import { parseChinaTime } from './clock.ts'
+
+// Input arrives as text (query) or JSON (body); these helpers coerce, check and
+// refuse with a readable Chinese message (code 400).
+
+export type Input = Record<string, unknown>
+
+function raw(input: Input, key: string): unknown {
+  const v = input[key]
+  return Array.isArray(v) ? v[0] : v
+}
+
+function isBlank(v: unknown): boolean {
+  return v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+}
+
+export interface TextRule {
+  required?: boolean
+  max?: number
+  min?: number
+  pattern?: RegExp
+  /** message when the pattern or min length fails */
+  message?: string
+}
+
+/** A trimmed text; '' when optional and absent. */
+export function text(input: Input, key: string, label: string, rule: TextRule = {}): string {
+  const v = raw(input, key)
+  const required = rule.required ?? true
+  if (isBlank(v)) {
+    if (required) bad(`请填写${label}`)
+    return ''
+  }
+  if (typeof v !== 'string' && typeof v !== 'number') bad(`${label}格式不正确`)
+  const s = String(v).trim()
+  const max = rule.max ?? 500
+  if ([...s].length > max) bad(`${label}不能超过${max}个字`)
+  if (rule.min !== undefined && [...s].length < rule.min) bad(rule.message ?? `${label}至少${rule.min}个字`)
+  if (rule.pattern && !rule.pattern.test(s)) bad(rule.message ?? `${label}格式不正确`)
+  return s
+}
+
+export interface IntRule {
+  required?: boolean
+  min?: number
+  max?: number
+  oneOf?: readonly number[]
+}
+
+export function int(input: Input, key: string, label: string, rule: IntRule & { required: false }): number | null
+export function int(input: Input, key: string, label: string, rule?: IntRule): number
+export function int(input: Input, key: string, label: string, rule: IntRule = {}): number | null {
+  const v = raw(input, key)
+  const required = rule.required ?? true
+  if (isBlank(v)) {
+    if (required) bad(`请填写${label}`)
+    return null
+  }
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!/^-?\d{1,15}$/.test(s)) bad(`${label}格式不正确`)
+  const n = Number(s)
+  if (rule.min !== undefined && n < rule.min) bad(`${label}不能小于${rule.min}`)
+  if (rule.max !== undefined && n > rule.max) bad(`${label}不能大于${rule.max}`)
+  if (rule.oneOf && !rule.oneOf.includes(n)) bad(`${label}不正确`)
+  return n
+}
+
+/** A positive whole-number id, e.g. from a path parameter. */
+export function id(value: unknown, label = '编号'): number {
+  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,15}$/.test(s) || Number(s) < 1) bad(`${label}不正确`)
+  return Number(s)
+}
+
+export interface NumRule {
+  required?: boolean
+  min?: number
+  max?: number
+  /** most decimals allowed */
+  decimals?: number
+}
+
+/** A decimal number (e.g. tonnage, price); null when optional and absent. */
+export function num(input: Input, key: string, label: string, rule: NumRule & { required: false }): number | null
+export function num(input: Input, key: string, label: string, rule?: NumRule): number
+export function num(input: Input, key: string, label: string, rule: NumRule = {}): number | null {
+  const v = raw(input, key)
+  const required = rule.required ?? true
+  if (isBlank(v)) {
+    if (required) bad(`请填写${label}`)
+    return null
+  }
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  const decimals = rule.decimals ?? 2
+  const re = decimals === 0 ? /^\d{1,12}$/ : new RegExp(`^\\d{1,12}(\\.\\d{1,${decimals}})?$`)
+  if (!re.test(s)) bad(`${label}格式不正确`)
+  const n = Number(s)
+  if (rule.min !== undefined && n < rule.min) bad(`${label}不能小于${rule.min}`)
+  if (rule.max !== undefined && n > rule.max) bad(`${label}不能大于${rule.max}`)
+  return n
+}
+
+/**
+ * Money in yuan ("12", "12.5", "12.50", or a JSON number) to integer cents,
+ * without going through floating point arithmetic.
+ */
+export function parseYuan(v: unknown): number | null {
+  let s: string
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v) || v < 0) return null
+    s = String(v)
+    if (/e/i.test(s)) return null
+  } else if (typeof v === 'string') s = v.trim()
+  else return null
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(s)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+export function money(input: Input, key: string, label: string, rule: { required?: boolean; minCents?: number; maxCents?: number } = {}): number {
+  const v = raw(input, key)
+  if (isBlank(v)) {
+    if (rule.required ?? true) bad(`请填写${label}`)
+    return 0
+  }
+  const cents = parseYuan(v)
+  if (cents === null) bad(`${label}格式不正确`)
+  if (rule.minCents !== undefined && cents < rule.minCents) bad(`${label}不能小于${(rule.minCents / 100).toFixed(2)}元`)
+  if (rule.maxCents !== undefined && cents > rule.maxCents) bad(`${label}不能大于${(rule.maxCents / 100).toFixed(2)}元`)
+  return cents
+}
+
+/** Cents to a yuan number for the wire (e.g. 123456 → 1234.56). */
+export function yuan(cents: number): number {
+  return Math.round(cents) / 100
+}
+
+/** Cents to a fixed two-decimal text ("1234.56"). */
+export function yuanText(cents: number): string {
+  const neg = cents < 0
+  const c = Math.abs(Math.round(cents))
+  return `${neg ? '-' : ''}${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
+}
+
+export const PHONE_RE = /^1[3-9]\d{9}$/
+
+export function phone(input: Input, key = 'phone'): string {
+  const v = raw(input, key)
+  if (isBlank(v)) bad('请填写手机号码')
+  const s = String(v).trim()
+  if (!PHONE_RE.test(s)) bad('请输入正确的手机号码')
+  return s
+}
+
+/** A date "yyyy-MM-dd" (a time part is allowed and kept). */
+export function date(input: Input, key: string, label: string, rule: { required?: boolean } = {}): string {
+  const s = text(input, key, label, { required: rule.required ?? true, max: 19 })
+  if (s === '') return ''
+  if (Number.isNaN(parseChinaTime(s))) bad(`${label}格式不正确`)
+  return s
+}
+
+export function bool(input: Input, key: string): boolean {
+  const v = raw(input, key)
+  return v === true || v === 1 || v === '1' || v === 'true'
+}
+
+/** A list of picture URLs (array or comma-separated text) pointing at our own files. */
+export function pictures(input: Input, key: string, label: string, rule: { required?: boolean; max?: number } = {}): string[] {
+  const v = input[key]
+  let list: unknown[]
+  if (isBlank(v) || (Array.isArray(v) && v.length === 0)) list = []
+  else if (Array.isArray(v)) list = v
+  else if (typeof v === 'string') list = v.split(',').map((s) => s.trim()).filter(Boolean)
+  else bad(`${label}格式不正确`)
+  if (list.length === 0 && (rule.required ?? true)) bad(`请上传${label}`)
+  if (list.length > (rule.max ?? 9)) bad(`${label}最多${rule.max ?? 9}张`)
+  return list.map((u) => {
+    if (typeof u !== 'string' || u.length > 500 || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/.test(u)) bad(`${label}地址不正确`)
+    return u
+  })
+}
+
+export interface Page {
+  current: number
+  size: number
+  offset: number
+}
+
+export function page(input: Input, defaultSize = 10): Page {
+  const current = int(input, 'current', '页码', { required: false, min: 1, max: 100000 }) ?? 1
+  const size = int(input, 'size', '每页条数', { required: false, min: 1, max: 100 }) ?? defaultSize
+  return { current, size, offset: (current - 1) * size }
+}
+
+/** A page record { records, total, size, current, pages }. */
+export function pageRecord<T>(records: T[], total: number, p: Page) {
+  return { records, total, size: p.size, current: p.current, pages: Math.ceil(total / p.size) }
+}

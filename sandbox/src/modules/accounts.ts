@@ -1,0 +1,138 @@
+import multipart from '@fastify/multipart'
+import type { SandboxModule, SandboxContext } from '../core/types.ts'
+import type { Db } from '../core/db.ts'
+import { rest } from '../core/http.ts'
+import { ok, fail, bad, ApiError, NOT_LOGGED_IN } from '../core/envelope.ts'
+import { text, int, phone as phoneOf, type Input } from '../core/validate.ts'
+import { CAPTCHA_TYPES, checkCode, sendCode, type CaptchaType } from '../core/captcha.ts'
+import { issueToken, requireUser, revokeToken, tokenOf, userForToken } from '../core/auth.ts'
+import { getUser, getUserByPhone, userRecord, type UserRow } from '../core/users.ts'
+import { formatDateTime } from '../core/clock.ts'
+import { readFile, sniffImage, storeFile } from '../core/files.ts'
+import { hashSecret, md5 } from '../core/secret.ts'
+import { seedShipowners } from './seed/shipowners.ts'
+
+export const DEMO_PHONE = '13800000000'
+export const MAX_UPLOAD_BYTES = 4 * 1024 * 1024
+
+const CODE_RE = /^\w+$/
+
+function captchaType(input: Input): CaptchaType {
+  const t = text(input, 'captchaType', '验证码类型', { max: 40 })
+  if (!(CAPTCHA_TYPES as readonly string[]).includes(t)) bad('验证码类型错误')
+  return t as CaptchaType
+}
+
+/** Wallet codes go only to the logged-in owner's own phone. */
+function guardOwnPhone(ctx: SandboxContext, req: Parameters<typeof requireUser>[0], type: CaptchaType, phone: string): void {
+  if (type === 'LOGIN_OR_REGISTERED') return
+  const user = requireUser(req)
+  if (user.phone !== phone) fail('手机号与当前账号不一致')
+  void ctx
+}
+
+export function createCargoOwner(db: Db, phone: string, now: number, fields: Partial<UserRow> = {}): UserRow {
+  const r = db
+    .prepare('INSERT INTO users (phone, userType, nickName, createTime) VALUES (?, 1, ?, ?)')
+    .run(phone, fields.nickName ?? `货主${phone.slice(-4)}`, formatDateTime(now))
+  return getUser(db, Number(r.lastInsertRowid))!
+}
+
+/** An avatar must be one of our stored pictures. */
+function ownPicture(db: Db, url: string): boolean {
+  const m = /^(?:https?:\/\/[^/\s]+)?\/files\/([A-Za-z0-9._-]{1,80})$/.exec(url)
+  if (!m) return false
+  const f = readFile(db, m[1])
+  return !!f && f.mime.startsWith('image/')
+}
+
+const accounts: SandboxModule = {
+  name: 'accounts',
+  migrate() {
+    // users and sessions are core tables
+  },
+  seed(db, ctx) {
+    const now = ctx.clock.now()
+    const demo = createCargoOwner(db, DEMO_PHONE, now - 200 * 24 * 3600_000, { nickName: '江海物流张经理' })
+    db.prepare(
+      `UPDATE users SET realName = ?, companyName = ?, authAuditStatus = 2, isAuth = 1, personnelType = 2, authType = 2,
+       balanceCents = ?, tradePasswordHash = ? WHERE id = ?`,
+    ).run('张建华', '江苏江海物流有限公司', 128_560_00, hashSecret(md5(ctx.options.demoTradePassword)), demo.id)
+    seedShipowners(db, now)
+  },
+  register(app, ctx) {
+    const { db } = ctx
+
+    rest(app, 'POST', '/login/sendCaptcha', { auth: false }, ({ req, input }) => {
+      const phone = phoneOf(input)
+      const type = captchaType(input)
+      guardOwnPhone(ctx, req, type, phone)
+      sendCode(ctx, phone, type)
+      return ok(null, '验证码已发送，请注意查收')
+    })
+
+    rest(app, 'POST', '/login/verifyCaptcha', { auth: false }, ({ req, input }) => {
+      const type = captchaType(input)
+      const phone = phoneOf(input)
+      guardOwnPhone(ctx, req, type, phone)
+      const code = text(input, 'code', '验证码', { max: 10, pattern: CODE_RE, message: '请输入正确的验证码' })
+      checkCode(ctx, phone, type, code, false)
+      return ok(null, '验证成功')
+    })
+
+    rest(app, 'POST', '/login/phoneLoginRegister', { auth: false }, ({ input }) => {
+      const phone = phoneOf(input)
+      const captcha = text(input, 'captcha', '验证码', { max: 10, pattern: CODE_RE, message: '请输入正确的验证码' })
+      const userType = int(input, 'userType', '用户类型', { required: false }) ?? 1
+      if (userType !== 1) fail('该账号类型不能登录货主端')
+      const deviceId = text(input, 'deviceId', '设备标识', { required: false, max: 128 })
+      checkCode(ctx, phone, 'LOGIN_OR_REGISTERED', captcha, true)
+      const now = ctx.clock.now()
+      const user = getUserByPhone(db, phone) ?? createCargoOwner(db, phone, now)
+      if (deviceId) db.prepare('UPDATE users SET deviceId = ? WHERE id = ?').run(deviceId, user.id)
+      const token = issueToken(db, user.id, now)
+      return ok({ token, uid: user.id }, '登录成功')
+    })
+
+    rest(app, 'POST', '/cargo/getUserInfo', {}, ({ user }) => userRecord(user))
+
+    // Logging out always succeeds; a valid token is revoked.
+    rest(app, 'POST', '/login/logout', { auth: false }, ({ req }) => {
+      const token = tokenOf(req)
+      if (token) revokeToken(db, token)
+      return ok(null, '退出成功')
+    })
+
+    rest(app, 'GET', '/ship/updateAvatar', {}, ({ user, input }) => {
+      const avatar = text(input, 'avatar', '头像', { max: 300 })
+      if (!ownPicture(db, avatar)) bad('头像地址不正确')
+      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
+      return ok(avatar, '头像已更新')
+    })
+
+    app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } })
+    app.post('/rest/imgs/ossUploadImage', async (req) => {
+      const user = userForToken(db, tokenOf(req), ctx.clock.now())
+      if (!user || user.userType !== 1) throw new ApiError(701, NOT_LOGGED_IN)
+      if (!req.isMultipart()) bad('请选择要上传的图片')
+      let data: Buffer | undefined
+      try {
+        const part = await req.file()
+        if (!part || part.fieldname !== 'picture') bad('请选择要上传的图片')
+        data = await part.toBuffer()
+      } catch (err) {
+        if (err instanceof ApiError) throw err
+        const code = (err as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') bad('图片不能超过4MB')
+        bad('图片上传失败，请重试')
+      }
+      if (!data || data.length === 0) bad('图片内容为空')
+      const mime = sniffImage(data)
+      if (!mime) bad('只能上传JPG、PNG、GIF或WebP图片')
+      const url = storeFile(db, data, mime, user.id)
+      return ok(url, '上传成功').toJSON()
+    })
+  },
+}
+
+export default accounts

@@ -1,0 +1,121 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { openDb, dropAll, getMeta, setMeta, tx } from './core/db.ts'
+import { ApiError } from './core/envelope.ts'
+import { ControlError } from './core/control.ts'
+import { ControlRegistry } from './core/control.ts'
+import { Scheduler } from './core/scheduler.ts'
+import { systemClock } from './core/clock.ts'
+import { bindClock } from './core/messages.ts'
+import type { SandboxContext, SandboxModule, SandboxOptions } from './core/types.ts'
+
+import core from './core/module.ts'
+import accounts from './modules/accounts.ts'
+
+export type { SandboxOptions } from './core/types.ts'
+
+// Migrated, seeded and registered in this order (seeds may use earlier modules' rows).
+const modules: SandboxModule[] = [
+  core,
+  accounts,
+]
+
+export const DEFAULT_AMAP_KEY = '5d9a1c7e3b2f4a6c8e0d1f3a5b7c9e2d'
+
+export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 6 * 1024 * 1024 })
+  const db = openDb(opts.dbPath)
+  const clock = opts.clock ?? systemClock
+  bindClock(db, clock)
+  const scheduler = new Scheduler(!!opts.simulate, (label, err) => app.log.error({ err }, `simulated action ${label} failed`))
+
+  const migrateAll = () => modules.forEach((m) => m.migrate(db))
+  const seedAll = () =>
+    tx(db, () => {
+      modules.forEach((m) => m.seed(db, ctx))
+      setMeta(db, 'seeded', new Date(clock.now()).toISOString())
+    })
+
+  const ctx: SandboxContext = {
+    db,
+    clock,
+    options: {
+      dbPath: opts.dbPath,
+      staticDir: opts.staticDir,
+      demoTradePassword: opts.demoTradePassword ?? '123456',
+      amapKey: opts.amapKey ?? DEFAULT_AMAP_KEY,
+      simulate: !!opts.simulate,
+      printSms: !!opts.printSms,
+    },
+    scheduler,
+    control: new ControlRegistry(),
+    smsInbox: new Map(),
+    reset() {
+      scheduler.clear()
+      ctx.smsInbox.clear()
+      dropAll(db)
+      migrateAll()
+      seedAll()
+    },
+  }
+  app.decorate('sandbox', ctx)
+
+  migrateAll()
+  if (!getMeta(db, 'seeded')) seedAll()
+
+  // Clients send an empty body with a JSON content type now and then.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const s = String(body).trim()
+    if (s === '') return done(null, {})
+    try {
+      done(null, JSON.parse(s))
+    } catch {
+      done(new ApiError(400, '请求数据格式不正确'), undefined)
+    }
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    const isControl = req.url.startsWith('/sandbox/')
+    if (err instanceof ControlError) return reply.code(err.status).send({ error: err.message })
+    if (err instanceof ApiError) {
+      if (isControl) return reply.code(err.code === 701 ? 401 : 400).send({ error: err.message })
+      return reply.code(200).send({ code: err.code, message: err.message, data: err.data })
+    }
+    const e = err as { statusCode?: number; message?: string }
+    if (e.statusCode && e.statusCode < 500) {
+      if (isControl) return reply.code(e.statusCode).send({ error: e.message })
+      return reply.code(200).send({ code: 400, message: e.statusCode === 413 ? '上传内容过大' : '请求格式不正确', data: null })
+    }
+    req.log.error({ err }, 'unhandled error')
+    if (isControl) return reply.code(500).send({ error: 'internal error' })
+    return reply.code(200).send({ code: 500, message: '系统繁忙，请稍后再试', data: null })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/rest/')) return reply.code(200).send({ code: 404, message: '接口不存在', data: null })
+    if (req.url.startsWith('/sandbox/')) return reply.code(404).send({ error: 'not found' })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  for (const m of modules) m.register(app, ctx)
+
+  if (opts.staticDir) {
+    const root = resolve(opts.staticDir)
+    if (existsSync(resolve(root, 'index.html'))) {
+      await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true })
+    } else {
+      app.get('/', async (_req, reply) =>
+        reply.type('text/html; charset=utf-8').send('<p>客户端尚未构建：请先运行 <code>npm run build</code>。</p>'),
+      )
+    }
+  }
+
+  app.addHook('onClose', async () => {
+    scheduler.clear()
+    db.close()
+  })
+  return app
+}
