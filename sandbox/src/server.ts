@@ -13,6 +13,8 @@ import type { SandboxContext, SandboxModule, SandboxOptions } from './core/types
 
 import core from './core/module.ts'
 import accounts from './modules/accounts.ts'
+import appset from './modules/appset.ts'
+import certification from './modules/certification.ts'
 
 export type { SandboxOptions } from './core/types.ts'
 
@@ -20,6 +22,8 @@ export type { SandboxOptions } from './core/types.ts'
 const modules: SandboxModule[] = [
   core,
   accounts,
+  appset,
+  certification,
 ]
 
 export const DEFAULT_AMAP_KEY = '5d9a1c7e3b2f4a6c8e0d1f3a5b7c9e2d'

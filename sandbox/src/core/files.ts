@@ -49,3 +49,11 @@ export function sniffImage(b: Buffer): string | undefined {
   if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
   return undefined
 }
+
+/** True when url ("/files/<name>", optionally with our origin) names a stored picture. */
+export function isStoredPicture(db: Db, url: string): boolean {
+  const m = /^(?:https?:\/\/[^/\s]+)?\/files\/([A-Za-z0-9._-]{1,80})$/.exec(url)
+  if (!m) return false
+  const f = readFile(db, m[1])
+  return !!f && f.mime.startsWith('image/')
+}

@@ -8,7 +8,7 @@ import { CAPTCHA_TYPES, checkCode, sendCode, type CaptchaType } from '../core/ca
 import { issueToken, requireUser, revokeToken, tokenOf, userForToken } from '../core/auth.ts'
 import { getUser, getUserByPhone, userRecord, type UserRow } from '../core/users.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { readFile, sniffImage, storeFile } from '../core/files.ts'
+import { isStoredPicture, sniffImage, storeFile } from '../core/files.ts'
 import { hashSecret, md5 } from '../core/secret.ts'
 import { seedShipowners } from './seed/shipowners.ts'
 
@@ -36,14 +36,6 @@ export function createCargoOwner(db: Db, phone: string, now: number, fields: Par
     .prepare('INSERT INTO users (phone, userType, nickName, createTime) VALUES (?, 1, ?, ?)')
     .run(phone, fields.nickName ?? `货主${phone.slice(-4)}`, formatDateTime(now))
   return getUser(db, Number(r.lastInsertRowid))!
-}
-
-/** An avatar must be one of our stored pictures. */
-function ownPicture(db: Db, url: string): boolean {
-  const m = /^(?:https?:\/\/[^/\s]+)?\/files\/([A-Za-z0-9._-]{1,80})$/.exec(url)
-  if (!m) return false
-  const f = readFile(db, m[1])
-  return !!f && f.mime.startsWith('image/')
 }
 
 const accounts: SandboxModule = {
@@ -105,7 +97,7 @@ const accounts: SandboxModule = {
 
     rest(app, 'GET', '/ship/updateAvatar', {}, ({ user, input }) => {
       const avatar = text(input, 'avatar', '头像', { max: 300 })
-      if (!ownPicture(db, avatar)) bad('头像地址不正确')
+      if (!isStoredPicture(db, avatar)) bad('头像地址不正确')
       db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
       return ok(avatar, '头像已更新')
     })

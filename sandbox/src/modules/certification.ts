@@ -1,0 +1,176 @@
+import type { SandboxModule, SandboxContext } from '../core/types.ts'
+import type { Db } from '../core/db.ts'
+import { applyMigrations, tx } from '../core/db.ts'
+import { rest } from '../core/http.ts'
+import { bad, fail, ok } from '../core/envelope.ts'
+import { text, type Input } from '../core/validate.ts'
+import { formatDateTime } from '../core/clock.ts'
+import { isStoredPicture } from '../core/files.ts'
+import { addSystemMessage, MessageType } from '../core/messages.ts'
+import { ControlError } from '../core/control.ts'
+import type { UserRow } from '../core/users.ts'
+
+// Personal (1) and enterprise (2) certification. Review: 1 pending, 2 approved, 3 refused.
+export const ID_CARD_RE = /^(\d{15}|\d{18}|\d{17}[Xx])$/
+export const REVIEW_DELAY_MS = 8000
+
+type Kind = 1 | 2
+const TABLE = { 1: 'personal_auth', 2: 'company_auth' } as const
+const KIND_NAME = { 1: '个人', 2: '企业' } as const
+
+interface AuthRow {
+  id: number
+  userId: number
+  auditStatus: number
+  remark: string
+  createTime: string
+  [k: string]: unknown
+}
+
+function latest(db: Db, kind: Kind, userId: number): AuthRow | undefined {
+  return db.prepare(`SELECT * FROM ${TABLE[kind]} WHERE userId = ? ORDER BY id DESC LIMIT 1`).get(userId) as AuthRow | undefined
+}
+
+function picture(db: Db, input: Input, key: string, missing: string): string {
+  const url = text(input, key, '图片', { required: false, max: 300 })
+  if (!url) bad(missing)
+  if (!isStoredPicture(db, url)) bad('图片地址无效，请重新上传')
+  return url
+}
+
+function guardSubmit(user: UserRow): void {
+  if (user.isAuth === 1 || user.authAuditStatus === 2) fail('您已完成实名认证，无需重复提交')
+  if (user.authAuditStatus === 1) fail('您的认证信息正在审核中，请耐心等待')
+}
+
+/** Decides a pending review: the record, the user's state and a message follow. */
+export function decide(ctx: SandboxContext, kind: Kind, recordId: number, approve: boolean, reason: string): void {
+  const { db } = ctx
+  tx(db, () => {
+    const row = db.prepare(`SELECT * FROM ${TABLE[kind]} WHERE id = ? AND auditStatus = 1`).get(recordId) as AuthRow | undefined
+    if (!row) return
+    const now = formatDateTime(ctx.clock.now())
+    const remark = approve ? '' : reason || '证件信息不清晰，请重新上传'
+    db.prepare(`UPDATE ${TABLE[kind]} SET auditStatus = ?, remark = ?, auditTime = ? WHERE id = ?`).run(approve ? 2 : 3, remark, now, row.id)
+    if (approve) {
+      const realName = kind === 1 ? String(row.fullName) : String(row.contactName)
+      const companyName = kind === 2 ? String(row.companyName) : ''
+      db.prepare('UPDATE users SET authAuditStatus = 2, isAuth = 1, personnelType = ?, authType = ?, realName = ?, companyName = ? WHERE id = ?').run(
+        kind, kind, realName, companyName, row.userId,
+      )
+    } else {
+      db.prepare('UPDATE users SET authAuditStatus = 3, isAuth = 0, personnelType = ?, authType = ? WHERE id = ?').run(kind, kind, row.userId)
+    }
+    addSystemMessage(
+      db,
+      row.userId,
+      MessageType.certification,
+      `${KIND_NAME[kind]}认证审核结果`,
+      approve ? `您提交的${KIND_NAME[kind]}认证信息已审核通过，现在可以发布货源了。` : `您提交的${KIND_NAME[kind]}认证信息审核未通过，请修改后重新提交。`,
+      { data: { remark } },
+    )
+  })
+}
+
+function submit(ctx: SandboxContext, user: UserRow, kind: Kind, fields: Record<string, string>): void {
+  const { db } = ctx
+  const id = tx(db, () => {
+    const cols = Object.keys(fields)
+    const r = db
+      .prepare(`INSERT INTO ${TABLE[kind]} (userId, ${cols.join(', ')}, auditStatus, remark, createTime) VALUES (?, ${cols.map(() => '?').join(', ')}, 1, '', ?)`)
+      .run(user.id, ...cols.map((c) => fields[c]), formatDateTime(ctx.clock.now()))
+    db.prepare('UPDATE users SET authAuditStatus = 1, isAuth = 0, personnelType = ?, authType = ? WHERE id = ?').run(kind, kind, user.id)
+    return Number(r.lastInsertRowid)
+  })
+  ctx.scheduler.later(REVIEW_DELAY_MS, 'certification review', () => decide(ctx, kind, id, true, ''))
+}
+
+function personalRecord(r: AuthRow | undefined) {
+  if (!r) return null
+  return { id: r.id, auditStatus: r.auditStatus, fullName: r.fullName, cardNo: r.cardNo, positiveUrl: r.positiveUrl, otherSideUrl: r.otherSideUrl, remark: r.remark, createTime: r.createTime }
+}
+
+function companyRecord(r: AuthRow | undefined) {
+  if (!r) return null
+  return {
+    id: r.id,
+    auditStatus: r.auditStatus,
+    companyName: r.companyName,
+    contactName: r.contactName,
+    contactCardNo: r.contactCardNo,
+    concatTel: r.concatTel,
+    socialCreditCode: r.socialCreditCode,
+    businessUrl: r.businessUrl,
+    remark: r.remark,
+    createTime: r.createTime,
+  }
+}
+
+const certification: SandboxModule = {
+  name: 'certification',
+  migrate(db) {
+    applyMigrations(db, 'certification', [
+      `CREATE TABLE personal_auth (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        fullName TEXT NOT NULL, cardNo TEXT NOT NULL, positiveUrl TEXT NOT NULL, otherSideUrl TEXT NOT NULL,
+        auditStatus INTEGER NOT NULL, remark TEXT NOT NULL DEFAULT '', createTime TEXT NOT NULL, auditTime TEXT
+      );
+      CREATE TABLE company_auth (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        companyName TEXT NOT NULL, contactName TEXT NOT NULL, contactCardNo TEXT NOT NULL, concatTel TEXT NOT NULL,
+        socialCreditCode TEXT NOT NULL, businessUrl TEXT NOT NULL,
+        auditStatus INTEGER NOT NULL, remark TEXT NOT NULL DEFAULT '', createTime TEXT NOT NULL, auditTime TEXT
+      )`,
+    ])
+  },
+  seed() {
+    // The demo owner's approved enterprise record is written by the seed module.
+  },
+  register(app, ctx) {
+    const { db } = ctx
+
+    rest(app, 'POST', '/cargo/personalAuthentication/add', {}, ({ user, input }) => {
+      guardSubmit(user)
+      const fullName = text(input, 'fullName', '姓名', { max: 10 })
+      const cardNo = text(input, 'cardNo', '身份证号', { max: 18, pattern: ID_CARD_RE, message: '请输入正确的身份证号' })
+      const positiveUrl = picture(db, input, 'positiveUrl', '请上传身份证人像面')
+      const otherSideUrl = picture(db, input, 'otherSideUrl', '请上传身份证国徽面')
+      submit(ctx, user, 1, { fullName, cardNo: cardNo.toUpperCase(), positiveUrl, otherSideUrl })
+      return ok(null, '提交成功，请等待审核')
+    })
+
+    rest(app, 'POST', '/cargo/personalAuthentication/info', {}, ({ user }) => personalRecord(latest(db, 1, user.id)))
+
+    rest(app, 'POST', '/cargo/companyAuthentication/add', {}, ({ user, input }) => {
+      guardSubmit(user)
+      const companyName = text(input, 'companyName', '公司名称', { max: 20 })
+      const contactName = text(input, 'contactName', '联系人姓名', { max: 10 })
+      const contactCardNo = text(input, 'contactCardNo', '身份证号', { max: 18, pattern: ID_CARD_RE, message: '请输入正确的身份证号' })
+      const concatTel = text(input, 'concatTel', '联系人电话', { max: 11, pattern: /^1[3-9]\d{9}$/, message: '手机号不合法' })
+      const socialCreditCode = text(input, 'socialCreditCode', '社会信用码', { max: 18, pattern: /^[0-9A-Za-z]{18}$/, message: '信用码不正确' })
+      const businessUrl = picture(db, input, 'businessUrl', '请上传营业执照')
+      submit(ctx, user, 2, { companyName, contactName, contactCardNo: contactCardNo.toUpperCase(), concatTel, socialCreditCode: socialCreditCode.toUpperCase(), businessUrl })
+      return ok(null, '提交成功，请等待审核')
+    })
+
+    rest(app, 'POST', '/cargo/companyAuthentication/info', {}, ({ user }) => companyRecord(latest(db, 2, user.id)))
+
+    // 2 means certified; otherwise the review state (0 none, 1 pending, 3 refused).
+    rest(app, 'GET', '/cargo/goodsSource/isAuthentication', {}, ({ user }) => (user.isAuth === 1 ? 2 : user.authAuditStatus))
+
+    ctx.control.onReview('certification', (user, result, reason) => {
+      if (result !== 'approve' && result !== 'refuse') throw new ControlError(400, 'result must be approve or refuse')
+      const pending = ([1, 2] as Kind[])
+        .map((kind) => ({ kind, row: db.prepare(`SELECT id, createTime FROM ${TABLE[kind]} WHERE userId = ? AND auditStatus = 1 ORDER BY id LIMIT 1`).get(user.id) as { id: number; createTime: string } | undefined }))
+        .filter((p) => p.row)
+        .sort((a, b) => a.row!.createTime.localeCompare(b.row!.createTime))[0]
+      if (!pending) throw new ControlError(404, 'no pending certification')
+      decide(ctx, pending.kind, pending.row!.id, result === 'approve', reason)
+      return { kind: pending.kind === 1 ? 'personal' : 'enterprise', id: pending.row!.id, auditStatus: result === 'approve' ? 2 : 3 }
+    })
+  },
+}
+
+export default certification
