@@ -1,0 +1,242 @@
+import request from '@/service/request'
+import { platform } from '@/platform'
+import { navigateTo, navigateBack } from '@/frame/nav'
+import { format } from '@/frame/date'
+import { ACCENT } from '@/frame/routes'
+import { config } from '@/config'
+
+type Id = number | string
+type Rec = Record<string, any>
+
+/** A cargo source as the server sends it. */
+export interface CargoSource {
+  id: Id
+  goodsName?: string
+  goodsCount?: number | string | null
+  transportPrice?: number | string | null
+  originCodeId?: Id
+  originFullName?: string
+  originAddress?: string
+  destinationCodeId?: Id
+  destinationFullName?: string
+  destinationAddress?: string
+  loadDate?: string
+  loadDays?: number
+  shipMinTunnage?: number | string | null
+  shipMaxTunnage?: number | string | null
+  remark?: string
+  releaseTime?: string
+  transactionStatus?: number
+  reservationUnReadFlag?: boolean
+  userId?: Id
+  [key: string]: unknown
+}
+
+export interface RegionNode {
+  id: Id
+  areaName: string
+  addressFullName: string
+  children?: RegionNode[] | null
+}
+
+// ---- server operations -------------------------------------------------------------
+
+export const list = (data: { current: number; size?: number }) => request.get<CargoSource[]>('cargo/goodsSource/list', { size: 10, ...data })
+/** The id follows the path directly, without a "/". */
+export const info = (id: Id) => request.get<CargoSource>('cargo/goodsSource/info' + id)
+export const add = (data: Rec) => request.post('cargo/goodsSource/add', data)
+const del = (id: Id) => request.get('cargo/goodsSource/delete/' + id)
+export { del as delete }
+export const refresh = (id: Id) => request.get('cargo/goodsSource/refresh/' + id)
+export const refreshAll = () => request.get('cargo/goodsSource/batchRefresh')
+export const updateStatus = (id: Id) => request.get('cargo/goodsSource/updateStatus/' + id)
+export const isAuthentication = () => request.get<number>('cargo/goodsSource/isAuthentication')
+export const isSelectShipOwner = (id: Id) => request.get<boolean>('cargo/goodsSource/isSelectShipOwner/' + id)
+export const transaction = (id: Id) => request.get('cargo/goodsSource/transaction/' + id)
+export const reserveList = (id: Id) => request.get<Rec[]>('cargo/goodsSource/reserveList/' + id)
+export const readReserve = (id: Id) => request.get('cargo/goodsSource/readReserve/' + id)
+export const delReserve = (id: Id) => request.get('cargo/goodsSource/delReserve/' + id)
+export const sourceReservationInfo = (id: Id) => request.get<Rec>('cargo/goodsSource/sourceReservationInfo/' + id)
+export const commitCooperationInfo = (data: Rec) => request.post('cargo/goodsSource/commitCooperationInfo', data)
+export const findShipList = (data: Rec & { current: number }) => request.post<Rec[]>('cargo/ship/findShip', { size: 10, ...data })
+export const findShipInfo = (id: Id) => request.get<Rec>('cargo/ship/shipInfo/' + id)
+export const getPosition = (id: Id) => request.get<Rec>('cargo/shipPosition/getPosition/' + id)
+export const complaint = (data: { businessId: Id; complaintContent: string; complaintType: 1 }) => request.post('cargo/complaint/add', data)
+export const findAddressCodes = () => request.get<RegionNode[]>('address/findAddressCodes')
+
+/** AMap's place search around a point, outside the request layer and without the app's token. */
+export async function getAMapPoi(keywords: string, location: string): Promise<any> {
+  const params = new URLSearchParams({ key: config.amapKey, keywords, location, children: '1', page: '1', offset: '20', extensions: 'base' })
+  try {
+    const res = await platform.http.request({ url: `${config.amapHost}/v3/place/around?${params}`, method: 'GET', header: {} })
+    return res.data
+  } catch {
+    throw '请求失败'
+  }
+}
+
+// ---- helpers -----------------------------------------------------------------------
+
+/** Asks a question; the callback runs only when the user confirms. */
+export function confirm(content: string, callback: () => void, confirmText = '确认', cancelText = '我再想想') {
+  void platform.modal
+    .show({ title: '提示', content, confirmText, cancelText, cancelColor: '#333', confirmColor: ACCENT })
+    .then((res) => {
+      if (res.confirm) callback()
+    })
+}
+
+/** A plain toast; the callback runs 2000 ms later. */
+export function tips(text: string, callback?: () => void) {
+  platform.toast.show({ title: text, icon: 'none', duration: 2000 })
+  if (callback) setTimeout(callback, 2000)
+}
+
+export const toPath = (route: string) => navigateTo(route)
+export const toBack = () => navigateBack(1)
+
+export function tellCall(phone?: string | null) {
+  if (!phone) return
+  platform.phone.call(String(phone))
+}
+
+export function to_trans_date(value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  return String(value).replace(/-/g, '/')
+}
+
+export function format_date(value: unknown, pattern = 'yyyy-MM-dd'): string {
+  const text = to_trans_date(value)
+  if (!text) return ''
+  const d = new Date(text)
+  if (isNaN(d.getTime())) return ''
+  return format(d, pattern)
+}
+
+const MINUTE = 60000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+const MONTH = 30 * DAY
+const YEAR = 12 * MONTH
+
+/** How long ago a time was: "刚刚", "N分钟前" … "N月前", "N年". */
+export function calculation_date(value: unknown, now: number = Date.now()): string {
+  const text = to_trans_date(value)
+  if (!text) return ''
+  const t = new Date(text).getTime()
+  if (isNaN(t)) return ''
+  const age = now - t
+  if (age <= MINUTE) return '刚刚'
+  if (age < HOUR) return Math.floor(age / MINUTE) + '分钟前'
+  if (age < DAY) return Math.floor(age / HOUR) + '小时前'
+  if (age < MONTH) return Math.floor(age / DAY) + '天前'
+  if (age < YEAR) return Math.floor(age / MONTH) + '月前'
+  return Math.floor(age / YEAR) + '年'
+}
+
+// ---- state tables --------------------------------------------------------------------
+
+export interface StatusEntry {
+  name: string
+  /** The open state is drawn highlighted, the others grey. */
+  highlight: boolean
+}
+
+export const status_map: Record<number, StatusEntry> = {
+  1: { name: '待成交', highlight: true },
+  2: { name: '已成交', highlight: false },
+  3: { name: '已下架', highlight: false },
+  4: { name: '平台下架', highlight: false },
+}
+
+export interface OperaAction {
+  name: string
+  style: 'grey' | 'green'
+  /** A record field: a red dot is drawn while it is true. */
+  isRead?: keyof CargoSource
+  /** "delete": the record is gone afterwards. */
+  id?: 'delete'
+  click(id: Id, done?: () => void): void
+}
+
+function takeDown(id: Id, done?: () => void) {
+  confirm('是否确认下架此货源？', () => updateStatus(id).then(() => done?.(), () => {}))
+}
+function refreshOne(id: Id, done?: () => void) {
+  refresh(id).then(
+    () => tips('刷新成功', done),
+    () => {},
+  )
+}
+function removeSource(id: Id, done?: () => void) {
+  confirm('确认删除货源信息？', () => del(id).then(() => done?.(), () => {}))
+}
+function putUp(id: Id, done?: () => void) {
+  confirm('是否确认上架此货源？', () => updateStatus(id).then(() => done?.(), () => {}))
+}
+function openShipowners(id: Id) {
+  toPath('../indexs/shipowner?id=' + id)
+}
+
+/** Deal confirmation: the question depends on whether a cooperating shipowner was chosen. */
+export function confirmDeal(id: Id, done?: () => void) {
+  isSelectShipOwner(id).then(
+    (res) => {
+      const question = res.data === true ? '是否确认此货源成交？' : '该货源暂无合作船主，是否确认此货源成交？'
+      confirm(question, () => transaction(id).then(() => done?.(), () => {}))
+    },
+    () => {},
+  )
+}
+
+const deleteAction: OperaAction = { name: '删除货源信息', style: 'grey', id: 'delete', click: removeSource }
+
+export const opera_status_map: Record<number, OperaAction[]> = {
+  1: [
+    { name: '货源下架', style: 'grey', click: takeDown },
+    { name: '刷新货源', style: 'grey', click: refreshOne },
+    { name: '确认成交', style: 'green', click: confirmDeal },
+    { name: '选定船主', style: 'green', isRead: 'reservationUnReadFlag', click: (id) => openShipowners(id) },
+  ],
+  2: [deleteAction, { name: '合作船主', style: 'green', click: (id) => openShipowners(id) }],
+  3: [deleteAction, { name: '上架货源', style: 'green', click: putUp }],
+  4: [deleteAction],
+}
+
+/** The cargo source service, as pages use it. */
+const Api = {
+  list,
+  info,
+  add,
+  delete: del,
+  refresh,
+  refreshAll,
+  updateStatus,
+  isAuthentication,
+  isSelectShipOwner,
+  transaction,
+  reserveList,
+  readReserve,
+  delReserve,
+  sourceReservationInfo,
+  commitCooperationInfo,
+  findShipList,
+  findShipInfo,
+  getPosition,
+  complaint,
+  findAddressCodes,
+  getAMapPoi,
+  confirm,
+  tips,
+  toPath,
+  toBack,
+  tellCall,
+  to_trans_date,
+  format_date,
+  calculation_date,
+  confirmDeal,
+  status_map,
+  opera_status_map,
+}
+
+export default Api

@@ -1,0 +1,212 @@
+import { reactive, shallowRef, markRaw, type ShallowRef } from 'vue'
+import { findRoute, ENTRY_PAGE, type RouteDef } from './routes'
+import { resolveUrl, formatUrl, type Query } from './url'
+
+export type PageEvent = 'load' | 'show' | 'unload' | 'reachBottom' | 'navButton'
+type Handler = (arg?: unknown) => void
+
+export interface PageInstance {
+  id: number
+  route: RouteDef
+  path: string
+  query: Query
+  /** The title the page set for itself, if any. */
+  title: ShallowRef<string | undefined>
+  handlers: Record<PageEvent, Handler[]>
+  ready: boolean
+  pendingShow: boolean
+  alive: boolean
+}
+
+export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack' | 'switchTab'
+
+export interface NavRecord {
+  kind: NavKind
+  /** The resolved target route with its query, or the number of pages for navigateBack. */
+  url: string
+}
+
+export interface FrameState {
+  /** stack[0] is the root: a tab page or a page opened alone. */
+  stack: PageInstance[]
+  /** Tab pages created so far; they stay alive until a relaunch. */
+  tabs: PageInstance[]
+}
+
+export interface Frame {
+  state: FrameState
+  log: NavRecord[]
+  current(): PageInstance | undefined
+  navigateTo(url: string): boolean
+  redirectTo(url: string): boolean
+  reLaunch(url: string): boolean
+  switchTab(url: string): boolean
+  navigateBack(delta?: number): boolean
+  /** Called by the page host once the page component is mounted. */
+  pageReady(page: PageInstance): void
+  fire(page: PageInstance, event: PageEvent, arg?: unknown): void
+  onChange(listener: () => void): () => void
+}
+
+let nextId = 1
+
+function newInstance(route: RouteDef, query: Query): PageInstance {
+  return markRaw({
+    id: nextId++,
+    route,
+    path: route.path,
+    query,
+    title: shallowRef<string | undefined>(undefined),
+    handlers: { load: [], show: [], unload: [], reachBottom: [], navButton: [] },
+    ready: false,
+    pendingShow: false,
+    alive: true,
+  })
+}
+
+export function createFrame(): Frame {
+  const state = reactive({ stack: [], tabs: [] }) as unknown as FrameState
+  const log: NavRecord[] = []
+  const listeners = new Set<() => void>()
+
+  const changed = () => listeners.forEach((l) => l())
+  const current = () => state.stack[state.stack.length - 1]
+
+  function fire(page: PageInstance, event: PageEvent, arg?: unknown) {
+    for (const h of [...page.handlers[event]]) {
+      try {
+        h(arg)
+      } catch (err) {
+        console.error(`page ${page.path} ${event} handler failed`, err)
+      }
+    }
+  }
+
+  function show(page: PageInstance) {
+    if (page.ready) fire(page, 'show')
+    else page.pendingShow = true
+  }
+
+  function unload(page: PageInstance) {
+    if (!page.alive) return
+    page.alive = false
+    if (page.ready) fire(page, 'unload')
+  }
+
+  function resolve(url: string) {
+    const target = resolveUrl(url, current()?.path)
+    const route = findRoute(target.path)
+    if (!route) console.warn(`no route for "${url}"`)
+    return { route, query: target.query }
+  }
+
+  function record(kind: NavKind, url: string) {
+    log.push({ kind, url })
+  }
+
+  function openTab(route: RouteDef) {
+    const old = state.stack.slice().reverse()
+    let tab = state.tabs.find((t) => t.path === route.path)
+    const isNew = !tab
+    if (!tab) {
+      tab = newInstance(route, {})
+      state.tabs.push(tab)
+    }
+    for (const p of old) if (!p.route.isTabBar) unload(p)
+    state.stack = [tab]
+    if (!isNew || tab.ready) show(tab)
+    else tab.pendingShow = true
+  }
+
+  const frame: Frame = {
+    state,
+    log,
+    current,
+    fire,
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    pageReady(page) {
+      if (page.ready || !page.alive) return
+      page.ready = true
+      fire(page, 'load', { ...page.query })
+      if (page.pendingShow || current() === page) {
+        page.pendingShow = false
+        fire(page, 'show')
+      }
+    },
+    navigateTo(url) {
+      const { route, query } = resolve(url)
+      if (!route) return false
+      if (route.isTabBar) return frame.switchTab(url)
+      record('navigateTo', formatUrl({ path: route.path, query }))
+      state.stack.push(newInstance(route, query))
+      changed()
+      return true
+    },
+    redirectTo(url) {
+      const { route, query } = resolve(url)
+      if (!route) return false
+      if (route.isTabBar) return frame.switchTab(url)
+      record('redirectTo', formatUrl({ path: route.path, query }))
+      const top = current()
+      if (top) {
+        if (top.route.isTabBar) state.stack.pop()
+        else unload(state.stack.pop()!)
+      }
+      state.stack.push(newInstance(route, query))
+      changed()
+      return true
+    },
+    reLaunch(url) {
+      const { route, query } = resolve(url)
+      if (!route) return false
+      record('reLaunch', formatUrl({ path: route.path, query }))
+      for (const p of state.stack.slice().reverse()) if (!p.route.isTabBar) unload(p)
+      for (const t of state.tabs) unload(t)
+      state.tabs = []
+      state.stack = []
+      if (route.isTabBar) openTab(route)
+      else state.stack.push(newInstance(route, query))
+      changed()
+      return true
+    },
+    switchTab(url) {
+      const { route } = resolve(url)
+      if (!route) return false
+      if (!route.isTabBar) {
+        console.warn(`switchTab to a page that is not a tab: "${url}"`)
+        return false
+      }
+      record('switchTab', route.path)
+      openTab(route)
+      changed()
+      return true
+    },
+    navigateBack(delta = 1) {
+      const n = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), state.stack.length - 1)
+      record('navigateBack', String(delta))
+      if (n <= 0) return false
+      for (let i = 0; i < n; i++) unload(state.stack.pop()!)
+      show(current()!)
+      changed()
+      return true
+    },
+  }
+  return frame
+}
+
+let active: Frame | undefined
+
+/** The running app's frame. */
+export function useFrame(): Frame {
+  if (!active) active = createFrame()
+  return active
+}
+
+export function setFrame(frame: Frame | undefined) {
+  active = frame
+}
+
+export { ENTRY_PAGE }

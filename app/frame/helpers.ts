@@ -1,0 +1,28 @@
+import { platform } from '@/platform'
+import { useAppStore } from '@/store'
+import { CACHE_KEYS } from '@/store/cache'
+import { reLaunch } from './nav'
+
+const PHONE = /^1[3456789]\d{9}$/
+
+/** A mainland mobile number; otherwise says "手机号不合法" and answers false. */
+export function isphone(text: string): boolean {
+  if (PHONE.test(String(text ?? ''))) return true
+  showToastNone('手机号不合法')
+  return false
+}
+
+export function showToastNone(text: string) {
+  platform.toast.show({ title: text, icon: 'none', duration: 2000 })
+}
+
+export function showerr(text: string) {
+  platform.toast.show({ title: text, icon: 'error', duration: 2000 })
+}
+
+/** Ends the session at once and, 1500 ms later, relaunches on the login page. */
+export function outLogin() {
+  useAppStore().LOGOUT()
+  for (const key of CACHE_KEYS) platform.storage.remove(key)
+  setTimeout(() => reLaunch('/pages/users/login/index'), 1500)
+}

@@ -1,0 +1,7 @@
+export { onLoad, onShow, onUnload, onReachBottom, onNavigationBarButtonTap, usePage } from './page'
+export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack } from './nav'
+export { isphone, showToastNone, showerr, outLogin } from './helpers'
+export { format } from './date'
+export { getApp } from './app'
+export { useFrame } from './frame'
+export type { Query } from './url'

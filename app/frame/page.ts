@@ -1,0 +1,39 @@
+import { inject, type InjectionKey } from 'vue'
+import type { PageInstance, PageEvent } from './frame'
+import type { Query } from './url'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+function usePageInstance(): PageInstance {
+  const page = inject(PAGE_KEY, undefined)
+  if (!page) throw new Error('page hooks can only be used inside a page')
+  return page
+}
+
+function hook<T = void>(event: PageEvent) {
+  return (handler: (arg: T) => void) => {
+    usePageInstance().handlers[event].push(handler as (arg?: unknown) => void)
+  }
+}
+
+/** Runs once with the route's query parameters, decoded. */
+export const onLoad = hook<Query>('load')
+/** Runs each time the page comes to the top: after load, and on return from a page above. */
+export const onShow = hook('show')
+export const onUnload = hook('unload')
+/** Runs once per arrival at the bottom of the page. */
+export const onReachBottom = hook('reachBottom')
+/** The title-bar text button was tapped. */
+export const onNavigationBarButtonTap = hook('navButton')
+
+/** The current page's own record: its route, query and title. */
+export function usePage() {
+  const page = usePageInstance()
+  return {
+    path: page.path,
+    query: page.query,
+    setTitle(title: string) {
+      page.title.value = title
+    },
+  }
+}

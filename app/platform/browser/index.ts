@@ -1,0 +1,169 @@
+import gcoord from 'gcoord'
+import { md5 } from '@noble/hashes/legacy.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import type { Platform } from '../types'
+import { toast, loading, modal, previewImages } from './ui'
+import { chooseImages, upload } from './files'
+import { request } from './http'
+import { layer } from './layer'
+import { config } from '@/config'
+import { defineAsyncComponent } from 'vue'
+import WebView from './WebView.vue'
+
+// Leaflet is large; only the map pages load it.
+const MapView = defineAsyncComponent(() => import('./MapView.vue'))
+
+const DEVICE_KEY = 'qv_device_id'
+
+function deviceId(): string {
+  let id = localStorage.getItem(DEVICE_KEY)
+  if (!id) {
+    id = crypto.randomUUID ? crypto.randomUUID() : Math.random().toString(36).slice(2) + Date.now().toString(36)
+    localStorage.setItem(DEVICE_KEY, id)
+  }
+  return id
+}
+
+function overlay(kind: 'video' | 'document' | 'cashier', url: string, title?: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    layer.overlay?.close()
+    layer.overlay = {
+      kind,
+      url,
+      title,
+      close(result?: unknown) {
+        if (layer.overlay?.url === url) layer.overlay = null
+        resolve(result)
+      },
+    }
+  })
+}
+
+const clipboard: Platform['clipboard'] = {
+    async set(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+      } catch {
+        const ta = document.createElement('textarea')
+        ta.value = text
+        document.body.appendChild(ta)
+        ta.select()
+        document.execCommand('copy')
+        ta.remove()
+      }
+    },
+  }
+
+export function createBrowserPlatform(): Platform {
+  return {
+    toast,
+    loading,
+    modal,
+    picker: {
+      date: (o) => new Promise((resolve) => (layer.picker = { kind: 'date', ...o, resolve })),
+      single: (o) =>
+        new Promise((resolve) => {
+          layer.picker = {
+            kind: 'columns',
+            columns: [o.columns],
+            value: [o.value ?? 0],
+            title: o.title,
+            resolve: (v) => resolve(v ? v[0] : null),
+          }
+        }),
+      multi: (o) =>
+        new Promise((resolve) => {
+          layer.picker = { kind: 'columns', columns: o.columns, value: o.value ?? o.columns.map(() => 0), title: o.title, onColumnChange: o.onColumnChange, resolve }
+        }),
+    },
+    image: {
+      choose: chooseImages,
+      preview: ({ urls, current }) => previewImages(urls, current ?? 0),
+    },
+    video: {
+      play: (url) => void overlay('video', url),
+    },
+    http: { request, upload },
+    storage: {
+      get: (k) => localStorage.getItem(k),
+      set: (k, v) => localStorage.setItem(k, v),
+      remove: (k) => localStorage.removeItem(k),
+    },
+    device: {
+      id: deviceId,
+      info: () => ({ deviceId: deviceId(), platform: navigator.platform || 'web', screenWidth: screen.width, screenHeight: screen.height }),
+    },
+    phone: {
+      call(phoneNumber) {
+        const a = document.createElement('a')
+        a.href = 'tel:' + encodeURIComponent(phoneNumber)
+        a.click()
+      },
+    },
+    location: {
+      get: () =>
+        new Promise((resolve, reject) => {
+          if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail unsupported' })
+          navigator.geolocation.getCurrentPosition(
+            (pos) => {
+              const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+              resolve({ longitude, latitude })
+            },
+            (err) => reject({ errMsg: 'getLocation:fail ' + err.message }),
+            { enableHighAccuracy: true, timeout: 15000 },
+          )
+        }),
+    },
+    clipboard,
+    map: {
+      view: MapView,
+      async reverseGeocode({ longitude, latitude }) {
+        const url = `${config.amapHost}/v3/geocode/regeo?key=${encodeURIComponent(config.amapKey)}&location=${longitude},${latitude}`
+        const res = await request({ url, method: 'GET', header: {} })
+        const body = res.data as { status?: string; regeocode?: { formatted_address?: string; addressComponent?: Record<string, unknown> } }
+        if (body?.status !== '1' || !body.regeocode) throw { errMsg: 'reverseGeocode:fail' }
+        const c = body.regeocode.addressComponent ?? {}
+        const text = (v: unknown) => (typeof v === 'string' ? v : undefined)
+        return { address: body.regeocode.formatted_address ?? '', province: text(c.province), city: text(c.city), district: text(c.district) }
+      },
+    },
+    file: {
+      async download(url) {
+        const res = await fetch(url).catch(() => null)
+        if (!res || !res.ok) throw { errMsg: 'downloadFile:fail' }
+        return { tempFilePath: URL.createObjectURL(await res.blob()) }
+      },
+      async openDocument(path) {
+        await overlay('document', path)
+      },
+    },
+    webview: { view: WebView },
+    payment: {
+      async request({ provider, orderInfo }) {
+        const order = orderInfo as { cashierUrl?: string; orderNo?: string } | null
+        if (!order?.cashierUrl) throw { errMsg: 'requestPayment:fail no order' }
+        const result = await overlay('cashier', order.cashierUrl, provider === 'wxpay' ? '微信支付' : '支付宝')
+        if (result !== 'success') throw { errMsg: 'requestPayment:fail cancel' }
+      },
+    },
+    share: {
+      async share(o) {
+        const data = { title: o.title, text: o.summary, url: o.href }
+        if (navigator.share) {
+          try {
+            await navigator.share(data)
+            return 'shared'
+          } catch (err) {
+            if ((err as Error)?.name === 'AbortError') throw { errMsg: 'share:fail cancel' }
+          }
+        }
+        await clipboard.set(o.href)
+        toast.show({ title: '链接已复制，可粘贴到微信发送', icon: 'none', duration: 2000 })
+        return 'copied'
+      },
+    },
+    crypto: {
+      md5: (text) => bytesToHex(md5(utf8ToBytes(text))),
+    },
+  }
+}

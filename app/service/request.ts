@@ -1,0 +1,90 @@
+import { platform } from '@/platform'
+import { useAppStore } from '@/store'
+import { Tips } from '@/utils/tips'
+import { HTTP_REQUEST_URL, HEADER, HEADERPARAMS, TOKENNAME, TIMEOUT } from './config'
+
+/** The reply envelope of every server operation. */
+export interface Envelope<T = unknown> {
+  code: number | string
+  message?: string
+  msg?: string
+  data: T
+}
+
+export interface RequestOptions {
+  /** The request may go out without a login. */
+  noAuth?: boolean
+  /** Every reply counts as success, whatever its code. */
+  noVerify?: boolean
+}
+
+const SESSION_CODES = new Set([700, 701, 702, 703])
+
+function isEnvelope(body: unknown): body is Envelope {
+  return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
+}
+
+// Settles neither way: the caller's continuation must not run after the session ended.
+const never = <T>() => new Promise<T>(() => {})
+
+function baseRequest<T>(path: string, method: string, data: unknown, options: RequestOptions, form: unknown): Promise<Envelope<T>> {
+  const store = useAppStore()
+  const header = { ...(form !== undefined ? HEADERPARAMS : HEADER) }
+  if (!options.noAuth && !store.token && !store.checkLogin()) {
+    store.toLogin()
+    return Promise.reject({ msg: '未登录' })
+  }
+  if (store.token) header[TOKENNAME] = 'Bearer ' + store.token
+  const url = HTTP_REQUEST_URL + '/' + path.replace(/^\/+/, '')
+  return platform.http.request({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then(
+    (res) => {
+      const body = res.data
+      if (options.noVerify) return body as Envelope<T>
+      if (!isEnvelope(body)) return Promise.reject('系统错误')
+      const code = Number(body.code)
+      if (code === 0) return body as Envelope<T>
+      if (SESSION_CODES.has(code)) {
+        Tips({ title: body.message || '系统错误' }, () => store.toLogin())
+        return never<Envelope<T>>()
+      }
+      if (code === 410) return Promise.reject(body)
+      return Promise.reject(body.message || '系统错误')
+    },
+    () => Promise.reject('请求失败'),
+  )
+}
+
+type Verb = <T = any>(path: string, data?: unknown, options?: RequestOptions, form?: unknown) => Promise<Envelope<T>>
+
+function verb(method: string): Verb {
+  return (path, data, options, form) => baseRequest(path, method, data, options ?? {}, form)
+}
+
+/** The main request function: one entry per HTTP verb. */
+const request = {
+  get: verb('GET'),
+  post: verb('POST'),
+  put: verb('PUT'),
+  delete: verb('DELETE'),
+  options: verb('OPTIONS'),
+  head: verb('HEAD'),
+  trace: verb('TRACE'),
+  connect: verb('CONNECT'),
+}
+
+export default request
+
+const OK_CODES = new Set<unknown>([200, '200', 'code.ok', 0, '0'])
+
+/** The older request function: full URL, no login gate; fails with the whole reply. */
+export function req<T = any>(url: string, data?: unknown, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
+  const store = useAppStore()
+  const header: Record<string, string> = {}
+  if (method === 'POST') header['content-type'] = 'application/json'
+  if (store.token) header[TOKENNAME] = 'Bearer ' + store.token
+  return platform.http.request({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then((res) => {
+    const body = res.data
+    if (isEnvelope(body) && OK_CODES.has(body.code)) return body as Envelope<T>
+    return Promise.reject(body)
+  })
+}

@@ -1,0 +1,125 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { vi } from 'vitest'
+import FrameView from '@/frame/FrameView.vue'
+import { useFrame, type PageInstance } from '@/frame/frame'
+import { loadPage } from '@/frame/pages'
+import { formatUrl, type Query } from '@/frame/url'
+import { useAppStore, type UserRecord } from '@/store'
+import { harness } from './harness'
+
+/** Lets every pending promise chain run (fake server replies, page loads). */
+export async function flush(rounds = 30) {
+  for (let i = 0; i < rounds; i++) {
+    await Promise.resolve()
+    await nextTick()
+  }
+}
+
+/** Moves fake timers on, then lets what they started run. */
+export async function advance(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flush()
+}
+
+export interface MountOptions {
+  /** Log in with this user record (and a token) before the page loads. */
+  user?: UserRecord | true
+  /** Route paths of pages to place below the page (stubs unless listed in `real`). */
+  below?: string[]
+  /** Further routes whose real page component loads when opened; others render as stubs. */
+  real?: string[]
+}
+
+const Stub = defineComponent({ name: 'StubPage', setup: () => () => h('div', { class: 'stub-page' }) })
+
+export interface MountedPage {
+  wrapper: VueWrapper
+  frame: ReturnType<typeof useFrame>
+  page: PageInstance
+  /** The top page's root element. */
+  top(): HTMLElement
+  text(): string
+  /** An element of the top page. */
+  el<T extends HTMLElement = HTMLElement>(selector: string): T | null
+  all<T extends HTMLElement = HTMLElement>(selector: string): T[]
+  /** Clicks the first element of the top page whose own text is exactly `text` (or contains it). */
+  tap(text: string | RegExp): Promise<void>
+  /** Types into an input or textarea of the top page. */
+  type(selector: string, value: string): Promise<void>
+  show(): Promise<void>
+  reachBottom(): Promise<void>
+  navButton(): Promise<void>
+  /** Navigations since the page was mounted, as "kind url". */
+  navigations(): string[]
+}
+
+function findByText(root: HTMLElement, text: string | RegExp): HTMLElement | undefined {
+  const all = Array.from(root.querySelectorAll<HTMLElement>('*'))
+  const match = (t: string) => (typeof text === 'string' ? t.trim() === text : text.test(t))
+  // The innermost element whose whole text matches.
+  return all.reverse().find((e) => match(e.textContent ?? ''))
+}
+
+/** Mounts the frame with one route on top, as a user would reach it, with its page events. */
+export async function mountPage(path: string, query: Query = {}, opts: MountOptions = {}): Promise<MountedPage> {
+  const store = useAppStore(harness.pinia)
+  if (opts.user) {
+    store.LOGIN({ token: 'test-token' })
+    store.SETUID(typeof opts.user === 'object' ? (opts.user.id as number) ?? 1 : 1)
+    store.UPDATE_USERINFO(typeof opts.user === 'object' ? opts.user : { id: 1, phone: '13800000000' })
+  }
+  const real = new Map<string, Component | undefined>()
+  for (const p of [path, ...(opts.real ?? [])]) real.set(p, await loadPage(p))
+  const loader = async (p: string) => (real.has(p) ? real.get(p) : Stub)
+
+  const frame = useFrame()
+  const wrapper = mount(FrameView, { props: { frame, loader }, attachTo: document.body, global: { plugins: [harness.pinia] } })
+  const below = opts.below ?? []
+  if (below.length) {
+    frame.reLaunch('/' + below[0])
+    for (const b of below.slice(1)) frame.navigateTo('/' + b)
+    frame.navigateTo('/' + formatUrl({ path, query }))
+  } else frame.reLaunch('/' + formatUrl({ path, query }))
+  await flush()
+  const page = frame.current()!
+  frame.log.length = 0
+
+  const top = () => wrapper.element.querySelector<HTMLElement>('.qv-page--active') ?? (wrapper.element as HTMLElement)
+  const mounted: MountedPage = {
+    wrapper,
+    frame,
+    page,
+    top,
+    text: () => top().textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    el: (selector) => top().querySelector(selector),
+    all: (selector) => Array.from(top().querySelectorAll(selector)),
+    async tap(text) {
+      const target = findByText(top(), text)
+      if (!target) throw new Error(`nothing shows "${text}" on ${frame.current()?.path}: ${mounted.text()}`)
+      target.click()
+      await flush()
+    },
+    async type(selector, value) {
+      const input = top().querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)
+      if (!input) throw new Error(`no ${selector} on ${frame.current()?.path}`)
+      input.value = value
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      await flush()
+    },
+    async show() {
+      frame.fire(frame.current()!, 'show')
+      await flush()
+    },
+    async reachBottom() {
+      frame.fire(frame.current()!, 'reachBottom')
+      await flush()
+    },
+    async navButton() {
+      frame.fire(frame.current()!, 'navButton')
+      await flush()
+    },
+    navigations: () => frame.log.map((r) => `${r.kind} ${r.url}`),
+  }
+  return mounted
+}

@@ -1,0 +1,28 @@
+import { beforeEach, afterEach, vi } from 'vitest'
+import { setActivePinia, createPinia } from 'pinia'
+import { config as vtuConfig } from '@vue/test-utils'
+import { setPlatform } from '@/platform'
+import { TestPlatform } from '@/platform/testing'
+import { setFrame } from '@/frame/frame'
+import { resetApp } from '@/frame/app'
+import { bus } from '@/components/bus'
+import { harness } from './harness'
+
+// Vant's teleports need their targets in the test document.
+vtuConfig.global.stubs = { teleport: true }
+
+beforeEach(() => {
+  const fake = new TestPlatform()
+  harness.fake = fake
+  setPlatform(fake)
+  harness.pinia = createPinia()
+  setActivePinia(harness.pinia)
+  setFrame(undefined)
+  resetApp()
+  bus.all.clear()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
