@@ -15,6 +15,8 @@ import core from './core/module.ts'
 import accounts from './modules/accounts.ts'
 import appset from './modules/appset.ts'
 import certification from './modules/certification.ts'
+import regions from './modules/regions.ts'
+import ships from './modules/ships.ts'
 
 export type { SandboxOptions } from './core/types.ts'
 
@@ -24,6 +26,8 @@ const modules: SandboxModule[] = [
   accounts,
   appset,
   certification,
+  regions,
+  ships,
 ]
 
 export const DEFAULT_AMAP_KEY = '5d9a1c7e3b2f4a6c8e0d1f3a5b7c9e2d'
