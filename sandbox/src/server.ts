@@ -17,6 +17,9 @@ import appset from './modules/appset.ts'
 import certification from './modules/certification.ts'
 import regions from './modules/regions.ts'
 import ships from './modules/ships.ts'
+import messages from './modules/messages.ts'
+import waybills from './modules/waybills.ts'
+import wallet from './modules/wallet.ts'
 
 export type { SandboxOptions } from './core/types.ts'
 
@@ -28,6 +31,8 @@ const modules: SandboxModule[] = [
   certification,
   regions,
   ships,
+  waybills,
+  wallet,
 ]
 
 export const DEFAULT_AMAP_KEY = '5d9a1c7e3b2f4a6c8e0d1f3a5b7c9e2d'
