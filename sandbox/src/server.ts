@@ -31,6 +31,7 @@ const modules: SandboxModule[] = [
   certification,
   regions,
   ships,
+  messages,
   waybills,
   wallet,
 ]
