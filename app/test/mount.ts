@@ -29,6 +29,8 @@ export interface MountOptions {
   below?: string[]
   /** Further routes whose real page component loads when opened; others render as stubs. */
   real?: string[]
+  /** Use this component as the page instead of the route's own file. */
+  component?: Component
 }
 
 const Stub = defineComponent({ name: 'StubPage', setup: () => () => h('div', { class: 'stub-page' }) })
@@ -71,6 +73,7 @@ export async function mountPage(path: string, query: Query = {}, opts: MountOpti
   }
   const real = new Map<string, Component | undefined>()
   for (const p of [path, ...(opts.real ?? [])]) real.set(p, await loadPage(p))
+  if (opts.component) real.set(path, opts.component)
   const loader = async (p: string) => (real.has(p) ? real.get(p) : Stub)
 
   const frame = useFrame()
@@ -85,15 +88,16 @@ export async function mountPage(path: string, query: Query = {}, opts: MountOpti
   const page = frame.current()!
   frame.log.length = 0
 
-  const top = () => wrapper.element.querySelector<HTMLElement>('.qv-page--active') ?? (wrapper.element as HTMLElement)
+  const root = wrapper.element as HTMLElement
+  const top = (): HTMLElement => root.querySelector('.qv-page--active') ?? root
   const mounted: MountedPage = {
     wrapper,
     frame,
     page,
     top,
     text: () => top().textContent?.replace(/\s+/g, ' ').trim() ?? '',
-    el: (selector) => top().querySelector(selector),
-    all: (selector) => Array.from(top().querySelectorAll(selector)),
+    el: <T extends HTMLElement>(selector: string) => top().querySelector(selector) as T | null,
+    all: <T extends HTMLElement>(selector: string) => Array.from(top().querySelectorAll(selector)) as T[],
     async tap(text) {
       const target = findByText(top(), text)
       if (!target) throw new Error(`nothing shows "${text}" on ${frame.current()?.path}: ${mounted.text()}`)
@@ -101,7 +105,7 @@ export async function mountPage(path: string, query: Query = {}, opts: MountOpti
       await flush()
     },
     async type(selector, value) {
-      const input = top().querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)
+      const input = top().querySelector(selector) as HTMLInputElement | HTMLTextAreaElement | null
       if (!input) throw new Error(`no ${selector} on ${frame.current()?.path}`)
       input.value = value
       input.dispatchEvent(new Event('input', { bubbles: true }))

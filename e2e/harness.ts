@@ -1,0 +1,175 @@
+import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../sandbox/src/server.ts'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const DIST = resolve(ROOT, 'dist')
+export const OUT = resolve(ROOT, 'e2e/out')
+
+/** The browser: CHROMIUM_PATH, else chromium (or chromium-browser, google-chrome) on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path) return path
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+}
+
+export interface Control {
+  /** The last SMS code sent to the phone. */
+  sms(phone: string): Promise<string>
+  reserve(sourceId: number): Promise<unknown>
+  waybill(waybillId: number, step: 'sign' | 'load' | 'unload'): Promise<unknown>
+  review(body: { phone: string; what: 'certification' | 'withdrawal' | 'invoice'; result: string; reason?: string }): Promise<unknown>
+  reset(): Promise<unknown>
+}
+
+export interface Product {
+  url: string
+  app: FastifyInstance
+  control: Control
+  /** Calls an API operation as the client does; answers the reply envelope. */
+  api(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, token?: string): Promise<{ code: number; message: string; data: any }>
+  /** Logs a phone in through the API (asks for a code, reads it, logs in): the session token. */
+  login(phone: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** Starts the sandbox with an in-memory database, serving the built client, on a free port. */
+export async function startProduct(opts: { simulate?: boolean } = {}): Promise<Product> {
+  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('Build the client first: npx vite build')
+  const app = await buildServer({ dbPath: ':memory:', staticDir: DIST, simulate: !!opts.simulate })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const url = `http://127.0.0.1:${port}`
+
+  async function control(method: 'GET' | 'POST', path: string, body?: unknown) {
+    const res = await fetch(url + path, {
+      method,
+      headers: body ? { 'content-type': 'application/json' } : {},
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    const json = await res.json()
+    if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${JSON.stringify(json)}`)
+    return json
+  }
+
+  const product: Product = {
+    url,
+    app,
+    control: {
+      sms: async (phone) => (await control('GET', `/sandbox/sms?phone=${phone}`)).code,
+      reserve: (sourceId) => control('POST', '/sandbox/reserve', { sourceId }),
+      waybill: (waybillId, step) => control('POST', '/sandbox/waybill', { waybillId, step }),
+      review: (body) => control('POST', '/sandbox/review', body),
+      reset: () => control('POST', '/sandbox/reset', {}),
+    },
+    async api(method, path, data = {}, token) {
+      const headers: Record<string, string> = {}
+      if (token) headers.Authorization = 'Bearer ' + token
+      let target = `${url}/rest/${path.replace(/^\//, '')}`
+      let body: string | undefined
+      if (method === 'GET') {
+        const qs = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
+        if (qs) target += (target.includes('?') ? '&' : '?') + qs
+      } else {
+        headers['content-type'] = 'application/json'
+        body = JSON.stringify(data)
+      }
+      const res = await fetch(target, { method, headers, body })
+      return res.json()
+    },
+    async login(phone) {
+      await product.api('POST', 'login/sendCaptcha', { phone, captchaType: 'LOGIN_OR_REGISTERED', userType: 1 })
+      const captcha = await product.control.sms(phone)
+      const res = await product.api('POST', 'login/phoneLoginRegister', { phone, captcha, deviceId: 'e2e', userType: 1 })
+      if (res.code !== 0) throw new Error('login failed: ' + res.message)
+      return res.data.token
+    },
+    close: () => app.close(),
+  }
+  return product
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** The page on top of the frame's stack. */
+  top(): Locator
+  /** The title bar's text. */
+  title(): Locator
+  /** Opens a route ("pages/…?query") as a deep link. */
+  open(route?: string): Promise<void>
+  /** Starts the app with this session already kept on the device (as after a login). */
+  useSession(token: string): Promise<void>
+  screenshot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+const isRoot = process.getuid?.() === 0
+
+/** A 390 × 844 phone in headless Chromium, pointed at the product. */
+export async function openPhone(product: Product): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // Chromium's own sandbox needs a non-root user; as root it cannot start with it.
+    chromiumSandbox: !isRoot,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('[browser error]', err.message))
+  const phone: Phone = {
+    browser,
+    context,
+    page,
+    top: () => page.locator('.qv-page--active'),
+    title: () => page.locator('.qv-titlebar__title'),
+    async open(route = '') {
+      await page.goto(`${product.url}/${route ? '#/' + route : ''}`)
+      await page.locator('#splash').waitFor({ state: 'detached' })
+    },
+    async useSession(token) {
+      const res = await product.api('POST', 'cargo/getUserInfo', {}, token)
+      const kept = { token, uid: String(res.data?.id ?? ''), user: JSON.stringify(res.data ?? {}), expires: String(Date.now() + 7 * 24 * 3600 * 1000) }
+      await context.addInitScript((k) => {
+        if (sessionStorage.getItem('qv-e2e-session')) return
+        sessionStorage.setItem('qv-e2e-session', '1')
+        localStorage.setItem('LOGIN_STATUS', k.token)
+        localStorage.setItem('EXPIRES_TIME', k.expires)
+        localStorage.setItem('USER_INFO', k.user)
+        localStorage.setItem('STATE_R_KEY', k.uid)
+      }, kept)
+    },
+    async screenshot(name) {
+      mkdirSync(OUT, { recursive: true })
+      const path = resolve(OUT, `${name}.png`)
+      await page.screenshot({ path })
+      return path
+    },
+    async close() {
+      await context.close()
+      await browser.close()
+    },
+  }
+  return phone
+}
