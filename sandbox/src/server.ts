@@ -18,8 +18,10 @@ import certification from './modules/certification.ts'
 import regions from './modules/regions.ts'
 import ships from './modules/ships.ts'
 import messages from './modules/messages.ts'
+import cargo from './modules/cargo.ts'
 import waybills from './modules/waybills.ts'
 import wallet from './modules/wallet.ts'
+import invoice from './modules/invoice.ts'
 
 export type { SandboxOptions } from './core/types.ts'
 
@@ -32,8 +34,10 @@ const modules: SandboxModule[] = [
   regions,
   ships,
   messages,
+  cargo,
   waybills,
   wallet,
+  invoice,
 ]
 
 export const DEFAULT_AMAP_KEY = '5d9a1c7e3b2f4a6c8e0d1f3a5b7c9e2d'
