@@ -1,0 +1,51 @@
+import { ref, shallowRef, type Ref } from 'vue'
+
+export type PagingState = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PagingOptions {
+  /** Rows a full page holds; a shorter page ends paging when `stopOnShort` is set. */
+  size: number
+  /** Stop asking after a short page (lists that have an end check). */
+  stopOnShort?: boolean
+}
+
+/**
+ * A paged list: `reload` asks for page 1 and replaces the rows, `next` appends the following
+ * page. A reload supersedes loads still under way: their replies are dropped, so rows never
+ * arrive twice. Failures leave the rows as they were.
+ */
+export function usePaging<T>(fetchPage: (current: number) => Promise<T[]>, opts: PagingOptions) {
+  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const current = ref(1)
+  const state = ref<PagingState>('idle')
+  let generation = 0
+
+  async function load(n: number) {
+    current.value = n
+    if (n <= 1) {
+      generation++
+      list.value = []
+    }
+    const mine = generation
+    state.value = 'loading'
+    try {
+      const rows = await fetchPage(n)
+      if (mine !== generation) return
+      const page = Array.isArray(rows) ? rows : []
+      list.value = n <= 1 ? page : [...list.value, ...page]
+      state.value = opts.stopOnShort && page.length < opts.size ? 'done' : 'idle'
+    } catch {
+      if (mine === generation) state.value = 'error'
+    }
+  }
+
+  return {
+    list,
+    current,
+    state,
+    reload: () => load(1),
+    /** The next page; after a short page of a list with an end check, nothing. */
+    next: () => (state.value === 'done' ? Promise.resolve() : load(current.value + 1)),
+    load,
+  }
+}
