@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeApp, login, call, control, type Env } from './helpers.ts'
+import { createWaybillFromCooperation } from '../src/modules/waybills.ts'
+import { CONTRACT_BLANKS } from '../src/modules/waybills/contract.ts'
+import { ApiError } from '../src/core/envelope.ts'
+
+let env: Env
+let token: string
+
+beforeEach(async () => {
+  env = await makeApp()
+  token = await login(env)
+})
+afterEach(async () => {
+  await env.app.close()
+})
+
+const post = (path: string, data: Record<string, unknown> = {}, t = token) => call(env.app, 'POST', path, data, t)
+const get = (path: string, data: Record<string, unknown> = {}, t = token) => call(env.app, 'GET', path, data, t)
+
+async function waybillIn(status: number): Promise<any> {
+  const r = await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: String(status) })
+  expect(r.data.records.length).toBeGreaterThan(0)
+  return r.data.records[0]
+}
+
+function filledContract(over: Record<string, string> = {}): Record<string, string> {
+  const p: Record<string, string> = {}
+  for (const f of CONTRACT_BLANKS) p[f.key] = f.limit >= 4 ? '测试' : '1'
+  p.yi_date_month = ' '
+  p.yi_date_day = ' '
+  return { ...p, ...over }
+}
+
+/** Submits the signing page's form the way the sandboxed iframe does. */
+async function signOnPage(shortUrl: string) {
+  const token = new URL(shortUrl, 'http://x').searchParams.get('token')!
+  return env.app.inject({ method: 'POST', url: '/sandbox-pages/sign', payload: `token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+}
+
+describe('waybill list and detail', () => {
+  it('should page the owner waybills with the fields the cards read when no status is chosen', async () => {
+    const r = await post('/cargo/findWaybillPage', { current: 1, size: 20 })
+    expect(r.code).toBe(0)
+    expect(r.data).toMatchObject({ current: 1, size: 20 })
+    const statuses = new Set(r.data.records.map((w: any) => w.waybillStatus))
+    expect([...statuses].sort()).toEqual([1, 2, 3, 4, 5, 6])
+    const row = r.data.records[0]
+    for (const key of ['id', 'waybillNo', 'waybillStatus', 'originName', 'destinationName', 'goodsName', 'goodsVolume', 'departureTime', 'shipownerName', 'shipName', 'shipownerPhone', 'transportCost', 'contractUrl', 'contractFlowId', 'cargoSigned']) {
+      expect(row).toHaveProperty(key)
+    }
+    expect(typeof row.transportCost).toBe('number')
+  })
+
+  it('should filter by the status sent as text and end paging with an empty page', async () => {
+    const two = await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '2' })
+    expect(two.data.records.every((w: any) => w.waybillStatus === 2)).toBe(true)
+    const past = await post('/cargo/findWaybillPage', { current: 2, size: 20 })
+    expect(past.data.records).toEqual([])
+  })
+
+  it('should answer the detail with route, consignee, ship particulars and the paid freight', async () => {
+    const w = await waybillIn(4)
+    const d = await post('/cargo/findWaybillDetail', { waybillId: w.id })
+    expect(d.code).toBe(0)
+    expect(d.data).toMatchObject({ waybillStatus: 4, waybillNo: w.waybillNo, originAddress: expect.any(String), consigneePhone: expect.stringMatching(/^1\d{10}$/) })
+    expect(d.data.payedAmount).toBeGreaterThan(0)
+    expect(d.data.payedAmount).toBeLessThan(d.data.transportCost)
+    for (const key of ['shipTonnage', 'cockpitLocation', 'cabinEquipment', 'waterGauge', 'shipHomePort', 'deep', 'hatchSizeLong', 'hatchSizeWide', 'shipSizeLong', 'shipSizeWide', 'fullLoadDraft', 'havaSurveillanceVideo']) {
+      expect(d.data.ship).toHaveProperty(key)
+    }
+  })
+
+  it('should show who cancelled a seeded cancelled waybill', async () => {
+    const r = await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '6' })
+    const details = await Promise.all(r.data.records.map((w: any) => post('/cargo/findWaybillDetail', { waybillId: w.id })))
+    expect(details.map((d) => d.data.cancelType).sort()).toEqual([1, 2])
+    expect(details.every((d) => d.data.cancelTime)).toBe(true)
+  })
+
+  it('should treat another owner waybill as not found when a second owner asks', async () => {
+    const w = await waybillIn(4)
+    const other = await login(env, '13700001234')
+    const list = await post('/cargo/findWaybillPage', { current: 1, size: 20 }, other)
+    expect(list.data.records).toEqual([])
+    const calls: [string, Record<string, unknown>][] = [
+      ['/cargo/findWaybillDetail', { waybillId: w.id }],
+      ['/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 1 }],
+      ['/cargo/updateWaybillStatus', { waybillId: w.id, operationStatus: 5 }],
+      ['/cargo/cancelWaybill', { waybillId: w.id }],
+      ['/cargo/complaint/waybillComplaint', { waybillId: w.id, context: '这是一条足够长的投诉内容文字' }],
+      ['/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 }],
+    ]
+    for (const [path, data] of calls) {
+      const r = await post(path, data, other)
+      expect([path, r.code, r.message]).toEqual([path, 404, '运单不存在'])
+    }
+    expect((await post('/cargo/findWaybillDetail', { waybillId: w.id })).data.waybillStatus).toBe(4)
+  })
+
+  it('should ask for a login when no token is sent', async () => {
+    const r = await call(env.app, 'POST', '/cargo/findWaybillPage', { current: 1, size: 20 })
+    expect(r.code).toBe(701)
+  })
+})
+
+describe('waybill creation and carrier selection', () => {
+  async function carrier() {
+    const owner = await get('/cargo/findShipowner/13912340001')
+    const dates = await post('/cargo/findShipDates', { current: 1, size: 20, shipownerId: owner.data.shipownerId })
+    return { owner: owner.data, date: dates.data.records[0] }
+  }
+
+  function form(c: { owner: any; date: any }, over: Record<string, unknown> = {}) {
+    return {
+      originId: 420102, originAddress: '阳逻港二期', destinationId: 320115, destinationAddress: '龙潭港三号泊位',
+      goodsName: '玉米', goodsVolume: '1500吨', departureTime: '2025-05-21', transportCost: '12.34',
+      carrierUserId: c.owner.shipownerId, shipId: c.date.shipId, consigneeName: '南京粮库', consigneePhone: '13912345678',
+      ...over,
+    }
+  }
+
+  it('should find a shipowner by phone and list the ship dates with the ship', async () => {
+    const { owner, date } = await carrier()
+    expect(owner).toMatchObject({ shipownerName: '王永福', shipownerPhone: '13912340001', auth: true })
+    expect(owner).toHaveProperty('shipownerAvatar')
+    expect(date).toMatchObject({ id: expect.any(Number), shipId: expect.any(Number), emptyLoadDate: expect.any(String), emptyShipPortFullName: expect.any(String) })
+    expect(date.ship).toMatchObject({ shipName: expect.any(String), shipTonnage: expect.any(Number) })
+    expect(date).toHaveProperty('emptyLoadDays')
+    expect(date).toHaveProperty('destinationPortFullNames')
+  })
+
+  it('should answer no shipowner for an unknown number and refuse a malformed one', async () => {
+    expect(await get('/cargo/findShipowner/13800000000')).toMatchObject({ code: 0, data: null })
+    expect(await get('/cargo/findShipowner/1391234')).toMatchObject({ code: 400, message: '请输入正确的手机号' })
+  })
+
+  it('should create a waybill awaiting signing with names taken from the regions', async () => {
+    const c = await carrier()
+    const r = await post('/cargo/createWaybill', form(c))
+    expect(r.code).toBe(0)
+    const w = (await post('/cargo/findWaybillDetail', { waybillId: r.data.id })).data
+    expect(w).toMatchObject({
+      waybillStatus: 1, originName: '武汉市-江岸区', destinationName: '南京市-江宁区', transportCost: 12.34, achieveTime: '',
+      shipownerName: '王永福', contractFlowId: '', cargoSigned: false, payedAmount: 0,
+    })
+    expect(w.waybillNo).toMatch(/^YD\d{12}$/)
+  })
+
+  it.each([
+    ['a leading zero in the cost', { transportCost: '01' }, '请输入正确的运费金额'],
+    ['three decimals in the cost', { transportCost: '12.345' }, '请输入正确的运费金额'],
+    ['a consignee number starting 12', { consigneePhone: '12912345678' }, '请输入正确的收货人手机号码'],
+    ['arrival before departure', { achieveTime: '2025-05-20' }, '到达时间不能早于起运时间'],
+    ['a province instead of a district', { originId: 420000 }, '请选择始发地所在的区县'],
+    ['no goods name', { goodsName: '' }, '请填写货物名称'],
+    ['an unknown carrier', { carrierUserId: 99999 }, '承运人不存在'],
+    ['remarks over 100 characters', { remarks: '备'.repeat(101) }, '备注不能超过100个字'],
+  ])('should refuse the waybill when it has %s', async (_what, over, message) => {
+    const r = await post('/cargo/createWaybill', form(await carrier(), over))
+    expect(r).toMatchObject({ code: 400, message })
+  })
+
+  it('should refuse a ship that belongs to another shipowner', async () => {
+    const c = await carrier()
+    const other = await get('/cargo/findShipowner/13912340002')
+    const dates = await post('/cargo/findShipDates', { current: 1, size: 20, shipownerId: other.data.shipownerId })
+    const r = await post('/cargo/createWaybill', form(c, { shipId: dates.data.records[0].shipId }))
+    expect(r).toMatchObject({ code: 400, message: '所选船舶不属于该承运人' })
+  })
+
+  it('should create the waybill of a committed cooperation and refuse a bad record', async () => {
+    const { db } = env.app.sandbox
+    const owner = db.prepare("SELECT id FROM users WHERE phone = '13912340003'").get() as { id: number }
+    const ship = db.prepare('SELECT id FROM ships WHERE userId = ?').get(owner.id) as { id: number }
+    const record = {
+      id: 7, originId: 320582, originName: '苏州市-张家港市', originAddress: '二号码头', destinationId: 330206, destinationName: '宁波市-北仑区',
+      destinationAddress: '北仑港区', goodsName: '大豆', goodsVolume: '2000吨', departureTime: '2025-05-22', achieveTime: '2025-05-28',
+      transportCost: '56000', consigneeName: '宁波丰谷粮油', consigneePhone: '13858277016', remarks: '', cargoUserId: 1,
+      shipownerId: owner.id, shipId: ship.id, sourceReservationRecordId: 3,
+    }
+    const made = createWaybillFromCooperation(db, 1, record)
+    const w = (await post('/cargo/findWaybillDetail', { waybillId: made.id })).data
+    expect(w).toMatchObject({ waybillStatus: 1, waybillNo: made.waybillNo, sourceId: 7, transportCost: 56000, shipownerName: '陈海生' })
+    expect(() => createWaybillFromCooperation(db, 1, { ...record, goodsVolume: '1'.repeat(16) })).toThrow(ApiError)
+  })
+})
+
+describe('cancelling and deleting', () => {
+  it('should cancel a waybill awaiting signing and then delete it', async () => {
+    const w = await waybillIn(1)
+    expect(await post('/cargo/deleteWaybill', { waybillId: w.id })).toMatchObject({ code: 500, message: '只能删除已取消的运单' })
+    expect((await post('/cargo/cancelWaybill', { waybillId: w.id })).code).toBe(0)
+    const d = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
+    expect(d).toMatchObject({ waybillStatus: 6, cancelType: 1 })
+    expect((await post('/cargo/deleteWaybill', { waybillId: w.id })).code).toBe(0)
+    expect((await post('/cargo/findWaybillDetail', { waybillId: w.id })).code).toBe(404)
+  })
+
+  it('should refuse to cancel a signed waybill', async () => {
+    const w = await waybillIn(2)
+    expect(await post('/cargo/cancelWaybill', { waybillId: w.id })).toMatchObject({ code: 500, message: '运单已签约，不能取消' })
+  })
+})
+
+describe('electronic contract', () => {
+  it('should describe the 41 blanks of the contract template', async () => {
+    const t = (await get('/cargo/getSignTemplateInfo')).data
+    const keyed = t.structComponents.filter((c: any) => c.key)
+    expect(keyed).toHaveLength(41)
+    const jia = keyed.find((c: any) => c.key === 'jia_name')
+    expect(jia.context).toMatchObject({ label: '甲方名称', required: true })
+    expect(JSON.parse(jia.context.ext).fillLengthLimit).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['an empty required blank', { jia_name: '' }, '字段甲方名称 必须填写'],
+    ['a blank over its length', { jia_zip_code: '1234567' }, '字段甲方邮码最多填写6个字'],
+  ])('should refuse to launch signing with %s', async (_what, over, message) => {
+    const w = await waybillIn(1)
+    const fresh = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find((x: any) => !x.contractFlowId) ?? w
+    expect(await post('/cargo/launchSigning', { waybillId: fresh.id, contractParams: filledContract(over) })).toMatchObject({ code: 400, message })
+  })
+
+  it('should move the waybill to awaiting loading once both sides signed', async () => {
+    const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find((x: any) => !x.contractFlowId)
+    const launched = await post('/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract({ jia_name: '<b>江海</b>' }) })
+    expect(launched.code).toBe(0)
+    const shortUrl: string = launched.data.shortUrl
+    expect(shortUrl).toMatch(/^\/sandbox-pages\/sign\?/)
+    expect(await post('/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract() })).toMatchObject({ code: 500, message: '合同已发起签约，请勿重复发起' })
+    expect((await post('/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).data.shortUrl).toBe(shortUrl)
+
+    const pageRes = await env.app.inject({ url: shortUrl })
+    expect(pageRes.statusCode).toBe(200)
+    expect(pageRes.body).toContain('确认签署')
+    expect(pageRes.body).toContain('&lt;b&gt;江海&lt;/b&gt;')
+
+    const signed = await signOnPage(shortUrl)
+    expect(signed.body).toContain('qorvane-sign')
+    let row = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
+    expect(row).toMatchObject({ waybillStatus: 1, cargoSigned: true, contractUrl: '' })
+
+    expect((await control(env.app, '/sandbox/waybill', { waybillId: w.id, step: 'sign' })).body).toMatchObject({ waybillStatus: 2 })
+    row = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
+    expect(row.waybillStatus).toBe(2)
+    const doc = await env.app.inject({ url: row.contractUrl })
+    expect(doc.statusCode).toBe(200)
+    expect(doc.body).toContain('水路货物运输合同')
+    expect(await post('/cargo/revokeSign', { waybillId: w.id })).toMatchObject({ code: 500, message: '合同已签署完成，不能撤销' })
+  })
+
+  it('should forget the signing flow when the owner revokes it', async () => {
+    const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find((x: any) => x.contractFlowId)
+    const { shortUrl } = (await post('/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).data
+    expect(await post('/cargo/revokeSign', { waybillId: w.id })).toMatchObject({ code: 0, message: '取消成功' })
+    const row = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
+    expect(row).toMatchObject({ contractFlowId: '', cargoSigned: false })
+    expect((await env.app.inject({ url: shortUrl })).statusCode).toBe(404)
+    expect(await post('/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).toMatchObject({ code: 500, message: '合同尚未发起签约' })
+  })
+})
+
+describe('loading, unloading and receipt', () => {
+  it('should record loading and unloading with served pictures and video, then accept the receipt', async () => {
+    const w = await waybillIn(2)
+    expect(await post('/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 1 })).toMatchObject({ code: 0, data: null })
+    expect((await control(env.app, '/sandbox/waybill', { waybillId: w.id, step: 'load' })).body.waybillStatus).toBe(3)
+    const load = (await post('/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 1 })).data
+    expect(load).toMatchObject({ operationTime: expect.any(String) })
+    const pictures = load.imageUrl.split(',')
+    expect(pictures.length).toBeGreaterThan(1)
+    for (const url of [...pictures, load.videoPath]) expect((await env.app.inject({ url })).statusCode).toBe(200)
+    expect(await post('/cargo/updateWaybillStatus', { waybillId: w.id, operationStatus: 5 })).toMatchObject({ code: 500, message: '船主卸货后才能确认收货' })
+
+    expect((await control(env.app, '/sandbox/waybill', { waybillId: w.id, step: 'unload' })).body.waybillStatus).toBe(4)
+    expect((await post('/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 2 })).data.videoPath).toMatch(/\.mp4$/)
+    expect(await post('/cargo/updateWaybillStatus', { waybillId: w.id, operationStatus: 4 })).toMatchObject({ code: 400 })
+    expect((await post('/cargo/updateWaybillStatus', { waybillId: w.id, operationStatus: 5 })).code).toBe(0)
+    expect((await post('/cargo/findWaybillDetail', { waybillId: w.id })).data.waybillStatus).toBe(5)
+
+    const messages = await call(env.app, 'GET', '/cargo/userMessage/list', { current: 1, size: 10, type: 1 }, token)
+    const mine = messages.data.filter((m: any) => m.type === 8 && m.businessId === w.id)
+    expect(mine.length).toBeGreaterThanOrEqual(3)
+  })
+
+  it.each([
+    ['load', 1, 409],
+    ['unload', 2, 409],
+    ['sign', 2, 409],
+    ['fly', 2, 400],
+  ])('should refuse the control step %s for a waybill in status %i', async (step, status, httpStatus) => {
+    const w = await waybillIn(status)
+    expect((await control(env.app, '/sandbox/waybill', { waybillId: w.id, step })).status).toBe(httpStatus)
+  })
+})
+
+describe('complaints', () => {
+  it.each([
+    ['九个字的投诉内容啊', 400, '至少需要输入10个文字才能提交。'],
+    ['十个字的投诉内容啊啊', 0, '投诉成功，平台会尽快处理'],
+    ['诉'.repeat(301), 400, '投诉内容最多300字'],
+  ])('should answer %s with code %i', async (context, code, message) => {
+    const w = await waybillIn(3)
+    expect(await post('/cargo/complaint/waybillComplaint', { waybillId: w.id, context })).toMatchObject({ code, message })
+  })
+})
