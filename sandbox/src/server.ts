@@ -19,6 +19,7 @@ import regions from './modules/regions.ts'
 import ships from './modules/ships.ts'
 import messages from './modules/messages.ts'
 import cargo from './modules/cargo.ts'
+import amap from './modules/amap.ts'
 import waybills from './modules/waybills.ts'
 import wallet from './modules/wallet.ts'
 import invoice from './modules/invoice.ts'
@@ -35,6 +36,7 @@ const modules: SandboxModule[] = [
   ships,
   messages,
   cargo,
+  amap,
   waybills,
   wallet,
   invoice,
