@@ -94,7 +94,7 @@ const amap: SandboxModule = {
       if (!p) return invalidParams
       const { port, d } = nearestPort(p)
       if (d > 80_000) {
-        return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: [], addressComponent: { country: [], province: [], city: [], district: [], township: [] } } }
+        return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: '', addressComponent: { country: '', province: '', city: '', district: '', township: '' } } }
       }
       const district = findDistrict(port.city, port.county)
       const city = region(district.parentId)!
@@ -109,7 +109,8 @@ const amap: SandboxModule = {
           addressComponent: {
             country: '中国',
             province: province.name,
-            city: city.name === province.name ? [] : city.name,
+            // the client reads text fields, so no empty arrays as AMap sends for municipalities
+            city: city.name,
             citycode: '',
             district: district.name,
             adcode: String(district.id),
