@@ -8,7 +8,10 @@ import { formatDateTime } from '../core/clock.ts'
 import { isStoredPicture } from '../core/files.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { ControlError } from '../core/control.ts'
-import type { UserRow } from '../core/users.ts'
+import { getUserByPhone, type UserRow } from '../core/users.ts'
+import { storeFile } from '../core/files.ts'
+import { bannerSvg, SVG } from './seed/pictures.ts'
+import { DEMO_PHONE } from './accounts.ts'
 
 // Personal (1) and enterprise (2) certification. Review: 1 pending, 2 approved, 3 refused.
 export const ID_CARD_RE = /^(\d{15}|\d{18}|\d{17}[Xx])$/
@@ -125,8 +128,16 @@ const certification: SandboxModule = {
       )`,
     ])
   },
-  seed() {
-    // The demo owner's approved enterprise record is written by the seed module.
+  seed(db, ctx) {
+    // The demo owner is certified as an enterprise.
+    const demo = getUserByPhone(db, DEMO_PHONE)
+    if (!demo) return
+    const licence = storeFile(db, bannerSvg('营业执照', '江苏江海物流有限公司 · 统一社会信用代码 91320106MA1XK2L83P', '#b23a3a', '#8a2424'), SVG, demo.id, 'demo-licence.svg')
+    const when = formatDateTime(ctx.clock.now() - 180 * 24 * 3600_000)
+    db.prepare(
+      `INSERT INTO company_auth (userId, companyName, contactName, contactCardNo, concatTel, socialCreditCode, businessUrl, auditStatus, remark, createTime, auditTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 2, '', ?, ?)`,
+    ).run(demo.id, '江苏江海物流有限公司', '张建华', '32010619800101263X', '13800000000', '91320106MA1XK2L83P', licence, when, when)
   },
   register(app, ctx) {
     const { db } = ctx
