@@ -1,6 +1,5 @@
 import { defineComponent, h } from 'vue'
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { md5 } from './md5'
 import type {
   Platform,
   ToastOptions,
@@ -256,5 +255,5 @@ export class TestPlatform implements Platform {
     },
   }
 
-  crypto = { md5: (text: string) => bytesToHex(md5(utf8ToBytes(text))) }
+  crypto = { md5 }
 }

@@ -1,6 +1,5 @@
 import gcoord from 'gcoord'
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { md5 } from '../md5'
 import type { Platform } from '../types'
 import { toast, loading, modal, previewImages } from './ui'
 import { chooseImages, upload } from './files'
@@ -163,7 +162,7 @@ export function createBrowserPlatform(): Platform {
       },
     },
     crypto: {
-      md5: (text) => bytesToHex(md5(utf8ToBytes(text))),
+      md5,
     },
   }
 }

@@ -1,0 +1,47 @@
+import type { UserRecord } from '@/store/types'
+
+/** "13812345678" → "138****5678". */
+export function maskPhone(phone: unknown): string {
+  return String(phone ?? '').replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
+}
+
+export type BadgeTone = 'orange' | 'green' | 'red' | 'grey'
+
+/** The certification badge of the user tab; null for a review state it does not know. */
+export function authBadge(user: UserRecord): { text: string; tone: BadgeTone } | null {
+  const status = Number(user.authAuditStatus ?? 0)
+  switch (status) {
+    case 1:
+      return { text: '认证中', tone: 'orange' }
+    case 2:
+      return { text: '已认证', tone: 'green' }
+    case 3:
+      return { text: '认证失败', tone: 'red' }
+    case 0:
+      return isTrue(user.isAuth) ? { text: '已认证', tone: 'green' } : { text: '未认证', tone: 'grey' }
+    default:
+      // NaN included: an unknown value shows no badge.
+      return null
+  }
+}
+
+function isTrue(v: unknown): boolean {
+  return v === true || v === 1 || v === '1'
+}
+
+/** The unread badge: nothing for 0, the count up to 99, then "99+". */
+export function unreadText(count: number): string {
+  if (!count) return ''
+  return count > 99 ? '99+' : String(count)
+}
+
+/** Which certification page "身份认证" opens, relative to the user tab. */
+export function certificationPage(user: UserRecord): string {
+  for (const kind of [Number(user.personnelType), Number(user.authType)]) {
+    if (kind === 1) return '../users/certification/personal'
+    if (kind === 2) return '../users/certification/enterprise'
+  }
+  return '../users/certification/index'
+}
+
+export const NO_SERVICE_NUMBER = '暂未配置电话，我们会尽快配置客服电话'
