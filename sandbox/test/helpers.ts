@@ -51,3 +51,28 @@ export async function control(app: FastifyInstance, path: string, body: Record<s
   const res = await app.inject({ method: 'POST', url: path, payload: body })
   return { status: res.statusCode, body: res.json() }
 }
+
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+
+/** A multipart upload of one file in field `field`. */
+export async function upload(app: FastifyInstance, headers: Record<string, string>, data: Buffer, field = 'picture', filename = 'a.png') {
+  const boundary = '----sandboxtest' + Math.random().toString(16).slice(2)
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({ method: 'POST', url: '/rest/imgs/ossUploadImage', headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body })
+  return { status: res.statusCode, body: res.json() as Reply<string> }
+}
+
+/** Logs a new phone in and certifies it as a person (approved through the control API). */
+export async function certifiedUser(env: Env, phone: string): Promise<string> {
+  const token = await login(env, phone)
+  const pic = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+  const r = await call(env.app, 'POST', '/cargo/personalAuthentication/add', { fullName: '李四', cardNo: '11010519491231002X', positiveUrl: pic, otherSideUrl: pic }, token)
+  if (r.code !== 0) throw new Error(r.message)
+  const d = await control(env.app, '/sandbox/review', { phone, what: 'certification', result: 'approve' })
+  if (d.status !== 200) throw new Error(JSON.stringify(d.body))
+  return token
+}

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { call, control, login, makeApp, PNG, smsCode, upload, type Env } from './helpers.ts'
+
+let env: Env
+beforeEach(async () => {
+  env = await makeApp()
+})
+afterEach(async () => {
+  await env.app.close()
+})
+
+const send = (phone: string, captchaType = 'LOGIN_OR_REGISTERED', token?: string) =>
+  call(env.app, 'POST', '/login/sendCaptcha', { phone, captchaType, userType: 1 }, token)
+const loginWith = (phone: string, captcha: string) => call(env.app, 'POST', '/login/phoneLoginRegister', { phone, captcha, deviceId: 'dev-1', userType: 1 })
+
+describe('login gate', () => {
+  it.each([
+    ['no header', {}],
+    ['an unknown token', { authorization: 'Bearer nope' }],
+    ['a bare word', { authorization: 'Bearer' }],
+  ])('should answer 701 with a readable message when the request carries %s', async (_, headers) => {
+    const res = await env.app.inject({ method: 'POST', url: '/rest/cargo/getUserInfo', headers })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 701, message: '登录已过期，请重新登录' })
+  })
+
+  it('should refuse a token when 30 days have passed since login', async () => {
+    const token = await login(env)
+    env.clock.advance(29 * 86400_000)
+    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).code).toBe(0)
+    env.clock.advance(2 * 86400_000)
+    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).code).toBe(701)
+  })
+
+  it('should end the session when the user logs out', async () => {
+    const token = await login(env)
+    expect((await call(env.app, 'POST', '/login/logout', {}, token)).code).toBe(0)
+    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).code).toBe(701)
+  })
+
+  it('should accept a POST with a JSON content type and an empty body', async () => {
+    const token = await login(env)
+    const res = await env.app.inject({ method: 'POST', url: '/rest/cargo/getUserInfo', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '' })
+    expect(res.json().code).toBe(0)
+  })
+
+  it('should answer malformed JSON with an envelope, not a stack trace', async () => {
+    const res = await env.app.inject({ method: 'POST', url: '/rest/login/phoneLoginRegister', headers: { 'content-type': 'application/json' }, payload: '{"phone":' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, message: '请求数据格式不正确', data: null })
+  })
+})
+
+describe('SMS codes', () => {
+  it('should log in with the code sent and register a new, uncertified account', async () => {
+    const sent = await send('13712345678')
+    expect(sent).toMatchObject({ code: 0, message: '验证码已发送，请注意查收' })
+    const r = await loginWith('13712345678', await smsCode(env.app, '13712345678'))
+    expect(r.code).toBe(0)
+    expect(r.data).toEqual({ token: expect.any(String), uid: expect.any(Number) })
+    const me = await call(env.app, 'POST', '/cargo/getUserInfo', {}, r.data.token)
+    expect(me.data).toMatchObject({
+      id: r.data.uid, phone: '13712345678', avatar: '', authAuditStatus: 0, isAuth: 0, personnelType: 0, authType: 0,
+      balance: 0, setTradePassword: false, bindBankCard: false,
+    })
+    expect(typeof me.data.nickName).toBe('string')
+  })
+
+  it('should log the demo owner into the seeded, certified account with a balance', async () => {
+    const token = await login(env, '13800000000')
+    const me = (await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data
+    expect(me).toMatchObject({ phone: '13800000000', authAuditStatus: 2, isAuth: 1, personnelType: 2, authType: 2, setTradePassword: true })
+    expect(me.balance).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['', '请填写手机号码'],
+    ['1380000000', '请输入正确的手机号码'],
+    ['12800000000', '请输入正确的手机号码'],
+  ])('should refuse sending to "%s" with "%s"', async (phone, message) => {
+    expect(await send(phone)).toMatchObject({ code: 400, message })
+  })
+
+  it('should refuse an unknown captcha type', async () => {
+    expect(await send('13800000000', 'RESET_ALL')).toMatchObject({ code: 400, message: '验证码类型错误' })
+  })
+
+  it('should refuse a second code within 60 seconds and allow it after', async () => {
+    await send('13800000000')
+    const again = await send('13800000000')
+    expect(again.code).not.toBe(0)
+    expect(again.message).toMatch(/秒后再试/)
+    env.clock.advance(60_000)
+    expect((await send('13800000000')).code).toBe(0)
+  })
+
+  it('should refuse a wrong code and still accept the right one after it', async () => {
+    await send('13800000000')
+    const code = await smsCode(env.app, '13800000000')
+    const wrong = code === '0000' ? '1111' : '0000'
+    expect(await loginWith('13800000000', wrong)).toMatchObject({ code: 500, message: '验证码错误' })
+    expect((await loginWith('13800000000', code)).code).toBe(0)
+  })
+
+  it('should refuse a code older than five minutes', async () => {
+    await send('13800000000')
+    const code = await smsCode(env.app, '13800000000')
+    env.clock.advance(5 * 60_000 + 1)
+    expect(await loginWith('13800000000', code)).toMatchObject({ message: '验证码已过期，请重新获取' })
+  })
+
+  it('should kill a code after five wrong tries, even for the right code', async () => {
+    await send('13800000000')
+    const code = await smsCode(env.app, '13800000000')
+    const wrong = code === '0000' ? '1111' : '0000'
+    for (let i = 0; i < 4; i++) expect((await loginWith('13800000000', wrong)).message).toBe('验证码错误')
+    expect((await loginWith('13800000000', wrong)).message).toBe('验证码错误次数过多，请重新获取')
+    expect((await loginWith('13800000000', code)).message).toBe('验证码错误次数过多，请重新获取')
+  })
+
+  it('should not let one code log in twice', async () => {
+    await send('13800000000')
+    const code = await smsCode(env.app, '13800000000')
+    expect((await loginWith('13800000000', code)).code).toBe(0)
+    expect((await loginWith('13800000000', code)).code).not.toBe(0)
+  })
+
+  it.each([['1 2'], ['12-4']])('should refuse the code pattern "%s"', async (captcha) => {
+    expect(await loginWith('13800000000', captcha)).toMatchObject({ code: 400, message: '请输入正确的验证码' })
+  })
+
+  it('should send wallet codes only to the logged-in owner\'s own phone', async () => {
+    const token = await login(env)
+    expect((await send('13800000000', 'FORGET_PASSWORD')).code).toBe(701)
+    expect(await send('13700000000', 'FORGET_PASSWORD', token)).toMatchObject({ message: '手机号与当前账号不一致' })
+    expect((await send('13800000000', 'FORGET_PASSWORD', token)).code).toBe(0)
+  })
+
+  it('should verify a wallet code without using it up', async () => {
+    const token = await login(env)
+    await send('13800000000', 'UPDATE_USER_BANK', token)
+    const code = await smsCode(env.app, '13800000000')
+    const verify = (c: string) => call(env.app, 'POST', '/login/verifyCaptcha', { captchaType: 'UPDATE_USER_BANK', phone: '13800000000', code: c }, token)
+    expect((await verify(code)).code).toBe(0)
+    expect((await verify(code)).code).toBe(0)
+    // a login code is another type
+    expect((await call(env.app, 'POST', '/login/verifyCaptcha', { captchaType: 'FORGET_PASSWORD', phone: '13800000000', code }, token)).message).toBe('请先获取验证码')
+  })
+})
+
+describe('avatar and upload', () => {
+  it('should store a picture sent with the hyphenated header and serve it back', async () => {
+    const token = await login(env)
+    for (const header of [token, `Bearer ${token}`]) {
+      const r = await upload(env.app, { 'authori-zation': header }, PNG)
+      expect(r.body.code).toBe(0)
+      expect(r.body.data).toMatch(/^\/files\/[0-9a-f]{24}\.png$/)
+      const file = await env.app.inject({ url: r.body.data })
+      expect(file.statusCode).toBe(200)
+      expect(file.headers['content-type']).toBe('image/png')
+      expect(file.rawPayload.equals(PNG)).toBe(true)
+    }
+  })
+
+  it.each([
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), /\.jpg$/],
+    ['GIF', Buffer.from('GIF89a......'), /\.gif$/],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), /\.webp$/],
+  ])('should accept a %s picture', async (_, data, ext) => {
+    const token = await login(env)
+    const r = await upload(env.app, { 'authori-zation': token }, data)
+    expect(r.body.data).toMatch(ext)
+  })
+
+  it('should refuse an upload without a login', async () => {
+    expect((await upload(env.app, {}, PNG)).body.code).toBe(701)
+  })
+
+  it.each([
+    ['a script named .png', Buffer.from('<script>alert(1)</script>'), 'picture', '只能上传JPG、PNG、GIF或WebP图片'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'picture', '只能上传JPG、PNG、GIF或WebP图片'],
+    ['an empty file', Buffer.alloc(0), 'picture', '图片内容为空'],
+    ['another field name', PNG, 'file', '请选择要上传的图片'],
+    ['more than 4 MB', Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)]), 'picture', '图片不能超过4MB'],
+  ])('should refuse %s', async (_, data, field, message) => {
+    const token = await login(env)
+    const r = await upload(env.app, { 'authori-zation': token }, data, field)
+    expect(r.status).toBe(200)
+    expect(r.body).toMatchObject({ code: 400, message })
+  })
+
+  it('should set the avatar to an uploaded picture and refuse outside addresses', async () => {
+    const token = await login(env)
+    const url = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+    expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: 'https://evil.example/x.png' }, token)).code).toBe(400)
+    expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: url }, token)).code).toBe(0)
+    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data.avatar).toBe(url)
+  })
+})
+
+describe('control API', () => {
+  it('should refuse callers from outside the machine', async () => {
+    const res = await env.app.inject({ url: '/sandbox/sms?phone=13800000000', remoteAddress: '10.1.2.3' })
+    expect(res.statusCode).toBe(403)
+  })
+
+  it('should answer 404 JSON when no code was sent to the phone', async () => {
+    const res = await env.app.inject({ url: '/sandbox/sms?phone=13800000000' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toHaveProperty('error')
+  })
+
+  it('should go back to the seed on reset', async () => {
+    const token = await login(env, '13711112222')
+    expect((await control(env.app, '/sandbox/reset', {})).status).toBe(200)
+    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).code).toBe(701)
+    const demo = await login(env)
+    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, demo)).data.isAuth).toBe(1)
+  })
+})
