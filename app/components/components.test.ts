@@ -149,7 +149,7 @@ describe('AddressPicker', () => {
     const changes: unknown[] = []
     const w = mount(AddressPicker, { props: { level: 3, dataList: tree, onChange: (v: unknown) => changes.push(v) }, slots: { default: '请选择始发地' } })
     await w.trigger('click')
-    const opened = fake().pickers[0].options as { columns: string[][]; onColumnChange(c: number, i: number[]): string[][] }
+    const opened = fake().pickers[0].options as unknown as { columns: string[][]; onColumnChange(c: number, i: number[]): string[][] }
     expect(opened.columns[1]).toEqual(['南京市', '无锡市'])
     expect(opened.onColumnChange(0, [2, 0, 0])).toEqual([['江苏省', '香港特别行政区', '重庆市'], ['重庆市'], ['渝中区']])
     fake().answerPicker([2, 0, 0])
