@@ -15,8 +15,6 @@ export const config = {
   get amapHost(): string {
     return (env.QV_AMAP_HOST || origin()).replace(/\/+$/, '')
   },
-  /** Map tile URL template ({z}/{x}/{y}); empty: the sandbox's own tiles. */
-  get mapTiles(): string {
-    return env.QV_MAP_TILES || origin() + '/tiles/{z}/{x}/{y}.png'
-  },
+  /** Map tile URL template with {z}/{x}/{y}; empty: markers on a plain background. */
+  mapTiles: env.QV_MAP_TILES || '',
 }
