@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, login, makeApp, type Env } from './helpers.ts'
+
+// Read-only searches share one server.
+let env: Env
+let token: string
+beforeAll(async () => {
+  env = await makeApp()
+  token = await login(env)
+})
+afterAll(async () => {
+  await env.app.close()
+})
+
+const none = { originCodeId: '', goodsCountBegin: '', goodsCountEnd: '', emptyShipDateBegin: '', emptyShipDateEnd: '' }
+const find = async (filter: Record<string, unknown>, current = 1) =>
+  (await call(env.app, 'POST', '/cargo/ship/findShip', { current, size: 10, ...none, ...filter }, token)).data as any[]
+const all = async (filter: Record<string, unknown>) => {
+  const rows = []
+  for (let p = 1; ; p++) {
+    const page = await find(filter, p)
+    rows.push(...page)
+    if (page.length < 10) return rows
+  }
+}
+
+describe('ship search', () => {
+  it('should list ship dates in pages of ten with the fields of the card when no filter is chosen', async () => {
+    const first = await find({})
+    expect(first).toHaveLength(10)
+    expect(Object.keys(first[0])).toEqual(expect.arrayContaining([
+      'id', 'shipName', 'isAuth', 'shipTonnage', 'refreshTime', 'emptyLoadDate', 'emptyLoadDays', 'emptyShipPortFullName', 'phone', 'destinationPortFullNames',
+    ]))
+    const everything = await all({})
+    expect(everything.length).toBeGreaterThan(10)
+    expect(new Set(everything.map((r) => r.id)).size).toBe(everything.length)
+  })
+
+  it.each([
+    ['0', '1000'],
+    ['1000', '2000'],
+    ['5000', ''],
+  ])('should keep ship tonnage within [%s, %s) when the tonnage bounds are set', async (begin, end) => {
+    const rows = await all({ goodsCountBegin: begin, goodsCountEnd: end })
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows) {
+      expect(r.shipTonnage).toBeGreaterThanOrEqual(Number(begin))
+      if (end) expect(r.shipTonnage).toBeLessThan(Number(end))
+    }
+  })
+
+  it('should keep empty dates within the date bounds when they are set', async () => {
+    const rows = await all({ emptyShipDateBegin: '2025-05-20', emptyShipDateEnd: '2025-05-22' })
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows) expect(r.emptyLoadDate >= '2025-05-20' && r.emptyLoadDate <= '2025-05-22').toBe(true)
+    const after = await all({ emptyShipDateBegin: '2025-05-27' })
+    for (const r of after) expect(r.emptyLoadDate >= '2025-05-27').toBe(true)
+  })
+
+  it.each([
+    ['a province', 320000],
+    ['a city', 320100],
+  ])('should find ports below %s when the region filter names it', async (_, code) => {
+    const rows = await all({ originCodeId: code })
+    const everything = await all({})
+    const expected = everything.filter((r) => String(r.emptyShipPortCodeId).startsWith(String(code).replace(/0+$/, '')))
+    expect(rows.map((r) => r.id).sort()).toEqual(expected.map((r) => r.id).sort())
+  })
+
+  it.each([
+    [{ goodsCountBegin: 'abc' }],
+    [{ emptyShipDateBegin: '2025-13-01' }],
+    [{ originCodeId: '999999' }],
+  ])('should refuse %j when a bound is malformed', async (filter) => {
+    const r = await call(env.app, 'POST', '/cargo/ship/findShip', { current: 1, size: 10, ...none, ...filter }, token)
+    expect(r.code).toBe(400)
+  })
+})
+
+describe('ship detail and position', () => {
+  it('should give the ship, its owner and the ship date for a card id', async () => {
+    const card = (await find({}))[0]
+    const r = await call(env.app, 'GET', `/cargo/ship/shipInfo/${card.id}`, {}, token)
+    expect(r.data).toMatchObject({ shipName: card.shipName, phone: card.phone, shipTonnage: card.shipTonnage, shipDate: { id: card.id, emptyLoadDate: card.emptyLoadDate } })
+    for (const k of ['shipOwnerName', 'avatar', 'cockpitLocation', 'cabinEquipment', 'waterGauge', 'shipHomePort', 'deep', 'hatchSizeLong', 'hatchSizeWide', 'shipSizeLong', 'shipSizeWide', 'fullLoadDraft', 'havaSurveillanceVideo']) {
+      expect(r.data, k).toHaveProperty(k)
+    }
+    for (const k of ['emptyShipPortAddress', 'willingEmptyPortFullNames', 'destinationPortFullNames', 'minGoodsCountRequire', 'remark']) expect(r.data.shipDate).toHaveProperty(k)
+  })
+
+  it('should answer not found when the ship date does not exist', async () => {
+    expect((await call(env.app, 'GET', '/cargo/ship/shipInfo/1', {}, token)).code).toBe(404)
+  })
+
+  it('should give the position in ten-thousandths of a degree inside China when asked with a card id', async () => {
+    const card = (await find({}))[0]
+    const r = await call(env.app, 'GET', `/cargo/shipPosition/getPosition/${card.id}`, {}, token)
+    expect(r.data.shipName).toBe(card.shipName)
+    expect(r.data.lat / 10000).toBeGreaterThan(18)
+    expect(r.data.lat / 10000).toBeLessThan(42)
+    expect(r.data.lon / 10000).toBeGreaterThan(100)
+    expect(r.data.lon / 10000).toBeLessThan(125)
+    expect(typeof r.data.sog).toBe('number')
+    expect(r.data.updateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+  })
+
+  it('should give the waybill\'s ship position to its owner only when asked with a waybill id', async () => {
+    const w = (await call(env.app, 'POST', '/cargo/findWaybillPage', { current: 1, size: 20 }, token)).data.records[0]
+    const mine = await call(env.app, 'GET', `/cargo/shipPosition/getPosition/${w.id}`, {}, token)
+    expect(mine.data.shipName).toBe(w.shipName)
+    const other = await login(env, '13700000009')
+    expect((await call(env.app, 'GET', `/cargo/shipPosition/getPosition/${w.id}`, {}, other)).code).toBe(404)
+  })
+})
+
+describe('complaints', () => {
+  it('should take one complaint per listing until it is dealt with', async () => {
+    const card = (await find({}))[1]
+    const send = () => call(env.app, 'POST', '/cargo/complaint/add', { businessId: card.id, complaintContent: '空船信息有误', complaintType: 1 }, token)
+    expect(await send()).toMatchObject({ code: 0 })
+    expect((await send()).message).toBe('您已投诉过此信息，平台正在处理')
+  })
+
+  it.each([
+    [{ businessId: 1, complaintContent: '空船信息有误', complaintType: 1 }, 404],
+    [{ businessId: 800001, complaintContent: '', complaintType: 1 }, 400],
+    [{ businessId: 800001, complaintContent: '空船信息有误', complaintType: 2 }, 400],
+  ])('should refuse %j when it names no listing, no reason or another type', async (body, code) => {
+    expect((await call(env.app, 'POST', '/cargo/complaint/add', body, token)).code).toBe(code)
+  })
+})
