@@ -12,6 +12,7 @@ import type { UserRow } from '../core/users.ts'
 import { toYuan, yuanText } from './waybills/money.ts'
 import { paymentRecord, type PaymentRow } from './wallet.ts'
 import { DEMO_PHONE } from './accounts.ts'
+import { pastMessage } from './waybills/notices.ts'
 
 // Review states of a billing record: 1 awaiting acceptance, 2 accepted, 3 invoiced and posted, 4 refused.
 export const EviewStatus = { pending: 1, accepted: 2, invoiced: 3, refused: 4 } as const
@@ -315,6 +316,11 @@ function seed(db: Db, ctx: SandboxContext): void {
     formatDateTime(paidAt(pays[2]) + 2 * day), refused,
   )
   db.prepare('UPDATE waybill_payments SET billingId = NULL WHERE billingId = ?').run(refused)
+  const amountOf = (id: number) => yuanText((db.prepare('SELECT billingAmountCents AS c FROM billings WHERE id = ?').get(id) as { c: number }).c)
+  pastMessage(db, demo.id, MessageType.invoice, '发票已开具', `您申请的¥${amountOf(posted)}发票已开具并寄出，快递公司：${COURIER}，快递单号：SF1402837165529。`, paidAt(pays[1]) + 2 * day, true)
+  pastMessage(db, demo.id, MessageType.invoice, '发票申请被拒绝', `您申请的¥${amountOf(refused)}发票未通过审核。`, paidAt(pays[2]) + 2 * day, false, {
+    data: { reason: '发票抬头与企业认证名称不一致，请修改后重新申请' },
+  })
   commitBilling(db, demo, [pays[3].id], info, now - day)
 }
 

@@ -17,6 +17,7 @@ import { AMOUNT_PATTERN, MAX_AMOUNT_FEN, parsePercent, parseYuan, serviceFeeFen,
 import { esc, page as htmlPage, PAGE_CSP, scriptJson } from './waybills/html.ts'
 import { ownWaybill, paidFreightCents, WaybillStatus, type WaybillRow } from './waybills.ts'
 import { DEMO_PHONE } from './accounts.ts'
+import { pastMessage } from './waybills/notices.ts'
 
 // Balance change types as the statement names them.
 export const ChangeType = { platformCredit: 1, penalty: 2, withdrawal: 3, payShipowner: 4, ownerPayment: 5, recharge: 6 } as const
@@ -623,8 +624,17 @@ function seed(db: Db, ctx: SandboxContext): void {
         moveBalance(db, demo.id, -amountCents, ChangeType.withdrawal, t, { withdrawId })
       },
     })
+    const decided = Math.min(now, at(daysAgo, 15) + day)
+    const yuan = yuanText(amountCents)
     if (status === WithdrawStatus.refused) {
-      events.push({ t: at(daysAgo, 15) + day, run: (t) => moveBalance(db, demo.id, amountCents, ChangeType.withdrawal, t, { withdrawId, remark: '提现退回' }) })
+      events.push({ t: decided, run: (t) => moveBalance(db, demo.id, amountCents, ChangeType.withdrawal, t, { withdrawId, remark: '提现退回' }) })
+      pastMessage(db, demo.id, MessageType.withdrawal, '提现申请被拒绝', `您申请的提现¥${yuan}未通过审核，金额已退回钱包余额。`, decided, true, { data: { auditReason: reason } })
+    }
+    if (status === WithdrawStatus.payout) {
+      pastMessage(db, demo.id, MessageType.withdrawal, '提现审核通过', `您申请的提现¥${yuan}已审核通过，将于2-7个工作日内打款至尾号6789的银行卡。`, decided, false)
+    }
+    if (status === WithdrawStatus.paid) {
+      pastMessage(db, demo.id, MessageType.withdrawal, '提现已到账', `您申请的提现¥${yuan}已打款至尾号6789的中国工商银行卡，请注意查收。`, decided, true)
     }
   }
   withdraw(20_000_00, 60, WithdrawStatus.paid)

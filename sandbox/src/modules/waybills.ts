@@ -17,6 +17,7 @@ import { checkContractParams, signTemplate, type ContractParams } from './waybil
 import { contractBody, esc, page as htmlPage, PAGE_CSP, scriptJson } from './waybills/html.ts'
 import { firstShipOf, shipDatesOf, shipOf, shipownerByPhone, shipownerOf } from './waybills/ships.ts'
 import { DEMO_PHONE } from './accounts.ts'
+import { pastMessage } from './waybills/notices.ts'
 
 // Waybill statuses as the client names them.
 export const WaybillStatus = { signing: 1, loading: 2, transport: 3, unloading: 4, done: 5, cancelled: 6 } as const
@@ -693,6 +694,12 @@ function seed(db: Db, ctx: SandboxContext): void {
     }
     if (s.status >= 3 && s.status <= 5) writeStevedore(db, row.id, 1, created + 2 * day)
     if (s.status >= 4 && s.status <= 5) writeStevedore(db, row.id, 2, created + 7 * day)
+    const tell = (title: string, content: string, at: number, read: boolean) =>
+      pastMessage(db, demo.id, MessageType.waybill, title, content, Math.min(at, now), read, { businessId: row.id })
+    if (s.status === 2) tell('合同签署完成', `运单${row.waybillNo}的运输合同已由双方签署完成，等待船主装货。`, created + day / 2 + 3600_000, false)
+    if (s.status === 3) tell('船主已装货', `运单${row.waybillNo}已完成装货，船舶已起航。`, created + 2 * day, true)
+    if (s.status === 4) tell('船主已卸货', `运单${row.waybillNo}已完成卸货，请查看卸货信息并确认收货。`, created + 7 * day, false)
+    if (s.status === 6 && s.cancelType === 2) tell('船主取消运单', `船主${owner.shipownerName}取消了运单${row.waybillNo}，原因：${s.cancelReason}。`, created + day, true)
     if (s.status === 5) db.prepare('UPDATE waybills SET completeTime = ? WHERE id = ?').run(formatDateTime(created + 8 * day), row.id)
     if (s.status === 6) {
       db.prepare('UPDATE waybills SET cancelTime = ?, cancelType = ?, cancelReason = ? WHERE id = ?').run(

@@ -34,7 +34,7 @@ export function page(title: string, body: string, script = ''): string {
 }
 
 /** Security headers for these pages: no outside resources, inline style and script only. */
-export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'"
+export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'"
 
 const u = (p: ContractParams, k: string) => `<u>${esc(p[k] ?? '') || '&nbsp;&nbsp;&nbsp;&nbsp;'}</u>`
 
