@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { call, control, login, makeApp, PNG, upload, type Env } from './helpers.ts'
+
+let env: Env
+let token: string
+let pic: string
+const PHONE = '13600000001'
+beforeEach(async () => {
+  env = await makeApp()
+  token = await login(env, PHONE)
+  pic = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+})
+afterEach(async () => {
+  await env.app.close()
+})
+
+const personal = () => ({ fullName: '王小明', cardNo: '11010519491231002x', positiveUrl: pic, otherSideUrl: pic })
+const company = () => ({ companyName: '南京顺通物流有限公司', contactName: '王小明', concatTel: '13600000001', contactCardNo: '110105194912310021', socialCreditCode: '91320100MA1ABCDE2F', businessUrl: pic })
+const me = async () => (await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data
+const review = (result: string, reason = '') => control(env.app, '/sandbox/review', { phone: PHONE, what: 'certification', result, reason })
+
+describe('certification', () => {
+  it('should start empty when nothing was submitted', async () => {
+    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, token)).data).toBeNull()
+    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, token)).data).toBeNull()
+  })
+
+  it('should put a personal submission under review and certify the user when approved', async () => {
+    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)).code).toBe(0)
+    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, token)).data).toMatchObject({
+      auditStatus: 1, fullName: '王小明', cardNo: '11010519491231002X', positiveUrl: pic, otherSideUrl: pic, remark: '',
+    })
+    expect(await me()).toMatchObject({ authAuditStatus: 1, isAuth: 0, personnelType: 1, authType: 1 })
+    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)).message).toBe('您的认证信息正在审核中，请耐心等待')
+
+    expect((await review('approve')).body).toMatchObject({ ok: true, kind: 'personal', auditStatus: 2 })
+    expect(await me()).toMatchObject({ authAuditStatus: 2, isAuth: 1, personnelType: 1 })
+    expect((await call(env.app, 'GET', '/cargo/goodsSource/isAuthentication', {}, token)).data).toBe(2)
+    const msgs = (await call(env.app, 'GET', '/cargo/userMessage/list', { current: 1, size: 10, type: 1 }, token)).data
+    expect(msgs[0]).toMatchObject({ type: 4, data: { remark: '' } })
+    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/add', company(), token)).message).toBe('您已完成实名认证，无需重复提交')
+  })
+
+  it('should keep the refusal remark and take a new submission after a refusal', async () => {
+    await call(env.app, 'POST', '/cargo/companyAuthentication/add', company(), token)
+    await review('refuse', '营业执照不清晰')
+    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, token)).data).toMatchObject({ auditStatus: 3, remark: '营业执照不清晰', concatTel: '13600000001' })
+    expect(await me()).toMatchObject({ authAuditStatus: 3, isAuth: 0, personnelType: 2, authType: 2 })
+    const msg = (await call(env.app, 'GET', '/cargo/userMessage/list', { current: 1, size: 10, type: 1 }, token)).data[0]
+    expect(msg).toMatchObject({ type: 4, data: { remark: '营业执照不清晰' } })
+    // the user may switch to the other kind after a refusal
+    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)).code).toBe(0)
+    expect(await me()).toMatchObject({ authAuditStatus: 1, personnelType: 1 })
+  })
+
+  it('should answer 404 from the control API when nothing is pending', async () => {
+    expect((await review('approve')).status).toBe(404)
+  })
+
+  it.each([
+    [{ fullName: '' }, '请填写姓名'],
+    [{ cardNo: '1101051949123100' }, '请输入正确的身份证号'],
+    [{ cardNo: '11010519491231002Y' }, '请输入正确的身份证号'],
+    [{ positiveUrl: '' }, '请上传身份证人像面'],
+    [{ otherSideUrl: '' }, '请上传身份证国徽面'],
+    [{ otherSideUrl: 'https://elsewhere.example/a.png' }, '图片地址无效，请重新上传'],
+  ])('should refuse a personal record when it holds %j', async (extra, message) => {
+    expect(await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), ...extra }, token)).toMatchObject({ code: 400, message })
+    expect((await me()).authAuditStatus).toBe(0)
+  })
+
+  it.each([
+    [{ companyName: '' }, '请填写公司名称'],
+    [{ contactName: '' }, '请填写联系人姓名'],
+    [{ contactCardNo: '12345' }, '请输入正确的身份证号'],
+    [{ concatTel: '12345678901' }, '手机号不合法'],
+    [{ socialCreditCode: '91320100MA1ABCDE2' }, '信用码不正确'],
+    [{ socialCreditCode: '91320100MA1ABCDE2FG' }, '社会信用码不能超过18个字'],
+    [{ businessUrl: '' }, '请上传营业执照'],
+  ])('should refuse an enterprise record when it holds %j', async (extra, message) => {
+    expect(await call(env.app, 'POST', '/cargo/companyAuthentication/add', { ...company(), ...extra }, token)).toMatchObject({ code: 400, message })
+  })
+
+  it('should show the seeded demo owner as a certified enterprise', async () => {
+    const demo = await login(env)
+    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, demo)).data).toMatchObject({ auditStatus: 2, companyName: '江苏江海物流有限公司' })
+  })
+})

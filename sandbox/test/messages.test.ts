@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { call, login, makeApp, PNG, upload, type Env } from './helpers.ts'
+
+let env: Env
+let token: string
+beforeEach(async () => {
+  env = await makeApp()
+  token = await login(env)
+})
+afterEach(async () => {
+  await env.app.close()
+})
+
+const get = (path: string, data: Record<string, unknown> = {}, t = token) => call(env.app, 'GET', path, data, t)
+const count = async (t = token) => (await get('/cargo/userMessage/getMessageCount', {}, t)).data
+const listOf = async (type: number, current = 1, t = token) => (await get('/cargo/userMessage/list', { current, size: 10, type }, t)).data as any[]
+
+describe('messages', () => {
+  it('should count unread messages with the server spellings', async () => {
+    const c = await count()
+    expect(Object.keys(c).sort()).toEqual(['notice', 'syetem'])
+    expect(c.notice).toBeGreaterThan(0)
+    expect(c.syetem).toBeGreaterThan(0)
+  })
+
+  it('should mark an announcement read for this user only', async () => {
+    const other = await login(env, '13700000005')
+    const notice = (await listOf(2))[0]
+    expect(notice).toMatchObject({ readState: 0, conent: expect.any(String), imgUrl: expect.stringMatching(/^\/files\//) })
+    const before = await count()
+    expect((await get(`/cargo/userMessage/readMessage/${notice.id}`)).code).toBe(0)
+    expect((await count()).notice).toBe(before.notice - 1)
+    expect((await listOf(2))[0].readState).toBe(1)
+    expect((await listOf(2, 1, other))[0].readState).toBe(0)
+  })
+
+  it('should give the announcement body as detailConent', async () => {
+    const notice = (await listOf(2))[0]
+    const r = await get(`/cargo/userMessage/info/${notice.id}`)
+    expect(r.data.detailConent).toMatch(/^<p>/)
+  })
+
+  it('should page system messages newest first and mark one read', async () => {
+    const rows = await listOf(1)
+    expect(rows.length).toBeGreaterThan(0)
+    const times = rows.map((r) => r.createTime)
+    expect([...times].sort().reverse()).toEqual(times)
+    const unread = (await count()).syetem
+    const target = rows.find((r) => r.readState === 0)
+    await get(`/cargo/userMessage/readMessage/${target.id}`)
+    expect((await count()).syetem).toBe(unread - 1)
+    expect(await listOf(1, 99)).toEqual([])
+  })
+
+  it('should answer someone else\'s system message as not found', async () => {
+    const other = await login(env, '13700000006')
+    const mine = (await listOf(1))[0]
+    expect((await get(`/cargo/userMessage/readMessage/${mine.id}`, {}, other)).code).toBe(404)
+    expect((await get(`/cargo/userMessage/info/${mine.id}`, {}, other)).code).toBe(404)
+    expect(await listOf(1, 1, other)).toEqual([])
+  })
+
+  it('should refuse a list type other than 1 and 2', async () => {
+    expect((await get('/cargo/userMessage/list', { current: 1, size: 10, type: 3 })).code).toBe(400)
+  })
+})
+
+describe('feedback', () => {
+  const text = '找船页面筛选后返回时条件丢失了，希望能保留。'
+  const send = (body: Record<string, unknown>) => call(env.app, 'POST', '/cargo/feedback/add', { userType: 2, contentType: '其他问题', content: text, imgUrls: '', ...body }, token)
+
+  it('should take feedback with and without pictures', async () => {
+    const pic = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+    expect((await send({})).code).toBe(0)
+    expect((await send({ imgUrls: JSON.stringify([pic, pic, pic]) })).code).toBe(0)
+  })
+
+  it.each([
+    [{ contentType: '随便' }, '请选择反馈类型！'],
+    [{ content: '' }, '请填写反馈内容'],
+    [{ content: '太短了太短了太短了太短了太短' }, '反馈内容过短！'],
+    [{ content: '字'.repeat(241) }, '反馈内容不能超过240个字'],
+    [{ imgUrls: '[1,2' }, '反馈图片格式不正确'],
+    [{ imgUrls: JSON.stringify(['https://elsewhere.example/x.png']) }, '反馈图片地址无效，请重新上传'],
+  ])('should refuse feedback when it holds %j', async (body, message) => {
+    expect(await send(body)).toMatchObject({ code: 400, message })
+  })
+
+  it('should accept a text of exactly 15 characters', async () => {
+    expect((await send({ content: '一二三四五六七八九十一二三四五' })).code).toBe(0)
+  })
+})
