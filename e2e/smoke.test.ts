@@ -8,6 +8,8 @@ describe('app frame in a browser', () => {
   beforeAll(async () => {
     product = await startProduct()
     phone = await openPhone(product)
+    // The demo owner's session, kept on the device as after a login.
+    await phone.useSession(await product.login('13800000000'))
   })
   afterAll(async () => {
     await phone?.close()
@@ -17,6 +19,9 @@ describe('app frame in a browser', () => {
   it('should open on the cargo tab with five tabs and switch between them', async () => {
     await phone.open()
     await expect.poll(() => phone.title().textContent()).toBe('发货')
+    expect(await phone.page.locator('.qv-titlebar__button').textContent()).toBe('批量刷新')
+    await phone.top().locator('.cargo-card, .qv-page__scroll > *').first().waitFor()
+    await phone.screenshot('smoke-cargo')
     const tabs = phone.page.locator('.qv-tabbar__item')
     expect(await tabs.allTextContents()).toEqual(['发货', '找船', '运单', '服务', '我的'])
     await tabs.filter({ hasText: '找船' }).click()
