@@ -1,0 +1,181 @@
+import { describe, it, expect, vi } from 'vitest'
+import { mountPage, flush, advance } from '@/test/mount'
+import { fake } from '@/test/harness'
+
+const PAGE = 'pages/index/index'
+const LIST = 'cargo/goodsSource/list'
+
+const twoHoursAgo = () => {
+  const d = new Date(Date.now() - 2 * 3600 * 1000 - 60000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`
+}
+
+function source(id: number, over: Record<string, unknown> = {}) {
+  return {
+    id,
+    goodsName: '黄沙',
+    goodsCount: 3000,
+    transportPrice: 25,
+    originFullName: '南京市-鼓楼区',
+    destinationFullName: '上海市-浦东新区',
+    loadDate: '2026-03-12',
+    loadDays: 2,
+    releaseTime: twoHoursAgo(),
+    transactionStatus: 1,
+    reservationUnReadFlag: false,
+    ...over,
+  }
+}
+
+/** Serves pages of the list from a table: page number → rows. */
+function serveList(pages: Record<number, unknown[]>) {
+  fake().on('GET', LIST, (req) => ({ code: 0, message: '', data: pages[Number((req.data as { current: number }).current)] ?? [] }))
+}
+const pagesAsked = () => fake().requested(LIST).map((r) => (r.data as { current: number; size: number }).current)
+
+async function open(pages: Record<number, unknown[]>, certified = 2) {
+  serveList(pages)
+  fake().ok('GET', 'cargo/goodsSource/isAuthentication', certified)
+  return mountPage(PAGE, {}, { user: true })
+}
+
+const cards = (p: Awaited<ReturnType<typeof open>>) => p.all('.source-card')
+const buttonsOf = (card: HTMLElement) => Array.from(card.querySelectorAll('.cargo-action')).map((b) => b.textContent?.trim())
+
+describe('the cargo list', () => {
+  it('should draw each row as a card when page 1 arrives', async () => {
+    const p = await open({ 1: [source(1), source(2, { goodsName: '一二三四五六七八九十壹', goodsCount: null, transportPrice: 0 })] })
+    expect(fake().requested(LIST)[0].data).toEqual({ current: 1, size: 10 })
+    const [first, second] = cards(p)
+    expect(first.textContent).toContain('发布时间：2小时前')
+    expect(first.querySelector('.cargo-badge')?.textContent).toBe('待成交')
+    expect(first.querySelector('.source-card__route')?.textContent).toBe('南京市-鼓楼区上海市-浦东新区')
+    expect(first.querySelector('.source-card__arrow')).not.toBeNull()
+    expect(first.textContent).toContain('货物信息：黄沙/3000吨/25元每吨')
+    expect(first.textContent?.replace(/\s+/g, ' ')).toContain('装货日期 2026-03-12 + 2天')
+    expect(second.textContent).toContain('货物信息：一二三四五六七八九十.../随船装/电议')
+  })
+
+  it.each([
+    [1, false, '待成交', ['货源下架', '刷新货源', '确认成交', '选定船主'], 0],
+    [1, true, '待成交', ['货源下架', '刷新货源', '确认成交', '选定船主'], 1],
+    [2, true, '已成交', ['删除货源信息', '合作船主'], 0],
+    [3, false, '已下架', ['删除货源信息', '上架货源'], 0],
+    [4, false, '平台下架', ['删除货源信息'], 0],
+  ])('should show the buttons of state %i (unread %s) when drawn', async (state, unread, badge, buttons, dots) => {
+    const p = await open({ 1: [source(1, { transactionStatus: state, reservationUnReadFlag: unread })] })
+    const card = cards(p)[0]
+    expect(card.querySelector('.cargo-badge')?.textContent).toBe(badge)
+    expect(card.querySelector('.cargo-badge--open') !== null).toBe(state === 1)
+    expect(buttonsOf(card)).toEqual(buttons)
+    const dotted = Array.from(card.querySelectorAll('.cargo-action__dot')).map((d) => d.parentElement?.textContent?.trim())
+    expect(dotted).toEqual(dots ? ['选定船主'] : [])
+  })
+
+  it('should open the detail when the card is tapped but not when a button is', async () => {
+    const p = await open({ 1: [source(5)] })
+    await p.tap('选定船主')
+    expect(p.navigations()).toEqual(['navigateTo pages/indexs/shipowner?id=5'])
+    p.frame.navigateBack(1)
+    await flush()
+    p.frame.log.length = 0
+    ;(p.el('.source-card__route') as HTMLElement).click()
+    await flush()
+    expect(p.navigations()).toEqual(['navigateTo pages/indexs/info?id=5'])
+  })
+
+  it('should ask for the next page each time the bottom is reached, even after an empty page', async () => {
+    const p = await open({ 1: [source(1)], 2: [source(2)] })
+    await p.reachBottom()
+    await p.reachBottom()
+    await p.reachBottom()
+    expect(pagesAsked()).toEqual([1, 2, 3, 4])
+    expect(cards(p)).toHaveLength(2)
+  })
+
+  it('should start again from page 1 with an emptied list when shown again', async () => {
+    const p = await open({ 1: [source(1)], 2: [source(2)] })
+    await p.reachBottom()
+    await p.show()
+    expect(pagesAsked()).toEqual([1, 2, 1])
+    expect(cards(p).map((c) => c.textContent)).toHaveLength(1)
+    expect(fake().requested('cargo/goodsSource/isAuthentication')).toHaveLength(2)
+  })
+
+  it('should reload page 1 when a row action has succeeded', async () => {
+    const p = await open({ 1: [source(1)] })
+    fake().ok('GET', 'cargo/goodsSource/updateStatus/1')
+    fake().modalAnswers = [true]
+    await p.tap('货源下架')
+    expect(fake().requested('cargo/goodsSource/updateStatus/1')).toHaveLength(1)
+    expect(pagesAsked()).toEqual([1, 1])
+  })
+})
+
+describe('批量刷新', () => {
+  it('should say 刷新成功 before the server answers and reload once it succeeds', async () => {
+    const p = await open({ 1: [source(1)] })
+    let answer!: (v: unknown) => void
+    fake().on('GET', 'cargo/goodsSource/batchRefresh', () => new Promise((r) => (answer = r)))
+    await p.navButton()
+    expect(fake().lastToast).toMatchObject({ title: '刷新成功', icon: 'none', duration: 2000 })
+    expect(pagesAsked()).toEqual([1])
+    answer({ code: 0, message: '', data: null })
+    await flush()
+    expect(pagesAsked()).toEqual([1, 1])
+  })
+
+  it('should leave the list as it was when the refresh fails', async () => {
+    const p = await open({ 1: [source(1)] })
+    fake().fail('GET', 'cargo/goodsSource/batchRefresh', '刷新失败')
+    await p.navButton()
+    expect(fake().toastTitles()).toEqual(['刷新成功'])
+    expect(pagesAsked()).toEqual([1])
+    expect(cards(p)).toHaveLength(1)
+  })
+})
+
+describe('publishing entry', () => {
+  it('should show the empty view with its button when there are no sources', async () => {
+    const p = await open({})
+    expect(p.text()).toContain('您还没有发布过货源，快快发布吧～')
+    expect(p.el('.cargo-empty__picture')).not.toBeNull()
+    expect(p.el('.cargo-list__publish')).toBeNull()
+  })
+
+  it.each([
+    ['the floating button', { 1: [source(1)] }, '.cargo-list__publish'],
+    ['发布货源', {}, '.cargo-empty__button'],
+  ])('should open the form from %s when certified', async (_, pages, selector) => {
+    const p = await open(pages)
+    ;(p.el(selector) as HTMLElement).click()
+    await flush()
+    expect(p.navigations()).toEqual(['navigateTo pages/indexs/published_sources'])
+  })
+
+  it.each([
+    [false, []],
+    [true, ['navigateTo pages/users/certification/index']],
+  ])('should ask about certification and on confirm=%s open only what was chosen when not certified', async (confirm, navs) => {
+    const p = await open({}, 1)
+    await p.tap('发布货源')
+    const asked = fake().answerModal(confirm)
+    expect(asked).toMatchObject({ content: '实名认证通过后才能发布货源，是否立即实名认证？', confirmText: '立即认证', cancelText: '取消' })
+    await flush()
+    expect(p.navigations()).toEqual(navs)
+  })
+})
+
+describe('a row refresh', () => {
+  it('should reload the list 2000 ms after 刷新成功 when 刷新货源 succeeds', async () => {
+    vi.useFakeTimers()
+    const p = await open({ 1: [source(1)] })
+    fake().ok('GET', 'cargo/goodsSource/refresh/1')
+    await p.tap('刷新货源')
+    expect(fake().toastTitles()).toEqual(['刷新成功'])
+    expect(pagesAsked()).toEqual([1])
+    await advance(2000)
+    expect(pagesAsked()).toEqual([1, 1])
+  })
+})
