@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeApp, login, call, control, smsCode, type Env } from './helpers.ts'
 import { md5 } from '../src/core/secret.ts'
 import { setSetting } from '../src/core/settings.ts'
+import { buildServer } from '../src/server.ts'
+import { testClock } from '../src/core/clock.ts'
+import { WITHDRAW_APPROVE_DELAY_MS, WITHDRAW_PAYOUT_DELAY_MS } from '../src/modules/wallet.ts'
 
 let env: Env
 let token: string
@@ -296,5 +299,26 @@ describe('wallet consistency', () => {
     // each record states the balance after it, newest first
     expect(fen(records[0].balance)).toBe(fen(await balance()))
     for (let i = 0; i < records.length - 1; i++) expect(fen(records[i].balance) - fen(records[i].changeMoney)).toBe(fen(records[i + 1].balance))
+  })
+})
+
+describe('the simulated platform review', () => {
+  it('should approve and then pay out the new withdrawal itself, leaving older ones alone', async () => {
+    const clock = testClock()
+    const sim: Env = { app: await buildServer({ dbPath: ':memory:', clock, simulate: true }), clock }
+    try {
+      const t = await login(sim)
+      const statuses = async () => (await call(sim.app, 'POST', '/cargo/withdraw/findPage', { current: 1, size: 20 }, t)).data.records.map((w: any) => w.status)
+      const older = (await statuses()).slice(0, 2)
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      expect((await call(sim.app, 'POST', '/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '66' }, t)).code).toBe(0)
+      vi.advanceTimersByTime(WITHDRAW_APPROVE_DELAY_MS)
+      expect((await statuses()).slice(0, 3)).toEqual([1, ...older])
+      vi.advanceTimersByTime(WITHDRAW_PAYOUT_DELAY_MS - WITHDRAW_APPROVE_DELAY_MS)
+      expect((await statuses()).slice(0, 3)).toEqual([2, ...older])
+    } finally {
+      vi.useRealTimers()
+      await sim.app.close()
+    }
   })
 })

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeApp, login, call, control, type Env } from './helpers.ts'
-import { createWaybillFromCooperation } from '../src/modules/waybills.ts'
+import { createWaybillFromCooperation, SHIPOWNER_SIGN_DELAY_MS } from '../src/modules/waybills.ts'
+import { buildServer } from '../src/server.ts'
+import { testClock } from '../src/core/clock.ts'
 import { CONTRACT_BLANKS } from '../src/modules/waybills/contract.ts'
 import { ApiError } from '../src/core/envelope.ts'
 
@@ -303,5 +305,28 @@ describe('complaints', () => {
   ])('should answer %s with code %i', async (context, code, message) => {
     const w = await waybillIn(3)
     expect(await post('/cargo/complaint/waybillComplaint', { waybillId: w.id, context })).toMatchObject({ code, message })
+  })
+})
+
+describe('the simulated shipowner', () => {
+  it('should sign a while after the owner signed when the sandbox plays the other side', async () => {
+    const clock = testClock()
+    const sim: Env = { app: await buildServer({ dbPath: ':memory:', clock, simulate: true }), clock }
+    try {
+      const t = await login(sim)
+      const list = await call(sim.app, 'POST', '/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' }, t)
+      const w = list.data.records.find((x: any) => !x.contractFlowId)
+      const { shortUrl } = (await call(sim.app, 'POST', '/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract() }, t)).data
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const token = new URL(shortUrl, 'http://x').searchParams.get('token')
+      await sim.app.inject({ method: 'POST', url: '/sandbox-pages/sign', payload: `token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      vi.advanceTimersByTime(SHIPOWNER_SIGN_DELAY_MS - 1)
+      expect((await call(sim.app, 'POST', '/cargo/findWaybillDetail', { waybillId: w.id }, t)).data.waybillStatus).toBe(1)
+      vi.advanceTimersByTime(1)
+      expect((await call(sim.app, 'POST', '/cargo/findWaybillDetail', { waybillId: w.id }, t)).data).toMatchObject({ waybillStatus: 2, shipownerSigned: true })
+    } finally {
+      vi.useRealTimers()
+      await sim.app.close()
+    }
   })
 })

@@ -204,20 +204,31 @@ export function commitBilling(db: Db, user: UserRow, paymentIds: number[], info:
   })
 }
 
-/** The platform's decision on the oldest open application of a user. */
-export function decideBilling(db: Db, user: UserRow, result: string, reason: string, now: number) {
-  const from: Record<string, number[]> = {
-    approve: [EviewStatus.pending],
-    invoice: [EviewStatus.pending, EviewStatus.accepted],
-    refuse: [EviewStatus.pending, EviewStatus.accepted],
-  }
-  const allowed = from[result]
+/** Simulated review of a new application (only when the sandbox plays the other side). */
+export const INVOICE_ACCEPT_DELAY_MS = 60_000
+export const INVOICE_POST_DELAY_MS = 180_000
+
+const BILLING_FROM: Record<string, number[]> = {
+  approve: [EviewStatus.pending],
+  invoice: [EviewStatus.pending, EviewStatus.accepted],
+  refuse: [EviewStatus.pending, EviewStatus.accepted],
+}
+
+/**
+ * The platform's decision on a user's oldest open application (control API), or
+ * on the one given by `billingId` (simulation; then a decided one is left alone).
+ */
+export function decideBilling(db: Db, user: UserRow, result: string, reason: string, now: number, billingId?: number) {
+  const allowed = BILLING_FROM[result]
   if (!allowed) throw new ControlError(400, 'result must be approve, invoice or refuse')
   return tx(db, () => {
     const b = db
-      .prepare(`SELECT * FROM billings WHERE userId = ? AND eviewStatus IN (${allowed.map(() => '?').join(',')}) ORDER BY id LIMIT 1`)
-      .get(user.id, ...allowed) as BillingRow | undefined
-    if (!b) throw new ControlError(404, 'no open invoice application of this user')
+      .prepare(`SELECT * FROM billings WHERE userId = ? AND eviewStatus IN (${allowed.map(() => '?').join(',')}) ${billingId ? 'AND id = ?' : ''} ORDER BY id LIMIT 1`)
+      .get(user.id, ...allowed, ...(billingId ? [billingId] : [])) as BillingRow | undefined
+    if (!b) {
+      if (billingId) return null
+      throw new ControlError(404, 'no open invoice application of this user')
+    }
     const stamp = formatDateTime(now)
     const amount = yuanText(b.billingAmountCents)
     if (result === 'approve') {
@@ -277,6 +288,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const ids = paymentIdsOf(input.paymentRecordIds)
     const info = checkBillingInfo(input.billingInfo)
     const id = commitBilling(db, user, ids, info, ctx.clock.now())
+    ctx.scheduler.later(INVOICE_ACCEPT_DELAY_MS, `accept invoice ${id}`, () => decideBilling(db, user, 'approve', '', ctx.clock.now(), id))
+    ctx.scheduler.later(INVOICE_POST_DELAY_MS, `post invoice ${id}`, () => decideBilling(db, user, 'invoice', '', ctx.clock.now(), id))
     return ok({ id }, '提交成功')
   })
 
@@ -288,7 +301,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return b
   })
 
-  ctx.control.onReview('invoice', (user, result, reason) => decideBilling(db, user, result, reason, ctx.clock.now()))
+  ctx.control.onReview('invoice', (user, result, reason) => decideBilling(db, user, result, reason, ctx.clock.now()) ?? {})
 }
 
 /** An invoice history for the demo owner: one posted, one refused, one awaiting acceptance. */

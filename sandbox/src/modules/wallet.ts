@@ -257,16 +257,31 @@ interface WithdrawRow {
   auditTime: string
 }
 
-/** The platform's decision on the oldest open withdrawal of a user (control API and simulation). */
-export function decideWithdrawal(db: Db, user: UserRow, result: string, reason: string, now: number) {
-  const from: Record<string, number[]> = { approve: [WithdrawStatus.review], pay: [WithdrawStatus.review, WithdrawStatus.payout], refuse: [WithdrawStatus.review, WithdrawStatus.payout] }
-  const allowed = from[result]
+/** Simulated review of a new withdrawal (only when the sandbox plays the other side). */
+export const WITHDRAW_APPROVE_DELAY_MS = 60_000
+export const WITHDRAW_PAYOUT_DELAY_MS = 180_000
+
+const WITHDRAW_FROM: Record<string, number[]> = {
+  approve: [WithdrawStatus.review],
+  pay: [WithdrawStatus.review, WithdrawStatus.payout],
+  refuse: [WithdrawStatus.review, WithdrawStatus.payout],
+}
+
+/**
+ * The platform's decision on a user's oldest open withdrawal (control API), or
+ * on the one given by `withdrawId` (simulation; then a decided one is left alone).
+ */
+export function decideWithdrawal(db: Db, user: UserRow, result: string, reason: string, now: number, withdrawId?: number) {
+  const allowed = WITHDRAW_FROM[result]
   if (!allowed) throw new ControlError(400, 'result must be approve, pay or refuse')
   return tx(db, () => {
     const w = db
-      .prepare(`SELECT * FROM withdrawals WHERE userId = ? AND status IN (${allowed.map(() => '?').join(',')}) ORDER BY id LIMIT 1`)
-      .get(user.id, ...allowed) as WithdrawRow | undefined
-    if (!w) throw new ControlError(404, 'no open withdrawal of this user')
+      .prepare(`SELECT * FROM withdrawals WHERE userId = ? AND status IN (${allowed.map(() => '?').join(',')}) ${withdrawId ? 'AND id = ?' : ''} ORDER BY id LIMIT 1`)
+      .get(user.id, ...allowed, ...(withdrawId ? [withdrawId] : [])) as WithdrawRow | undefined
+    if (!w) {
+      if (withdrawId) return null
+      throw new ControlError(404, 'no open withdrawal of this user')
+    }
     const stamp = formatDateTime(now)
     const tail = w.bankCrad.slice(-4)
     if (result === 'approve') {
@@ -477,6 +492,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       moveBalance(db, u.id, -amount, ChangeType.withdrawal, now, { withdrawId })
       return withdrawId
     })
+    ctx.scheduler.later(WITHDRAW_APPROVE_DELAY_MS, `approve withdrawal ${id}`, () => decideWithdrawal(db, user, 'approve', '', ctx.clock.now(), id))
+    ctx.scheduler.later(WITHDRAW_PAYOUT_DELAY_MS, `pay withdrawal ${id}`, () => decideWithdrawal(db, user, 'pay', '', ctx.clock.now(), id))
     return ok({ id, withdrawAmount: toYuan(amount), status: WithdrawStatus.review }, '成功提交提现申请')
   })
 
@@ -538,7 +555,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
   registerCashier(app, ctx)
 
-  ctx.control.onReview('withdrawal', (user, result, reason) => decideWithdrawal(db, user, result, reason, ctx.clock.now()))
+  ctx.control.onReview('withdrawal', (user, result, reason) => decideWithdrawal(db, user, result, reason, ctx.clock.now()) ?? {})
 }
 
 interface BalanceRow {
