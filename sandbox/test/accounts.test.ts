@@ -38,13 +38,13 @@ describe('login gate', () => {
     expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).code).toBe(701)
   })
 
-  it('should accept a POST with a JSON content type and an empty body', async () => {
+  it('should treat the body as empty when a JSON POST carries no body', async () => {
     const token = await login(env)
     const res = await env.app.inject({ method: 'POST', url: '/rest/cargo/getUserInfo', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '' })
     expect(res.json().code).toBe(0)
   })
 
-  it('should answer malformed JSON with an envelope, not a stack trace', async () => {
+  it('should answer an envelope, not a stack trace, when the JSON is malformed', async () => {
     const res = await env.app.inject({ method: 'POST', url: '/rest/login/phoneLoginRegister', headers: { 'content-type': 'application/json' }, payload: '{"phone":' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, message: '请求数据格式不正确', data: null })
@@ -52,7 +52,7 @@ describe('login gate', () => {
 })
 
 describe('SMS codes', () => {
-  it('should log in with the code sent and register a new, uncertified account', async () => {
+  it('should register a new, uncertified account when an unknown phone logs in with its code', async () => {
     const sent = await send('13712345678')
     expect(sent).toMatchObject({ code: 0, message: '验证码已发送，请注意查收' })
     const r = await loginWith('13712345678', await smsCode(env.app, '13712345678'))
@@ -66,7 +66,7 @@ describe('SMS codes', () => {
     expect(typeof me.data.nickName).toBe('string')
   })
 
-  it('should log the demo owner into the seeded, certified account with a balance', async () => {
+  it('should give the seeded, certified account with a balance when the demo owner logs in', async () => {
     const token = await login(env, '13800000000')
     const me = (await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data
     expect(me).toMatchObject({ phone: '13800000000', authAuditStatus: 2, isAuth: 1, personnelType: 2, authType: 2, setTradePassword: true })
@@ -77,15 +77,15 @@ describe('SMS codes', () => {
     ['', '请填写手机号码'],
     ['1380000000', '请输入正确的手机号码'],
     ['12800000000', '请输入正确的手机号码'],
-  ])('should refuse sending to "%s" with "%s"', async (phone, message) => {
+  ])('should refuse when the phone is "%s", with "%s"', async (phone, message) => {
     expect(await send(phone)).toMatchObject({ code: 400, message })
   })
 
-  it('should refuse an unknown captcha type', async () => {
+  it('should refuse when the captcha type is unknown', async () => {
     expect(await send('13800000000', 'RESET_ALL')).toMatchObject({ code: 400, message: '验证码类型错误' })
   })
 
-  it('should refuse a second code within 60 seconds and allow it after', async () => {
+  it('should refuse a second code when asked within 60 seconds, and allow it after', async () => {
     await send('13800000000')
     const again = await send('13800000000')
     expect(again.code).not.toBe(0)
@@ -94,7 +94,7 @@ describe('SMS codes', () => {
     expect((await send('13800000000')).code).toBe(0)
   })
 
-  it('should refuse a wrong code and still accept the right one after it', async () => {
+  it('should still accept the right code when a wrong one came first', async () => {
     await send('13800000000')
     const code = await smsCode(env.app, '13800000000')
     const wrong = code === '0000' ? '1111' : '0000'
@@ -102,14 +102,14 @@ describe('SMS codes', () => {
     expect((await loginWith('13800000000', code)).code).toBe(0)
   })
 
-  it('should refuse a code older than five minutes', async () => {
+  it('should refuse the code when it is older than five minutes', async () => {
     await send('13800000000')
     const code = await smsCode(env.app, '13800000000')
     env.clock.advance(5 * 60_000 + 1)
     expect(await loginWith('13800000000', code)).toMatchObject({ message: '验证码已过期，请重新获取' })
   })
 
-  it('should kill a code after five wrong tries, even for the right code', async () => {
+  it('should refuse even the right code when five wrong tries came first', async () => {
     await send('13800000000')
     const code = await smsCode(env.app, '13800000000')
     const wrong = code === '0000' ? '1111' : '0000'
@@ -118,25 +118,25 @@ describe('SMS codes', () => {
     expect((await loginWith('13800000000', code)).message).toBe('验证码错误次数过多，请重新获取')
   })
 
-  it('should not let one code log in twice', async () => {
+  it('should refuse a code when it was already used to log in', async () => {
     await send('13800000000')
     const code = await smsCode(env.app, '13800000000')
     expect((await loginWith('13800000000', code)).code).toBe(0)
     expect((await loginWith('13800000000', code)).code).not.toBe(0)
   })
 
-  it.each([['1 2'], ['12-4']])('should refuse the code pattern "%s"', async (captcha) => {
+  it.each([['1 2'], ['12-4']])('should refuse when the code is "%s"', async (captcha) => {
     expect(await loginWith('13800000000', captcha)).toMatchObject({ code: 400, message: '请输入正确的验证码' })
   })
 
-  it('should send wallet codes only to the logged-in owner\'s own phone', async () => {
+  it('should send a wallet code only when the phone is the logged-in owner\'s own', async () => {
     const token = await login(env)
     expect((await send('13800000000', 'FORGET_PASSWORD')).code).toBe(701)
     expect(await send('13700000000', 'FORGET_PASSWORD', token)).toMatchObject({ message: '手机号与当前账号不一致' })
     expect((await send('13800000000', 'FORGET_PASSWORD', token)).code).toBe(0)
   })
 
-  it('should verify a wallet code without using it up', async () => {
+  it('should keep a wallet code valid when it is only verified', async () => {
     const token = await login(env)
     await send('13800000000', 'UPDATE_USER_BANK', token)
     const code = await smsCode(env.app, '13800000000')
@@ -149,7 +149,7 @@ describe('SMS codes', () => {
 })
 
 describe('avatar and upload', () => {
-  it('should store a picture sent with the hyphenated header and serve it back', async () => {
+  it('should store and serve back a picture when the token comes in the hyphenated header', async () => {
     const token = await login(env)
     for (const header of [token, `Bearer ${token}`]) {
       const r = await upload(env.app, { 'authori-zation': header }, PNG)
@@ -166,13 +166,13 @@ describe('avatar and upload', () => {
     ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), /\.jpg$/],
     ['GIF', Buffer.from('GIF89a......'), /\.gif$/],
     ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), /\.webp$/],
-  ])('should accept a %s picture', async (_, data, ext) => {
+  ])('should accept the upload when it is a %s picture', async (_, data, ext) => {
     const token = await login(env)
     const r = await upload(env.app, { 'authori-zation': token }, data)
     expect(r.body.data).toMatch(ext)
   })
 
-  it('should refuse an upload without a login', async () => {
+  it('should refuse an upload when there is no login', async () => {
     expect((await upload(env.app, {}, PNG)).body.code).toBe(701)
   })
 
@@ -182,14 +182,14 @@ describe('avatar and upload', () => {
     ['an empty file', Buffer.alloc(0), 'picture', '图片内容为空'],
     ['another field name', PNG, 'file', '请选择要上传的图片'],
     ['more than 4 MB', Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)]), 'picture', '图片不能超过4MB'],
-  ])('should refuse %s', async (_, data, field, message) => {
+  ])('should refuse the upload when it is %s', async (_, data, field, message) => {
     const token = await login(env)
     const r = await upload(env.app, { 'authori-zation': token }, data, field)
     expect(r.status).toBe(200)
     expect(r.body).toMatchObject({ code: 400, message })
   })
 
-  it('should set the avatar to an uploaded picture and refuse outside addresses', async () => {
+  it('should set the avatar only when the address is an uploaded picture', async () => {
     const token = await login(env)
     const url = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
     expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: 'https://evil.example/x.png' }, token)).code).toBe(400)
@@ -199,7 +199,7 @@ describe('avatar and upload', () => {
 })
 
 describe('control API', () => {
-  it('should refuse callers from outside the machine', async () => {
+  it('should answer 403 when the caller is not on the loopback', async () => {
     const res = await env.app.inject({ url: '/sandbox/sms?phone=13800000000', remoteAddress: '10.1.2.3' })
     expect(res.statusCode).toBe(403)
   })
@@ -210,7 +210,7 @@ describe('control API', () => {
     expect(res.json()).toHaveProperty('error')
   })
 
-  it('should go back to the seed on reset', async () => {
+  it('should drop sessions and restore the seed when reset', async () => {
     const token = await login(env, '13711112222')
     expect((await control(env.app, '/sandbox/reset', {})).status).toBe(200)
     expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).code).toBe(701)

@@ -10,11 +10,11 @@ afterAll(async () => {
 })
 
 describe('app settings', () => {
-  it('should give the fee rate as a percentage text', async () => {
+  it('should give a percentage text when asked for the fee rate', async () => {
     expect((await call(env.app, 'GET', '/appSet/getAppSet', { key: 'PAYMENT_SERVICE_FEE_RATE' })).data).toBe('0.6')
   })
 
-  it('should read the key from the path text as well as from the query', async () => {
+  it('should read the key when it is written into the path text', async () => {
     const res = await env.app.inject({ url: '/rest/appSet/getAppSet?key=SERVICE_NUMBER' })
     expect(res.json()).toMatchObject({ code: 0, data: expect.stringMatching(/^\d{3}-\d{3}-\d{4}$/) })
   })
@@ -24,7 +24,7 @@ describe('app settings', () => {
     expect(r.data).toMatch(/^<h2/)
   })
 
-  it('should serve the services banner picture it names', async () => {
+  it('should serve the picture when the services banner setting names it', async () => {
     const url = (await call(env.app, 'GET', '/appSet/getAppSet', { key: 'CARGOOWNER_SERVICE_IMAGE' })).data
     const res = await env.app.inject({ url })
     expect(res.statusCode).toBe(200)
@@ -41,7 +41,7 @@ describe('AMap stand-in', () => {
   const around = (q: Record<string, string>) =>
     env.app.inject({ url: '/v3/place/around', query: { keywords: '加油站', location: '118.7800,32.0400', children: '1', page: '1', offset: '20', extensions: 'base', key: KEY, ...q } })
 
-  it('should give twenty stations near the point, the same each time', async () => {
+  it('should give the same twenty stations near the point when asked twice', async () => {
     const a = (await around({})).json()
     expect(a).toMatchObject({ status: '1', info: 'OK' })
     expect(a.pois).toHaveLength(20)
@@ -54,7 +54,7 @@ describe('AMap stand-in', () => {
     expect((await around({})).json().pois).toEqual(a.pois)
   })
 
-  it('should refuse a wrong key with AMap\'s error', async () => {
+  it('should answer AMap\'s error when the key is wrong', async () => {
     expect((await around({ key: 'x' })).json()).toEqual({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
   })
 

@@ -35,7 +35,7 @@ const info = (token: string, id: number) => call(env.app, 'GET', `${P}/info${id}
 const get = (token: string, path: string) => call(env.app, 'GET', path, {}, token)
 
 describe('publishing', () => {
-  it('should publish an open source that loads what the ship carries at a price by telephone', async () => {
+  it('should publish an open source without quantity and price when both are left empty', async () => {
     const r = await publish(demo)
     expect(r).toMatchObject({ code: 0, message: '发布成功' })
     const row = (await list(demo))[0]
@@ -46,7 +46,7 @@ describe('publishing', () => {
     expect(row.releaseTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
-  it('should refuse publishing before certification', async () => {
+  it('should refuse publishing when the owner is not certified', async () => {
     const other = await login(env, '13700000001')
     expect(await publish(other)).toMatchObject({ code: 500, message: '实名认证通过后才能发布货源' })
     expect(await get(other, `${P}/isAuthentication`)).toMatchObject({ code: 0, data: 0 })
@@ -67,7 +67,7 @@ describe('publishing', () => {
     [{ loadDate: '2025-05-19' }, '装载日期不能早于今天'],
     [{ remark: '字'.repeat(101) }, '备注不能超过100个字'],
     [{ originCodeId: 999999 }, '始发地不存在，请重新选择'],
-  ])('should refuse %j with "%s"', async (extra, message) => {
+  ])('should refuse when the source holds %j, with "%s"', async (extra, message) => {
     expect(await publish(demo, extra)).toMatchObject({ code: 400, message })
   })
 
@@ -75,7 +75,7 @@ describe('publishing', () => {
     [{ goodsCount: '123456.789', transportPrice: '0.5' }],
     [{ shipMinTunnage: '2000', shipMaxTunnage: '2000' }],
     [{ shipMinTunnage: '1500.5' }],
-  ])('should accept %j', async (extra) => {
+  ])('should publish when the source holds %j', async (extra) => {
     expect((await publish(demo, extra)).code).toBe(0)
   })
 })
@@ -101,7 +101,7 @@ describe('state actions', () => {
     [3, 'refresh', false, 3],
     [4, 'delete', true, null],
     [4, 'updateStatus', false, 4],
-  ])('should from state %i %s: allowed %s, then state %s', async (state, op, allowed, after) => {
+  ])('should answer as the table says when state %i gets %s (allowed %s, then state %s)', async (state, op, allowed, after) => {
     const id = await sourceIn(state)
     const r = await get(demo, `${P}/${op}/${id}`)
     expect(r.code === 0).toBe(allowed)
@@ -111,7 +111,7 @@ describe('state actions', () => {
     else expect(now.data.transactionStatus).toBe(after)
   })
 
-  it('should refresh every open source and move it to the top', async () => {
+  it('should move every open source to the top when all are refreshed', async () => {
     env.clock.advance(3600_000)
     const r = await get(demo, `${P}/batchRefresh`)
     expect(r.code).toBe(0)
@@ -133,7 +133,7 @@ describe('state actions', () => {
 })
 
 describe('ownership', () => {
-  it('should answer someone else\'s source and reservation as not found', async () => {
+  it('should answer not found when a user names someone else\'s source or reservation', async () => {
     const other = await certifiedUser(env, '13700000002')
     const mine = (await list(demo))[0]
     const reservation = (await get(demo, `${P}/reserveList/${mine.id}`)).data[0]
@@ -151,7 +151,7 @@ describe('ownership', () => {
 })
 
 describe('reservations', () => {
-  it('should flag a new reservation as unread until the list is read', async () => {
+  it('should flag the source unread when a reservation arrives, until the list is read', async () => {
     const id = (await publish(demo)).data.id
     const made = await control(env.app, '/sandbox/reserve', { sourceId: id })
     expect(made.status).toBe(200)
@@ -168,13 +168,13 @@ describe('reservations', () => {
     expect((await info(demo, id)).data.sourceReservationRecordList).toHaveLength(1)
   })
 
-  it('should take reservations only for open sources', async () => {
+  it('should refuse a reservation when the source is not open', async () => {
     const down = (await list(demo)).find((s) => s.transactionStatus === 3)
     expect((await control(env.app, '/sandbox/reserve', { sourceId: down.id })).status).toBe(409)
     expect((await control(env.app, '/sandbox/reserve', { sourceId: 99999 })).status).toBe(404)
   })
 
-  it('should delete a pending reservation only', async () => {
+  it('should delete a reservation only when it is pending', async () => {
     const id = (await publish(demo)).data.id
     const rid = (await control(env.app, '/sandbox/reserve', { sourceId: id })).body.reservation.id
     expect((await get(demo, `${P}/delReserve/${rid}`)).code).toBe(0)
@@ -198,7 +198,7 @@ describe('cooperation', () => {
   }
   const commit = (form: Record<string, unknown>, token = demo) => call(env.app, 'POST', `${P}/commitCooperationInfo`, form, token)
 
-  it('should confirm the reservation and create a waybill in status 1', async () => {
+  it('should confirm the reservation and create a waybill in status 1 when the form is complete', async () => {
     const { id, r, form } = await pending()
     const done = await commit(form)
     expect(done.code).toBe(0)
@@ -228,25 +228,25 @@ describe('cooperation', () => {
     [{ consigneePhone: '' }, '收货人电话不能为空'],
     [{ consigneePhone: '12345678901' }, '收货人联系电话格式不正确，请重新输入'],
     [{ achieveTime: '2025-05-21' }, '到达时间不能早于起运时间'],
-  ])('should refuse %j with "%s" and leave the reservation pending', async (extra, message) => {
+  ])('should refuse and leave the reservation pending when the form holds %j, with "%s"', async (extra, message) => {
     const { r, form } = await pending()
     expect(await commit({ ...form, ...extra })).toMatchObject({ code: 400, message })
     expect((await get(demo, `${P}/sourceReservationInfo/${r.id}`)).data.reservationStatus).toBe(1)
   })
 
-  it('should accept the same day for departure and arrival and a fee of six digits and two decimals', async () => {
+  it('should accept the form when arrival is the departure day and the fee has six digits and two decimals', async () => {
     const { form } = await pending()
     expect((await commit({ ...form, achieveTime: '2025-05-22', transportCost: '999999.99' })).code).toBe(0)
   })
 
-  it('should refuse a reservation of someone else\'s source and a mismatched ship', async () => {
+  it('should refuse when the reservation is someone else\'s or the ship does not match', async () => {
     const { form } = await pending()
     const other = await certifiedUser(env, '13700000003')
     expect((await commit(form, other)).code).toBe(404)
     expect((await commit({ ...form, shipId: form.shipId + 1 })).message).toBe('预约信息与船舶不一致')
   })
 
-  it('should refuse cooperation on a source that is no longer open', async () => {
+  it('should refuse cooperation when the source is no longer open', async () => {
     const { id, form } = await pending()
     await get(demo, `${P}/updateStatus/${id}`)
     expect((await commit(form)).message).toBe('该货源当前状态不能选定船主')

@@ -41,7 +41,7 @@ describe('certification', () => {
     expect((await call(env.app, 'POST', '/cargo/companyAuthentication/add', company(), token)).message).toBe('您已完成实名认证，无需重复提交')
   })
 
-  it('should keep the refusal remark and take a new submission after a refusal', async () => {
+  it('should keep the remark and take a new submission when the review refused', async () => {
     await call(env.app, 'POST', '/cargo/companyAuthentication/add', company(), token)
     await review('refuse', '营业执照不清晰')
     expect((await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, token)).data).toMatchObject({ auditStatus: 3, remark: '营业执照不清晰', concatTel: '13600000001' })
@@ -81,7 +81,7 @@ describe('certification', () => {
     expect(await call(env.app, 'POST', '/cargo/companyAuthentication/add', { ...company(), ...extra }, token)).toMatchObject({ code: 400, message })
   })
 
-  it('should show the seeded demo owner as a certified enterprise', async () => {
+  it('should show a certified enterprise when the demo owner asks', async () => {
     const demo = await login(env)
     expect((await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, demo)).data).toMatchObject({ auditStatus: 2, companyName: '江苏江海物流有限公司' })
   })

@@ -16,14 +16,14 @@ const count = async (t = token) => (await get('/cargo/userMessage/getMessageCoun
 const listOf = async (type: number, current = 1, t = token) => (await get('/cargo/userMessage/list', { current, size: 10, type }, t)).data as any[]
 
 describe('messages', () => {
-  it('should count unread messages with the server spellings', async () => {
+  it('should count unread messages under the server spellings when asked', async () => {
     const c = await count()
     expect(Object.keys(c).sort()).toEqual(['notice', 'syetem'])
     expect(c.notice).toBeGreaterThan(0)
     expect(c.syetem).toBeGreaterThan(0)
   })
 
-  it('should mark an announcement read for this user only', async () => {
+  it('should mark an announcement read for this user only when it is read', async () => {
     const other = await login(env, '13700000005')
     const notice = (await listOf(2))[0]
     expect(notice).toMatchObject({ readState: 0, conent: expect.any(String), imgUrl: expect.stringMatching(/^\/files\//) })
@@ -34,13 +34,13 @@ describe('messages', () => {
     expect((await listOf(2, 1, other))[0].readState).toBe(0)
   })
 
-  it('should give the announcement body as detailConent', async () => {
+  it('should give the body as detailConent when an announcement is opened', async () => {
     const notice = (await listOf(2))[0]
     const r = await get(`/cargo/userMessage/info/${notice.id}`)
     expect(r.data.detailConent).toMatch(/^<p>/)
   })
 
-  it('should page system messages newest first and mark one read', async () => {
+  it('should page system messages newest first and count one less when one is read', async () => {
     const rows = await listOf(1)
     expect(rows.length).toBeGreaterThan(0)
     const times = rows.map((r) => r.createTime)
@@ -52,7 +52,7 @@ describe('messages', () => {
     expect(await listOf(1, 99)).toEqual([])
   })
 
-  it('should answer someone else\'s system message as not found', async () => {
+  it('should answer not found when a user names someone else\'s system message', async () => {
     const other = await login(env, '13700000006')
     const mine = (await listOf(1))[0]
     expect((await get(`/cargo/userMessage/readMessage/${mine.id}`, {}, other)).code).toBe(404)
@@ -60,7 +60,7 @@ describe('messages', () => {
     expect(await listOf(1, 1, other)).toEqual([])
   })
 
-  it('should refuse a list type other than 1 and 2', async () => {
+  it('should refuse the list when the type is neither 1 nor 2', async () => {
     expect((await get('/cargo/userMessage/list', { current: 1, size: 10, type: 3 })).code).toBe(400)
   })
 })
@@ -69,7 +69,7 @@ describe('feedback', () => {
   const text = '找船页面筛选后返回时条件丢失了，希望能保留。'
   const send = (body: Record<string, unknown>) => call(env.app, 'POST', '/cargo/feedback/add', { userType: 2, contentType: '其他问题', content: text, imgUrls: '', ...body }, token)
 
-  it('should take feedback with and without pictures', async () => {
+  it('should take feedback when it has no pictures or three', async () => {
     const pic = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
     expect((await send({})).code).toBe(0)
     expect((await send({ imgUrls: JSON.stringify([pic, pic, pic]) })).code).toBe(0)
@@ -86,7 +86,7 @@ describe('feedback', () => {
     expect(await send(body)).toMatchObject({ code: 400, message })
   })
 
-  it('should accept a text of exactly 15 characters', async () => {
+  it('should take feedback when the text has exactly 15 characters', async () => {
     expect((await send({ content: '一二三四五六七八九十一二三四五' })).code).toBe(0)
   })
 })

@@ -78,7 +78,7 @@ describe('ship search', () => {
 })
 
 describe('ship detail and position', () => {
-  it('should give the ship, its owner and the ship date for a card id', async () => {
+  it('should give the ship, its owner and the ship date when asked with a card id', async () => {
     const card = (await find({}))[0]
     const r = await call(env.app, 'GET', `/cargo/ship/shipInfo/${card.id}`, {}, token)
     expect(r.data).toMatchObject({ shipName: card.shipName, phone: card.phone, shipTonnage: card.shipTonnage, shipDate: { id: card.id, emptyLoadDate: card.emptyLoadDate } })
@@ -114,7 +114,7 @@ describe('ship detail and position', () => {
 })
 
 describe('complaints', () => {
-  it('should take one complaint per listing until it is dealt with', async () => {
+  it('should refuse a second complaint when the first on the listing is still pending', async () => {
     const card = (await find({}))[1]
     const send = () => call(env.app, 'POST', '/cargo/complaint/add', { businessId: card.id, complaintContent: '空船信息有误', complaintType: 1 }, token)
     expect(await send()).toMatchObject({ code: 0 })
