@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, login, makeApp, type Env } from './helpers.ts'
+import { keepShipDatesCurrent } from '../src/modules/ships.ts'
+import { DAY, formatDate } from '../src/core/clock.ts'
 
 // Read-only searches share one server.
 let env: Env
@@ -127,5 +129,17 @@ describe('complaints', () => {
     [{ businessId: 800001, complaintContent: '空船信息有误', complaintType: 2 }, 400],
   ])('should refuse %j when it names no listing, no reason or another type', async (body, code) => {
     expect((await call(env.app, 'POST', '/cargo/complaint/add', body, token)).code).toBe(code)
+  })
+})
+
+describe('an aged demo database', () => {
+  it('should move passed ship dates into the coming week when the server starts weeks later', async () => {
+    const later = env.clock.now() + 40 * DAY
+    keepShipDatesCurrent(env.app.sandbox.db, later)
+    const dates = (env.app.sandbox.db.prepare('SELECT emptyLoadDate FROM ship_dates').all() as { emptyLoadDate: string }[]).map((d) => d.emptyLoadDate)
+    for (const d of dates) {
+      expect(d >= formatDate(later - DAY)).toBe(true)
+      expect(d <= formatDate(later + 7 * DAY)).toBe(true)
+    }
   })
 })

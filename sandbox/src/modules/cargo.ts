@@ -329,16 +329,19 @@ export function reserve(db: Db, sourceId: number, now: number): number | undefin
     if (!s || s.transactionStatus !== SourceStatus.open) return undefined
     const dates = db
       .prepare(
-        `SELECT d.id, d.shipId, d.userId, d.freightAmount, s.shipTonnage FROM ship_dates d JOIN ships s ON s.id = d.shipId
+        `SELECT d.id, d.shipId, d.userId, d.freightAmount, d.emptyShipPortCodeId, s.shipTonnage FROM ship_dates d JOIN ships s ON s.id = d.shipId
          WHERE d.validStatus = 1 AND d.id NOT IN (SELECT shipDateId FROM source_reservations WHERE sourceId = ?)
          ORDER BY d.id`,
       )
-      .all(sourceId) as { id: number; shipId: number; userId: number; freightAmount: number; shipTonnage: number }[]
+      .all(sourceId) as { id: number; shipId: number; userId: number; freightAmount: number; emptyShipPortCodeId: number; shipTonnage: number }[]
     if (!dates.length) return undefined
     const fits = dates.filter(
       (d) => (s.shipMinTunnage === null || d.shipTonnage >= s.shipMinTunnage) && (s.shipMaxTunnage === null || d.shipTonnage <= s.shipMaxTunnage),
     )
-    const pool = fits.length ? fits : dates
+    // Ships empty in the loading province come first, as a shipowner nearby would reserve.
+    const province = Math.floor(s.originCodeId / 10000)
+    const near = (fits.length ? fits : dates).filter((d) => Math.floor(d.emptyShipPortCodeId / 10000) === province)
+    const pool = near.length ? near : fits.length ? fits : dates
     const count = (db.prepare('SELECT COUNT(*) AS n FROM source_reservations WHERE sourceId = ?').get(sourceId) as { n: number }).n
     const d = pool[(sourceId * 7 + count * 5) % pool.length]
     const freight = s.transportPrice ?? (d.freightAmount || 40 + ((sourceId * 13 + count * 3) % 40))

@@ -378,6 +378,19 @@ export function seedShips(db: Db, now: number): void {
   })
 }
 
+/**
+ * The shipowners keep publishing: on a demo database that has aged, ship
+ * dates that have passed move to the coming week with a fresh refresh time.
+ */
+export function keepShipDatesCurrent(db: Db, now: number): void {
+  const stale = db.prepare('SELECT id FROM ship_dates WHERE emptyLoadDate < ? AND validStatus = 1').all(formatDate(now - DAY)) as { id: number }[]
+  const upd = db.prepare('UPDATE ship_dates SET emptyLoadDate = ?, refreshTime = ? WHERE id = ?')
+  for (const { id } of stale) {
+    const ahead = (id % 8) - 1
+    upd.run(formatDate(now + ahead * DAY), formatDateTime(now - ((id * 7) % 48) * 3600_000), id)
+  }
+}
+
 // ------------------------------------------------------------------ module
 
 const ships: SandboxModule = {
@@ -388,6 +401,7 @@ const ships: SandboxModule = {
   },
   register(app, ctx) {
     const { db } = ctx
+    if (ctx.options.simulate) keepShipDatesCurrent(db, ctx.clock.now())
 
     rest(app, 'POST', '/cargo/ship/findShip', {}, ({ input }) => {
       const p = page(input, 10)
