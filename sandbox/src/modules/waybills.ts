@@ -425,17 +425,24 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 function signPage(db: Db, w: WaybillRow, notice = ''): string {
   const params = JSON.parse(w.contractParams || '{}') as ContractParams
   const owner = shipownerOf(db, w.shipownerId)
+  const signButton = `<form method="post" action="/sandbox-pages/sign"><input type="hidden" name="token" value="${esc(w.signToken)}">
+<button class="btn primary" type="submit">确认签署</button></form>`
   let state: string
   if (w.waybillStatus !== WaybillStatus.signing) state = '<div class="ok">合同已签署完成</div>'
-  else if (w.cargoSigned) state = `<div class="ok">您已签署</div><div class="muted" style="text-align:center">等待船主${esc(owner?.shipownerName ?? '')}签署</div>`
-  else
-    state = `<form method="post" action="/sandbox-pages/sign"><input type="hidden" name="token" value="${esc(w.signToken)}">
-<button class="btn primary" type="submit">确认签署</button></form>`
+  else if (w.cargoSigned) state = `<div class="ok">${notice ? '签署成功' : '您已签署'}</div><div class="muted" style="text-align:center">等待船主${esc(owner?.shipownerName ?? '')}签署</div>`
+  else state = '<div class="muted" style="text-align:center">请阅读以下合同内容，确认无误后签署</div>'
+  const parties = `<div class="row"><span>甲方（货主）</span><span>${w.cargoSigned ? `<span class="seal">已签署</span> ${esc(w.cargoSignTime)}` : '未签署'}</span></div>
+<div class="row"><span>乙方（船主）</span><span>${w.shipownerSigned ? `<span class="seal">已签署</span> ${esc(w.shipownerSignTime)}` : '未签署'}</span></div>`
+  const mayStillSign = w.waybillStatus === WaybillStatus.signing && !w.cargoSigned
   const script = notice ? `parent.postMessage(${scriptJson({ source: 'qorvane-sign', flowId: w.contractFlowId, result: notice })}, "*")` : ''
-  return htmlPage('合同签署', `<div class="card">${contractBody(params, w.waybillNo)}</div><div class="card">
-<div class="row"><span>甲方签署</span><span>${w.cargoSigned ? `<span class="seal">已签署</span> ${esc(w.cargoSignTime)}` : '未签署'}</span></div>
-<div class="row"><span>乙方签署</span><span>${w.shipownerSigned ? `<span class="seal">已签署</span> ${esc(w.shipownerSignTime)}` : '未签署'}</span></div>
-${state}</div>`, script)
+  // the state and the signing button come first: the page opens in a small web view
+  return htmlPage(
+    '合同签署',
+    `<div class="card">${state}${parties}${mayStillSign ? signButton : ''}</div><div class="card">${contractBody(params, w.waybillNo)}</div>${
+      mayStillSign ? `<div class="card">${signButton}</div>` : ''
+    }`,
+    script,
+  )
 }
 
 function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
