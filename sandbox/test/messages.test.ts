@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, login, makeApp, PNG, upload, type Env } from './helpers.ts'
+import { addSystemMessage, MessageType } from '../src/core/messages.ts'
 
 let env: Env
 let token: string
@@ -58,6 +59,13 @@ describe('messages', () => {
     expect((await get(`/cargo/userMessage/readMessage/${mine.id}`, {}, other)).code).toBe(404)
     expect((await get(`/cargo/userMessage/info/${mine.id}`, {}, other)).code).toBe(404)
     expect(await listOf(1, 1, other)).toEqual([])
+  })
+
+  it('should leave kind 3 out of the unread count when one arrives, as it is never drawn', async () => {
+    const before = (await count()).syetem
+    addSystemMessage(env.app.sandbox.db, 1, MessageType.hidden, 'x', 'x')
+    addSystemMessage(env.app.sandbox.db, 1, MessageType.cargo, 'y', 'y')
+    expect((await count()).syetem).toBe(before + 1)
   })
 
   it('should refuse the list when the type is neither 1 nor 2', async () => {

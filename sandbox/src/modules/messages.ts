@@ -158,7 +158,8 @@ const messages: SandboxModule = {
     })
 
     rest(app, 'GET', '/cargo/userMessage/getMessageCount', {}, ({ user }) => {
-      const syetem = (db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE userId = ? AND isRead = 0').get(user.id) as { n: number }).n
+      // Kind 3 is never drawn, so it cannot be tapped read: it does not count.
+      const syetem = (db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE userId = ? AND isRead = 0 AND type != ?').get(user.id, MessageType.hidden) as { n: number }).n
       const notice = (
         db
           .prepare('SELECT COUNT(*) AS n FROM user_messages m WHERE m.userId IS NULL AND NOT EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?)')
