@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart'
-import type { SandboxModule, SandboxContext } from '../core/types.ts'
+import type { FastifyRequest } from 'fastify'
+import type { SandboxModule } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { rest } from '../core/http.ts'
 import { ok, fail, bad, ApiError, NOT_LOGGED_IN } from '../core/envelope.ts'
@@ -24,11 +25,10 @@ function captchaType(input: Input): CaptchaType {
 }
 
 /** Wallet codes go only to the logged-in owner's own phone. */
-function guardOwnPhone(ctx: SandboxContext, req: Parameters<typeof requireUser>[0], type: CaptchaType, phone: string): void {
+function guardOwnPhone(req: FastifyRequest, type: CaptchaType, phone: string): void {
   if (type === 'LOGIN_OR_REGISTERED') return
   const user = requireUser(req)
   if (user.phone !== phone) fail('手机号与当前账号不一致')
-  void ctx
 }
 
 export function createCargoOwner(db: Db, phone: string, now: number, fields: Partial<UserRow> = {}): UserRow {
@@ -58,7 +58,7 @@ const accounts: SandboxModule = {
     rest(app, 'POST', '/login/sendCaptcha', { auth: false }, ({ req, input }) => {
       const phone = phoneOf(input)
       const type = captchaType(input)
-      guardOwnPhone(ctx, req, type, phone)
+      guardOwnPhone(req, type, phone)
       sendCode(ctx, phone, type)
       return ok(null, '验证码已发送，请注意查收')
     })
@@ -66,7 +66,7 @@ const accounts: SandboxModule = {
     rest(app, 'POST', '/login/verifyCaptcha', { auth: false }, ({ req, input }) => {
       const type = captchaType(input)
       const phone = phoneOf(input)
-      guardOwnPhone(ctx, req, type, phone)
+      guardOwnPhone(req, type, phone)
       const code = text(input, 'code', '验证码', { max: 10, pattern: CODE_RE, message: '请输入正确的验证码' })
       checkCode(ctx, phone, type, code, false)
       return ok(null, '验证成功')
