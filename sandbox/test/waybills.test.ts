@@ -184,6 +184,8 @@ describe('waybill creation and carrier selection', () => {
     const made = createWaybillFromCooperation(db, 1, record)
     const w = (await post('/cargo/findWaybillDetail', { waybillId: made.id })).data
     expect(w).toMatchObject({ waybillStatus: 1, waybillNo: made.waybillNo, sourceId: 7, transportCost: 56000, shipownerName: '陈海生' })
+    const zeros = createWaybillFromCooperation(db, 1, { ...record, transportCost: '012.5' })
+    expect((await post('/cargo/findWaybillDetail', { waybillId: zeros.id })).data.transportCost).toBe(12.5)
     expect(() => createWaybillFromCooperation(db, 1, { ...record, goodsVolume: '1'.repeat(16) })).toThrow(ApiError)
   })
 })

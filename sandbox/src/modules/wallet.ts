@@ -411,8 +411,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const purpose = int(input, 'paymentPurpose', '付款用途', { oneOf: [1, 2, 3, 4, 5, 6] })
     const amount = amountOf(input, 'payAmount', '支付金额', '请填写支付金额', '请输入正确的金额')
     const digest = digestOf(input, 'password', '交易密码')
-    // refuse an unknown or someone else's waybill before touching the password count
-    ownWaybill(db, user.id, input.waybillId)
+    // refuse what cannot be paid before a try of the password is counted
+    const w = ownWaybill(db, user.id, input.waybillId)
+    if (w.waybillStatus < WaybillStatus.loading || w.waybillStatus > WaybillStatus.unloading) fail('当前运单状态不能付款')
     const now = ctx.clock.now()
     checkTradePassword(db, user, digest, now)
     return ok(payFreight(db, user, input.waybillId, purpose, amount, now), '支付成功')

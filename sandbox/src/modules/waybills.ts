@@ -242,7 +242,9 @@ function checkNewWaybill(input: Input, shipownerKey: 'carrierUserId' | 'shipowne
   const departureTime = date(input, 'departureTime', '起运时间').slice(0, 10)
   const achieveTime = date(input, 'achieveTime', '到达时间', { required: false }).slice(0, 10)
   if (achieveTime && parseChinaTime(achieveTime) < parseChinaTime(departureTime)) bad('到达时间不能早于起运时间')
-  const cost = text(input, 'transportCost', '运输劳务费', { max: 16 })
+  let cost = text(input, 'transportCost', '运输劳务费', { max: 16 })
+  // the cooperation form's labour fee may carry leading zeros ("012.5")
+  if (shipownerKey === 'shipownerId' && /^\d{1,6}(?:\.\d{1,2})?$/.test(cost)) cost = cost.replace(/^0+(?=\d)/, '')
   const transportCostCents = AMOUNT_PATTERN.test(cost) ? parseYuan(cost) : null
   if (transportCostCents === null) bad('请输入正确的运费金额')
   const shipownerId = int(input, shipownerKey, '承运人', { min: 1 })
