@@ -24,7 +24,7 @@ const info = (over: Record<string, unknown> = {}) => ({
 })
 
 describe('billable payments and history', () => {
-  it('should list paid, not yet invoiced payments as a plain list with the fields the cards read', async () => {
+  it('should list the payments as a plain list when they are paid and not yet invoiced', async () => {
     const rows = await billable()
     expect(Array.isArray(rows)).toBe(true)
     expect(rows.length).toBeGreaterThan(0)
@@ -32,13 +32,13 @@ describe('billable payments and history', () => {
     for (const r of rows) expect(Math.round(r.paymentAmount * 100)).toBe(Math.round(r.freightAmount * 100) + Math.round(r.manageCost * 100))
   })
 
-  it('should show the seeded history with its review states', async () => {
+  it('should show every review state when the history is asked', async () => {
     const rows = (await get('/cargo/billingInfo/billingHistoryList', { current: 1, size: 10 })).data
     expect(rows.map((r: any) => r.eviewStatus).sort()).toEqual([1, 3, 4])
     expect(rows[0]).toMatchObject({ billingInfoId: expect.any(Number), billingAmount: expect.any(Number), applyTime: expect.any(String) })
   })
 
-  it('should answer the last extra billing details', async () => {
+  it('should answer the last extra details when the owner applied before, and nothing otherwise', async () => {
     expect((await get('/cargo/billingInfo/getHistoryBackInfo')).data).toMatchObject({ address: expect.any(String), phone: expect.any(String), bankName: expect.any(String), bankCrad: expect.any(String) })
     const other = await login(env, '13700001234')
     expect((await get('/cargo/billingInfo/getHistoryBackInfo', {}, other)).data).toBeNull()
@@ -46,7 +46,7 @@ describe('billable payments and history', () => {
 })
 
 describe('invoice application', () => {
-  it('should file an application over the chosen payments and invoice each payment only once', async () => {
+  it('should refuse a payment when it is already in an application', async () => {
     const rows = await billable()
     const chosen = rows.slice(0, 2)
     const r = await post('/cargo/billingInfo/commitBillingInfo', {
@@ -64,7 +64,7 @@ describe('invoice application', () => {
     expect((await get('/cargo/billingInfo/getHistoryBackInfo')).data).toEqual({ address: '鼓楼区中山北路', phone: '13851700283', bankName: '工行', bankCrad: '4301', remark: '运费' })
   })
 
-  it('should let only one of two simultaneous applications claim the same payment', async () => {
+  it('should let one claim a payment when two applications arrive at once', async () => {
     const [p] = await billable()
     const replies = await Promise.all([1, 2].map(() => post('/cargo/billingInfo/commitBillingInfo', { paymentRecordIds: [p.paymentRecordId], billingInfo: info() })))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
@@ -77,21 +77,21 @@ describe('invoice application', () => {
     ['no dot after @', { billingInfo: info({ receivingEmail: 'ab@cdcom' }) }, '请输入正确的邮箱地址'],
     ['an unknown header type', { billingInfo: info({ headerType: 3 }) }, '抬头类型不正确'],
     ['no header', { billingInfo: info({ headerName: '' }) }, '请填写发票抬头'],
-  ])('should refuse an application with %s', async (_what, over, message) => {
+  ])('should refuse the application when it has %s', async (_what, over, message) => {
     const [p] = await billable()
     const r = await post('/cargo/billingInfo/commitBillingInfo', { paymentRecordIds: [p.paymentRecordId], billingInfo: info(), ...over })
     expect(r.message).toBe(message)
     expect((await billable()).map((x) => x.paymentRecordId)).toContain(p.paymentRecordId)
   })
 
-  it('should keep the tax number only for an enterprise header and drop the region placeholder', async () => {
+  it('should drop the tax number and the region placeholder when the header is personal', async () => {
     const [p] = await billable()
     const r = await post('/cargo/billingInfo/commitBillingInfo', { paymentRecordIds: [String(p.paymentRecordId)], billingInfo: info({ headerType: 2, location: '请选择目的地' }) })
     const record = (await get(`/cargo/billingInfo/info/${r.data.id}`)).data
     expect(record).toMatchObject({ billingNumber: '', location: '' })
   })
 
-  it('should refuse another owner payments and hide another owner record', async () => {
+  it('should refuse and hide when payments or records are another owner's', async () => {
     const [p] = await billable()
     const other = await login(env, '13700001234')
     expect((await post('/cargo/billingInfo/commitBillingInfo', { paymentRecordIds: [p.paymentRecordId], billingInfo: info() }, other)).message).toBe('所选付款记录不存在')
@@ -101,7 +101,7 @@ describe('invoice application', () => {
 })
 
 describe('invoice review', () => {
-  it('should accept and then invoice the oldest open application with courier details', async () => {
+  it('should carry courier details when the oldest open application is invoiced', async () => {
     expect((await review('approve')).body).toMatchObject({ eviewStatus: 2 })
     const done = await review('invoice')
     expect(done.body).toMatchObject({ eviewStatus: 3 })
@@ -110,7 +110,7 @@ describe('invoice review', () => {
     expect((await review('invoice')).status).toBe(404)
   })
 
-  it('should release the payments of a refused application and tell the reason', async () => {
+  it('should release the payments and tell the reason when an application is refused', async () => {
     const [p] = await billable()
     await review('refuse') // the seeded open one
     const r = await post('/cargo/billingInfo/commitBillingInfo', { paymentRecordIds: [p.paymentRecordId], billingInfo: info() })

@@ -49,7 +49,7 @@ async function payOnCashier(cashierUrl: string, action: 'pay' | 'cancel') {
 }
 
 describe('freight payment', () => {
-  it('should debit amount plus service fee and record the payment with both parts', async () => {
+  it('should debit amount plus service fee and record both parts when the payment is valid', async () => {
     const w = await payable()
     const before = await balance()
     const r = await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '1000', paymentPurpose: '2', waybillId: w.id })
@@ -75,7 +75,7 @@ describe('freight payment', () => {
     expect(r.data).toMatchObject({ paymentAmount: paid, freightAmount: freight })
   })
 
-  it('should let the whole rest be paid and nothing beyond it', async () => {
+  it('should refuse a further cent when the whole rest was paid', async () => {
     const w = await payable(3)
     setBalance(w.rest * 2)
     expect((await post('/cargo/waybillPayment', { password: RIGHT, payAmount: String(w.rest), paymentPurpose: 4, waybillId: w.id })).code).toBe(0)
@@ -103,14 +103,14 @@ describe('freight payment', () => {
     expect(await balance()).toBe(before)
   })
 
-  it('should accept a balance exactly equal to amount plus fee', async () => {
+  it('should pay when the balance equals amount plus fee exactly', async () => {
     setBalance(1006)
     const w = await payable()
     expect((await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '1000', paymentPurpose: 1, waybillId: w.id })).code).toBe(0)
     expect(await balance()).toBe(0)
   })
 
-  it('should refuse payment on a waybill still awaiting signing', async () => {
+  it('should refuse payment when the waybill still awaits signing', async () => {
     const w = await payable(1)
     expect(await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '10', paymentPurpose: 1, waybillId: w.id })).toMatchObject({ code: 500, message: '当前运单状态不能付款' })
   })
@@ -135,7 +135,7 @@ describe('freight payment', () => {
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
   })
 
-  it('should treat another owner waybill as not found', async () => {
+  it('should answer not found when the waybill is another owner's', async () => {
     const w = await payable()
     const other = await login(env, '13700001234')
     expect(await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '1', paymentPurpose: 1, waybillId: w.id }, other)).toMatchObject({ code: 404, message: '运单不存在' })
@@ -144,7 +144,7 @@ describe('freight payment', () => {
 })
 
 describe('trade password', () => {
-  it('should lock the password after five wrong tries and open it again after a quarter hour', async () => {
+  it('should lock the password when five tries failed, and open it a quarter hour later', async () => {
     for (let i = 0; i < 4; i++) expect((await post('/cargo/verifyTradePassword', { password: WRONG })).code).not.toBe(0)
     expect((await post('/cargo/verifyTradePassword', { password: WRONG })).message).toBe('交易密码错误次数过多，请15分钟后再试或找回交易密码')
     expect((await post('/cargo/verifyTradePassword', { password: RIGHT })).message).toMatch(/^交易密码错误次数过多/)
@@ -152,7 +152,7 @@ describe('trade password', () => {
     expect(await post('/cargo/verifyTradePassword', { password: RIGHT.toUpperCase() })).toMatchObject({ code: 0 })
   })
 
-  it('should set, change and reset the password with the proof of each mode', async () => {
+  it('should set, change and reset the password when each mode brings its proof', async () => {
     const t = await login(env, '13700005678')
     const set = (mode: number, password: string, verifyValue: string) => post('/cargo/updateTradePassword', { mode, password, verifyValue }, t)
     expect((await post('/cargo/getUserInfo', {}, t)).data.setTradePassword).toBe(false)
@@ -177,7 +177,7 @@ describe('trade password', () => {
 describe('bank card', () => {
   const card = { cardholderName: '李明', cardNo: '11010519491231002X', bankCrad: '6217000010001234567', bankName: '中国建设银行', code: '', firstUpdate: true }
 
-  it('should bind a first card, mask it on reading, and change it only with the SMS code', async () => {
+  it('should bind, mask and change the card when the change brings the SMS code', async () => {
     const t = await login(env, '13700005678')
     expect((await get('/cargo/getUserBank', {}, t)).data).toBeNull()
     expect((await post('/cargo/updateUserBank', { ...card, cardNo: '110105194912310021' }, t)).message).toBe('身份证格式错误')
@@ -196,7 +196,7 @@ describe('bank card', () => {
 })
 
 describe('withdrawal', () => {
-  it('should hold the amount while in review and return it on refusal', async () => {
+  it('should hold the amount in review and return it when refused', async () => {
     const before = await balance()
     const r = await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '100.5' })
     expect(r.code).toBe(0)
@@ -215,7 +215,7 @@ describe('withdrawal', () => {
     expect(messages.find((m: any) => m.type === 6 && m.data?.auditReason === '银行卡已注销')).toBeTruthy()
   })
 
-  it('should count only paid-out withdrawals in the total', async () => {
+  it('should count a withdrawal in the total only when paid out', async () => {
     const total = (await post('/cargo/withdraw/countTotalWithdraw')).data
     await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '50' })
     for (const result of ['pay', 'pay']) expect((await control(env.app, '/sandbox/review', { phone: '13800000000', what: 'withdrawal', result })).status).toBe(200)
@@ -236,7 +236,7 @@ describe('withdrawal', () => {
     expect(await balance()).toBe(before)
   })
 
-  it('should refuse a withdrawal without certification or bound card', async () => {
+  it('should refuse a withdrawal when the owner is not certified or has no card', async () => {
     const t = await login(env, '13700005678')
     await post('/cargo/updateTradePassword', { mode: 1, password: RIGHT, verifyValue: '' }, t)
     expect((await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '1' }, t)).message).toBe('为了保障您的账户资金安全，操作前请先完成个人或企业实名认证')
@@ -246,7 +246,7 @@ describe('withdrawal', () => {
 })
 
 describe('recharge', () => {
-  it('should create an order whose cashier page credits the balance exactly once', async () => {
+  it('should credit the balance exactly once when the cashier pays the order', async () => {
     const before = await balance()
     const r = await post('/cargo/recharge', { payType: 2, rechargeAmount: '200.5' })
     expect(r.data).toMatchObject({ payType: 2, provider: 'wxpay', amount: '200.50', orderNo: expect.any(String) })
@@ -263,7 +263,7 @@ describe('recharge', () => {
     expect(rec).toMatchObject({ changeType: 6, changeMoney: 200.5 })
   })
 
-  it('should not credit a cancelled order', async () => {
+  it('should not credit when the order was cancelled', async () => {
     const before = await balance()
     const r = await post('/cargo/recharge', { payType: 1, rechargeAmount: '10' })
     expect((await payOnCashier(r.data.cashierUrl, 'cancel')).body).toContain('"result":"fail"')
@@ -276,13 +276,13 @@ describe('recharge', () => {
     [{ payType: 1, rechargeAmount: '' }, '请填写充值金额'],
     [{ payType: 1, rechargeAmount: '1e3' }, '请输入正确的充值金额'],
     [{ payType: 1, rechargeAmount: '1000001' }, '单笔充值金额不能超过1000000元'],
-  ])('should refuse the recharge %o', async (data, message) => {
+  ])('should refuse the recharge when it is %o', async (data, message) => {
     expect((await post('/cargo/recharge', data)).message).toBe(message)
   })
 })
 
 describe('wallet consistency', () => {
-  it('should keep the balance equal to the sum of its records through payments, recharges and withdrawals', async () => {
+  it('should keep the balance equal to the sum of its records when payments, recharges and withdrawals follow each other', async () => {
     const sum = (rs: any[]) => rs.reduce((s, r) => s + fen(r.changeMoney), 0)
     expect(sum(await allRecords())).toBe(fen(await balance()))
 
@@ -303,7 +303,7 @@ describe('wallet consistency', () => {
 })
 
 describe('the simulated platform review', () => {
-  it('should approve and then pay out the new withdrawal itself, leaving older ones alone', async () => {
+  it('should approve and pay out the new withdrawal only when the platform review is simulated', async () => {
     const clock = testClock()
     const sim: Env = { app: await buildServer({ dbPath: ':memory:', clock, simulate: true }), clock }
     try {

@@ -54,14 +54,14 @@ describe('waybill list and detail', () => {
     expect(typeof row.transportCost).toBe('number')
   })
 
-  it('should filter by the status sent as text and end paging with an empty page', async () => {
+  it('should list only that status when a status is sent as text, and an empty page when paging past the end', async () => {
     const two = await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '2' })
     expect(two.data.records.every((w: any) => w.waybillStatus === 2)).toBe(true)
     const past = await post('/cargo/findWaybillPage', { current: 2, size: 20 })
     expect(past.data.records).toEqual([])
   })
 
-  it('should answer the detail with route, consignee, ship particulars and the paid freight', async () => {
+  it('should answer route, consignee, ship particulars and the paid freight when the detail is asked', async () => {
     const w = await waybillIn(4)
     const d = await post('/cargo/findWaybillDetail', { waybillId: w.id })
     expect(d.code).toBe(0)
@@ -73,7 +73,7 @@ describe('waybill list and detail', () => {
     }
   })
 
-  it('should show who cancelled a seeded cancelled waybill', async () => {
+  it('should tell who cancelled when the waybill is cancelled', async () => {
     const r = await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '6' })
     const details = await Promise.all(r.data.records.map((w: any) => post('/cargo/findWaybillDetail', { waybillId: w.id })))
     expect(details.map((d) => d.data.cancelType).sort()).toEqual([1, 2])
@@ -122,7 +122,7 @@ describe('waybill creation and carrier selection', () => {
     }
   }
 
-  it('should find a shipowner by phone and list the ship dates with the ship', async () => {
+  it('should answer the shipowner and the ship dates with their ship when searched by phone', async () => {
     const { owner, date } = await carrier()
     expect(owner).toMatchObject({ shipownerName: '王永福', shipownerPhone: '13912340001', auth: true })
     expect(owner).toHaveProperty('shipownerAvatar')
@@ -132,12 +132,12 @@ describe('waybill creation and carrier selection', () => {
     expect(date).toHaveProperty('destinationPortFullNames')
   })
 
-  it('should answer no shipowner for an unknown number and refuse a malformed one', async () => {
+  it('should answer no shipowner when the number is unknown and refuse it when malformed', async () => {
     expect(await get('/cargo/findShipowner/13800000000')).toMatchObject({ code: 0, data: null })
     expect(await get('/cargo/findShipowner/1391234')).toMatchObject({ code: 400, message: '请输入正确的手机号' })
   })
 
-  it('should create a waybill awaiting signing with names taken from the regions', async () => {
+  it('should create a waybill awaiting signing with region names when the form is valid', async () => {
     const c = await carrier()
     const r = await post('/cargo/createWaybill', form(c))
     expect(r.code).toBe(0)
@@ -163,7 +163,7 @@ describe('waybill creation and carrier selection', () => {
     expect(r).toMatchObject({ code: 400, message })
   })
 
-  it('should refuse a ship that belongs to another shipowner', async () => {
+  it('should refuse the waybill when the ship belongs to another shipowner', async () => {
     const c = await carrier()
     const other = await get('/cargo/findShipowner/13912340002')
     const dates = await post('/cargo/findShipDates', { current: 1, size: 20, shipownerId: other.data.shipownerId })
@@ -171,7 +171,7 @@ describe('waybill creation and carrier selection', () => {
     expect(r).toMatchObject({ code: 400, message: '所选船舶不属于该承运人' })
   })
 
-  it('should create the waybill of a committed cooperation and refuse a bad record', async () => {
+  it('should create the waybill when a cooperation is committed, and refuse a bad record', async () => {
     const { db } = env.app.sandbox
     const owner = db.prepare("SELECT id FROM users WHERE phone = '13912340003'").get() as { id: number }
     const ship = db.prepare('SELECT id FROM ships WHERE userId = ?').get(owner.id) as { id: number }
@@ -191,7 +191,7 @@ describe('waybill creation and carrier selection', () => {
 })
 
 describe('cancelling and deleting', () => {
-  it('should cancel a waybill awaiting signing and then delete it', async () => {
+  it('should cancel and then delete when the waybill still awaits signing', async () => {
     const w = await waybillIn(1)
     expect(await post('/cargo/deleteWaybill', { waybillId: w.id })).toMatchObject({ code: 500, message: '只能删除已取消的运单' })
     expect((await post('/cargo/cancelWaybill', { waybillId: w.id })).code).toBe(0)
@@ -201,14 +201,14 @@ describe('cancelling and deleting', () => {
     expect((await post('/cargo/findWaybillDetail', { waybillId: w.id })).code).toBe(404)
   })
 
-  it('should refuse to cancel a signed waybill', async () => {
+  it('should refuse cancelling when the waybill is signed', async () => {
     const w = await waybillIn(2)
     expect(await post('/cargo/cancelWaybill', { waybillId: w.id })).toMatchObject({ code: 500, message: '运单已签约，不能取消' })
   })
 })
 
 describe('electronic contract', () => {
-  it('should describe the 41 blanks of the contract template', async () => {
+  it('should describe the 41 blanks when the template is asked', async () => {
     const t = (await get('/cargo/getSignTemplateInfo')).data
     const keyed = t.structComponents.filter((c: any) => c.key)
     expect(keyed).toHaveLength(41)
@@ -220,13 +220,13 @@ describe('electronic contract', () => {
   it.each([
     ['an empty required blank', { jia_name: '' }, '字段甲方名称 必须填写'],
     ['a blank over its length', { jia_zip_code: '1234567' }, '字段甲方邮码最多填写6个字'],
-  ])('should refuse to launch signing with %s', async (_what, over, message) => {
+  ])('should refuse to launch signing when the form has %s', async (_what, over, message) => {
     const w = await waybillIn(1)
     const fresh = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find((x: any) => !x.contractFlowId) ?? w
     expect(await post('/cargo/launchSigning', { waybillId: fresh.id, contractParams: filledContract(over) })).toMatchObject({ code: 400, message })
   })
 
-  it('should move the waybill to awaiting loading once both sides signed', async () => {
+  it('should move the waybill to awaiting loading when both sides signed', async () => {
     const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find((x: any) => !x.contractFlowId)
     const launched = await post('/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract({ jia_name: '<b>江海</b>' }) })
     expect(launched.code).toBe(0)
@@ -266,7 +266,7 @@ describe('electronic contract', () => {
 })
 
 describe('loading, unloading and receipt', () => {
-  it('should record loading and unloading with served pictures and video, then accept the receipt', async () => {
+  it('should record loading and unloading with served media and accept the receipt when unloaded', async () => {
     const w = await waybillIn(2)
     expect(await post('/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 1 })).toMatchObject({ code: 0, data: null })
     expect((await control(env.app, '/sandbox/waybill', { waybillId: w.id, step: 'load' })).body.waybillStatus).toBe(3)
@@ -293,7 +293,7 @@ describe('loading, unloading and receipt', () => {
     ['unload', 2, 409],
     ['sign', 2, 409],
     ['fly', 2, 400],
-  ])('should refuse the control step %s for a waybill in status %i', async (step, status, httpStatus) => {
+  ])('should refuse the control step %s when the waybill is in status %i', async (step, status, httpStatus) => {
     const w = await waybillIn(status)
     expect((await control(env.app, '/sandbox/waybill', { waybillId: w.id, step })).status).toBe(httpStatus)
   })
@@ -301,10 +301,11 @@ describe('loading, unloading and receipt', () => {
 
 describe('complaints', () => {
   it.each([
-    ['九个字的投诉内容啊', 400, '至少需要输入10个文字才能提交。'],
-    ['十个字的投诉内容啊啊', 0, '投诉成功，平台会尽快处理'],
-    ['诉'.repeat(301), 400, '投诉内容最多300字'],
-  ])('should answer %s with code %i', async (context, code, message) => {
+    [400, 9, '至少需要输入10个文字才能提交。'],
+    [0, 10, '投诉成功，平台会尽快处理'],
+    [400, 301, '投诉内容最多300字'],
+  ])('should answer code %i when the complaint has %i characters', async (code, length, message) => {
+    const context = '投诉内容'.repeat(80).slice(0, length)
     const w = await waybillIn(3)
     expect(await post('/cargo/complaint/waybillComplaint', { waybillId: w.id, context })).toMatchObject({ code, message })
   })
