@@ -91,7 +91,7 @@ describe('invoice application', () => {
     expect(record).toMatchObject({ billingNumber: '', location: '' })
   })
 
-  it('should refuse and hide when payments or records are another owner's', async () => {
+  it('should refuse and hide when payments or records are another owner\'s', async () => {
     const [p] = await billable()
     const other = await login(env, '13700001234')
     expect((await post('/cargo/billingInfo/commitBillingInfo', { paymentRecordIds: [p.paymentRecordId], billingInfo: info() }, other)).message).toBe('所选付款记录不存在')

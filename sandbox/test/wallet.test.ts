@@ -135,7 +135,7 @@ describe('freight payment', () => {
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
   })
 
-  it('should answer not found when the waybill is another owner's', async () => {
+  it('should answer not found when the waybill is another owner\'s', async () => {
     const w = await payable()
     const other = await login(env, '13700001234')
     expect(await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '1', paymentPurpose: 1, waybillId: w.id }, other)).toMatchObject({ code: 404, message: '运单不存在' })
