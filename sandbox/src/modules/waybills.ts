@@ -190,7 +190,7 @@ function detailRecord(db: Db, w: WaybillRow) {
     consigneePhone: w.consigneePhone,
     remarks: w.remarks,
     payedAmount: toYuan(paidFreightCents(db, w.id)),
-    ship: shipOf(db, w.shipId),
+    ship: shipOf(db, w.shipId) ?? {},
     sourceId: w.sourceId,
     cancelTime: w.cancelTime,
     cancelType: w.cancelType || null,
