@@ -1,0 +1,177 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+
+// A number the sandbox has never seen: the login registers it.
+const PHONE = '13712340001'
+const MASKED = '137****0001'
+
+describe('account journey in a browser', () => {
+  let product: Product
+  let phone: Phone
+
+  beforeAll(async () => {
+    product = await startProduct()
+    phone = await openPhone(product)
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+  })
+
+  const title = () => phone.title().textContent()
+  const top = () => phone.top()
+  const tab = (text: string) => phone.page.locator('.qv-tabbar__item', { hasText: text })
+
+  /** A screenshot once toasts and loading indicators have gone. */
+  async function shot(name: string) {
+    await expect.poll(() => phone.page.locator('.van-toast:visible').count()).toBe(0)
+    await phone.screenshot(name)
+  }
+
+  /** Chooses a picture for the upload box through the browser's file chooser. */
+  async function choosePicture(box: Locator, picture: Buffer, name: string) {
+    const [chooser] = await Promise.all([phone.page.waitForEvent('filechooser'), box.click()])
+    await chooser.setFiles({ name, mimeType: 'image/png', buffer: picture })
+  }
+
+  it('should log a new number in with the texted code and land on the waybill tab alone', async () => {
+    await phone.open('pages/users/login/index')
+    await expect.poll(title).toBe('登录')
+    await shot('account-login')
+    await top().locator('input[maxlength="11"]').fill(PHONE)
+    await top().getByText('获取验证码').click()
+    await expect.poll(() => top().getByText('60s后重新获取').or(top().getByText('59s后重新获取')).count()).toBe(1)
+    const code = await product.control.sms(PHONE)
+    await top().locator('input[maxlength="4"]').fill(code)
+    await top().getByRole('button', { name: '登录' }).click()
+
+    await expect.poll(title).toBe('运单')
+    expect(await phone.page.locator('[aria-label="返回"]').count()).toBe(0)
+    await phone.page.goBack()
+    await expect.poll(title).toBe('运单')
+  })
+
+  it('should show the masked phone and "未认证" on the user tab', async () => {
+    await tab('我的').click()
+    await expect.poll(title).toBe('我的')
+    await expect.poll(() => top().locator('.me__phone').textContent()).toBe(MASKED)
+    await expect.poll(() => top().locator('.me__badge').textContent()).toBe('未认证')
+    await shot('account-user-tab')
+  })
+
+  it('should submit personal certification with two photos and show "认证中", then "已认证" once approved', async () => {
+    await top().getByText('身份认证', { exact: true }).click()
+    await expect.poll(title).toBe('身份认证')
+    await shot('account-role-choice')
+    await top().getByText('个人', { exact: true }).click()
+    await expect.poll(title).toBe('个人认证')
+    await expect.poll(() => top().locator('.photo__add').count()).toBe(2)
+    await shot('account-personal-empty')
+
+    // The sample pictures, captured as PNG, stand in for photos of an identity card.
+    const front = await top().locator('.photo__box--sample img').nth(0).screenshot()
+    const back = await top().locator('.photo__box--sample img').nth(1).screenshot()
+    const inputs = top().locator('.cert__input')
+    await inputs.nth(0).fill('王小明')
+    await inputs.nth(1).fill('32010219900101123x')
+    await choosePicture(top().locator('.photo__add').first(), front, 'front.png')
+    await expect.poll(() => top().locator('.photo__add').count()).toBe(1)
+    await choosePicture(top().locator('.photo__add').first(), back, 'back.png')
+    await expect.poll(() => top().locator('.photo__add').count()).toBe(0)
+    await shot('account-personal-filled')
+    await top().getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => top().locator('.cert__banner').textContent()).toBe('您的信息正在审核中，我们会尽快审核，请耐心等待')
+    expect(await top().locator('.cert__value').allTextContents()).toEqual(['王小明', '32010219900101123X'])
+    await shot('account-personal-review')
+
+    await phone.page.goBack()
+    await phone.page.goBack()
+    await expect.poll(title).toBe('我的')
+    await expect.poll(() => top().locator('.me__badge').textContent()).toBe('认证中')
+
+    await product.control.review({ phone: PHONE, what: 'certification', result: 'approve' })
+    await tab('服务').click()
+    await expect.poll(title).toBe('服务')
+    await tab('我的').click()
+    await expect.poll(() => top().locator('.me__badge').textContent()).toBe('已认证')
+    await shot('account-user-certified')
+  })
+
+  it('should open "关于我们" from the settings', async () => {
+    await top().getByText('设置', { exact: true }).click()
+    await expect.poll(title).toBe('设置')
+    await shot('account-settings')
+    await top().getByText('关于我们').click()
+    await expect.poll(title).toBe('关于我们')
+    await expect.poll(() => top().locator('.qv-richtext').count()).toBe(1)
+    expect((await top().locator('.qv-richtext').textContent())?.length).toBeGreaterThan(20)
+    await shot('account-about')
+    await phone.page.goBack()
+    await expect.poll(title).toBe('设置')
+  })
+
+  it('should log out, reach the login page 1.5 s later and not come back with the browser', async () => {
+    await top().getByRole('button', { name: '退出登录' }).click()
+    const tapped = Date.now()
+    await expect.poll(title, { timeout: 5000 }).toBe('登录')
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(1400)
+    expect(await phone.page.evaluate(() => localStorage.getItem('USER_INFO'))).toBeNull()
+    await phone.page.goBack()
+    await phone.page.waitForTimeout(300)
+    expect(await title()).toBe('登录')
+  })
+
+  it('should show the user tab logged out with the service dialog and the share sheet', async () => {
+    await phone.open('pages/user/index')
+    await expect.poll(title).toBe('我的')
+    await expect.poll(() => top().locator('.me__name').textContent()).toBe('未登录')
+    expect(await top().locator('.me__badge').count()).toBe(0)
+    await top().getByText('联系客服', { exact: true }).click()
+    await expect.poll(() => top().locator('.cs__text').textContent()).toBe('400-826-5588')
+    await shot('account-service-dialog')
+    await top().locator('.cs').click({ position: { x: 10, y: 10 } })
+    await top().getByText('邀请好友', { exact: true }).click()
+    await expect.poll(() => top().locator('.sheet').count()).toBe(1)
+    await shot('account-share-sheet')
+    await top().getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => top().locator('.sheet').count()).toBe(0)
+  })
+
+  it('should open the insurance offers and a coming-soon page titled by the offer', async () => {
+    await tab('服务').click()
+    await expect.poll(title).toBe('服务')
+    await expect.poll(() => top().locator('.svc__banner').getAttribute('src')).toMatch(/\/files\//)
+    await shot('account-services')
+    await top().getByText('保险', { exact: true }).click()
+    await expect.poll(title).toBe('保险')
+    await shot('account-insurance')
+    await top().getByText('人寿保险').click()
+    await expect.poll(title).toBe('人寿保险')
+    await expect.poll(() => top().getByText('敬请期待').count()).toBe(1)
+    await shot('account-coming-soon')
+  })
+
+  it('should render a server document without running its scripts, handlers or javascript: links', async () => {
+    const hostile =
+      '<h2>用户协议</h2><p onclick="window.__ran = 1">第一条</p><script>window.__ran = 2</script>' +
+      '<img src="/nowhere.png" onerror="window.__ran = 3"><a id="bad" href="javascript:window.__ran = 4">坏链接</a>' +
+      '<a id="good" href="https://example.com/terms">条款全文</a><table><tr><td>费率</td><td>0.6%</td></tr></table>'
+    await phone.page.route('**/rest/appSet/getAppSet?key=CARGO_USER_AGREEMENT', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'success', data: hostile }) }),
+    )
+    await phone.open('pages/openweb/openweb?type=1')
+    await expect.poll(title).toBe('用户协议')
+    const doc = top().locator('.qv-richtext')
+    await expect.poll(() => doc.locator('td').allTextContents()).toEqual(['费率', '0.6%'])
+    await doc.getByText('第一条').click()
+    await doc.locator('#bad').click()
+    await phone.page.waitForTimeout(200)
+    expect(await phone.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    expect(await doc.locator('script, [onclick], [onerror]').count()).toBe(0)
+    expect(await doc.locator('#bad').getAttribute('href')).toBeNull()
+    expect(await doc.locator('#good').getAttribute('href')).toBe('https://example.com/terms')
+    expect(await doc.locator('img').count()).toBe(1)
+    await phone.page.unroute('**/rest/appSet/getAppSet?key=CARGO_USER_AGREEMENT')
+  })
+})
