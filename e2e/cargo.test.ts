@@ -26,7 +26,15 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
   const cards = () => top().locator('.source-card')
   const cardOf = (name: string) => cards().filter({ hasText: name })
   const buttonTexts = async (card: Locator) => (await card.locator('.cargo-action').allTextContents()).map((t) => t.trim())
-  const dialogConfirm = () => phone.page.locator('.van-dialog__confirm').click()
+  const dialogConfirm = async () => {
+    await phone.page.locator('.van-dialog__confirm').click()
+    await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
+  }
+  /** Lets dialogs and toasts fade before a screenshot. */
+  const settle = async () => {
+    await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await poll(() => phone.page.locator('.van-toast').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0)
+  }
 
   /** Picks province, city and district by name in the open region picker, then confirms. */
   async function pickRegion(names: [string, string, string]) {
@@ -38,6 +46,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     }
     await sheet.locator('.van-picker__confirm').click()
     await sheet.waitFor({ state: 'hidden' })
+    await phone.page.locator('.van-overlay').first().waitFor({ state: 'hidden' })
   }
 
   it('should log in with the SMS code and reach the cargo tab', async () => {
@@ -54,6 +63,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await phone.page.locator('.qv-tabbar__item', { hasText: '发货' }).click()
     await titleIs('发货')
     await cards().first().waitFor()
+    await settle()
     await phone.screenshot('cargo-list')
   })
 
@@ -73,6 +83,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await top().locator('input[name="shipMaxTunnage"]').fill('3000')
     await top().locator('textarea[name="remark"]').fill('需要带吊机')
     await poll(() => top().locator('.cf-counter').textContent()).toBe('最多输入5/100个文字')
+    await settle()
     await phone.screenshot('cargo-publish')
     await top().getByRole('button', { name: '提交' }).click()
     await poll(() => phone.page.locator('.van-toast').last().textContent()).toContain('发布成功')
@@ -93,6 +104,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await phone.page.locator('.qv-titlebar__button').click()
     const dot = cardOf(goodsName).locator('.cargo-action', { hasText: '选定船主' }).locator('.cargo-action__dot')
     await dot.waitFor()
+    await settle()
     await phone.screenshot('cargo-list-reserved')
   })
 
@@ -102,6 +114,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await poll(() => top().locator('.info-card').count()).toBe(2)
     expect(await top().locator('.info-card__title').nth(1).textContent()).toBe('预约记录（1）')
     expect(await top().locator('.info-row', { hasText: '所需船舶吨位' }).textContent()).toContain('1000吨 - 3000吨')
+    await settle()
     await phone.screenshot('cargo-detail')
     await phone.page.locator('.qv-titlebar__back').click()
     await titleIs('发货')
@@ -112,6 +125,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await titleIs('选定船主')
     const card = top().locator('.reserve-card').first()
     await card.waitFor()
+    await settle()
     await phone.screenshot('cargo-shipowners')
     await card.getByRole('button', { name: '选定船主' }).click()
     await poll(() => phone.page.locator('.van-dialog__message').textContent()).toBe('是否确认与该船主的合作？')
@@ -123,10 +137,12 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await top().locator('input[name="transportCost"]').fill('84000')
     await top().locator('input[name="consigneeName"]').fill('上海建材有限公司')
     await top().locator('input[name="consigneePhone"]').fill('13912345678')
+    await settle()
     await phone.screenshot('cargo-cooperation')
     await top().getByRole('button', { name: '提交' }).click()
     await titleIs('合作成功')
     expect(await top().textContent()).toContain('合作成功')
+    await settle()
     await phone.screenshot('cargo-success')
   })
 
@@ -156,6 +172,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await poll(() => downed.locator('.cargo-badge').textContent()).toBe('已下架')
     expect(await buttonTexts(downed)).toEqual(['删除货源信息', '上架货源'])
     await downed.scrollIntoViewIfNeeded()
+    await settle()
     await phone.screenshot('cargo-taken-down')
   })
 })

@@ -120,7 +120,7 @@ describe('state actions', () => {
     [2, '合作船主'],
   ])('should open the reservation list when state %i "%s" is tapped', (state, name) => {
     const frame = useFrame()
-    const open = vi.spyOn(frame, 'navigateTo').mockImplementation(() => {})
+    const open = vi.spyOn(frame, 'navigateTo').mockImplementation(() => true)
     action(state, name).click(9)
     expect(open).toHaveBeenCalledWith('../indexs/shipowner?id=9')
   })

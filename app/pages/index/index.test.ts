@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mountPage, flush, advance } from '@/test/mount'
 import { fake } from '@/test/harness'
+import type { RecordedRequest } from '@/platform/testing'
 
 const PAGE = 'pages/index/index'
 const LIST = 'cargo/goodsSource/list'
@@ -30,7 +31,7 @@ function source(id: number, over: Record<string, unknown> = {}) {
 
 /** Serves pages of the list from a table: page number → rows. */
 function serveList(pages: Record<number, unknown[]>) {
-  fake().on('GET', LIST, (req) => ({ code: 0, message: '', data: pages[Number((req.data as { current: number }).current)] ?? [] }))
+  fake().on('GET', LIST, (req: RecordedRequest) => ({ code: 0, message: '', data: pages[Number((req.data as { current: number }).current)] ?? [] }))
 }
 const pagesAsked = () => fake().requested(LIST).map((r) => (r.data as { current: number; size: number }).current)
 
