@@ -176,3 +176,35 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await phone.screenshot('cargo-taken-down')
   })
 })
+
+describe('a new cargo owner without certification', () => {
+  let product: Product
+  let phone: Phone
+
+  beforeAll(async () => {
+    product = await startProduct()
+    phone = await openPhone(product)
+    await phone.useSession(await product.login('13700000001'))
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+  })
+
+  it('should see the empty list and be asked to certify before publishing', async () => {
+    await phone.open()
+    const empty = phone.top().locator('.cargo-empty')
+    await empty.waitFor()
+    expect(await empty.textContent()).toContain('您还没有发布过货源，快快发布吧～')
+    await phone.screenshot('cargo-empty')
+    await empty.getByRole('button', { name: '发布货源' }).click()
+    const message = phone.page.locator('.van-dialog__message')
+    await expect.poll(() => message.textContent(), { timeout: 10_000 }).toBe('实名认证通过后才能发布货源，是否立即实名认证？')
+    await phone.page.locator('.van-dialog__cancel').click()
+    await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    expect(await phone.title().textContent()).toBe('发货')
+    await empty.getByRole('button', { name: '发布货源' }).click()
+    await phone.page.locator('.van-dialog__confirm', { hasText: '立即认证' }).click()
+    await expect.poll(() => phone.title().textContent(), { timeout: 10_000 }).toBe('身份认证')
+  })
+})
