@@ -26,6 +26,8 @@ describe('account journey in a browser', () => {
   /** A screenshot once toasts and loading indicators have gone. */
   async function shot(name: string) {
     await expect.poll(() => phone.page.locator('.van-toast:visible').count()).toBe(0)
+    // Let sheets and dialogs finish sliding in.
+    await phone.page.waitForTimeout(300)
     await phone.screenshot(name)
   }
 
