@@ -115,7 +115,7 @@ describe('the cooperation form', () => {
     expect(p.navigations()).toEqual(['navigateTo pages/indexs/ship_success?id=12'])
   })
 
-  it('should hold every tap until one second after the answer when a submission runs', async () => {
+  it('should hold every tap until one second after the answer and say why when the server refuses', async () => {
     vi.useFakeTimers()
     const p = await open()
     let answer!: (v: unknown) => void
@@ -124,9 +124,10 @@ describe('the cooperation form', () => {
     await p.tap('提交')
     await p.tap('提交')
     expect(fake().requested(COMMIT)).toHaveLength(1)
-    answer({ code: 1, message: '该船主已被选定', data: null })
+    answer({ code: 1, message: '该预约已处理，请勿重复提交', data: null })
     await flush()
-    expect(fake().toasts).toHaveLength(0)
+    expect(fake().toastTitles()).toEqual(['该预约已处理，请勿重复提交'])
+    expect(value(p, 'goodsVolume')).toBe('3000吨')
     expect(fake().loadingShown).toBe(false)
     await advance(999)
     await p.tap('提交')
