@@ -37,7 +37,7 @@ describe('account journey in a browser', () => {
     await chooser.setFiles({ name, mimeType: 'image/png', buffer: picture })
   }
 
-  it('should log a new number in with the texted code and land on the waybill tab alone', async () => {
+  it('should land on the waybill tab alone when a new number logs in with the texted code', async () => {
     await phone.open('pages/users/login/index')
     await expect.poll(title).toBe('登录')
     await shot('account-login')
@@ -54,7 +54,7 @@ describe('account journey in a browser', () => {
     await expect.poll(title).toBe('运单')
   })
 
-  it('should show the masked phone and "未认证" on the user tab', async () => {
+  it('should show the masked phone and "未认证" when the new user opens "我的"', async () => {
     await tab('我的').click()
     await expect.poll(title).toBe('我的')
     await expect.poll(() => top().locator('.me__phone').textContent()).toBe(MASKED)
@@ -62,7 +62,7 @@ describe('account journey in a browser', () => {
     await shot('account-user-tab')
   })
 
-  it('should submit personal certification with two photos and show "认证中", then "已认证" once approved', async () => {
+  it('should show "认证中" and then "已认证" when personal certification is submitted and approved', async () => {
     await top().getByText('身份认证', { exact: true }).click()
     await expect.poll(title).toBe('身份认证')
     await shot('account-role-choice')
@@ -100,7 +100,7 @@ describe('account journey in a browser', () => {
     await shot('account-user-certified')
   })
 
-  it('should open "关于我们" from the settings', async () => {
+  it('should show the document when "关于我们" is tapped in the settings', async () => {
     await top().getByText('设置', { exact: true }).click()
     await expect.poll(title).toBe('设置')
     await shot('account-settings')
@@ -113,7 +113,7 @@ describe('account journey in a browser', () => {
     await expect.poll(title).toBe('设置')
   })
 
-  it('should log out, reach the login page 1.5 s later and not come back with the browser', async () => {
+  it('should reach the login page 1.5 s later and not come back with the browser when the user logs out', async () => {
     await top().getByRole('button', { name: '退出登录' }).click()
     const tapped = Date.now()
     await expect.poll(title, { timeout: 5000 }).toBe('登录')
@@ -124,7 +124,7 @@ describe('account journey in a browser', () => {
     expect(await title()).toBe('登录')
   })
 
-  it('should show the user tab logged out with the service dialog and the share sheet', async () => {
+  it('should open the service dialog and the share sheet when logged out', async () => {
     await phone.open('pages/user/index')
     await expect.poll(title).toBe('我的')
     await expect.poll(() => top().locator('.me__name').textContent()).toBe('未登录')
@@ -140,7 +140,7 @@ describe('account journey in a browser', () => {
     await expect.poll(() => top().locator('.sheet').count()).toBe(0)
   })
 
-  it('should open the insurance offers and a coming-soon page titled by the offer', async () => {
+  it('should title the coming-soon page by the offer when an insurer is tapped', async () => {
     await tab('服务').click()
     await expect.poll(title).toBe('服务')
     await expect.poll(() => top().locator('.svc__banner').getAttribute('src')).toMatch(/\/files\//)
@@ -154,7 +154,7 @@ describe('account journey in a browser', () => {
     await shot('account-coming-soon')
   })
 
-  it('should render a server document without running its scripts, handlers or javascript: links', async () => {
+  it('should run no script, handler or javascript: link when a server document carries them', async () => {
     const hostile =
       '<h2>用户协议</h2><p onclick="window.__ran = 1">第一条</p><script>window.__ran = 2</script>' +
       '<img src="/nowhere.png" onerror="window.__ran = 3"><a id="bad" href="javascript:window.__ran = 4">坏链接</a>' +

@@ -13,7 +13,7 @@ describe('useCountdown', () => {
     return { cd, scope }
   }
 
-  it('should count 60 seconds down from the accepted request and then offer a new code', () => {
+  it('should count 60 seconds down and then offer a new code when a code was sent', () => {
     const { cd } = start()
     expect(cd.text.value).toBe('获取验证码')
     cd.sendCode()

@@ -10,7 +10,7 @@ describe('document page', () => {
     ['2', '隐私政策', 'CARGO_PRIVACY_POLICY'],
     ['4', '关于我们', 'ABOUT_US'],
     ['12', '开票帮助', 'SBILLING_DESCRIPTION'],
-  ])('should show type %s as "%s" from the setting %s', async (type, text, key) => {
+  ])('should show type %s as "%s" when its setting %s answers', async (type, text, key) => {
     fake().ok('GET', 'appSet/getAppSet', `<p>${text}正文</p>`)
     const p = await mountPage('pages/openweb/openweb', { type })
     expect(title(p)).toBe(text)
@@ -19,7 +19,7 @@ describe('document page', () => {
     expect(fake().loadingShown).toBe(false)
   })
 
-  it('should show an announcement by its id as type 13', async () => {
+  it('should show the announcement of the id when the type is 13', async () => {
     fake().ok('GET', 'cargo/userMessage/info/7', { id: 7, title: '停航通知', detailConent: '<p>长江段临时停航</p>' })
     const p = await mountPage('pages/openweb/openweb', { type: '13', id: '7' })
     expect(title(p)).toBe('公告详情')
@@ -27,7 +27,7 @@ describe('document page', () => {
     expect(p.text()).toContain('长江段临时停航')
   })
 
-  it.each([[{}], [{ type: '3' }]])('should leave the page untitled and empty and send nothing for %o', async (query) => {
+  it.each([[{}], [{ type: '3' }]])('should leave the page untitled and empty and send nothing when the query is %o', async (query) => {
     const p = await mountPage('pages/openweb/openweb', query)
     expect(title(p)).toBe('Qorvane货主')
     expect(fake().requests).toHaveLength(0)

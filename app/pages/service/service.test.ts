@@ -6,7 +6,7 @@ import { staticUrl } from '@/static'
 const banner = (p: { el: (s: string) => HTMLElement | null }) => p.el('.svc__banner')!.getAttribute('src')
 
 describe('services tab', () => {
-  it('should show the configured banner and open the three entries', async () => {
+  it('should show the configured banner and open the entries when they are tapped', async () => {
     fake().ok('GET', 'appSet/getAppSet', '/files/service-banner.svg')
     const p = await mountPage('pages/service/index')
     expect(fake().requested('appSet/getAppSet')[0].data).toEqual({ key: 'CARGOOWNER_SERVICE_IMAGE' })
@@ -26,7 +26,7 @@ describe('services tab', () => {
   it.each([
     ['an empty setting', () => fake().ok('GET', 'appSet/getAppSet', '')],
     ['a failed request', () => fake().fail('GET', 'appSet/getAppSet', '配置项不存在', 404)],
-  ])('should keep the built-in banner on %s', async (_what, serve) => {
+  ])('should keep the built-in banner when the setting request gives %s', async (_what, serve) => {
     serve()
     const p = await mountPage('pages/service/index')
     expect(banner(p)).toBe(staticUrl('service/banner.svg'))
@@ -37,7 +37,7 @@ describe('offer pages', () => {
   it.each([
     ['pages/services/insurance', ['平安保险', '人寿保险', '泰康保险', '太平洋保险']],
     ['pages/services/financial', ['贸易供应链']],
-  ])('should open the coming-soon page titled by each offer of %s', async (path, names) => {
+  ])('should title the coming-soon page by the offer when an offer of %s is tapped', async (path, names) => {
     const p = await mountPage(path, {}, { below: ['pages/service/index'], real: ['pages/services/more'] })
     for (const name of names) {
       await p.tap(name)

@@ -28,7 +28,7 @@ describe('user tab rules', () => {
     [{ isAuth: 1 }, '已认证', 'green'],
     [{ authAuditStatus: 0, isAuth: 0 }, '未认证', 'grey'],
     [{}, '未认证', 'grey'],
-  ])('should show the badge for %o', (user, text, tone) => {
+  ])('should show its badge when the user is %o', (user, text, tone) => {
     expect(authBadge(user)).toEqual({ text, tone })
   })
 
@@ -37,11 +37,11 @@ describe('user tab rules', () => {
   })
 
   it.each([
-    [0, ''],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-  ])('should show %i unread as "%s"', (n, text) => {
+    ['', 0],
+    ['1', 1],
+    ['99', 99],
+    ['99+', 100],
+  ])('should show "%s" when %i messages are unread', (text, n) => {
     expect(unreadText(n)).toBe(text)
   })
 
@@ -52,13 +52,13 @@ describe('user tab rules', () => {
     [{ authType: 1 }, 'personal'],
     [{ personnelType: 0, authType: 0 }, 'index'],
     [{}, 'index'],
-  ])('should choose the certification page for %o', (user, page) => {
+  ])('should choose its certification page when the user is %o', (user, page) => {
     expect(certificationPage(user)).toBe('../users/certification/' + page)
   })
 })
 
 describe('user tab', () => {
-  it('should refresh the record, the service number and the unread count on every show', async () => {
+  it('should refresh the record, the service number and the unread count when the tab is shown', async () => {
     serve({ user: { ...ME, nickName: '新名字', authAuditStatus: 1 }, counts: { syetem: 60, notice: 40 } })
     const p = await open()
     expect(p.text()).toContain('新名字')
@@ -75,7 +75,7 @@ describe('user tab', () => {
     expect(p.el('.me__unread')).toBeNull()
   })
 
-  it('should show the default picture and "未登录" without a session, and still read the number and count', async () => {
+  it('should show the default picture and "未登录" and still read the number and count when logged out', async () => {
     serve({ counts: { syetem: 2, notice: 1 } })
     const p = await open(null)
     expect(p.text()).toContain('未登录')
@@ -106,7 +106,7 @@ describe('user tab', () => {
     ['用户反馈', ME, 'navigateTo pages/users/feedback/index'],
     ['设置', ME, 'navigateTo pages/users/user_setup/index'],
     ['我的钱包', ME, 'navigateTo pages/users/mywallet/index'],
-  ])('should open the target of "%s"', async (title, user, nav) => {
+  ])('should open its target when "%s" is tapped', async (title, user, nav) => {
     serve({ user })
     const p = await open(user)
     await p.tap(title)
@@ -130,7 +130,7 @@ describe('user tab', () => {
   it.each([
     ['400-826-5588', '400-826-5588', true],
     ['', '暂未配置电话，我们会尽快配置客服电话', false],
-  ])('should show the service dialog for setting "%s"', async (setting, text, callable) => {
+  ])('should show the service dialog when the setting is "%s"', async (setting, text, callable) => {
     serve({ number: setting })
     const p = await open()
     await p.tap('联系客服')
@@ -145,7 +145,7 @@ describe('user tab', () => {
     expect(p.el('.cs')).toBeNull()
   })
 
-  it('should share to a chat and to the moments feed and stay open until cancelled', async () => {
+  it('should share to a chat and to the moments feed and stay open when a choice is tapped', async () => {
     serve()
     const p = await open()
     await p.tap('邀请好友')
@@ -163,7 +163,7 @@ describe('user tab', () => {
     expect(p.el('.sheet')).toBeNull()
   })
 
-  it('should upload a chosen avatar and show it at once', async () => {
+  it('should show the new avatar at once when its upload succeeds', async () => {
     serve()
     fake().ok('GET', 'ship/updateAvatar', '/files/me.png')
     fake().uploadReply = { statusCode: 200, data: JSON.stringify({ code: 0, data: '/files/me.png' }) }

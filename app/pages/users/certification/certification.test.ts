@@ -45,7 +45,7 @@ describe('role choice page', () => {
   it.each([
     ['企业', 'navigateTo pages/users/certification/enterprise'],
     ['个人', 'navigateTo pages/users/certification/personal'],
-  ])('should open the %s page', async (role, nav) => {
+  ])('should open the %s page when its card is tapped', async (role, nav) => {
     const p = await mountPage('pages/users/certification/index', {}, { below: ['pages/user/index'] })
     expect(p.text()).toContain('请选择认证角色')
     expect(p.text()).toContain('认证角色跟合同签约有关，请慎重选择')
@@ -72,7 +72,7 @@ describe('personal certification page', () => {
     [1, '您的信息正在审核中，我们会尽快审核，请耐心等待', []],
     [2, null, []],
     [3, '您的信息提交有误，审核不通过，审核备注：照片模糊', ['重新提交', '前往企业认证']],
-  ])('should show state %i read-only with its banner and buttons', async (status, banner, btns) => {
+  ])('should show the values read-only with the banner and buttons of the state when it is %i', async (status, banner, btns) => {
     const p = await openPersonal(personalRecord(status, '照片模糊'))
     expect(p.el('.cert__banner')?.textContent ?? null).toBe(banner)
     expect(inputs(p)).toHaveLength(0)
@@ -107,7 +107,7 @@ describe('personal certification page', () => {
     [['王小明', '32010219900101123Y'], 2, '请输入正确的身份证号'],
     [['王小明', '32010219900101123x'], 0, '请上传身份证'],
     [['王小明', '320102900101123'], 1, '请上传身份证'],
-  ])('should stop at the first broken rule for %o with %i photos', async (typed, photos, toast) => {
+  ])('should stop at the first broken rule when %o is typed with %i photos', async (typed, photos, toast) => {
     const p = await openPersonal(null)
     await fill(p, typed)
     if (photos > 0) await uploadInto(p, 0, '/files/front.png')
@@ -149,7 +149,7 @@ describe('personal certification page', () => {
     expect(buttons(p)).toEqual(['提交'])
   })
 
-  it('should unlock the form on the first "重新提交" and send only on the second', async () => {
+  it('should send nothing but unlock the form when "重新提交" is tapped the first time', async () => {
     const p = await openPersonal(personalRecord(3, '照片模糊'))
     await p.tap('重新提交')
     expect(fake().requested(ADD.personal)).toHaveLength(0)
@@ -161,13 +161,13 @@ describe('personal certification page', () => {
     expect(fake().requested(ADD.personal)).toHaveLength(1)
   })
 
-  it('should open the enterprise page from a refused record', async () => {
+  it('should open the enterprise page when "前往企业认证" is tapped', async () => {
     const p = await openPersonal(personalRecord(3))
     await p.tap('前往企业认证')
     expect(p.navigations()).toEqual(['navigateTo pages/users/certification/enterprise'])
   })
 
-  it('should preview a photo full-screen and let the user remove it before submitting', async () => {
+  it('should preview a photo full-screen and remove it when its mark is tapped', async () => {
     const p = await openPersonal(null)
     await uploadInto(p, 0, '/files/front.png')
     p.el('.photo__img')!.click()
@@ -195,7 +195,7 @@ describe('enterprise certification page', () => {
     return mountPage(ENTERPRISE, {}, { user: USER, below: ['pages/user/index'] })
   }
 
-  it('should offer the five inputs with their limits and the licence upload', async () => {
+  it('should offer the five inputs and the licence upload when nothing was submitted', async () => {
     const p = await open()
     expect(inputs(p).map((i) => [i.placeholder, i.maxLength])).toEqual([
       ['请输入公司名称', 20],
@@ -218,7 +218,7 @@ describe('enterprise certification page', () => {
     [4, '91320100MA1XXXXX0', '信用码不正确', 'error'],
     [4, '91320100MA1XXXXX0XY', '信用码不正确', 'error'],
     [5, '', '请上传营业执照', 'error'],
-  ])('should refuse when field %i is "%s"', async (index, value, toast, icon) => {
+  ])('should refuse with its toast when field %i is "%s"', async (index, value, toast, icon) => {
     const p = await open()
     const typed = [...GOOD]
     if (index < 5) typed[index] = value
@@ -229,7 +229,7 @@ describe('enterprise certification page', () => {
     expect(fake().requested(ADD.enterprise)).toHaveLength(0)
   })
 
-  it('should send the enterprise request with the server spellings', async () => {
+  it('should send the request with the server spellings when the form is valid', async () => {
     const p = await open()
     await fill(p, GOOD)
     await uploadInto(p, 0, '/files/licence.png')
@@ -246,7 +246,7 @@ describe('enterprise certification page', () => {
     expect(p.el('.cert__banner')!.textContent).toContain('您的信息正在审核中')
   })
 
-  it('should show a certified enterprise read-only without any way to change it', async () => {
+  it('should offer no way to change the data when the enterprise is certified', async () => {
     const p = await open({ auditStatus: 2, companyName: '江海物流', contactName: '张建华', contactCardNo: '320102199001011234', concatTel: '13912345678', socialCreditCode: '91320100MA1XXXXX0X', businessUrl: '/files/l.png' })
     expect(p.all('.cert__value').map((e) => e.textContent)).toEqual(['江海物流', '张建华', '320102199001011234', '13912345678', '91320100MA1XXXXX0X'])
     expect(p.text()).toContain('公司营业执照')
@@ -255,7 +255,7 @@ describe('enterprise certification page', () => {
     expect(p.all('.photo__remove')).toHaveLength(0)
   })
 
-  it('should open the personal page from a refused record', async () => {
+  it('should open the personal page when "前往个人认证" is tapped', async () => {
     const p = await open({ auditStatus: 3, remark: '执照不清晰', companyName: 'x' })
     expect(p.el('.cert__banner')!.textContent).toBe('您的信息提交有误，审核不通过，审核备注：执照不清晰')
     await p.tap('前往个人认证')

@@ -11,7 +11,7 @@ async function open() {
 }
 
 describe('login page', () => {
-  it('should show the heading, the hint and a greyed button until both fields are filled', async () => {
+  it('should grey the login button when a field is still empty', async () => {
     const p = await open()
     expect(p.text()).toContain('欢迎登录Qorvane发货端')
     expect(p.text()).toContain('温馨提示：若没有账号，将自动为您注册账号')
@@ -80,7 +80,7 @@ describe('login page', () => {
     expect(fake().requested('login/phoneLoginRegister')).toHaveLength(0)
   })
 
-  it('should log in with the device identifier, keep the session and relaunch on the waybill tab', async () => {
+  it('should keep the session and relaunch on the waybill tab when the login succeeds', async () => {
     fake()
       .ok('POST', 'login/phoneLoginRegister', { token: 'tok-9', uid: 9 })
       .ok('POST', 'cargo/getUserInfo', { id: 9, phone: '13800000000', nickName: '货主0000' })

@@ -10,7 +10,7 @@ describe('settings page', () => {
     ['关于我们', 4],
     ['用户协议', 1],
     ['隐私政策', 2],
-  ])('should open "%s" as document type %i', async (row, type) => {
+  ])('should open "%s" as document type %i when its row is tapped', async (row, type) => {
     const p = await mountPage('pages/users/user_setup/index', {}, { user: USER, below: ['pages/user/index'] })
     await p.tap(row)
     expect(p.navigations()).toEqual([`navigateTo pages/openweb/openweb?type=${type}`])
