@@ -7,11 +7,11 @@ export function bannerSvg(title: string, subtitle: string, from: string, to: str
 <rect width="750" height="320" fill="url(#g)"/>
 <path d="M0 250 Q 120 220 240 250 T 480 250 T 750 245 V320 H0Z" fill="#ffffff" opacity="0.18"/>
 <path d="M0 275 Q 150 250 300 275 T 600 272 T 750 270 V320 H0Z" fill="#ffffff" opacity="0.25"/>
-<g transform="translate(520 150)" fill="#ffffff" opacity="0.9">
+<g transform="translate(570 192) scale(0.75)" fill="#ffffff" opacity="0.9">
 <path d="M0 60 L180 60 L160 95 L20 95 Z"/><rect x="40" y="20" width="50" height="40"/><rect x="100" y="35" width="55" height="25"/><rect x="55" y="0" width="10" height="20"/>
 </g>
 <text x="48" y="120" font-family="PingFang SC, Microsoft YaHei, sans-serif" font-size="46" font-weight="bold" fill="#ffffff">${esc(title)}</text>
-<text x="48" y="180" font-family="PingFang SC, Microsoft YaHei, sans-serif" font-size="28" fill="#ffffff" opacity="0.9">${esc(subtitle)}</text>
+<text x="48" y="170" font-family="PingFang SC, Microsoft YaHei, sans-serif" font-size="28" fill="#ffffff" opacity="0.9">${esc(subtitle)}</text>
 </svg>`)
 }
 
