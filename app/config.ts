@@ -15,6 +15,9 @@ export const config = {
   get amapHost(): string {
     return (env.QV_AMAP_HOST || origin()).replace(/\/+$/, '')
   },
+  /** The page a share points to and its picture; empty: the app's own address and logo. */
+  shareUrl: env.QV_SHARE_URL || '',
+  shareImage: env.QV_SHARE_IMAGE || '',
   /** Map tile URL template with {z}/{x}/{y}; empty: markers on a plain background. */
   mapTiles: env.QV_MAP_TILES || '',
 }

@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly QV_AMAP_KEY?: string
   readonly QV_AMAP_HOST?: string
   readonly QV_MAP_TILES?: string
+  readonly QV_SHARE_URL?: string
+  readonly QV_SHARE_IMAGE?: string
 }

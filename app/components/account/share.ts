@@ -1,8 +1,7 @@
 import { platform } from '@/platform'
 import type { ShareOptions } from '@/platform/types'
 import { staticUrl } from '@/static'
-
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>
+import { config } from '@/config'
 
 function absolute(path: string): string {
   if (typeof location === 'undefined') return path
@@ -16,8 +15,8 @@ function absolute(path: string): string {
 /** The app's download page and the share picture: deployment settings (QV_SHARE_URL, QV_SHARE_IMAGE). */
 export function shareTarget() {
   return {
-    href: env.QV_SHARE_URL || absolute('./'),
-    imageUrl: env.QV_SHARE_IMAGE || absolute(staticUrl('account/logo.svg')),
+    href: config.shareUrl || absolute('./'),
+    imageUrl: config.shareImage || absolute(staticUrl('account/logo.svg')),
   }
 }
 
