@@ -114,8 +114,8 @@ export function createFrame(): Frame {
     }
     for (const p of old) if (!p.route.isTabBar) unload(p)
     state.stack = [tab]
-    if (!isNew || tab.ready) show(tab)
-    else tab.pendingShow = true
+    // A new tab shows once its page is ready (pageReady sees it on top).
+    if (!isNew) show(tab)
   }
 
   const frame: Frame = {
