@@ -199,8 +199,12 @@ describe('avatar and upload', () => {
 })
 
 describe('control API', () => {
-  it('should answer 403 when the caller is not on the loopback', async () => {
-    const res = await env.app.inject({ url: '/sandbox/sms?phone=13800000000', remoteAddress: '10.1.2.3' })
+  it.each([
+    ['GET', '/sandbox/sms?phone=13800000000'],
+    ['GET', '/%73andbox/sms?phone=13800000000'],
+    ['POST', '/%73andbox/reset'],
+  ] as const)('should answer 403 when %s %s comes from outside the loopback', async (method, url) => {
+    const res = await env.app.inject({ method, url, payload: method === 'POST' ? {} : undefined, remoteAddress: '10.1.2.3', headers: { 'x-forwarded-for': '127.0.0.1' } })
     expect(res.statusCode).toBe(403)
   })
 

@@ -42,9 +42,13 @@ export function controlRoute(
   })
 }
 
+const underSandbox = (path: string | undefined) => !!path && (path === '/sandbox' || path.startsWith('/sandbox/'))
+
 export function registerControl(app: FastifyInstance, ctx: SandboxContext): void {
+  // The router decodes the path ("/%73andbox/reset" finds /sandbox/reset), so
+  // the matched route decides, not only the raw URL.
   app.addHook('onRequest', async (req, reply) => {
-    if ((req.url === '/sandbox' || req.url.startsWith('/sandbox/')) && !isLoopback(req.socket.remoteAddress)) {
+    if ((underSandbox(req.url) || underSandbox(req.routeOptions.url)) && !isLoopback(req.socket.remoteAddress)) {
       return reply.code(403).send({ error: 'forbidden' })
     }
   })
