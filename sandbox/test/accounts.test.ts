@@ -208,6 +208,20 @@ describe('control API', () => {
     expect(res.statusCode).toBe(403)
   })
 
+  it.each([
+    ['a form of another site', { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' }, 'x=1'],
+    ['a fetch marked cross-site', { 'sec-fetch-site': 'cross-site', 'content-type': 'application/json' }, '{}'],
+    ['an opaque origin', { origin: 'null', 'content-type': 'application/json' }, '{}'],
+  ])('should refuse a reset when a browser sends it from %s', async (_, headers, payload) => {
+    const res = await env.app.inject({ method: 'POST', url: '/sandbox/reset', headers, payload })
+    expect(res.statusCode).toBe(403)
+  })
+
+  it('should accept a control call when it comes from the sandbox own origin', async () => {
+    const res = await env.app.inject({ url: '/sandbox/reset', method: 'POST', payload: {}, headers: { origin: 'http://localhost:80', host: 'localhost:80', 'sec-fetch-site': 'same-origin' } })
+    expect(res.statusCode).toBe(200)
+  })
+
   it('should answer 404 JSON when no code was sent to the phone', async () => {
     const res = await env.app.inject({ url: '/sandbox/sms?phone=13800000000' })
     expect(res.statusCode).toBe(404)

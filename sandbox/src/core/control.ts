@@ -44,11 +44,29 @@ export function controlRoute(
 
 const underSandbox = (path: string | undefined) => !!path && (path === '/sandbox' || path.startsWith('/sandbox/'))
 
+/**
+ * A page of another site in a browser on this machine also comes from the
+ * loopback (a plain form post to /sandbox/reset needs no CORS). Browsers name
+ * the page's origin; tools (curl, Node fetch, tests) send neither header.
+ */
+export function isCrossSite(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site']
+  if (site && site !== 'same-origin' && site !== 'none') return true
+  const origin = req.headers.origin
+  if (!origin) return false
+  try {
+    const o = new URL(origin)
+    return o.host !== new URL(`${o.protocol}//${req.headers.host ?? ''}`).host
+  } catch {
+    return true
+  }
+}
+
 export function registerControl(app: FastifyInstance, ctx: SandboxContext): void {
   // The router decodes the path ("/%73andbox/reset" finds /sandbox/reset), so
   // the matched route decides, not only the raw URL.
   app.addHook('onRequest', async (req, reply) => {
-    if ((underSandbox(req.url) || underSandbox(req.routeOptions.url)) && !isLoopback(req.socket.remoteAddress)) {
+    if ((underSandbox(req.url) || underSandbox(req.routeOptions.url)) && (!isLoopback(req.socket.remoteAddress) || isCrossSite(req))) {
       return reply.code(403).send({ error: 'forbidden' })
     }
   })
