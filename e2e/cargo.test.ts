@@ -49,7 +49,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await phone.page.locator('.van-overlay').first().waitFor({ state: 'hidden' })
   }
 
-  it('should log in with the SMS code and reach the cargo tab', async () => {
+  it('should reach the cargo tab when logged in with the SMS code', async () => {
     await phone.open()
     await titleIs('登录')
     await top().locator('input[placeholder="请输入手机号"]').fill(DEMO)
@@ -67,7 +67,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await phone.screenshot('cargo-list')
   })
 
-  it('should publish a source that then leads the list as 待成交 with four buttons', async () => {
+  it('should lead the list as 待成交 with four buttons when a source is published', async () => {
     await top().locator('.cargo-list__publish').click()
     await titleIs('发布货源')
     await top().locator('[data-row="origin"] .address-picker').click()
@@ -99,7 +99,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     expect(list.data[0].goodsName).toBe(goodsName)
   })
 
-  it('should put the red dot on 选定船主 once a shipowner reserved the source', async () => {
+  it('should put the red dot on 选定船主 when a shipowner has reserved the source', async () => {
     await product.control.reserve(sourceId)
     await phone.page.locator('.qv-titlebar__button').click()
     const dot = cardOf(goodsName).locator('.cargo-action', { hasText: '选定船主' }).locator('.cargo-action__dot')
@@ -108,7 +108,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await phone.screenshot('cargo-list-reserved')
   })
 
-  it('should show the source in full with its reservation on the detail page', async () => {
+  it('should show the source in full with its reservation when the detail page opens', async () => {
     await cardOf(goodsName).locator('.source-card__route').click()
     await titleIs('货源详情')
     await poll(() => top().locator('.info-card').count()).toBe(2)
@@ -120,7 +120,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await titleIs('发货')
   })
 
-  it('should choose the shipowner and commit the cooperation form', async () => {
+  it('should show 合作成功 when the shipowner is chosen and the cooperation form committed', async () => {
     await cardOf(goodsName).locator('.cargo-action', { hasText: '选定船主' }).click()
     await titleIs('选定船主')
     const card = top().locator('.reserve-card').first()
@@ -146,7 +146,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await phone.screenshot('cargo-success')
   })
 
-  it('should land on the waybill tab with the new waybill waiting for signing', async () => {
+  it('should land on the waybill tab with the new waybill waiting for signing when 返回运单 is tapped', async () => {
     await top().getByRole('button', { name: '返回运单' }).click()
     await titleIs('运单')
     // The waybill tab is built separately; the new waybill is read back from the server.
@@ -158,7 +158,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     if (shown && shown.includes(goodsName)) expect(shown).toContain('待签约')
   })
 
-  it('should show 已下架 with 删除货源信息 and 上架货源 after another source is taken down', async () => {
+  it('should show 已下架 with 删除货源信息 and 上架货源 when another source is taken down', async () => {
     await phone.page.locator('.qv-tabbar__item', { hasText: '发货' }).click()
     await titleIs('发货')
     await poll(() => cards().first().textContent()).toContain(goodsName)
@@ -191,7 +191,7 @@ describe('a new cargo owner without certification', () => {
     await product?.close()
   })
 
-  it('should see the empty list and be asked to certify before publishing', async () => {
+  it('should show the empty list and ask for certification when an uncertified owner publishes', async () => {
     await phone.open()
     const empty = phone.top().locator('.cargo-empty')
     await empty.waitFor()

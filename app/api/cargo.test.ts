@@ -104,7 +104,7 @@ describe('state actions', () => {
   it.each([
     [true, '是否确认此货源成交？'],
     [false, '该货源暂无合作船主，是否确认此货源成交？'],
-  ])('should ask the deal question for a chosen shipowner = %s and close the deal on confirm', async (chosen, question) => {
+  ])('should ask the deal question and close the deal on confirm when a shipowner chosen is %s', async (chosen, question) => {
     fake().ok('GET', 'cargo/goodsSource/isSelectShipOwner/7', chosen).ok('GET', 'cargo/goodsSource/transaction/7')
     const done = vi.fn()
     action(1, '确认成交').click(7, done)

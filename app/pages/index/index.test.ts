@@ -86,7 +86,7 @@ describe('the cargo list', () => {
     expect(p.navigations()).toEqual(['navigateTo pages/indexs/info?id=5'])
   })
 
-  it('should ask for the next page each time the bottom is reached, even after an empty page', async () => {
+  it('should ask for the next page each time when the bottom is reached, even after an empty page', async () => {
     const p = await open({ 1: [source(1)], 2: [source(2)] })
     await p.reachBottom()
     await p.reachBottom()
@@ -115,7 +115,7 @@ describe('the cargo list', () => {
 })
 
 describe('批量刷新', () => {
-  it('should say 刷新成功 before the server answers and reload once it succeeds', async () => {
+  it('should say 刷新成功 at once and reload page 1 when the batch refresh succeeds', async () => {
     const p = await open({ 1: [source(1)] })
     let answer!: (v: unknown) => void
     fake().on('GET', 'cargo/goodsSource/batchRefresh', () => new Promise((r) => (answer = r)))

@@ -19,7 +19,7 @@ const rows = (p: Page) => Object.fromEntries(p.all('.info-row').map((r) => [r.qu
 const buttons = (p: Page) => p.all('.info-bar .cargo-action').map((b) => b.textContent?.trim())
 
 describe('the source detail', () => {
-  it('should ask for the reservations only after the source has arrived', async () => {
+  it('should ask for the reservations only when the source has arrived', async () => {
     await open(cargoSource())
     const paths = fake().requests.map((r) => r.path.replace(/.*\/rest\//, ''))
     expect(paths).toEqual(['cargo/goodsSource/info12', RESERVES])

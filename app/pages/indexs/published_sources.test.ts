@@ -49,7 +49,7 @@ describe('the publishing form', () => {
     expect(p.all('textarea[maxlength="30"]').map((t) => t.getAttribute('placeholder'))).toEqual(['请输入始发地详细地址', '请输入目的地详细地址'])
   })
 
-  it('should show no region text until the tree has arrived', async () => {
+  it('should show no region text when the tree has not arrived yet', async () => {
     const p = await open(null)
     expect(p.el('.address-picker')).toBeNull()
     expect(p.text()).not.toContain('请选择始发地')
@@ -84,7 +84,7 @@ describe('the publishing form', () => {
     expect(p.el('[data-picker="loadDays"]')?.textContent).toBe('7 天')
   })
 
-  it('should count the remark as it is typed', async () => {
+  it('should count the remark when it is typed', async () => {
     const p = await open()
     await p.type('textarea[name="remark"]', '需要带吊机')
     expect(p.text()).toContain('最多输入5/100个文字')
@@ -105,7 +105,7 @@ describe('submitting', () => {
     }, '始发地和目的地不能一致'],
     ['a bad quantity', (p: Page) => fill(p, { goodsCount: '1.2.3' }), '请输入正确的货量,仅支持三位小数'],
     ['tonnages the wrong way round', (p: Page) => fill(p, { shipMinTunnage: '3000', shipMaxTunnage: '2000' }), '最小吨位不能大于最大吨位,不支持小数'],
-  ])('should refuse %s with its message and keep what was typed', async (_, prepare, message) => {
+  ])('should refuse %s with its message and keep what was typed when submitted', async (_, prepare, message) => {
     const p = await open()
     await prepare(p)
     const typed = () => p.all<HTMLInputElement>('input, textarea').map((e) => e.value)

@@ -70,7 +70,7 @@ describe('the cooperation form', () => {
       await fillRest(p)
       await p.type('[name="consigneePhone"]', '1391234567')
     }, '收货人联系电话格式不正确，请重新输入'],
-  ])('should refuse %s with its message and keep the form', async (_, prepare, message) => {
+  ])('should refuse %s with its message and keep the form when submitted', async (_, prepare, message) => {
     const p = await open()
     await prepare(p)
     await p.tap('提交')
