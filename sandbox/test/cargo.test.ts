@@ -65,6 +65,7 @@ describe('publishing', () => {
     [{ shipMinTunnage: '3000', shipMaxTunnage: '2000' }, '最小吨位不能大于最大吨位,不支持小数'],
     [{ loadDays: 8 }, '装载天数不能大于7'],
     [{ loadDate: '2025-05-19' }, '装载日期不能早于今天'],
+    [{ loadDate: '2025-1-05' }, '装载日期不能早于今天'],
     [{ remark: '字'.repeat(101) }, '备注不能超过100个字'],
     [{ originCodeId: 999999 }, '始发地不存在，请重新选择'],
   ])('should refuse when the source holds %j, with "%s"', async (extra, message) => {
@@ -77,6 +78,11 @@ describe('publishing', () => {
     [{ shipMinTunnage: '1500.5' }],
   ])('should publish when the source holds %j', async (extra) => {
     expect((await publish(demo, extra)).code).toBe(0)
+  })
+
+  it.each([['2025-6-1'], ['2025-06-01 8:30'], ['2025-6-1 8:30:00']])('should keep the loading day as yyyy-MM-dd when it is sent as "%s"', async (loadDate) => {
+    const r = await publish(demo, { loadDate })
+    expect((await info(demo, r.data.id)).data.loadDate).toBe('2025-06-01')
   })
 })
 

@@ -1,5 +1,5 @@
 import { bad } from './envelope.ts'
-import { parseChinaTime } from './clock.ts'
+import { formatDate, parseChinaTime } from './clock.ts'
 
 // Input arrives as text (query) or JSON (body); these helpers coerce, check and
 // refuse with a readable Chinese message (code 400).
@@ -153,12 +153,16 @@ export function phone(input: Input, key = 'phone'): string {
   return s
 }
 
-/** A date "yyyy-MM-dd" (a time part is allowed and kept). */
+/**
+ * A day as "yyyy-MM-dd" (China time). "2025-6-1" and a time part are accepted;
+ * the text is normalised, since days are compared and sent back as text.
+ */
 export function date(input: Input, key: string, label: string, rule: { required?: boolean } = {}): string {
   const s = text(input, key, label, { required: rule.required ?? true, max: 19 })
   if (s === '') return ''
-  if (Number.isNaN(parseChinaTime(s))) bad(`${label}格式不正确`)
-  return s
+  const ms = parseChinaTime(s)
+  if (Number.isNaN(ms)) bad(`${label}格式不正确`)
+  return formatDate(ms)
 }
 
 export function bool(input: Input, key: string): boolean {

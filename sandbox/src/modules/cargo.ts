@@ -231,7 +231,7 @@ export function checkSource(input: Input, today: string): SourceFields {
   const shipMinTunnage = optionalNumber(input, 'shipMinTunnage', TONNAGE_RE, '请输入正确的最小吨位')
   const shipMaxTunnage = optionalNumber(input, 'shipMaxTunnage', TONNAGE_RE, '请输入正确的最大吨位,不支持小数')
   if (shipMinTunnage !== null && shipMaxTunnage !== null && shipMinTunnage > shipMaxTunnage) bad('最小吨位不能大于最大吨位,不支持小数')
-  const loadDate = date(input, 'loadDate', '装载日期').slice(0, 10)
+  const loadDate = date(input, 'loadDate', '装载日期')
   if (loadDate < today) bad('装载日期不能早于今天')
   const loadDays = int(input, 'loadDays', '装载天数', { min: 0, max: 7 })
   return {
@@ -270,8 +270,8 @@ function checkCooperation(input: Input) {
   if (!present('consigneeName')) bad('收货方名称不能为空')
   if (!present('consigneePhone')) bad('收货人电话不能为空')
   if (!PHONE_RE.test(String(input.consigneePhone).trim())) bad('收货人联系电话格式不正确，请重新输入')
-  const departureTime = date(input, 'departureTime', '起运时间').slice(0, 10)
-  const achieveTime = date(input, 'achieveTime', '到达时间').slice(0, 10)
+  const departureTime = date(input, 'departureTime', '起运时间')
+  const achieveTime = date(input, 'achieveTime', '到达时间')
   if (parseChinaTime(departureTime) > parseChinaTime(achieveTime)) bad('到达时间不能早于起运时间')
   return {
     originId: String(origin.id),
