@@ -145,6 +145,18 @@ describe('publishing entry', () => {
     expect(p.el('.cargo-list__publish')).toBeNull()
   })
 
+  it('should not show the empty view while page 1 is still on its way when the tab is shown again', async () => {
+    const p = await open({ 1: [source(1)] })
+    let answer!: () => void
+    fake().on('GET', LIST, () => new Promise((r) => (answer = () => r({ code: 0, message: '', data: [] }))))
+    await p.show()
+    expect(cards(p)).toHaveLength(0)
+    expect(p.el('.cargo-empty')).toBeNull()
+    answer()
+    await flush()
+    expect(p.el('.cargo-empty')).not.toBeNull()
+  })
+
   it.each([
     ['the floating button', { 1: [source(1)] }, '.cargo-list__publish'],
     ['发布货源', {}, '.cargo-empty__button'],
