@@ -177,16 +177,23 @@ describe('user tab', () => {
     expect(p.el('.me__avatar')!.getAttribute('src')).toBe('/files/me.png')
   })
 
-  it('should say "错误信息" with the reason and keep the old picture when the upload fails', async () => {
+  it.each([
+    ['the upload fails', { code: 400, message: '图片不能超过4MB' }, null, '错误信息图片不能超过4MB'],
+    ['the avatar update is refused', { code: 0, data: '/files/new.png' }, '头像更新失败', null],
+  ])('should keep the old picture when %s', async (_what, uploadBody, refusal, toast) => {
     const user = { ...ME, avatar: '/files/old.png' }
     serve({ user })
-    fake().uploadReply = { statusCode: 200, data: JSON.stringify({ code: 400, message: '图片不能超过4MB' }) }
+    if (refusal) fake().fail('GET', 'ship/updateAvatar', refusal)
+    fake().uploadReply = { statusCode: 200, data: JSON.stringify(uploadBody) }
     const p = await open(user)
+    const before = fake().toasts.length
     fake().imagesToChoose = [{ path: 'blob:big', size: 10, name: 'big.png' }]
     p.el('.me__avatar')!.click()
     await flush()
-    expect(fake().lastToast).toMatchObject({ title: '错误信息图片不能超过4MB', duration: 2000 })
-    expect(fake().requested('ship/updateAvatar')).toHaveLength(0)
+    expect(fake().requested('ship/updateAvatar')).toHaveLength(refusal ? 1 : 0)
+    // An upload failure says why; a refused update shows nothing.
+    expect(fake().toasts.slice(before).map((t) => [t.title, t.duration])).toEqual(toast ? [[toast, 2000]] : [])
+    expect(useAppStore().userInfo.avatar).toBe('/files/old.png')
     expect(p.el('.me__avatar')!.getAttribute('src')).toBe('/files/old.png')
   })
 })
