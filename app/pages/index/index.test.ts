@@ -157,6 +157,15 @@ describe('publishing entry', () => {
     expect(p.el('.cargo-empty')).not.toBeNull()
   })
 
+  it('should open the form once when the publish button is tapped twice quickly', async () => {
+    const p = await open({ 1: [source(1)] })
+    const button = p.el('.cargo-list__publish') as HTMLElement
+    button.click()
+    button.click()
+    await flush()
+    expect(p.navigations()).toEqual(['navigateTo pages/indexs/published_sources'])
+  })
+
   it.each([
     ['the floating button', { 1: [source(1)] }, '.cargo-list__publish'],
     ['发布货源', {}, '.cargo-empty__button'],
