@@ -196,6 +196,13 @@ describe('avatar and upload', () => {
     expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: url }, token)).code).toBe(0)
     expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data.avatar).toBe(url)
   })
+
+  it('should keep our own path when the address puts another host before an uploaded picture', async () => {
+    const token = await login(env)
+    const url = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+    expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: `https://evil.example${url}` }, token)).code).toBe(0)
+    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data.avatar).toBe(url)
+  })
 })
 
 describe('control API', () => {

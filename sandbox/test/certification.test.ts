@@ -41,6 +41,12 @@ describe('certification', () => {
     expect((await call(env.app, 'POST', '/cargo/companyAuthentication/add', company(), token)).message).toBe('您已完成实名认证，无需重复提交')
   })
 
+  it('should keep our own path for the photos when the addresses name another host', async () => {
+    const far = `https://evil.example${pic}`
+    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), positiveUrl: far, otherSideUrl: far }, token)).code).toBe(0)
+    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, token)).data).toMatchObject({ positiveUrl: pic, otherSideUrl: pic })
+  })
+
   it('should keep the remark and take a new submission when the review refused', async () => {
     await call(env.app, 'POST', '/cargo/companyAuthentication/add', company(), token)
     await review('refuse', '营业执照不清晰')

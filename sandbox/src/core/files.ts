@@ -50,10 +50,14 @@ export function sniffImage(b: Buffer): string | undefined {
   return undefined
 }
 
-/** True when url ("/files/<name>", optionally with our origin) names a stored picture. */
-export function isStoredPicture(db: Db, url: string): boolean {
+/**
+ * The stored picture a URL names, as "/files/<name>"; undefined when it names
+ * none. A host in front is dropped: which host a client puts there is its
+ * choice, and a kept one could point the record anywhere.
+ */
+export function storedPicture(db: Db, url: string): string | undefined {
   const m = /^(?:https?:\/\/[^/\s]+)?\/files\/([A-Za-z0-9._-]{1,80})$/.exec(url)
-  if (!m) return false
+  if (!m) return undefined
   const f = readFile(db, m[1])
-  return !!f && f.mime.startsWith('image/')
+  return f && f.mime.startsWith('image/') ? `/files/${m[1]}` : undefined
 }

@@ -9,7 +9,7 @@ import { CAPTCHA_TYPES, checkCode, sendCode, type CaptchaType } from '../core/ca
 import { issueToken, requireUser, revokeToken, tokenOf, userForToken } from '../core/auth.ts'
 import { getUser, getUserByPhone, userRecord, type UserRow } from '../core/users.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { isStoredPicture, sniffImage, storeFile } from '../core/files.ts'
+import { sniffImage, storedPicture, storeFile } from '../core/files.ts'
 import { hashSecret, md5 } from '../core/secret.ts'
 import { seedShipowners } from './seed/shipowners.ts'
 
@@ -96,8 +96,8 @@ const accounts: SandboxModule = {
     })
 
     rest(app, 'GET', '/ship/updateAvatar', {}, ({ user, input }) => {
-      const avatar = text(input, 'avatar', '头像', { max: 300 })
-      if (!isStoredPicture(db, avatar)) bad('头像地址不正确')
+      const avatar = storedPicture(db, text(input, 'avatar', '头像', { max: 300 }))
+      if (!avatar) bad('头像地址不正确')
       db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
       return ok(avatar, '头像已更新')
     })

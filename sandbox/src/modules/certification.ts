@@ -5,7 +5,7 @@ import { rest } from '../core/http.ts'
 import { bad, fail, ok } from '../core/envelope.ts'
 import { text, type Input } from '../core/validate.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { isStoredPicture } from '../core/files.ts'
+import { storedPicture } from '../core/files.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { ControlError } from '../core/control.ts'
 import { getUserByPhone, type UserRow } from '../core/users.ts'
@@ -37,8 +37,7 @@ function latest(db: Db, kind: Kind, userId: number): AuthRow | undefined {
 function picture(db: Db, input: Input, key: string, missing: string): string {
   const url = text(input, key, '图片', { required: false, max: 300 })
   if (!url) bad(missing)
-  if (!isStoredPicture(db, url)) bad('图片地址无效，请重新上传')
-  return url
+  return storedPicture(db, url) ?? bad('图片地址无效，请重新上传')
 }
 
 function guardSubmit(user: UserRow): void {

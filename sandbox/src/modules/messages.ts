@@ -6,7 +6,7 @@ import { bad, notFound, ok } from '../core/envelope.ts'
 import { id as idOf, int, text, page } from '../core/validate.ts'
 import { DAY, formatDateTime } from '../core/clock.ts'
 import { addAnnouncement, addSystemMessage, MessageType } from '../core/messages.ts'
-import { isStoredPicture, storeFile } from '../core/files.ts'
+import { storedPicture, storeFile } from '../core/files.ts'
 import { bannerSvg, SVG } from './seed/pictures.ts'
 import { getUserByPhone } from '../core/users.ts'
 import { DEMO_PHONE } from './accounts.ts'
@@ -195,9 +195,10 @@ const messages: SandboxModule = {
         } catch {
           bad('反馈图片格式不正确')
         }
-        if (!Array.isArray(list) || list.some((u) => typeof u !== 'string' || !isStoredPicture(db, u))) bad('反馈图片地址无效，请重新上传')
+        if (!Array.isArray(list)) bad('反馈图片格式不正确')
         if (list.length > 3) bad('反馈图片最多3张')
-        imgUrls = list.length ? JSON.stringify(list) : ''
+        const urls = list.map((u) => (typeof u === 'string' ? storedPicture(db, u) : undefined) ?? bad('反馈图片地址无效，请重新上传'))
+        imgUrls = urls.length ? JSON.stringify(urls) : ''
       }
       const r = db
         .prepare('INSERT INTO feedback (userId, contentType, content, imgUrls, userType, createTime) VALUES (?, ?, ?, ?, ?, ?)')
