@@ -224,6 +224,14 @@ describe('control API', () => {
     expect(res.statusCode).toBe(403)
   })
 
+  it.each([['x-forwarded-for', '203.0.113.9'], ['x-real-ip', '203.0.113.9'], ['forwarded', 'for=203.0.113.9']])(
+    'should refuse a control call when a proxy on the loopback passes it on with %s',
+    async (header, value) => {
+      const res = await env.app.inject({ url: '/sandbox/sms?phone=13800000000', headers: { [header]: value } })
+      expect(res.statusCode).toBe(403)
+    },
+  )
+
   it('should accept a control call when it comes from the sandbox own origin', async () => {
     const res = await env.app.inject({ url: '/sandbox/reset', method: 'POST', payload: {}, headers: { origin: 'http://localhost:80', host: 'localhost:80', 'sec-fetch-site': 'same-origin' } })
     expect(res.statusCode).toBe(200)

@@ -49,6 +49,12 @@ const underSandbox = (path: string | undefined) => !!path && (path === '/sandbox
  * loopback (a plain form post to /sandbox/reset needs no CORS). Browsers name
  * the page's origin; tools (curl, Node fetch, tests) send neither header.
  */
+/** Behind a reverse proxy on this machine every caller comes from the loopback; the proxy names the real one. */
+export function isProxied(req: FastifyRequest): boolean {
+  const h = req.headers
+  return h['forwarded'] !== undefined || h['x-forwarded-for'] !== undefined || h['x-real-ip'] !== undefined
+}
+
 export function isCrossSite(req: FastifyRequest): boolean {
   const site = req.headers['sec-fetch-site']
   if (site && site !== 'same-origin' && site !== 'none') return true
@@ -66,7 +72,7 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
   // The router decodes the path ("/%73andbox/reset" finds /sandbox/reset), so
   // the matched route decides, not only the raw URL.
   app.addHook('onRequest', async (req, reply) => {
-    if ((underSandbox(req.url) || underSandbox(req.routeOptions.url)) && (!isLoopback(req.socket.remoteAddress) || isCrossSite(req))) {
+    if ((underSandbox(req.url) || underSandbox(req.routeOptions.url)) && (!isLoopback(req.socket.remoteAddress) || isProxied(req) || isCrossSite(req))) {
       return reply.code(403).send({ error: 'forbidden' })
     }
   })
