@@ -172,6 +172,22 @@ describe('avatar and upload', () => {
     expect(r.body.data).toMatch(ext)
   })
 
+  it('should serve files so that a browser cannot run them as pages when they are fetched directly', async () => {
+    const token = await login(env)
+    const png = await env.app.inject({ url: (await upload(env.app, { 'authori-zation': token }, PNG)).body.data })
+    expect(png.headers['x-content-type-options']).toBe('nosniff')
+    for (const name of ['notice-1.svg', 'demo-licence.svg']) {
+      const svg = await env.app.inject({ url: `/files/${name}` })
+      expect(svg.headers).toMatchObject({ 'content-type': 'image/svg+xml', 'x-content-type-options': 'nosniff' })
+      expect(svg.headers['content-security-policy']).toMatch(/^default-src 'none'/)
+      expect(svg.headers['content-security-policy']).not.toMatch(/script-src/)
+    }
+  })
+
+  it.each([['/files/..'], ['/files/..%2f..%2fpackage.json'], ['/files/../package.json']])('should answer 404 when the file name is %s', async (url) => {
+    expect((await env.app.inject({ url })).statusCode).toBe(404)
+  })
+
   it('should refuse an upload when there is no login', async () => {
     expect((await upload(env.app, {}, PNG)).body.code).toBe(701)
   })
