@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -45,7 +45,16 @@ const modules: SandboxModule[] = [
 export const DEFAULT_AMAP_KEY = '5d9a1c7e3b2f4a6c8e0d1f3a5b7c9e2d'
 
 export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 6 * 1024 * 1024 })
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 6 * 1024 * 1024,
+    // A malformed URL ("%ZZ") never reaches a route: answer it in each area's own form.
+    frameworkErrors: (_err: Error, req: FastifyRequest, reply: FastifyReply) => {
+      if (req.url.startsWith('/rest/')) return reply.code(200).send({ code: 400, message: '请求地址不正确', data: null })
+      if (req.url.startsWith('/sandbox/')) return reply.code(400).send({ error: 'bad url' })
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
+    },
+  })
   const db = openDb(opts.dbPath)
   const clock = opts.clock ?? systemClock
   bindClock(db, clock)

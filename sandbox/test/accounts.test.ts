@@ -44,6 +44,12 @@ describe('login gate', () => {
     expect(res.json().code).toBe(0)
   })
 
+  it('should answer an envelope when the address holds a broken escape', async () => {
+    const res = await env.app.inject({ url: '/rest/cargo/userMessage/info/%E0%A4%A' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, message: '请求地址不正确', data: null })
+  })
+
   it('should answer an envelope, not a stack trace, when the JSON is malformed', async () => {
     const res = await env.app.inject({ method: 'POST', url: '/rest/login/phoneLoginRegister', headers: { 'content-type': 'application/json' }, payload: '{"phone":' })
     expect(res.statusCode).toBe(200)
