@@ -25,7 +25,7 @@ const coreModule: SandboxModule = {
       const { name } = req.params as { name: string }
       const f = /^[A-Za-z0-9._-]{1,80}$/.test(name) ? readFile(ctx.db, name) : undefined
       if (!f) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-      reply.header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff')
+      reply.header('cache-control', 'private, max-age=3600').header('x-content-type-options', 'nosniff')
       // Seeded HTML documents must not run scripts on our origin.
       if (f.mime === 'text/html' || f.mime === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
       return reply.type(f.mime === 'text/html' ? 'text/html; charset=utf-8' : f.mime).send(f.data)
