@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { showToastNone } from '@/frame'
 import { uploadOss } from '@/service/upload'
 import type { Envelope } from '@/service/request'
-import { errText } from './errors'
+import { errText } from '@/service/errors'
 
 type Rec = Record<string, any>
 

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { goodsText, tonnageText, regionOf, failureText } from './texts'
+import { goodsText, tonnageText, regionOf } from './texts'
 import { checkSource, checkCooperation } from './checks'
 
 const entry = (name: string, id: number) => ({ name, id, addressFullName: name })
@@ -34,17 +34,6 @@ describe('regionOf', () => {
     ['a region without districts', [entry('台湾省', 71), entry('台湾省', 71), entry('台湾省', 71)], 71, '台湾省'],
   ])('should keep the deepest id and the names below the province for %s when chosen', (_, entries, id, name) => {
     expect(regionOf(entries)).toEqual({ id, name })
-  })
-})
-
-describe('failureText', () => {
-  it.each([
-    ['发布失败', '发布失败'],
-    [{ code: 410, message: '货源已存在', data: null }, '货源已存在'],
-    [{ msg: '未登录' }, '未登录'],
-    [undefined, '系统错误'],
-  ])('should turn %j into %s when a request fails', (err, text) => {
-    expect(failureText(err)).toBe(text)
   })
 })
 

@@ -30,24 +30,19 @@ export function tonnageText(row: Pick<CargoSource, 'shipMinTunnage' | 'shipMaxTu
   return '不限'
 }
 
+export interface Region {
+  id: RegionChoice['id'] | ''
+  name: string
+}
+
 /**
  * A region choice as the forms keep it: the id of the deepest entry, and the names below the
  * province joined by "-" with repeats written once (municipalities repeat their own name).
  */
-export function regionOf(entries: RegionChoice[]): { id: RegionChoice['id'] | ''; name: string } {
+export function regionOf(entries: RegionChoice[]): Region {
   if (!entries.length) return { id: '', name: '' }
   const names: string[] = []
   for (const e of entries.slice(1)) if (!names.includes(e.name)) names.push(e.name)
   return { id: entries[entries.length - 1].id, name: names.join('-') }
 }
 
-/** A failure of the request layer as a text for the user. */
-export function failureText(err: unknown): string {
-  if (typeof err === 'string') return err
-  if (err && typeof err === 'object') {
-    const e = err as { message?: unknown; msg?: unknown }
-    if (e.message) return String(e.message)
-    if (e.msg) return String(e.msg)
-  }
-  return '系统错误'
-}
