@@ -1,11 +1,14 @@
-import { showToast, showLoadingToast, closeToast, showDialog, showImagePreview } from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
 import type { ToastService, LoadingService, ModalService, ImageService, ToastOptions } from '../types'
 import { ACCENT } from '@/frame/routes'
 
 const TELEPORT = '#app'
+
+// Dialogs and the image preview load with their first use: the entry page needs neither.
+const loadDialog = () => Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]).then(([m]) => m)
+const loadImagePreview = () =>
+  Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([m]) => m)
 
 // One toast at a time, as on the phone: a toast replaces the loading indicator, and hiding
 // the loading indicator leaves a toast that replaced it alone.
@@ -48,6 +51,7 @@ export const loading: LoadingService = {
 export const modal: ModalService = {
   async show(o) {
     try {
+      const { showDialog } = await loadDialog()
       await showDialog({
         title: o.title,
         message: o.content,
@@ -65,7 +69,8 @@ export const modal: ModalService = {
   },
 }
 
-export function previewImages(urls: string[], current = 0) {
+export async function previewImages(urls: string[], current = 0) {
+  const { showImagePreview } = await loadImagePreview()
   showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), teleport: TELEPORT, closeable: true })
 }
 
