@@ -1,0 +1,56 @@
+import type { UserRecord } from '@/store/types'
+
+/** One row of the message lists as the server sends it (field spellings are the server's). */
+export interface MessageRow {
+  id: number | string
+  type?: number | string
+  conent?: string
+  createTime?: string
+  readState?: number | string
+  imgUrl?: string
+  businessId?: number | string
+  conentType?: string
+  data?: (Record<string, any> & { imgList?: string[] }) | null
+}
+
+/** Headings of the system message kinds; kind 3 and unknown kinds draw nothing. */
+export const KIND_HEADINGS: Record<number, string> = {
+  1: '【意见反馈】',
+  2: '【举报投诉】',
+  4: '【认证信息】',
+  5: '【货源信息】',
+  6: '【提现信息】',
+  7: '【发票信息】',
+  8: '【运单信息】',
+}
+
+/** Turns a feedback message's `imgUrls` (JSON text) into `data.imgList`; a broken text gives no pictures. */
+export function withImgList(m: MessageRow): MessageRow {
+  const d = m.data
+  if (d && d.imgUrls) {
+    let list: unknown = []
+    try {
+      list = typeof d.imgUrls === 'string' ? JSON.parse(d.imgUrls) : d.imgUrls
+    } catch {
+      list = []
+    }
+    d.imgList = Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && !!u) : []
+  }
+  return m
+}
+
+/** The certification page a kind 4 message leads to, relative to the system list; '' when none. */
+export function certificationTarget(user: UserRecord): string {
+  for (const kind of [Number(user.personnelType), Number(user.authType)]) {
+    if (kind === 1) return '../certification/personal'
+    if (kind === 2) return '../certification/enterprise'
+  }
+  return ''
+}
+
+/** The refusal line of kinds 4, 6 and 7, or '' when the reason is empty. */
+export function refusal(m: MessageRow): string {
+  const field = ({ 4: 'remark', 6: 'auditReason', 7: 'reason' } as Record<number, string>)[Number(m.type)]
+  const reason = field ? m.data?.[field] : ''
+  return reason === undefined || reason === null || reason === '' ? '' : '拒绝原因：' + reason
+}
