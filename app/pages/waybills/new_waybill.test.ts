@@ -1,0 +1,222 @@
+import { describe, it, expect } from 'vitest'
+import { mountPage, flush } from '@/test/mount'
+import { fake } from '@/test/harness'
+import { format } from '@/frame/date'
+import { getApp } from '@/frame'
+import { useAppStore } from '@/store'
+import { regionTree } from '@/pages/indexs/fixtures'
+import { checkWaybill, dateBounds, type WaybillForm } from '@/components/newwaybill/checks'
+
+const PAGE = 'pages/waybills/new_waybill'
+const CARRIER = 'pages/waybills/selection_of_carrier'
+const CREATE = 'cargo/createWaybill'
+const today = () => format(new Date(), 'yyyy-MM-dd')
+
+const filled = (over: WaybillForm = {}): WaybillForm => ({
+  originId: 320106,
+  originAddress: '下关码头3号泊位',
+  destinationId: 310115,
+  destinationAddress: '外高桥港区',
+  goodsName: '黄沙',
+  goodsVolume: '3000吨',
+  departureTime: '2026-03-05',
+  transportCost: '12',
+  carrierUserId: '501',
+  shipId: '601',
+  consigneeName: '上海建材',
+  consigneePhone: '13912345678',
+  ...over,
+})
+
+describe('the waybill checks', () => {
+  it.each([
+    ['0', ''],
+    ['0.5', ''],
+    ['12', ''],
+    ['12.34', ''],
+    ['01', '请输入正确的运费金额'],
+    ['12.', '请输入正确的运费金额'],
+    ['1.234', '请输入正确的运费金额'],
+    ['', '所有带*字段必须填写'],
+  ])('should answer "%s" with "%s" when the cost is checked', (transportCost, message) => {
+    expect(checkWaybill(filled({ transportCost }))).toBe(message)
+  })
+
+  it.each([
+    ['13912345678', ''],
+    ['12912345678', '请输入正确的收货人手机号码'],
+    ['1391234567', '请输入正确的收货人手机号码'],
+    ['+8613912345678', '请输入正确的收货人手机号码'],
+  ])('should answer %s with "%s" when the consignee phone is checked', (consigneePhone, message) => {
+    expect(checkWaybill(filled({ consigneePhone }))).toBe(message)
+  })
+
+  it.each([
+    ['2026-03-05', ''],
+    ['2026-03-04', '到达时间不能早于起运时间'],
+    [undefined, ''],
+  ])('should answer an arrival of %s with "%s" when departure is 2026-03-05', (achieveTime, message) => {
+    expect(checkWaybill(filled({ achieveTime }))).toBe(message)
+  })
+
+  it('should report only the empty field when everything else is wrong too', () => {
+    expect(checkWaybill(filled({ shipId: undefined, transportCost: '01', consigneePhone: '12', achieveTime: '2020-01-01' }))).toBe('所有带*字段必须填写')
+    expect(checkWaybill(filled({ goodsName: '  ' }))).toBe('所有带*字段必须填写')
+  })
+
+  it('should bound the pickers from today to the same day a year on when dates are picked', () => {
+    expect(dateBounds(new Date(2026, 0, 5))).toEqual({ start: '2026-01-05', end: '2027-01-05' })
+  })
+})
+
+async function open(opts: { tree?: boolean } = {}) {
+  if (opts.tree === false) fake().fail('GET', 'address/findAddressCodes', '地区加载失败')
+  else fake().ok('GET', 'address/findAddressCodes', regionTree)
+  return mountPage(PAGE, {}, { user: true, below: ['pages/waybill/index'], real: [CARRIER] })
+}
+type Page = Awaited<ReturnType<typeof open>>
+
+const value = (p: Page, name: string) => (p.el(`[name="${name}"]`) as HTMLInputElement).value
+
+async function pickRegion(p: Page, row: 'origin' | 'destination', indexes: number[]) {
+  p.el(`[data-row="${row}"] .address-picker`)!.click()
+  await flush()
+  // Turn the columns as the user does, so the later ones follow.
+  const turn = fake().pickers[0].options.onColumnChange as (c: number, idx: number[]) => unknown
+  indexes.forEach((_, c) => turn(c, indexes))
+  fake().answerPicker(indexes)
+  await flush()
+}
+
+async function fillTyped(p: Page) {
+  await pickRegion(p, 'origin', [0, 0, 0])
+  await pickRegion(p, 'destination', [1, 0, 0])
+  await p.type('[name="originAddress"]', '下关码头3号泊位')
+  await p.type('[name="destinationAddress"]', '外高桥港区')
+  await p.type('[name="goodsName"]', '黄沙')
+  await p.type('[name="goodsVolume"]', '3000吨')
+  await p.type('[name="transportCost"]', '12000.50')
+  await p.type('[name="consigneeName"]', '上海建材')
+  await p.type('[name="consigneePhone"]', '13912345678')
+}
+
+/** Goes through carrier selection as the user does: search, pick the first ship date, confirm. */
+async function chooseCarrier(p: Page) {
+  fake()
+    .ok('GET', 'cargo/findShipowner/13912340001', { shipownerId: 501, shipownerName: '王建国', shipownerPhone: '13912340001', auth: true })
+    .ok('POST', 'cargo/findShipDates', { records: [{ id: 9, shipId: 601, ship: { shipName: '苏宁航168', shipTonnage: 3500 }, emptyLoadDate: '2026-03-08' }] })
+  p.el('[data-row="carrier"]')!.click()
+  await flush()
+  await p.type('input[type="tel"]', '13912340001')
+  await p.tap('搜索')
+  p.el('.date-card')!.click()
+  await flush()
+  await p.tap('确认')
+}
+
+describe('the waybill creation page', () => {
+  it('should show the empty form with today as departure when opened', async () => {
+    const p = await open()
+    for (const t of ['地址信息', '货物信息', '承运人', '收货方', '请选择始发地', '请选择目的地', '请选择承运人', '尽快到达', '最多输入100个文字']) {
+      expect(p.text()).toContain(t)
+    }
+    expect(p.el('[data-picker="departureTime"]')?.textContent).toBe(today())
+    expect(p.all('.cf-required')).toHaveLength(11)
+    expect(p.el('[name="remarks"]')?.getAttribute('maxlength')).toBe('100')
+  })
+
+  it('should say why and offer no region picker when the region tree is refused', async () => {
+    const p = await open({ tree: false })
+    expect(fake().lastToast?.title).toBe('地区加载失败')
+    expect(p.el('.address-picker')).toBeNull()
+  })
+
+  it('should show the full name and keep the district id when a region is chosen', async () => {
+    const p = await open()
+    await pickRegion(p, 'origin', [0, 0, 1])
+    expect(p.el('[data-row="origin"]')?.textContent).toContain('江苏省南京市玄武区')
+    expect(p.el('[data-row="destination"]')?.textContent).toContain('请选择目的地')
+  })
+
+  it('should bound both date pickers and show the picked arrival when a date is picked', async () => {
+    const p = await open()
+    p.el('[data-picker="achieveTime"]')!.click()
+    await flush()
+    const { start, end } = dateBounds()
+    expect(fake().answerPicker('2099-01-02')).toMatchObject({ kind: 'date', start, end })
+    await flush()
+    expect(p.el('[data-picker="achieveTime"]')?.textContent).toBe('2099-01-02')
+  })
+
+  it('should keep every typed value and both region names when it comes back from carrier selection', async () => {
+    const p = await open()
+    await fillTyped(p)
+    await chooseCarrier(p)
+    expect(p.navigations()).toEqual([
+      'navigateTo pages/waybills/selection_of_carrier',
+      'redirectTo pages/waybills/new_waybill?shipId=601&carrierUserId=501&showText=' + encodeURIComponent('王建国/苏宁航168'),
+    ])
+    expect(p.frame.state.stack.map((s) => s.path)).toEqual(['pages/waybill/index', PAGE, PAGE])
+    expect(p.el('[data-row="carrier"]')?.textContent).toContain('王建国/苏宁航168')
+    expect(p.el('[data-row="origin"]')?.textContent).toContain('江苏省南京市鼓楼区')
+    expect(p.el('[data-row="destination"]')?.textContent).toContain('上海市浦东新区')
+    expect(value(p, 'goodsName')).toBe('黄沙')
+    expect(value(p, 'consigneePhone')).toBe('13912345678')
+    // The slot was emptied by the page that took the form over.
+    expect(getApp().waybillInfo).toBeUndefined()
+
+    fake().ok('POST', CREATE, { id: 88 })
+    await p.tap('提交')
+    const sent = fake().requested(CREATE)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].data).toEqual({
+      originId: 320106,
+      originAddress: '下关码头3号泊位',
+      destinationId: 310115,
+      destinationAddress: '外高桥港区',
+      goodsName: '黄沙',
+      goodsVolume: '3000吨',
+      departureTime: today(),
+      transportCost: '12000.50',
+      carrierUserId: '501',
+      shipId: '601',
+      consigneeName: '上海建材',
+      consigneePhone: '13912345678',
+    })
+    expect(fake().loadingTitles).toEqual(['搜索中', '创建中'])
+    expect(fake().loadingShown).toBe(false)
+    expect(p.navigations().at(-1)).toBe('reLaunch pages/waybill/index')
+  })
+
+  it('should put the message in place of the indicator and send nothing when a check fails', async () => {
+    const p = await open()
+    await fillTyped(p)
+    await p.tap('提交')
+    expect(fake().lastToast).toMatchObject({ title: '所有带*字段必须填写', icon: 'none', duration: 2000 })
+    expect(fake().loadingTitles).toEqual(['创建中'])
+    expect(fake().loadingShown).toBe(false)
+    expect(fake().requested(CREATE)).toHaveLength(0)
+  })
+
+  it('should say why and keep the form when the server refuses the waybill', async () => {
+    const p = await open()
+    await fillTyped(p)
+    await chooseCarrier(p)
+    fake().fail('POST', CREATE, '所选船舶不属于该承运人')
+    await p.tap('提交')
+    expect(fake().lastToast?.title).toBe('所选船舶不属于该承运人')
+    expect(fake().loadingShown).toBe(false)
+    expect(value(p, 'goodsName')).toBe('黄沙')
+    expect(p.navigations().at(-1)).not.toContain('reLaunch')
+    // A second tap sends again.
+    await p.tap('提交')
+    expect(fake().requested(CREATE)).toHaveLength(2)
+  })
+
+  it('should relaunch on the login page when shown without a login', async () => {
+    const p = await open()
+    useAppStore().LOGOUT()
+    await p.show()
+    expect(p.navigations()).toEqual(['reLaunch pages/users/login/index'])
+  })
+})

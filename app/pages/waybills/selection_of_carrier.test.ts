@@ -1,0 +1,165 @@
+import { describe, it, expect } from 'vitest'
+import { mountPage, flush } from '@/test/mount'
+import { staticUrl } from '@/static'
+import { fake } from '@/test/harness'
+import { leaveForm } from '@/components/newwaybill/handover'
+
+const PAGE = 'pages/waybills/selection_of_carrier'
+const OWNER = 'cargo/findShipowner/13912340001'
+const DATES = 'cargo/findShipDates'
+
+const owner = (over: Record<string, unknown> = {}) => ({
+  shipownerId: 501,
+  shipownerName: '王建国',
+  shipownerPhone: '13912340001',
+  shipownerAvatar: '',
+  auth: true,
+  ...over,
+})
+const shipDate = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  shipId: 600 + id,
+  ship: { shipName: `苏宁航${id}`, shipTonnage: 3500 },
+  emptyLoadDate: '2026-03-08 00:00:00',
+  emptyLoadDays: 2,
+  emptyShipPortFullName: '江苏省南京市鼓楼区',
+  destinationPortFullNames: '上海市浦东新区,浙江省宁波市北仑区',
+  ...over,
+})
+const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => shipDate(from + i))
+
+async function open(opts: { form?: boolean } = {}) {
+  if (opts.form !== false) leaveForm({ goodsName: '黄沙' }, '', '')
+  return mountPage(PAGE, {}, { user: true, below: ['pages/waybill/index', 'pages/waybills/new_waybill'] })
+}
+type Page = Awaited<ReturnType<typeof open>>
+
+async function search(p: Page, phone = '13912340001') {
+  await p.type('input[type="tel"]', phone)
+  await p.tap('搜索')
+}
+
+describe('the carrier selection page', () => {
+  it('should give way to an empty creation page when no form was handed over', async () => {
+    const p = await open({ form: false })
+    expect(p.frame.state.stack.map((s) => s.path)).toEqual(['pages/waybill/index', 'pages/waybills/new_waybill', 'pages/waybills/new_waybill'])
+    expect(p.frame.current()?.query).toEqual({})
+  })
+
+  it('should show the empty list and no shipowner when opened', async () => {
+    const p = await open()
+    expect(p.navigations()).toEqual([])
+    expect(p.text()).toContain('暂无船舶运期')
+    expect(p.el('input[type="tel"]')?.getAttribute('placeholder')).toBe('请输入承运人联系电话精准搜索')
+    expect(p.el('.owner-card')).toBeNull()
+  })
+
+  it.each([
+    ['', '请输入的手机号'],
+    ['1391234000', '请输入正确的手机号'],
+    ['12912340001', '请输入正确的手机号'],
+  ])('should refuse "%s" with "%s" and ask nothing when searched', async (phone, message) => {
+    const p = await open()
+    await search(p, phone)
+    expect(fake().lastToast).toMatchObject({ title: message, icon: 'none', duration: 2000 })
+    expect(fake().requests).toHaveLength(0)
+  })
+
+  it('should show the shipowner masked and the ship dates when the number is a shipowner', async () => {
+    const p = await open()
+    fake().ok('GET', OWNER, owner()).ok('POST', DATES, { records: [shipDate(1)] })
+    await search(p)
+    expect(fake().loadingTitles).toEqual(['搜索中'])
+    expect(fake().loadingShown).toBe(false)
+    expect(fake().requested(DATES)[0].data).toEqual({ current: 1, size: 20, shipownerId: 501 })
+    expect(p.el('.owner-card__name')?.textContent).toContain('王建国')
+    expect(p.el('.owner-card__phone')?.textContent).toBe('139****0001')
+    expect(p.el('.owner-card__badge')?.getAttribute('alt')).toBe('已认证')
+    expect(p.el('.owner-card__avatar')?.getAttribute('src')).toBe(staticUrl('static/account/avatar-default.svg'))
+    const card = p.el('.date-card')!.textContent!.replace(/\s+/g, ' ')
+    for (const t of ['苏宁航1', '3500吨', '空船日期：2026-03-08+2天', '空船港：江苏省南京市鼓楼区', '目的港：上海市浦东新区,浙江省宁波市北仑区']) {
+      expect(card).toContain(t)
+    }
+    expect(p.text()).not.toContain('暂无船舶运期')
+    p.el('.owner-card__call')!.click()
+    expect(fake().called('phone', 'call')[0].args).toEqual(['13912340001'])
+  })
+
+  it('should show the not-certified badge when the shipowner is not certified', async () => {
+    const p = await open()
+    fake().ok('GET', OWNER, owner({ auth: false, shipownerAvatar: '/files/a.png' })).ok('POST', DATES, { records: [] })
+    await search(p)
+    expect(p.el('.owner-card__badge')?.getAttribute('alt')).toBe('未认证')
+    expect(p.el<HTMLImageElement>('.owner-card__avatar')?.getAttribute('src')).toBe('/files/a.png')
+    expect(p.text()).toContain('暂无船舶运期')
+  })
+
+  it('should move the tick and send the choice to a fresh creation page when confirmed', async () => {
+    const p = await open()
+    fake().ok('GET', OWNER, owner()).ok('POST', DATES, { records: rows(2) })
+    await search(p)
+    await p.tap('确认')
+    expect(fake().lastToast?.title).toBe('请选择船期')
+    const cards = p.all('.date-card')
+    cards[0].click()
+    cards[1].click()
+    await flush()
+    expect(p.all('.date-card--on')).toHaveLength(1)
+    expect(p.all('.date-card')[1].classList).toContain('date-card--on')
+    await p.tap('确认')
+    expect(p.navigations()).toEqual(['redirectTo pages/waybills/new_waybill?shipId=602&carrierUserId=501&showText=' + encodeURIComponent('王建国/苏宁航2')])
+  })
+
+  it('should page on after a full page, ask again after a failed one and stop after a short one when the bottom is reached', async () => {
+    const p = await open()
+    await p.reachBottom()
+    expect(fake().requested(DATES)).toHaveLength(0)
+    let reply: unknown = { code: 0, data: { records: rows(20) } }
+    fake().ok('GET', OWNER, owner()).on('POST', DATES, () => reply)
+    await search(p)
+    reply = { code: 500, message: '失败' }
+    await p.reachBottom()
+    reply = { code: 0, data: { records: rows(3, 21) } }
+    await p.reachBottom()
+    await p.reachBottom()
+    expect(fake().requested(DATES).map((r) => (r.data as { current: number }).current)).toEqual([1, 2, 2])
+    expect(p.all('.date-card')).toHaveLength(23)
+    expect(fake().toasts).toHaveLength(0)
+  })
+
+  it('should keep the earlier shipowner and list when a search fails', async () => {
+    const p = await open()
+    fake().ok('GET', OWNER, owner()).ok('POST', DATES, { records: rows(1) })
+    await search(p)
+    fake().fail('GET', OWNER, '网络繁忙')
+    await p.tap('搜索')
+    expect(fake().lastToast?.title).toBe('网络繁忙')
+    expect(fake().loadingShown).toBe(false)
+    expect(p.el('.owner-card')).not.toBeNull()
+    expect(p.all('.date-card')).toHaveLength(1)
+  })
+
+  it('should hide the shipowner and the rows without the empty text and drop the choice when a number finds nobody', async () => {
+    const p = await open()
+    fake().ok('GET', OWNER, owner()).ok('POST', DATES, { records: rows(1) })
+    await search(p)
+    p.el('.date-card')!.click()
+    fake().ok('GET', 'cargo/findShipowner/13912349999', null)
+    await search(p, '13912349999')
+    expect(p.el('.owner-card')).toBeNull()
+    expect(p.el('.date-card')).toBeNull()
+    expect(p.text()).not.toContain('暂无船舶运期')
+    await p.tap('确认')
+    expect(fake().lastToast?.title).toBe('请选择船期')
+    expect(p.navigations()).toEqual([])
+  })
+
+  it('should empty the box when the clear icon is tapped', async () => {
+    const p = await open()
+    await p.type('input[type="tel"]', '139')
+    p.el('.carrier-search__clear')!.click()
+    await p.tap('搜索')
+    expect((p.el('input[type="tel"]') as HTMLInputElement).value).toBe('')
+    expect(fake().lastToast?.title).toBe('请输入的手机号')
+  })
+})
