@@ -1,0 +1,150 @@
+import { format } from '@/frame/date'
+import type { RegionNode } from '@/api/cargo'
+import type { RegionChoice } from '@/components/address/columns'
+
+type Rec = Record<string, any>
+
+export const ANY = '不限'
+
+export const TONNAGE_OPTIONS = ['不限', '1000吨以下', '1000-2000吨', '2000-3000吨', '3000-4000吨', '4000-5000吨', '5000吨以上']
+export const EMPTY_DATE_OPTIONS = ['不限', '24小时之内', '48小时内', '一周内', '一周后']
+
+/** Tonnage bounds of an option; numbers travel as text and an empty text is no bound. */
+export function tonnageBounds(option?: string): { goodsCountBegin: string; goodsCountEnd: string } {
+  if (!option || option === ANY) return { goodsCountBegin: '', goodsCountEnd: '' }
+  if (option.includes('以下')) return { goodsCountBegin: '0', goodsCountEnd: option.split('吨以下')[0] }
+  if (option.includes('以上')) return { goodsCountBegin: option.split('吨以上')[0], goodsCountEnd: '' }
+  const [begin = '', end = ''] = option.split('-')
+  return { goodsCountBegin: begin.replace('吨', ''), goodsCountEnd: end.replace('吨', '') }
+}
+
+const DAY = 24 * 3600 * 1000
+const daysAhead = (now: number, n: number) => format(new Date(now + n * DAY), 'yyyy-MM-dd')
+
+/** Empty-date bounds of an option, on the phone's clock. */
+export function emptyDateBounds(option?: string, now: number = Date.now()): { emptyShipDateBegin: string; emptyShipDateEnd: string } {
+  const within = (n: number) => ({ emptyShipDateBegin: daysAhead(now, 0), emptyShipDateEnd: daysAhead(now, n) })
+  switch (option) {
+    case '24小时之内':
+      return within(1)
+    case '48小时内':
+      return within(2)
+    case '一周内':
+      return within(7)
+    case '一周后':
+      return { emptyShipDateBegin: daysAhead(now, 7), emptyShipDateEnd: '' }
+    default:
+      return { emptyShipDateBegin: '', emptyShipDateEnd: '' }
+  }
+}
+
+const anyNode = (children?: RegionNode[]): RegionNode => ({ id: '', areaName: ANY, addressFullName: '', ...(children ? { children } : {}) })
+
+function withAnyBelow(node: RegionNode, depth: number): RegionNode {
+  if (depth >= 3) {
+    const { children: _dropped, ...rest } = node
+    return rest
+  }
+  return { ...node, children: [anyNode(), ...(node.children ?? []).map((c) => withAnyBelow(c, depth + 1))] }
+}
+
+/** The region tree with "不限" leading every column of the three-column picker. */
+export function searchRegionTree(tree: RegionNode[] | null | undefined): RegionNode[] {
+  const list = Array.isArray(tree) ? tree : []
+  return [anyNode([anyNode([anyNode()])]), ...list.map((n) => withAnyBelow(n, 0))]
+}
+
+/** The region filter after a pick: the deepest named id, and its label. */
+export function regionFilter(entries: RegionChoice[]): { addressId: RegionChoice['id'] | ''; adddreseName: string } {
+  const named = entries.filter((e) => e.name !== ANY)
+  if (!named.length) return { addressId: '', adddreseName: ANY }
+  const names: string[] = []
+  for (const e of named) if (!names.includes(e.name)) names.push(e.name)
+  return { addressId: named[named.length - 1].id, adddreseName: (names.length >= 2 ? names.slice(1) : names).join('-') }
+}
+
+// ---- ship detail ---------------------------------------------------------------------
+
+const CABIN_EQUIPMENT: Record<string, string> = { 1: '无', 2: '自动棚架', 3: '手动棚架', 4: '雨布' }
+
+const blank = (v: unknown) => v === undefined || v === null || v === ''
+/** A measure that reads 0 while the server leaves it out. */
+const or0 = (v: unknown) => (blank(v) ? 0 : v)
+
+export function minGoodsText(v: unknown): string {
+  return blank(v) || Number(v) === 0 ? ANY : `${v}吨`
+}
+
+export function emptyDateText(date: string, days: unknown): string {
+  return date ? `${date} + ${blank(days) ? '' : days}天` : ''
+}
+
+export type Row = [label: string, value: string]
+
+/** "船舶信息": the ship date as the detail page lists it. */
+export function shipDateRows(d: Rec, formatDate: (v: unknown) => string): Row[] {
+  const t = (v: unknown) => (blank(v) ? '' : String(v))
+  return [
+    ['空船日期', emptyDateText(formatDate(d.emptyLoadDate), d.emptyLoadDays)],
+    ['空船港', t(d.emptyShipPortFullName)],
+    ['详细地址', t(d.emptyShipPortAddress)],
+    ['可放空港口', t(d.willingEmptyPortFullNames)],
+    ['目的港', t(d.destinationPortFullNames)],
+    ['最低货量要求', minGoodsText(d.minGoodsCountRequire)],
+    ['其他备注', t(d.remark)],
+  ]
+}
+
+/** "船舶资料": the ship's particulars. */
+export function shipRows(s: Rec): Row[] {
+  const t = (v: unknown) => (blank(v) ? '' : String(v))
+  return [
+    ['船舶名称', t(s.shipName)],
+    ['吨位', `${or0(s.shipTonnage)}吨`],
+    ['驾驶舱位置', Number(s.cockpitLocation) === 1 && !blank(s.cockpitLocation) ? '前置' : '后置'],
+    ['封舱设备', CABIN_EQUIPMENT[String(s.cabinEquipment)] ?? ''],
+    ['水尺', t(s.waterGauge)],
+    ['船籍港', t(s.shipHomePort)],
+    ['型深', `${or0(s.deep)}米`],
+    ['舱口尺寸', `${or0(s.hatchSizeLong)}米*${or0(s.hatchSizeWide)}米`],
+    ['船舶尺寸', `${or0(s.shipSizeLong)}米*${or0(s.shipSizeWide)}米`],
+    ['满载吃水', `${or0(s.fullLoadDraft)}米`],
+    ['监控视频', Number(s.havaSurveillanceVideo) === 1 ? '有' : '无'],
+  ]
+}
+
+/** The record the detail page starts with, of the reply's shape. */
+export function emptyShip(): Rec {
+  const fields = [
+    'avatar', 'shipOwnerName', 'phone', 'isAuth', 'createTime', 'shipName', 'shipTonnage', 'cockpitLocation', 'cabinEquipment',
+    'waterGauge', 'shipHomePort', 'deep', 'hatchSizeLong', 'hatchSizeWide', 'shipSizeLong', 'shipSizeWide', 'fullLoadDraft',
+    'havaSurveillanceVideo',
+  ]
+  return { ...Object.fromEntries(fields.map((f) => [f, ''])), isCompleteInformation: true, shipDate: {} }
+}
+
+export const COMPLAINT_REASONS = ['船已订货，信息失效', '空船信息有误', '船舶信息有误', '联系不上船东']
+
+// ---- ship position ---------------------------------------------------------------------
+
+export const NO_DATA = '暂无数据'
+
+export interface ShipPosition {
+  latitude: number
+  longitude: number
+  shipName: string
+  sog: number | string
+  updateTime: string
+}
+
+/** A position reply read with the defaults for absent fields; coordinates in degrees. */
+export function readPosition(data: Rec | null | undefined, now: number = Date.now()): ShipPosition {
+  const d = data ?? {}
+  return {
+    latitude: Number(d.lat ?? 0) / 10000 || 0,
+    longitude: Number(d.lon ?? 0) / 10000 || 0,
+    shipName: blank(d.shipName) ? '暂无数据，' : String(d.shipName),
+    sog: blank(d.sog) ? 100 : d.sog,
+    updateTime: blank(d.updateTime) ? format(new Date(now), 'yyyy-MM-dd hh:mm:ss') : String(d.updateTime),
+  }
+}
