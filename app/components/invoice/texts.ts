@@ -1,0 +1,87 @@
+import { $h, formatFloat } from '@/utils'
+
+/** A payment row as the invoice lists carry it. */
+export interface PaymentRecord {
+  paymentRecordId?: number | string
+  waybillNo?: string
+  paymentTime?: string
+  paymentPurpose?: number | string
+  paymentAmount?: number | string
+  freightAmount?: number | string
+  manageCost?: number | string
+  choose?: boolean
+  [key: string]: unknown
+}
+
+const PURPOSES: Record<string, string> = { '1': '定金', '2': '起航费', '3': '抵港费', '4': '尾款', '5': '港建费', '6': '其他' }
+
+/** Matched by text form, so 1 and "1" agree; anything else has no text. */
+export function purposeText(purpose: unknown): string {
+  return PURPOSES[String(purpose)] ?? ''
+}
+
+export type Tone = 'green' | 'grey' | 'red'
+
+const LIST_STATUS: Record<string, { text: string; tone: Tone }> = {
+  '1': { text: '待受理', tone: 'green' },
+  '2': { text: '已受理', tone: 'green' },
+  '3': { text: '已开票', tone: 'grey' },
+  '4': { text: '拒绝受理', tone: 'red' },
+}
+
+/** Review state of a history row, or null for an unknown one. */
+export function historyStatus(status: unknown): { text: string; tone: Tone } | null {
+  return LIST_STATUS[String(status)] ?? null
+}
+
+// The record page words states 3 and 4 differently from the history list.
+const RECORD_STATUS: Record<string, string> = { '1': '待受理', '2': '已受理', '3': '已开具', '4': '已拒绝' }
+
+export function recordStatus(status: unknown): string {
+  return RECORD_STATUS[String(status)] ?? ''
+}
+
+/** Sum of the rows' amounts as a text with exactly two decimals ("0.00" for none). */
+export function totalOf(rows: PaymentRecord[]): string {
+  // A missing or broken amount counts as nothing rather than turning the total into NaN.
+  const sum = rows.reduce<number>((acc, r) => $h.Add(acc, Number(r.paymentAmount) || 0), 0)
+  return formatFloat(sum, 2) || '0.00'
+}
+
+export const PHONE = /^1[3-9]\d{9}$/
+
+// Letters, digits, "_", "-" and "." with a letter-or-digit edge on each side of the "@" and of one
+// "." after it; written with one run per part so a long bad address cannot stall the check.
+const EMAIL = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*[A-Za-z0-9_-]@[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]\.[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]$/
+
+export function isEmail(text: string): boolean {
+  return EMAIL.test(String(text ?? ''))
+}
+
+/** The further billing details, in the order the details page shows them. */
+export const MORE_FIELDS = ['address', 'phone', 'bankName', 'bankCrad', 'remark'] as const
+export type MoreField = (typeof MORE_FIELDS)[number]
+export type InvoiceMore = Partial<Record<MoreField, string>>
+
+const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
+
+/** How many of the five further fields hold something. */
+export function countMore(more: unknown): number {
+  if (!more || typeof more !== 'object') return 0
+  const m = more as Record<string, unknown>
+  return MORE_FIELDS.filter((k) => filled(m[k])).length
+}
+
+/** The five fields that hold something, as texts; the rest are left out. */
+export function moreOf(more: unknown): InvoiceMore {
+  const out: InvoiceMore = {}
+  if (!more || typeof more !== 'object') return out
+  const m = more as Record<string, unknown>
+  for (const k of MORE_FIELDS) if (filled(m[k])) out[k] = String(m[k])
+  return out
+}
+
+/** A reply or hand-over that carries no record at all. */
+export function isEmptyRecord(v: unknown): boolean {
+  return !v || typeof v !== 'object' || Object.keys(v as object).length === 0
+}
