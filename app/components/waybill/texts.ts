@@ -1,0 +1,49 @@
+import { format } from '@/frame'
+import { $h } from '@/utils'
+
+export type Rec = Record<string, any>
+
+/** Payment purposes by code, in code order. */
+export const paymentPurposes: Array<{ code: number; name: string }> = [
+  { code: 1, name: '定金' },
+  { code: 2, name: '起航费' },
+  { code: 3, name: '抵港费' },
+  { code: 4, name: '尾款' },
+  { code: 5, name: '港建费' },
+  { code: 6, name: '其他' },
+]
+
+export function purposeName(code: unknown): string {
+  return paymentPurposes.find((p) => p.code === Number(code))?.name ?? ''
+}
+
+/** The platform's fee inside a payment: what was paid beyond the freight. */
+export function serviceFee(payment: { paymentAmount?: unknown; freightAmount?: unknown }): string {
+  return $h.Sub((payment.paymentAmount as number) ?? 0, (payment.freightAmount as number) ?? 0)
+}
+
+/** A date text as yyyy-MM-dd; empty or unreadable gives nothing. */
+export function dayText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  const d = new Date(String(value).replace(/-/g, '/'))
+  return isNaN(d.getTime()) ? '' : format(d, 'yyyy-MM-dd')
+}
+
+/** Addresses joined by ","; an empty or missing text gives none. */
+export function splitUrls(text: unknown): string[] {
+  if (typeof text !== 'string' || text === '') return []
+  return text.split(',').filter((u) => u !== '')
+}
+
+export function cockpitText(value: unknown): string {
+  const n = Number(value)
+  return n === 1 ? '舱位前置' : n === 2 ? '舱位后置' : ''
+}
+
+const CABIN_EQUIPMENT: Record<number, string> = { 1: '无', 2: '自动棚架', 3: '手动棚架', 4: '雨布' }
+export const cabinText = (value: unknown) => CABIN_EQUIPMENT[Number(value)] ?? ''
+
+/** A stevedoring reply: a record with content, or nothing. */
+export function recordOf(data: unknown): Rec | null {
+  return data && typeof data === 'object' && Object.keys(data).length ? (data as Rec) : null
+}
