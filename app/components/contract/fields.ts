@@ -1,0 +1,107 @@
+/** The blanks of the platform's waybill contract, in the order the form checks them. */
+export const CONTRACT_FIELDS = [
+  'jia_name',
+  'jia_address',
+  'jia_zip_code',
+  'jia_phone',
+  'jia_deputy',
+  'jia_post',
+  'yi_name',
+  'yi_address',
+  'yi_zip_code',
+  'yi_phone',
+  'yi_deputy',
+  'yi_post',
+  'cargo_name',
+  'shipowner_name',
+  'goods_name',
+  'goods_volume',
+  'origin_name',
+  'destination_name',
+  'goods_name1',
+  'transport_day',
+  'origin_name1',
+  'loading_hour',
+  'transport_hour',
+  'payer',
+  'destination_name1',
+  'unloading_hour',
+  'delay_cost',
+  'standard_fee',
+  'empty_fare',
+  'transport_cost',
+  'prepayment',
+  'jia_name1',
+  'jia_deputy1',
+  'jia_date_year',
+  'jia_date_month',
+  'jia_date_day',
+  'yi_name1',
+  'yi_deputy1',
+  'yi_date_year',
+  'yi_date_month',
+  'yi_date_day',
+] as const
+
+export type ContractField = (typeof CONTRACT_FIELDS)[number]
+export type ContractData = Record<ContractField, string>
+
+/** Every blank empty, except party B's month and day, which start as one space. */
+export function emptyContract(): ContractData {
+  const data = Object.fromEntries(CONTRACT_FIELDS.map((k) => [k, ''])) as ContractData
+  data.yi_date_month = ' '
+  data.yi_date_day = ' '
+  return data
+}
+
+/** What the signing template says of one blank. */
+export interface FieldRule {
+  label: string
+  required: boolean
+  /** The template's fillLengthLimit, when it gives one. */
+  limit?: number
+}
+
+interface TemplateComponent {
+  key?: string
+  context?: { label?: string; required?: boolean; ext?: string }
+}
+
+function limitOf(ext: unknown): number | undefined {
+  if (typeof ext !== 'string' || !ext) return undefined
+  try {
+    const n = Number((JSON.parse(ext) as { fillLengthLimit?: unknown })?.fillLengthLimit)
+    return Number.isInteger(n) && n > 0 ? n : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The template's components by key; components without a key (signature areas) are left out. */
+export function fieldMapOf(template: unknown): Record<string, FieldRule> {
+  const list = (template as { structComponents?: unknown } | null)?.structComponents
+  const map: Record<string, FieldRule> = {}
+  if (!Array.isArray(list)) return map
+  for (const c of list as TemplateComponent[]) {
+    if (!c || typeof c.key !== 'string' || !c.key) continue
+    map[c.key] = { label: String(c.context?.label ?? c.key), required: c.context?.required === true, limit: limitOf(c.context?.ext) }
+  }
+  return map
+}
+
+/** The first required blank left empty, as its message; empty when the contract may be launched. */
+export function checkContract(data: ContractData, fieldMap: Record<string, FieldRule>): string {
+  for (const key of CONTRACT_FIELDS) {
+    const rule = fieldMap[key]
+    // A lone space counts as filled.
+    if (rule?.required && data[key] === '') return '字段' + rule.label + ' 必须填写'
+  }
+  return ''
+}
+
+/** Only web addresses open in the web view: a relative path or http(s), nothing that runs script. */
+export function isWebAddress(url: string): boolean {
+  if (!url) return false
+  if (url.startsWith('/') && !url.startsWith('//')) return true
+  return /^https?:\/\//i.test(url)
+}
