@@ -1,0 +1,74 @@
+import { $h, formatFloat } from '@/utils'
+import { routes } from '@/frame/routes'
+import { resolveUrl } from '@/frame/url'
+
+/** Payment purposes, in code order. */
+export const purposes: Array<{ code: string; name: string }> = [
+  { code: '1', name: '定金' },
+  { code: '2', name: '起航费' },
+  { code: '3', name: '抵港费' },
+  { code: '4', name: '尾款' },
+  { code: '5', name: '港建费' },
+  { code: '6', name: '其他' },
+]
+
+export function purposeName(code: unknown): string {
+  return purposes.find((p) => p.code === String(code))?.name ?? ''
+}
+
+/** Waybill status names. */
+export const waybillStatusNames: Record<number, string> = {
+  0: '全部',
+  1: '待签约',
+  2: '待装货',
+  3: '运输中',
+  4: '待卸货',
+  5: '已完成',
+  6: '已取消',
+}
+
+export function statusName(status: unknown): string {
+  return waybillStatusNames[Number(status)] ?? ''
+}
+
+const blank = (v: unknown) => v === null || v === undefined || v === ''
+
+/** What is still to pay: freight minus what was paid (nothing paid counts as 0), decimal-safe. */
+export function remainderOf(transportCost: unknown, payedAmount: unknown): string {
+  const cost = Number(blank(transportCost) ? 0 : transportCost)
+  const paid = Number(blank(payedAmount) ? 0 : payedAmount)
+  if (!Number.isFinite(cost) || !Number.isFinite(paid)) return '0'
+  return $h.Sub(cost, paid)
+}
+
+/** The service fee as shown: two decimals, or 0 without an amount or a rate. */
+export function serviceFee(money: string, rate: number): string | 0 {
+  if (!money || !rate) return 0
+  const fee = formatFloat($h.Mul(money, rate), 2)
+  return fee === false ? 0 : fee
+}
+
+/** Amount plus fee; 0 without an amount. */
+export function totalOf(money: string, fee: string | 0): number {
+  if (!money) return 0
+  const total = $h.Add(money, fee)
+  return Number.isFinite(total) ? total : 0
+}
+
+/** The fee rate fraction of the percentage setting; 0 when the setting is no number. */
+export function rateOf(setting: unknown): number {
+  const n = Number(setting)
+  if (blank(setting) || !Number.isFinite(n)) return 0
+  return $h.Mul(n, 0.01)
+}
+
+const known = new Set(routes.map((r) => r.path))
+
+/**
+ * Where a recharge may continue: only a page of this app, given absolutely. Anything else in the
+ * route (another site, a mistyped page) is dropped, and the recharge ends on its own confirmation.
+ */
+export function safeCallback(url: unknown): string | undefined {
+  if (typeof url !== 'string' || !url.startsWith('/pages/')) return undefined
+  return known.has(resolveUrl(url).path) ? url : undefined
+}
