@@ -31,8 +31,8 @@ describe('fuel station map', () => {
     const view = map(p)
     expect(view.props()).toMatchObject({ longitude: 118.78, latitude: 32.07, scale: 10, showLocation: true })
     expect(view.props('markers')).toEqual([
-      { id: 0, longitude: 118.79, latitude: 32.06, iconPath: staticUrl('message/fuel-marker.svg'), width: 30, height: 38 },
-      { id: 1, longitude: 118.8, latitude: 32.08, iconPath: staticUrl('message/fuel-marker.svg'), width: 30, height: 38 },
+      { id: 0, longitude: 118.79, latitude: 32.06, iconPath: staticUrl('message/fuel-marker.svg'), width: 24, height: 30 },
+      { id: 1, longitude: 118.8, latitude: 32.08, iconPath: staticUrl('message/fuel-marker.svg'), width: 24, height: 30 },
     ])
     expect(view.props('markers').some((m: { title?: string }) => m.title)).toBe(false)
   })
