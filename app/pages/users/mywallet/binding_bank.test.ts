@@ -66,7 +66,7 @@ describe('bank card binding page', () => {
     await p.tap('确认绑定')
     expect(fake().lastToast).toMatchObject({ title: toast, icon: 'none', duration: 2000 })
     expect(fake().requested('cargo/updateUserBank')).toHaveLength(0)
-    expect((p.el(NAME) as HTMLInputElement).value).toBe(v.name ?? GOOD.name)
+    expect((p.el(NAME) as HTMLInputElement).value).toBe((v as Partial<typeof GOOD>).name ?? GOOD.name)
   })
 
   it.each([['11010519491231002x'], ['110105491231002']])('should accept the identity number %s', async (id) => {
