@@ -75,7 +75,10 @@ describe('a cargo owner finds a ship, complains about its date and looks at its 
     expect(lastSearch()).toMatchObject({ current: 1, originCodeId: 320000, goodsCountBegin: '1000', goodsCountEnd: '2000' })
     await poll(async () => (await cards().allTextContents()).length).toBeGreaterThan(0)
     const tonnages = await top().locator('.ship-card__tonnage').allTextContents()
-    for (const t of tonnages) expect(parseFloat(t)).toBeGreaterThanOrEqual(1000), expect(parseFloat(t)).toBeLessThan(2000)
+    for (const t of tonnages) {
+      expect(parseFloat(t)).toBeGreaterThanOrEqual(1000)
+      expect(parseFloat(t)).toBeLessThan(2000)
+    }
     const expected = await product.api('POST', 'cargo/ship/findShip', { ...lastSearch() }, token)
     await poll(() => cards().count()).toBe(expected.data.length)
     await settle()
