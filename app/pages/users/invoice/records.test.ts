@@ -38,6 +38,7 @@ describe('invoice record page', () => {
     expect(p.el('.rec-card__status')!.textContent).toBe('已开具')
     await p.tap('复制')
     expect(fake().called('clipboard', 'set').map((c) => c.args[0])).toEqual(['SF1402837165529'])
+    expect(fake().lastToast).toMatchObject({ title: '内容已复制', icon: 'none' })
   })
 
   it('should show the reason above the cards when the application was refused', async () => {
