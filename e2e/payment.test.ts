@@ -1,0 +1,139 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+
+const DEMO = '13800000000'
+const PASSWORD = '123456'
+
+describe('the demo owner pays freight, withdraws and tops up the wallet', () => {
+  let product: Product
+  let phone: Phone
+  let token = ''
+  let waybillId = 0
+
+  beforeAll(async () => {
+    product = await startProduct()
+    phone = await openPhone(product)
+    token = await product.login(DEMO)
+    await phone.useSession(token)
+    const page = await product.api('POST', 'cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '2' }, token)
+    waybillId = page.data.records[0].id
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+  })
+
+  const top = () => phone.top()
+  const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
+  const titleIs = (t: string) => poll(() => phone.title().textContent()).toBe(t)
+  const balance = async () => Number((await product.api('POST', 'cargo/getUserInfo', {}, token)).data.balance)
+  const toastSays = (t: string) => poll(() => phone.page.locator('.van-toast').last().textContent()).toContain(t)
+  /** Lets dialogs and toasts fade before a screenshot. */
+  const settle = async () => {
+    await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await poll(() => phone.page.locator('.van-toast').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0)
+  }
+  const enterPassword = async () => {
+    await phone.page.locator('.pass-modal__box').waitFor()
+    await phone.page.locator('.pass-modal__input').pressSequentially(PASSWORD)
+  }
+
+  it('should reach 支付成功 when a freight payment is made with the trade password', async () => {
+    const before = await balance()
+    await phone.open(`pages/waybills/payment_request?id=${waybillId}`)
+    await titleIs('付款申请')
+    await top().locator('.pay-req__card').first().waitFor()
+    expect(await top().locator('.pay-req__status').textContent()).toBe('待装货')
+    await top().locator('input[name="money"]').pressSequentially('1000')
+    await top().locator('.pay-req__chip', { hasText: '定金' }).click()
+    await poll(() => top().locator('.pay-req__bar').textContent()).toMatch(/本次支付\s*¥1006.*运费¥1000.*管理费¥6\.00/)
+    await settle()
+    await phone.screenshot('payment-request')
+    await top().getByRole('button', { name: '提交' }).click()
+    await phone.page.locator('.pass-modal__box').waitFor()
+    await phone.page.locator('.pass-modal__input').pressSequentially('123')
+    await phone.screenshot('payment-password')
+    await phone.page.locator('.pass-modal__input').pressSequentially('456')
+    await titleIs('支付成功')
+    expect(await balance()).toBeCloseTo(before - 1006, 2)
+    await phone.screenshot('payment-success')
+  })
+
+  it('should show the payments made when 付款信息 is tapped', async () => {
+    await top().getByRole('button', { name: '继续付款' }).click()
+    await titleIs('付款申请')
+    await top().locator('.pay-req__link').click()
+    await phone.page.locator('.pay-req__payment').first().waitFor()
+    expect(await phone.page.locator('.pay-req__payment').count()).toBe(2)
+    await settle()
+    await phone.screenshot('payment-list')
+    await phone.page.locator('.van-overlay').click({ position: { x: 20, y: 20 } })
+    await phone.page.locator('.pay-req__payment').first().waitFor({ state: 'hidden' })
+  })
+
+  it('should reach its success page when most of the balance is withdrawn with the trade password', async () => {
+    const before = await balance()
+    const amount = String(Math.floor(before) - 500)
+    await phone.open('pages/users/mywallet/withdrawal')
+    await titleIs('提现')
+    await poll(() => top().locator('.withdrawal__notice').textContent()).toBe('提现将于2-7个工作日内至您绑定的尾号为6789的中国工商银行卡中！')
+    await top().locator('.amount-card__input').fill(amount)
+    await settle()
+    await phone.screenshot('withdrawal')
+    await top().getByRole('button', { name: '申请提现' }).click()
+    await enterPassword()
+    await titleIs('完成提现')
+    expect(await balance()).toBeCloseTo(before - Number(amount), 2)
+    await phone.screenshot('withdrawal-success')
+  })
+
+  it('should offer a top-up when the payment exceeds the balance, pay it in the cashier and come back to pay', async () => {
+    await phone.open(`pages/waybills/payment_request?id=${waybillId}`)
+    await titleIs('付款申请')
+    await top().locator('input[name="money"]').pressSequentially('5000')
+    await top().locator('.pay-req__chip', { hasText: '尾款' }).click()
+    await top().getByRole('button', { name: '提交' }).click()
+    await poll(() => phone.page.locator('.van-dialog__message').textContent()).toMatch(/^您当前余额为：[\d.]+元, 不能支付本次付款申请$/)
+    // the dialog fades in
+    await phone.page.waitForTimeout(400)
+    await phone.screenshot('payment-short-balance')
+    await phone.page.locator('.van-dialog__confirm').click()
+    await titleIs('充值')
+    await settle()
+    await top().locator('.amount-card__input').fill('5000')
+    await phone.screenshot('recharge')
+    await top().getByRole('button', { name: '立即充值' }).click()
+    const cashier = phone.page.frameLocator('.qv-overlay iframe')
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor()
+    await phone.screenshot('recharge-cashier')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await toastSays('支付成功')
+    await phone.page.locator('.qv-overlay').waitFor({ state: 'detached' })
+    await titleIs('付款申请')
+    await top().locator('.pay-req__card').first().waitFor()
+    expect(await top().locator('input[name="money"]').inputValue()).toBe('5000')
+    expect(await top().locator('.pay-req__chip--on').textContent()).toBe('尾款')
+    const before = await balance()
+    await top().getByRole('button', { name: '提交' }).click()
+    await enterPassword()
+    await titleIs('支付成功')
+    expect(await balance()).toBeCloseTo(before - 5030, 2)
+  })
+
+  it('should end on 充值成功 when a recharge is started from the wallet and cancelled once', async () => {
+    await phone.open('pages/users/mywallet/pay_top')
+    await titleIs('充值')
+    await top().locator('.amount-card__input').fill('100')
+    await top().locator('.pay-top__row', { hasText: '微信支付' }).click()
+    await top().getByRole('button', { name: '立即充值' }).click()
+    const cashier = phone.page.frameLocator('.qv-overlay iframe')
+    await cashier.getByRole('button', { name: '取消支付' }).click()
+    await toastSays('支付取消')
+    await titleIs('充值')
+    await top().getByRole('button', { name: '立即充值' }).click()
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await titleIs('充值成功')
+    await settle()
+    await phone.screenshot('recharge-success')
+  })
+})
