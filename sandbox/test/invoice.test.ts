@@ -84,6 +84,14 @@ describe('invoice application', () => {
     expect((await billable()).map((x) => x.paymentRecordId)).toContain(p.paymentRecordId)
   })
 
+  it('should refuse a crafted long e-mail address at once when it cannot match', async () => {
+    const [p] = await billable()
+    const started = Date.now()
+    const r = await post('/cargo/billingInfo/commitBillingInfo', { paymentRecordIds: [p.paymentRecordId], billingInfo: info({ receivingEmail: 'ab@' + 'a.'.repeat(45) + '!' }) })
+    expect(r.message).toBe('请输入正确的邮箱地址')
+    expect(Date.now() - started).toBeLessThan(1000)
+  })
+
   it('should drop the tax number and the region placeholder when the header is personal', async () => {
     const [p] = await billable()
     const r = await post('/cargo/billingInfo/commitBillingInfo', { paymentRecordIds: [String(p.paymentRecordId)], billingInfo: info({ headerType: 2, location: '请选择目的地' }) })

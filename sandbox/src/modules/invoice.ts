@@ -21,8 +21,8 @@ export const MAX_PAYMENTS_PER_INVOICE = 100
 const COURIER = '顺丰速运'
 
 // The e-mail form the client checks, letter for letter.
-const EMAIL_RE =
-  /^[A-Za-z0-9_-]+[A-Za-z0-9_.-]*[A-Za-z0-9_-]+@[A-Za-z0-9]+[A-Za-z0-9_.-]*(\.[A-Za-z0-9_.-]+)*[A-Za-z0-9]+\.[A-Za-z0-9]+[A-Za-z0-9_.-]*[A-Za-z0-9]+$/
+// The client's e-mail rule, written without nested repeats so a crafted address cannot stall the server.
+const EMAIL_RE = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*[A-Za-z0-9_-]@[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]\.[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]$/
 
 /** The client sends its region placeholder when no region was chosen. */
 const REGION_PLACEHOLDER = '请选择目的地'
