@@ -152,12 +152,17 @@ export async function openPhone(product: Product): Promise<Phone> {
       const res = await product.api('POST', 'cargo/getUserInfo', {}, token)
       const kept = { token, uid: String(res.data?.id ?? ''), user: JSON.stringify(res.data ?? {}), expires: String(Date.now() + 7 * 24 * 3600 * 1000) }
       await context.addInitScript((k) => {
-        if (sessionStorage.getItem('qv-e2e-session')) return
-        sessionStorage.setItem('qv-e2e-session', '1')
-        localStorage.setItem('LOGIN_STATUS', k.token)
-        localStorage.setItem('EXPIRES_TIME', k.expires)
-        localStorage.setItem('USER_INFO', k.user)
-        localStorage.setItem('STATE_R_KEY', k.uid)
+        // Sandboxed frames (cashier, signing page) have no storage: nothing to keep there.
+        try {
+          if (sessionStorage.getItem('qv-e2e-session')) return
+          sessionStorage.setItem('qv-e2e-session', '1')
+          localStorage.setItem('LOGIN_STATUS', k.token)
+          localStorage.setItem('EXPIRES_TIME', k.expires)
+          localStorage.setItem('USER_INFO', k.user)
+          localStorage.setItem('STATE_R_KEY', k.uid)
+        } catch {
+          // no storage in this frame
+        }
       }, kept)
     },
     async screenshot(name) {
