@@ -7,9 +7,11 @@ export interface AppRecord {
     invoiceSee?: unknown[]
     [key: string]: unknown
   }
+  /** The waybill creation form, the very record, across carrier selection. */
   waybillInfo?: Record<string, unknown>
-  planLocate?: Record<string, unknown>
-  planLocate_end?: Record<string, unknown>
+  /** Full names of the form's chosen origin and destination. */
+  planLocate?: string
+  planLocate_end?: string
   paymentInfo?: Record<string, unknown>
   [key: string]: unknown
 }
