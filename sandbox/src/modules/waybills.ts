@@ -373,7 +373,7 @@ function scenePicture(kind: 1 | 2, n: number): string {
 <line x1="350" y1="136" x2="350" y2="${kind === 1 ? 210 : 190}" stroke="#333" stroke-width="3"/>
 <rect x="320" y="${kind === 1 ? 210 : 190}" width="60" height="36" fill="${cargo}"/>
 <path d="M60 290 L520 290 L480 350 L100 350 Z" fill="${hull}"/><rect x="110" y="${260 - n * 8}" width="300" height="${30 + n * 8}" fill="${cargo}"/>
-<rect x="440" y="240" width="60" height="50" fill="#eee"/><text x="24" y="52" font-size="34" fill="#234" font-family="sans-serif">${label}</text>
+<rect x="440" y="240" width="60" height="50" fill="#eee"/><text x="320" y="70" text-anchor="middle" font-size="34" fill="#234" font-family="sans-serif">${label}</text>
 </svg>`
 }
 
