@@ -7,6 +7,10 @@ export interface PagingOptions {
   size: number
   /** Stop asking after a short page (lists that have an end check). */
   stopOnShort?: boolean
+  /** After a failed page the next `next()` asks for that page again instead of skipping it. */
+  retryFailed?: boolean
+  /** `next()` does nothing while a page is on its way (a reload still supersedes it). */
+  exclusive?: boolean
 }
 
 /**
@@ -16,6 +20,7 @@ export interface PagingOptions {
  */
 export function usePaging<T>(fetchPage: (current: number) => Promise<T[]>, opts: PagingOptions) {
   const list = shallowRef<T[]>([]) as Ref<T[]>
+  /** The page asked for last. */
   const current = ref(1)
   const state = ref<PagingState>('idle')
   let generation = 0
@@ -39,13 +44,19 @@ export function usePaging<T>(fetchPage: (current: number) => Promise<T[]>, opts:
     }
   }
 
+  /** The next page; after a short page of a list with an end check, nothing. */
+  function next(): Promise<void> {
+    if (state.value === 'done') return Promise.resolve()
+    if (opts.exclusive && state.value === 'loading') return Promise.resolve()
+    return load(opts.retryFailed && state.value === 'error' ? current.value : current.value + 1)
+  }
+
   return {
     list,
     current,
     state,
     reload: () => load(1),
-    /** The next page; after a short page of a list with an end check, nothing. */
-    next: () => (state.value === 'done' ? Promise.resolve() : load(current.value + 1)),
+    next,
     load,
   }
 }
