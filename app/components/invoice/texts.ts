@@ -13,13 +13,6 @@ export interface PaymentRecord {
   [key: string]: unknown
 }
 
-const PURPOSES: Record<string, string> = { '1': '定金', '2': '起航费', '3': '抵港费', '4': '尾款', '5': '港建费', '6': '其他' }
-
-/** Matched by text form, so 1 and "1" agree; anything else has no text. */
-export function purposeText(purpose: unknown): string {
-  return PURPOSES[String(purpose)] ?? ''
-}
-
 export type Tone = 'green' | 'grey' | 'red'
 
 const LIST_STATUS: Record<string, { text: string; tone: Tone }> = {

@@ -2,20 +2,6 @@ import { $h, formatFloat } from '@/utils'
 import { routes } from '@/frame/routes'
 import { resolveUrl } from '@/frame/url'
 
-/** Payment purposes, in code order. */
-export const purposes: Array<{ code: string; name: string }> = [
-  { code: '1', name: '定金' },
-  { code: '2', name: '起航费' },
-  { code: '3', name: '抵港费' },
-  { code: '4', name: '尾款' },
-  { code: '5', name: '港建费' },
-  { code: '6', name: '其他' },
-]
-
-export function purposeName(code: unknown): string {
-  return purposes.find((p) => p.code === String(code))?.name ?? ''
-}
-
 /** Waybill status names. */
 export const waybillStatusNames: Record<number, string> = {
   0: '全部',

@@ -3,18 +3,19 @@ import { $h } from '@/utils'
 
 export type Rec = Record<string, any>
 
-/** Payment purposes by code, in code order. */
-export const paymentPurposes: Array<{ code: number; name: string }> = [
-  { code: 1, name: '定金' },
-  { code: 2, name: '起航费' },
-  { code: 3, name: '抵港费' },
-  { code: 4, name: '尾款' },
-  { code: 5, name: '港建费' },
-  { code: 6, name: '其他' },
+/** Payment purposes by code, in code order (the codes the payment sends as `paymentPurpose`). */
+export const paymentPurposes: Array<{ code: string; name: string }> = [
+  { code: '1', name: '定金' },
+  { code: '2', name: '起航费' },
+  { code: '3', name: '抵港费' },
+  { code: '4', name: '尾款' },
+  { code: '5', name: '港建费' },
+  { code: '6', name: '其他' },
 ]
 
+/** Matched by text form, so 1 and "1" agree; anything else has no name. */
 export function purposeName(code: unknown): string {
-  return paymentPurposes.find((p) => p.code === Number(code))?.name ?? ''
+  return paymentPurposes.find((p) => p.code === String(code))?.name ?? ''
 }
 
 /** The platform's fee inside a payment: what was paid beyond the freight. */
