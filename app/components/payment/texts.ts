@@ -2,21 +2,6 @@ import { $h, formatFloat } from '@/utils'
 import { routes } from '@/frame/routes'
 import { resolveUrl } from '@/frame/url'
 
-/** Waybill status names. */
-export const waybillStatusNames: Record<number, string> = {
-  0: '全部',
-  1: '待签约',
-  2: '待装货',
-  3: '运输中',
-  4: '待卸货',
-  5: '已完成',
-  6: '已取消',
-}
-
-export function statusName(status: unknown): string {
-  return waybillStatusNames[Number(status)] ?? ''
-}
-
 const blank = (v: unknown) => v === null || v === undefined || v === ''
 
 /** What is still to pay: freight minus what was paid (nothing paid counts as 0), decimal-safe. */
