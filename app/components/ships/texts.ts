@@ -67,6 +67,9 @@ export function regionFilter(entries: RegionChoice[]): { addressId: RegionChoice
 
 const CABIN_EQUIPMENT: Record<string, string> = { 1: '无', 2: '自动棚架', 3: '手动棚架', 4: '雨布' }
 
+/** The hatch-cover equipment's name; an unknown code has none. */
+export const cabinText = (value: unknown) => CABIN_EQUIPMENT[String(value)] ?? ''
+
 const blank = (v: unknown) => v === undefined || v === null || v === ''
 /** A measure that reads 0 while the server leaves it out. */
 const or0 = (v: unknown) => (blank(v) ? 0 : v)
@@ -102,7 +105,7 @@ export function shipRows(s: Rec): Row[] {
     ['船舶名称', t(s.shipName)],
     ['吨位', `${or0(s.shipTonnage)}吨`],
     ['驾驶舱位置', Number(s.cockpitLocation) === 1 && !blank(s.cockpitLocation) ? '前置' : '后置'],
-    ['封舱设备', CABIN_EQUIPMENT[String(s.cabinEquipment)] ?? ''],
+    ['封舱设备', cabinText(s.cabinEquipment)],
     ['水尺', t(s.waterGauge)],
     ['船籍港', t(s.shipHomePort)],
     ['型深', `${or0(s.deep)}米`],

@@ -41,9 +41,6 @@ export function cockpitText(value: unknown): string {
   return n === 1 ? '舱位前置' : n === 2 ? '舱位后置' : ''
 }
 
-const CABIN_EQUIPMENT: Record<number, string> = { 1: '无', 2: '自动棚架', 3: '手动棚架', 4: '雨布' }
-export const cabinText = (value: unknown) => CABIN_EQUIPMENT[Number(value)] ?? ''
-
 /** A stevedoring reply: a record with content, or nothing. */
 export function recordOf(data: unknown): Rec | null {
   return data && typeof data === 'object' && Object.keys(data).length ? (data as Rec) : null
