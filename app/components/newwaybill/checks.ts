@@ -64,7 +64,4 @@ export function dayText(text: unknown): string {
   return isNaN(d.getTime()) ? String(text) : format(d, 'yyyy-MM-dd')
 }
 
-/** The first three digits, "****", the last four. */
-export const maskPhone = (phone: unknown) => String(phone ?? '').replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
-
 export const isMobile = (text: string) => PHONE.test(text)
