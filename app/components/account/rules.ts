@@ -35,13 +35,18 @@ export function unreadText(count: number): string {
   return count > 99 ? '99+' : String(count)
 }
 
+/** The user's certification page by the personnel type, else by the kind applied for; '' when neither says. */
+export function certificationKind(user: UserRecord): 'personal' | 'enterprise' | '' {
+  for (const kind of [Number(user.personnelType), Number(user.authType)]) {
+    if (kind === 1) return 'personal'
+    if (kind === 2) return 'enterprise'
+  }
+  return ''
+}
+
 /** Which certification page "身份认证" opens, relative to the user tab. */
 export function certificationPage(user: UserRecord): string {
-  for (const kind of [Number(user.personnelType), Number(user.authType)]) {
-    if (kind === 1) return '../users/certification/personal'
-    if (kind === 2) return '../users/certification/enterprise'
-  }
-  return '../users/certification/index'
+  return '../users/certification/' + (certificationKind(user) || 'index')
 }
 
 export const NO_SERVICE_NUMBER = '暂未配置电话，我们会尽快配置客服电话'

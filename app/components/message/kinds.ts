@@ -1,4 +1,5 @@
 import type { UserRecord } from '@/store/types'
+import { certificationKind } from '@/components/account/rules'
 
 /** One row of the message lists as the server sends it (field spellings are the server's). */
 export interface MessageRow {
@@ -41,11 +42,8 @@ export function withImgList(m: MessageRow): MessageRow {
 
 /** The certification page a kind 4 message leads to, relative to the system list; '' when none. */
 export function certificationTarget(user: UserRecord): string {
-  for (const kind of [Number(user.personnelType), Number(user.authType)]) {
-    if (kind === 1) return '../certification/personal'
-    if (kind === 2) return '../certification/enterprise'
-  }
-  return ''
+  const kind = certificationKind(user)
+  return kind ? '../certification/' + kind : ''
 }
 
 /** The refusal line of kinds 4, 6 and 7, or '' when the reason is empty. */
