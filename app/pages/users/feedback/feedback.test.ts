@@ -86,6 +86,17 @@ describe('feedback page', () => {
     expect(p.text()).toBe('提交成功，感谢您的反馈！')
   })
 
+  it('should send the text as typed when spaces bring it to 15 characters', async () => {
+    fake().ok('POST', ADD, null)
+    const text = '  ' + [...TEXT15].slice(0, 13).join('')
+    const p = await open()
+    await p.tap('其他问题')
+    await p.type('textarea', text)
+    await p.tap('提交')
+    expect(fake().toastTitles()).not.toContain('反馈内容过短！')
+    expect(fake().requested(ADD)[0].data).toMatchObject({ content: text })
+  })
+
   it('should keep the form and show the reason when the submission is refused', async () => {
     fake().fail('POST', ADD, '反馈过于频繁，请稍后再试')
     const p = await open()
