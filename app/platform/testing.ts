@@ -163,7 +163,14 @@ export class TestPlatform implements Platform {
     preview: (o: { urls: string[]; current?: number }) => this.rec('image', 'preview', o),
   }
 
-  video = { play: (url: string) => this.rec('video', 'play', url) }
+  video = { play: (url: string, options?: { direction?: 0 | 90 | -90 }) => this.rec('video', 'play', url, options) }
+
+  private resizeListeners = new Set<(size: { windowWidth: number; windowHeight: number }) => void>()
+
+  /** The window changes size, as a user turning the phone. */
+  resize(windowWidth: number, windowHeight: number) {
+    for (const l of [...this.resizeListeners]) l({ windowWidth, windowHeight })
+  }
 
   http = {
     request: async (req: HttpRequest): Promise<HttpResponse> => {
@@ -195,6 +202,10 @@ export class TestPlatform implements Platform {
   device = {
     id: () => 'test-device',
     info: () => ({ deviceId: 'test-device', platform: 'test', screenWidth: 390, screenHeight: 844 }),
+    onResize: (listener: (size: { windowWidth: number; windowHeight: number }) => void) => {
+      this.resizeListeners.add(listener)
+      return () => void this.resizeListeners.delete(listener)
+    },
   }
 
   phone = { call: (n: string) => this.rec('phone', 'call', n) }

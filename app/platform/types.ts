@@ -83,7 +83,8 @@ export interface ImageService {
 }
 
 export interface VideoService {
-  play(url: string): void
+  /** Full screen; `direction` -90 turns the player a quarter to the left (landscape). */
+  play(url: string, options?: { direction?: 0 | 90 | -90 }): void
 }
 
 export interface HttpRequest {
@@ -136,6 +137,8 @@ export interface DeviceService {
   /** Stable for this installation. */
   id(): string
   info(): { deviceId: string; platform: string; screenWidth: number; screenHeight: number }
+  /** Calls the listener whenever the window changes size; answers the way to stop. */
+  onResize(listener: (size: { windowWidth: number; windowHeight: number }) => void): () => void
 }
 
 export interface PhoneService {

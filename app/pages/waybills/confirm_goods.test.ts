@@ -40,7 +40,7 @@ describe('the receipt confirmation', () => {
   it('should play a video when its player is tapped', async () => {
     const p = await open()
     p.el<HTMLElement>('.wb-record__video')!.click()
-    expect(fake().called('video', 'play')[0].args).toEqual(['v1.mp4'])
+    expect(fake().called('video', 'play')[0].args).toEqual(['v1.mp4', { direction: 0 }])
   })
 
   it('should show only the button when there are no records, and confirm all the same', async () => {

@@ -232,11 +232,17 @@ describe('the transport tab', () => {
     expect(fake().called('image', 'preview')[0].args).toEqual([{ urls: ['a.jpg', 'b.jpg', 'c.jpg'], current: 1 }])
   })
 
-  it('should play a video full screen when its player is tapped', async () => {
+  it.each([
+    [-90, 'no orientation was recorded yet', []],
+    [0, 'the window was last taller than wide', [[390, 844]]],
+    [-90, 'the window was last wider than high', [[390, 844], [844, 390]]],
+  ])('should turn the full-screen video by %i degrees when %s', async (direction, _, sizes) => {
     const p = await open({ loading: record({ videoPath: 'v1.mp4,v2.mp4' }) })
+    for (const [w, h] of sizes) fake().resize(w, h)
+    await flush()
     await tab(p, '运输信息')
     p.all('.wb-record__video')[1].click()
-    expect(fake().called('video', 'play')[0].args).toEqual(['v2.mp4'])
+    expect(fake().called('video', 'play')[0].args).toEqual(['v2.mp4', { direction }])
   })
 
   it.each([null, {}])('should say 无运输信息 and pin 投诉 when the records are %o', async (empty) => {

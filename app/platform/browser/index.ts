@@ -23,13 +23,14 @@ function deviceId(): string {
   return id
 }
 
-function overlay(kind: 'video' | 'document' | 'cashier', url: string, title?: string): Promise<unknown> {
+function overlay(kind: 'video' | 'document' | 'cashier', url: string, title?: string, direction?: number): Promise<unknown> {
   return new Promise((resolve) => {
     layer.overlay?.close()
     layer.overlay = {
       kind,
       url,
       title,
+      direction,
       close(result?: unknown) {
         if (layer.overlay?.url === url) layer.overlay = null
         resolve(result)
@@ -80,7 +81,7 @@ export function createBrowserPlatform(): Platform {
       preview: ({ urls, current }) => previewImages(urls, current ?? 0),
     },
     video: {
-      play: (url) => void overlay('video', url),
+      play: (url, options) => void overlay('video', url, undefined, options?.direction ?? 0),
     },
     http: { request, upload },
     storage: {
@@ -91,6 +92,11 @@ export function createBrowserPlatform(): Platform {
     device: {
       id: deviceId,
       info: () => ({ deviceId: deviceId(), platform: navigator.platform || 'web', screenWidth: screen.width, screenHeight: screen.height }),
+      onResize(listener) {
+        const handler = () => listener({ windowWidth: window.innerWidth, windowHeight: window.innerHeight })
+        window.addEventListener('resize', handler)
+        return () => window.removeEventListener('resize', handler)
+      },
     },
     phone: {
       call(phoneNumber) {

@@ -21,6 +21,8 @@ export interface FrameOverlay {
   kind: 'video' | 'document' | 'cashier'
   url: string
   title?: string
+  /** Video only: degrees the player is turned. */
+  direction?: number
   close(result?: unknown): void
 }
 
