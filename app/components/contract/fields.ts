@@ -1,3 +1,5 @@
+import type { InjectionKey } from 'vue'
+
 /** The blanks of the platform's waybill contract, in the order the form checks them. */
 export const CONTRACT_FIELDS = [
   'jia_name',
@@ -45,6 +47,13 @@ export const CONTRACT_FIELDS = [
 
 export type ContractField = (typeof CONTRACT_FIELDS)[number]
 export type ContractData = Record<ContractField, string>
+
+/** What the contract text hands its blanks: the record to show and the way to change it. */
+export interface Blanks {
+  form: { readonly data: ContractData; readonly rules: Record<string, FieldRule> }
+  fill: (field: ContractField, value: string) => void
+}
+export const BLANKS: InjectionKey<Blanks> = Symbol('contract blanks')
 
 /** Every blank empty, except party B's month and day, which start as one space. */
 export function emptyContract(): ContractData {

@@ -29,7 +29,7 @@ export const KIND_HEADINGS: Record<number, string> = {
 export function withImgList(m: MessageRow): MessageRow {
   const d = m.data
   if (d && d.imgUrls) {
-    let list: unknown = []
+    let list: unknown
     try {
       list = typeof d.imgUrls === 'string' ? JSON.parse(d.imgUrls) : d.imgUrls
     } catch {

@@ -220,10 +220,22 @@ function boundsOf(input: Input): Bounds {
 export function searchShipDates(db: Db, b: Bounds, size: number, offset: number) {
   const where = ['d.validStatus = 1']
   const args: unknown[] = []
-  if (b.countBegin !== null) (where.push('s.shipTonnage >= ?'), args.push(b.countBegin))
-  if (b.countEnd !== null) (where.push('s.shipTonnage < ?'), args.push(b.countEnd))
-  if (b.dateBegin) (where.push('d.emptyLoadDate >= ?'), args.push(b.dateBegin))
-  if (b.dateEnd) (where.push('d.emptyLoadDate <= ?'), args.push(b.dateEnd))
+  if (b.countBegin !== null) {
+    where.push('s.shipTonnage >= ?')
+    args.push(b.countBegin)
+  }
+  if (b.countEnd !== null) {
+    where.push('s.shipTonnage < ?')
+    args.push(b.countEnd)
+  }
+  if (b.dateBegin) {
+    where.push('d.emptyLoadDate >= ?')
+    args.push(b.dateBegin)
+  }
+  if (b.dateEnd) {
+    where.push('d.emptyLoadDate <= ?')
+    args.push(b.dateEnd)
+  }
   let rows = db
     .prepare(
       `SELECT d.*, s.shipName, s.shipTonnage, s.isAuth AS shipAuth, u.phone, u.isAuth AS ownerAuth

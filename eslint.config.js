@@ -1,0 +1,68 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+
+export default tseslint.config(
+  { ignores: ['dist/', 'data/', 'e2e/out/', 'node_modules/', '**/*.d.ts'] },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    files: ['app/**/*.{ts,vue}'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'contract/**/*.ts', 'bench/**/*.ts', '*.config.{js,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    rules: {
+      // The platform's Chinese documents separate dates with the ideographic space.
+      'no-irregular-whitespace': ['error', { skipTemplates: true }],
+      // `_name` marks a parameter kept for its position in a callback's signature.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['app/**/*.vue'],
+    rules: {
+      // Page files are named after their route (index.vue, detail.vue), as the page stack looks them up.
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // The test double keeps its small stand-in views beside the services they belong to.
+    files: ['app/platform/testing.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    // These tests read raw JSON replies and check them with expect, field by field.
+    files: ['sandbox/test/**/*.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Server records still typed loosely here, until they take the contract's record types.
+    files: [
+      'app/api/*.ts',
+      'app/service/request.ts',
+      'app/components/account/useCertification.ts',
+      'app/components/cargo/checks.ts',
+      'app/components/message/kinds.ts',
+      'app/components/ships/texts.ts',
+      'app/components/waybill/texts.ts',
+      'app/pages/finds/info.vue',
+      'app/pages/indexs/shipowner_in.vue',
+      'app/pages/waybills/payment_request.vue',
+      'sandbox/src/core/http.ts',
+    ],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  // Last: formatting belongs to Prettier.
+  prettier,
+)
