@@ -10,4 +10,10 @@
 export * from './routes.ts'
 export * from './schema.ts'
 
-export const OPS = {}
+import { accountOps } from './account.ts'
+
+export * from './account.ts'
+
+export const OPS = {
+  ...accountOps,
+}
