@@ -11,9 +11,21 @@ export * from './routes.ts'
 export * from './schema.ts'
 
 import { accountOps } from './account.ts'
+import { appsetOps } from './appset.ts'
+import { certificationOps } from './certification.ts'
+import { messagesOps } from './messages.ts'
+import { regionsOps } from './regions.ts'
 
 export * from './account.ts'
+export * from './appset.ts'
+export * from './certification.ts'
+export * from './messages.ts'
+export * from './regions.ts'
 
 export const OPS = {
   ...accountOps,
+  ...appsetOps,
+  ...certificationOps,
+  ...messagesOps,
+  ...regionsOps,
 }
