@@ -10,4 +10,28 @@
 export * from './routes.ts'
 export * from './schema.ts'
 
-export const OPS = {}
+import { accountOps } from './account.ts'
+import { appsetOps } from './appset.ts'
+import { certificationOps } from './certification.ts'
+import { messagesOps } from './messages.ts'
+import { regionsOps } from './regions.ts'
+import { walletOps } from './wallet.ts'
+import { invoiceOps } from './invoice.ts'
+
+export * from './account.ts'
+export * from './appset.ts'
+export * from './certification.ts'
+export * from './messages.ts'
+export * from './regions.ts'
+export * from './wallet.ts'
+export * from './invoice.ts'
+
+export const OPS = {
+  ...accountOps,
+  ...appsetOps,
+  ...certificationOps,
+  ...messagesOps,
+  ...regionsOps,
+  ...walletOps,
+  ...invoiceOps,
+}
