@@ -9,5 +9,13 @@
 
 export * from './routes.ts'
 export * from './schema.ts'
+export * from './forms.ts'
+export * from './cargo.ts'
+export * from './ships.ts'
+export * from './waybills.ts'
 
-export const OPS = {}
+import { cargoOps } from './cargo.ts'
+import { shipOps } from './ships.ts'
+import { waybillOps } from './waybills.ts'
+
+export const OPS = { ...cargoOps, ...shipOps, ...waybillOps }
