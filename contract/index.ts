@@ -9,13 +9,21 @@
 
 export * from './routes.ts'
 export * from './schema.ts'
+
+import { accountOps } from './account.ts'
+import { cargoOps } from './cargo.ts'
+import { shipOps } from './ships.ts'
+import { waybillOps } from './waybills.ts'
+
+export * from './account.ts'
 export * from './forms.ts'
 export * from './cargo.ts'
 export * from './ships.ts'
 export * from './waybills.ts'
 
-import { cargoOps } from './cargo.ts'
-import { shipOps } from './ships.ts'
-import { waybillOps } from './waybills.ts'
-
-export const OPS = { ...cargoOps, ...shipOps, ...waybillOps }
+export const OPS = {
+  ...accountOps,
+  ...cargoOps,
+  ...shipOps,
+  ...waybillOps,
+}

@@ -47,6 +47,8 @@ export interface Envelope<T> {
 
 export interface OpSchemas {
   summary: string
+  /** the area the reference page groups it under */
+  tag?: string
   params?: TObject
   query?: TObject
   body?: TObject

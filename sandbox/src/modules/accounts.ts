@@ -2,7 +2,8 @@ import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { SandboxModule } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
-import { rest } from '../core/http.ts'
+import { route } from '../core/route.ts'
+import { OPS } from '../../../contract/index.ts'
 import { ok, fail, bad, ApiError, NOT_LOGGED_IN } from '../core/envelope.ts'
 import { text, int, phone as phoneOf, type Input } from '../core/validate.ts'
 import { CAPTCHA_TYPES, checkCode, sendCode, type CaptchaType } from '../core/captcha.ts'
@@ -55,7 +56,7 @@ const accounts: SandboxModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    rest(app, 'POST', '/login/sendCaptcha', { auth: false }, ({ req, input }) => {
+    route(app, OPS.sendCaptcha, ({ req, input }) => {
       const phone = phoneOf(input)
       const type = captchaType(input)
       guardOwnPhone(req, type, phone)
@@ -63,7 +64,7 @@ const accounts: SandboxModule = {
       return ok(null, '验证码已发送，请注意查收')
     })
 
-    rest(app, 'POST', '/login/verifyCaptcha', { auth: false }, ({ req, input }) => {
+    route(app, OPS.verifyCaptcha, ({ req, input }) => {
       const type = captchaType(input)
       const phone = phoneOf(input)
       guardOwnPhone(req, type, phone)
@@ -72,7 +73,7 @@ const accounts: SandboxModule = {
       return ok(null, '验证成功')
     })
 
-    rest(app, 'POST', '/login/phoneLoginRegister', { auth: false }, ({ input }) => {
+    route(app, OPS.phoneLoginRegister, ({ input }) => {
       const phone = phoneOf(input)
       const captcha = text(input, 'captcha', '验证码', { max: 10, pattern: CODE_RE, message: '请输入正确的验证码' })
       const userType = int(input, 'userType', '用户类型', { required: false }) ?? 1
@@ -86,16 +87,16 @@ const accounts: SandboxModule = {
       return ok({ token, uid: user.id }, '登录成功')
     })
 
-    rest(app, 'POST', '/cargo/getUserInfo', {}, ({ user }) => userRecord(user))
+    route(app, OPS.getUserInfo, ({ user }) => userRecord(user))
 
     // Logging out always succeeds; a valid token is revoked.
-    rest(app, 'POST', '/login/logout', { auth: false }, ({ req }) => {
+    route(app, OPS.logout, ({ req }) => {
       const token = tokenOf(req)
       if (token) revokeToken(db, token)
       return ok(null, '退出成功')
     })
 
-    rest(app, 'GET', '/ship/updateAvatar', {}, ({ user, input }) => {
+    route(app, OPS.apiupdateAvatar, ({ user, input }) => {
       const avatar = storedPicture(db, text(input, 'avatar', '头像', { max: 300 }))
       if (!avatar) bad('头像地址不正确')
       db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)

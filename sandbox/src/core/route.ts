@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
+import type {} from '@fastify/swagger'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static, type TSchema, type TObject } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { Envelope as EnvelopeSchema, type Operation } from '../../../contract/index.ts'
+import { ApiError, Envelope, ok } from './envelope.ts'
+import { requireUser } from './auth.ts'
+import type { UserRow } from './users.ts'
+
+// Routes declared from their contract entry: Fastify checks the request against the operation's
+// schemas (no coercion, no unknown fields) and the reply goes out cleaned to its reply schema.
+
+type In<T> = T extends TSchema ? Static<T> : Record<string, never>
+
+export interface RouteCall<O extends Operation> {
+  req: FastifyRequest
+  /** the logged-in cargo owner; undefined on routes that need no login */
+  user: O['auth'] extends true ? UserRow : UserRow | undefined
+  body: In<O['body']>
+  query: In<O['query']>
+  params: In<O['params']>
+  /** the query with the body over it, for helpers that read either */
+  input: In<O['query']> & In<O['body']>
+}
+
+/** The handler's answer: the reply data, or ok(data, message) for another message. */
+export type RouteResult<O extends Operation> = Static<O['reply']> | Envelope | Promise<Static<O['reply']> | Envelope>
+
+/** A field the request schema failed on, in words the user reads. */
+interface FieldError {
+  instancePath: string
+  keyword: string
+  params: Record<string, unknown>
+}
+
+const WHERE = { body: 'body', querystring: 'query', params: 'params' } as const
+
+function fieldOf(schema: TObject | undefined, name: string): TSchema | undefined {
+  return schema?.properties?.[name] as TSchema | undefined
+}
+
+/** The Chinese message for the first schema error of a request part. */
+export function requestMessage(op: Operation, part: 'body' | 'query' | 'params', errors: FieldError[]): string {
+  const first = errors[0]
+  if (!first) return '请求数据格式不正确'
+  const schema = op[part]
+  if (first.keyword === 'required') {
+    const name = String(first.params.missingProperty)
+    return `请填写${fieldOf(schema, name)?.title ?? name}`
+  }
+  if (first.keyword === 'additionalProperties') return `不支持的字段：${String(first.params.additionalProperty).slice(0, 40)}`
+  const name = first.instancePath.split('/')[1]
+  if (name === undefined) return '请求数据格式不正确'
+  const field = fieldOf(schema, decodeURIComponent(name.replace(/~1/g, '/').replace(/~0/g, '~')))
+  const label = field?.title ?? name
+  // The field's own wording wins: a phone number says so, not "格式不正确".
+  const own = field?.['x-message'] as string | undefined
+  const at = errors.filter((e) => e.instancePath === first.instancePath)
+  const kind = (k: string) => at.find((e) => e.keyword === k)
+  if (field?.type === 'string') {
+    const max = kind('maxLength')
+    if (max) return `${label}不能超过${String(max.params.limit)}个字`
+    if (kind('minLength')?.params.limit === 1) return `请填写${label}`
+  }
+  const range = kind('minimum') ?? kind('maximum') ?? kind('exclusiveMinimum')
+  if (range && !own && at.every((e) => e.keyword !== 'type')) return `${label}不能${range.keyword === 'maximum' ? '大于' : '小于'}${String(range.params.limit)}`
+  if (part === 'params') return own ?? `${label}不正确`
+  return own ?? `${label}格式不正确`
+}
+
+function errorEnvelope(reply: TSchema) {
+  return { ok: EnvelopeSchema(reply), failed: EnvelopeSchema(Type.Unknown()) }
+}
+
+/**
+ * The reply as the contract names it: an answer with code 0 keeps only the fields of the reply
+ * schema; a refusal keeps its code, message and data as thrown.
+ */
+export function cleanReply(reply: TSchema, payload: unknown): unknown {
+  if (!payload || typeof payload !== 'object') return payload
+  const env = payload as { code?: unknown; message?: unknown; data?: unknown }
+  if (env.code !== 0) return { code: env.code, message: env.message, data: env.data ?? null }
+  return { code: 0, message: env.message, data: Value.Clean(reply, Value.Clone(env.data ?? null)) }
+}
+
+const users = new WeakMap<FastifyRequest, UserRow>()
+
+export function route<O extends Operation>(app: FastifyInstance, op: O, handler: (c: RouteCall<O>) => RouteResult<O>): void {
+  const schema: FastifySchema = {
+    summary: op.summary,
+    operationId: op.name,
+    tags: op.tag ? [op.tag] : undefined,
+    security: op.auth ? [{ bearer: [] }] : undefined,
+    response: { 200: errorEnvelope(op.reply).ok },
+  }
+  if (op.params) schema.params = op.params
+  if (op.query) schema.querystring = op.query
+  if (op.body) schema.body = op.body
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    method: op.method,
+    url: `/rest/${op.path}`,
+    schema,
+    schemaErrorFormatter: (errors, dataVar) => {
+      const part = WHERE[dataVar as keyof typeof WHERE] ?? 'body'
+      return new ApiError(400, requestMessage(op, part, errors as unknown as FieldError[]))
+    },
+    serializerCompiler: () => (payload) => JSON.stringify(cleanReply(op.reply, payload)),
+    // The login is checked before the request is: a stranger learns nothing from the 400s.
+    preValidation: async (req) => {
+      if (op.auth) users.set(req, requireUser(req))
+    },
+    handler: async (req) => {
+      const user = users.get(req)
+      const query = (req.query ?? {}) as Record<string, unknown>
+      const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+      const out = await handler({ req, user, body, query, params: req.params ?? {}, input: { ...query, ...body } } as unknown as RouteCall<O>)
+      return (out instanceof Envelope ? out : ok(out ?? null)).toJSON()
+    },
+  })
+}
