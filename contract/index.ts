@@ -11,11 +11,19 @@ export * from './routes.ts'
 export * from './schema.ts'
 
 import { accountOps } from './account.ts'
+import { appsetOps } from './appset.ts'
+import { certificationOps } from './certification.ts'
+import { messagesOps } from './messages.ts'
+import { regionsOps } from './regions.ts'
 import { cargoOps } from './cargo.ts'
 import { shipOps } from './ships.ts'
 import { waybillOps } from './waybills.ts'
 
 export * from './account.ts'
+export * from './appset.ts'
+export * from './certification.ts'
+export * from './messages.ts'
+export * from './regions.ts'
 export * from './forms.ts'
 export * from './cargo.ts'
 export * from './ships.ts'
@@ -23,6 +31,10 @@ export * from './waybills.ts'
 
 export const OPS = {
   ...accountOps,
+  ...appsetOps,
+  ...certificationOps,
+  ...messagesOps,
+  ...regionsOps,
   ...cargoOps,
   ...shipOps,
   ...waybillOps,
