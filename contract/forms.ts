@@ -1,12 +1,17 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { CloneType, Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Id } from './schema.ts'
 
 // Field forms of the owner's input screens (publishing, cooperation, waybill, search). The forms
 // send what was typed, so a field may be blank and a number may be any text: the shape is checked
-// here, the content by the server with the message the screen shows for it.
+// by the schema, the content by the server with the message the screen shows for it.
 
-/** A text of at most `max` characters (a cap against oversized input, above any business limit). */
-export const Text = (max = 500) => Type.String({ maxLength: max })
+/** The field's name in refusals ("请填写货物名称"), and optionally its own refusal text. */
+export function named<T extends TSchema>(t: T, title: string, message?: string): T {
+  return CloneType(t, message ? { title, 'x-message': message } : { title })
+}
+
+/** A text of at most `max` characters. */
+export const Text = (title: string, max = 500, more: { minLength?: number; description?: string } = {}) => Type.String({ title, maxLength: max, ...more })
 
 /** An empty text: a field the user left blank. */
 export const Blank = Type.Literal('')
