@@ -47,20 +47,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // Server records still typed loosely here, until they take the contract's record types.
-    files: [
-      'app/api/*.ts',
-      'app/service/request.ts',
-      'app/components/account/useCertification.ts',
-      'app/components/cargo/checks.ts',
-      'app/components/message/kinds.ts',
-      'app/components/ships/texts.ts',
-      'app/components/waybill/texts.ts',
-      'app/pages/finds/info.vue',
-      'app/pages/indexs/shipowner_in.vue',
-      'app/pages/waybills/payment_request.vue',
-      'sandbox/src/core/http.ts',
-    ],
+    // Being rebuilt on the contract's route mechanism.
+    files: ['sandbox/src/core/http.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   // Last: formatting belongs to Prettier.

@@ -1,8 +1,6 @@
 import { format } from '@/frame/date'
-import type { RegionNode } from '@/api/cargo'
-import type { RegionChoice } from '@/components/address/columns'
-
-type Rec = Record<string, any>
+import type { ShipDate, ShipDetail, ShipPosition as PositionReport } from '@contract'
+import type { PickerNode, RegionChoice } from '@/components/address/columns'
 
 export const ANY = '不限'
 
@@ -38,9 +36,9 @@ export function emptyDateBounds(option?: string, now: number = Date.now()): { em
   }
 }
 
-const anyNode = (children?: RegionNode[]): RegionNode => ({ id: '', areaName: ANY, addressFullName: '', ...(children ? { children } : {}) })
+const anyNode = (children?: PickerNode[]): PickerNode => ({ id: '', areaName: ANY, addressFullName: '', ...(children ? { children } : {}) })
 
-function withAnyBelow(node: RegionNode, depth: number): RegionNode {
+function withAnyBelow(node: PickerNode, depth: number): PickerNode {
   if (depth >= 3) {
     const { children: _dropped, ...rest } = node
     return rest
@@ -49,7 +47,7 @@ function withAnyBelow(node: RegionNode, depth: number): RegionNode {
 }
 
 /** The region tree with "不限" leading every column of the three-column picker. */
-export function searchRegionTree(tree: RegionNode[] | null | undefined): RegionNode[] {
+export function searchRegionTree(tree: PickerNode[] | null | undefined): PickerNode[] {
   const list = Array.isArray(tree) ? tree : []
   return [anyNode([anyNode([anyNode()])]), ...list.map((n) => withAnyBelow(n, 0))]
 }
@@ -85,7 +83,7 @@ export function emptyDateText(date: string, days: unknown): string {
 export type Row = [label: string, value: string]
 
 /** "船舶信息": the ship date as the detail page lists it. */
-export function shipDateRows(d: Rec, formatDate: (v: unknown) => string): Row[] {
+export function shipDateRows(d: Partial<ShipDate>, formatDate: (v: unknown) => string): Row[] {
   const t = (v: unknown) => (blank(v) ? '' : String(v))
   return [
     ['空船日期', emptyDateText(formatDate(d.emptyLoadDate), d.emptyLoadDays)],
@@ -99,7 +97,7 @@ export function shipDateRows(d: Rec, formatDate: (v: unknown) => string): Row[] 
 }
 
 /** "船舶资料": the ship's particulars. */
-export function shipRows(s: Rec): Row[] {
+export function shipRows(s: Partial<ShipDetail>): Row[] {
   const t = (v: unknown) => (blank(v) ? '' : String(v))
   return [
     ['船舶名称', t(s.shipName)],
@@ -116,14 +114,9 @@ export function shipRows(s: Rec): Row[] {
   ]
 }
 
-/** The record the detail page starts with, of the reply's shape. */
-export function emptyShip(): Rec {
-  const fields = [
-    'avatar', 'shipOwnerName', 'phone', 'isAuth', 'createTime', 'shipName', 'shipTonnage', 'cockpitLocation', 'cabinEquipment',
-    'waterGauge', 'shipHomePort', 'deep', 'hatchSizeLong', 'hatchSizeWide', 'shipSizeLong', 'shipSizeWide', 'fullLoadDraft',
-    'havaSurveillanceVideo',
-  ]
-  return { ...Object.fromEntries(fields.map((f) => [f, ''])), isCompleteInformation: true, shipDate: {} }
+/** The record the detail page shows until the reply arrives: every row blank or 0. */
+export function emptyShip(): Partial<ShipDetail> {
+  return {}
 }
 
 export const COMPLAINT_REASONS = ['船已订货，信息失效', '空船信息有误', '船舶信息有误', '联系不上船东']
@@ -141,13 +134,13 @@ export interface ShipPosition {
 }
 
 /** A position reply read with the defaults for absent fields; coordinates in degrees. */
-export function readPosition(data: Rec | null | undefined, now: number = Date.now()): ShipPosition {
+export function readPosition(data: Partial<PositionReport> | null | undefined, now: number = Date.now()): ShipPosition {
   const d = data ?? {}
   return {
-    latitude: Number(d.lat ?? 0) / 10000 || 0,
-    longitude: Number(d.lon ?? 0) / 10000 || 0,
-    shipName: blank(d.shipName) ? '暂无数据，' : String(d.shipName),
+    latitude: (d.lat ?? 0) / 10000 || 0,
+    longitude: (d.lon ?? 0) / 10000 || 0,
+    shipName: blank(d.shipName) ? '暂无数据，' : (d.shipName ?? ''),
     sog: blank(d.sog) ? 100 : d.sog,
-    updateTime: blank(d.updateTime) ? format(new Date(now), 'yyyy-MM-dd hh:mm:ss') : String(d.updateTime),
+    updateTime: blank(d.updateTime) ? format(new Date(now), 'yyyy-MM-dd hh:mm:ss') : (d.updateTime ?? ''),
   }
 }
