@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Value } from '@sinclair/typebox/value'
 import type { TObject, TSchema } from '@sinclair/typebox'
-import { OPS, pathOf, type OpName } from '../../contract/index.ts'
+import { OPS, pathOf, type OpName, type Operation } from '../../contract/index.ts'
 import { makeApp, login, type Env } from './helpers.ts'
 
 // Every operation that writes, sent a hostile value in each field: Fastify refuses it with code
@@ -80,7 +80,7 @@ function fieldsOf(schema: TSchema, value: Record<string, unknown>, prefix: strin
 function cases(): Case[] {
   const out: Case[] = []
   for (const [name, valid] of Object.entries(VALID) as [OpName, NonNullable<(typeof VALID)[OpName]>][]) {
-    const op = OPS[name as keyof typeof OPS]
+    const op: Operation = OPS[name as keyof typeof OPS]
     for (const part of ['body', 'query', 'params'] as Part[]) {
       const base = valid[part]
       const schema = op[part] as TSchema | undefined
@@ -125,7 +125,7 @@ afterAll(() => env.app.close())
 describe('hostile requests', () => {
   it('should start from requests of the right shape when the table is built', () => {
     for (const [name, valid] of Object.entries(VALID)) {
-      const op = OPS[name as keyof typeof OPS]
+      const op: Operation = OPS[name as keyof typeof OPS]
       for (const part of ['body', 'query'] as const) {
         if (valid[part]) expect(Value.Check(op[part] as TSchema, valid[part]), `${name} ${part}`).toBe(true)
       }
@@ -133,7 +133,7 @@ describe('hostile requests', () => {
   })
 
   it.each(cases().map((c) => [c.op, c.what, c] as const))('should refuse %s with %s and change nothing', async (name, _what, c) => {
-    const op = OPS[name as keyof typeof OPS]
+    const op: Operation = OPS[name as keyof typeof OPS]
     const valid = VALID[name]!
     const params = c.part === 'params' ? (c.value as Record<string, string>) : (valid.params ?? {})
     let url = '/rest/' + pathOf(name, params)
