@@ -112,7 +112,7 @@ export async function mountPage(path: string, query: Query = {}, opts: MountOpti
       await flush()
     },
     async show() {
-      frame.fire(frame.current()!, 'show')
+      frame.show(frame.current()!)
       await flush()
     },
     async reachBottom() {
