@@ -15,6 +15,8 @@ import { appsetOps } from './appset.ts'
 import { certificationOps } from './certification.ts'
 import { messagesOps } from './messages.ts'
 import { regionsOps } from './regions.ts'
+import { walletOps } from './wallet.ts'
+import { invoiceOps } from './invoice.ts'
 import { cargoOps } from './cargo.ts'
 import { shipOps } from './ships.ts'
 import { waybillOps } from './waybills.ts'
@@ -24,6 +26,8 @@ export * from './appset.ts'
 export * from './certification.ts'
 export * from './messages.ts'
 export * from './regions.ts'
+export * from './wallet.ts'
+export * from './invoice.ts'
 export * from './forms.ts'
 export * from './cargo.ts'
 export * from './ships.ts'
@@ -35,6 +39,8 @@ export const OPS = {
   ...certificationOps,
   ...messagesOps,
   ...regionsOps,
+  ...walletOps,
+  ...invoiceOps,
   ...cargoOps,
   ...shipOps,
   ...waybillOps,

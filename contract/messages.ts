@@ -61,13 +61,20 @@ export const FeedbackRequest = Type.Object(
 )
 export type FeedbackRequest = Static<typeof FeedbackRequest>
 
-const MessageId = Type.Object({ id: { ...Id, title: '消息编号' } }, { additionalProperties: false })
+const MessageId = Type.Object({ id: Type.Union(Id.anyOf, { title: '消息编号', description: Id.description }) }, { additionalProperties: false })
 
 export const messagesOps = {
   apiuserMessageList: op('apiuserMessageList', {
     tag,
     summary: 'One page of system messages (type 1) or announcements (type 2), newest first, as a plain list',
-    query: Type.Object({ current: Type.Optional({ ...IntText, title: '页码' }), size: Type.Optional({ ...IntText, title: '每页条数' }), type: { ...IntText, title: '消息类型' } }, { additionalProperties: false }),
+    query: Type.Object(
+      {
+        current: Type.Optional(Type.Union(IntText.anyOf, { title: '页码' })),
+        size: Type.Optional(Type.Union(IntText.anyOf, { title: '每页条数' })),
+        type: Type.Union(IntText.anyOf, { title: '消息类型', description: '1 system messages, 2 announcements' }),
+      },
+      { additionalProperties: false },
+    ),
     reply: Type.Array(Message),
   }),
   apigetMessageCount: op('apigetMessageCount', { tag, summary: 'Unread counts', reply: MessageCount }),

@@ -22,8 +22,12 @@ export const Amount = Type.Union([Type.Number({ minimum: 0 }), Type.String({ pat
 })
 export type Amount = Static<typeof Amount>
 
-/** "yyyy-MM-dd", optionally followed by a time. */
-export const DateText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}( [0-9]{2}:[0-9]{2}(:[0-9]{2})?)?$', description: 'yyyy-MM-dd, optionally with a time' })
+/** A day, optionally with a time, as the pickers give it. */
+export const DateText = Type.String({
+  pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}([ T][0-9]{1,2}:[0-9]{2}(:[0-9]{2})?)?$',
+  maxLength: 19,
+  description: 'yyyy-MM-dd (also yyyy-M-d), optionally with a time; the calendar is checked by the server',
+})
 export type DateText = Static<typeof DateText>
 
 export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])

@@ -50,7 +50,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     bodyLimit: 6 * 1024 * 1024,
     // Requests are checked as sent: an array or object where a scalar belongs is refused, never
     // coerced, and an unknown field is refused rather than dropped.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, keywords: ['x-message'] } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true, keywords: ['x-message'] } },
     // A malformed URL ("%ZZ") never reaches a route: answer it in each area's own form.
     frameworkErrors: (_err: Error, req: FastifyRequest, reply: FastifyReply) => {
       if (req.url.startsWith('/rest/')) return reply.code(200).send({ code: 400, message: '请求地址不正确', data: null })

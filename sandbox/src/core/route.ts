@@ -27,44 +27,64 @@ export interface RouteCall<O extends Operation> {
 /** The handler's answer: the reply data, or ok(data, message) for another message. */
 export type RouteResult<O extends Operation> = Static<O['reply']> | Envelope | Promise<Static<O['reply']> | Envelope>
 
-/** A field the request schema failed on, in words the user reads. */
+/** A schema error as ajv reports it (verbose: with the value it failed on). */
 interface FieldError {
   instancePath: string
   keyword: string
   params: Record<string, unknown>
+  data?: unknown
 }
 
 const WHERE = { body: 'body', querystring: 'query', params: 'params' } as const
 
-function fieldOf(schema: TObject | undefined, name: string): TSchema | undefined {
-  return schema?.properties?.[name] as TSchema | undefined
+/** The schema at a path of the request: through objects, arrays and the branches of a union. */
+function schemaAt(root: TSchema | undefined, path: string[]): TSchema | undefined {
+  let s = root
+  for (const seg of path) {
+    if (!s) return undefined
+    const branches: TSchema[] = s.anyOf ?? [s]
+    const next = branches.map((b) => (b.properties?.[seg] ?? (/^\d+$/.test(seg) ? b.items : undefined)) as TSchema | undefined).find(Boolean)
+    s = next
+  }
+  return s
+}
+
+const segments = (pointer: string) => pointer.split('/').slice(1).map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'))
+
+/** The label of the field at a path: its own title, else that of the nearest titled parent. */
+function labelAt(root: TSchema | undefined, path: string[]): string {
+  for (let n = path.length; n > 0; n--) {
+    const t = schemaAt(root, path.slice(0, n))?.title
+    if (t) return t
+  }
+  return path.join('.') || '请求数据'
 }
 
 /** The Chinese message for the first schema error of a request part. */
 export function requestMessage(op: Operation, part: 'body' | 'query' | 'params', errors: FieldError[]): string {
   const first = errors[0]
   if (!first) return '请求数据格式不正确'
-  const schema = op[part]
-  if (first.keyword === 'required') {
-    const name = String(first.params.missingProperty)
-    return `请填写${fieldOf(schema, name)?.title ?? name}`
-  }
+  const root = op[part]
+  const at = segments(first.instancePath)
+  if (first.keyword === 'required') return `请填写${labelAt(root, [...at, String(first.params.missingProperty)])}`
   if (first.keyword === 'additionalProperties') return `不支持的字段：${String(first.params.additionalProperty).slice(0, 40)}`
-  const name = first.instancePath.split('/')[1]
-  if (name === undefined) return '请求数据格式不正确'
-  const field = fieldOf(schema, decodeURIComponent(name.replace(/~1/g, '/').replace(/~0/g, '~')))
-  const label = field?.title ?? name
+  if (at.length === 0) return '请求数据格式不正确'
+  const field = schemaAt(root, at)
+  const label = labelAt(root, at)
+  // A blank text where one is required reads as missing.
+  if (typeof first.data === 'string' && first.data.trim() === '') return `请填写${label}`
   // The field's own wording wins: a phone number says so, not "格式不正确".
   const own = field?.['x-message'] as string | undefined
-  const at = errors.filter((e) => e.instancePath === first.instancePath)
-  const kind = (k: string) => at.find((e) => e.keyword === k)
-  if (field?.type === 'string') {
+  const here = errors.filter((e) => e.instancePath === first.instancePath)
+  const kind = (k: string) => here.find((e) => e.keyword === k)
+  if (field?.type === 'string' && typeof first.data === 'string') {
     const max = kind('maxLength')
     if (max) return `${label}不能超过${String(max.params.limit)}个字`
-    if (kind('minLength')?.params.limit === 1) return `请填写${label}`
   }
   const range = kind('minimum') ?? kind('maximum') ?? kind('exclusiveMinimum')
-  if (range && !own && at.every((e) => e.keyword !== 'type')) return `${label}不能${range.keyword === 'maximum' ? '大于' : '小于'}${String(range.params.limit)}`
+  if (range && !own && typeof first.data === 'number' && field?.type !== undefined) {
+    return `${label}不能${range.keyword === 'maximum' ? '大于' : '小于'}${String(range.params.limit)}`
+  }
   if (part === 'params') return own ?? `${label}不正确`
   return own ?? `${label}格式不正确`
 }

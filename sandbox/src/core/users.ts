@@ -1,6 +1,6 @@
 import type { Db } from './db.ts'
 import { applyMigrations } from './db.ts'
-import { yuan } from './validate.ts'
+import { toYuan } from './money.ts'
 import type { UserRecord } from '../../../contract/index.ts'
 
 // The users table is shared by every module: cargo owners (userType 1) and the
@@ -87,7 +87,7 @@ export function userRecord(u: UserRow): UserRecord {
     authType: u.authType,
     realName: u.realName,
     companyName: u.companyName,
-    balance: yuan(u.balanceCents),
+    balance: toYuan(u.balanceCents),
     setTradePassword: !!u.tradePasswordHash,
     bindBankCard: !!u.bankBound,
     createTime: u.createTime,

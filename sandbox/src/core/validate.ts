@@ -101,48 +101,6 @@ export function num(input: Input, key: string, label: string, rule: NumRule = {}
   return n
 }
 
-/**
- * Money in yuan ("12", "12.5", "12.50", or a JSON number) to integer cents,
- * without going through floating point arithmetic.
- */
-export function parseYuan(v: unknown): number | null {
-  let s: string
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v) || v < 0) return null
-    s = String(v)
-    if (/e/i.test(s)) return null
-  } else if (typeof v === 'string') s = v.trim()
-  else return null
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(s)
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-export function money(input: Input, key: string, label: string, rule: { required?: boolean; minCents?: number; maxCents?: number } = {}): number {
-  const v = raw(input, key)
-  if (isBlank(v)) {
-    if (rule.required ?? true) bad(`请填写${label}`)
-    return 0
-  }
-  const cents = parseYuan(v)
-  if (cents === null) bad(`${label}格式不正确`)
-  if (rule.minCents !== undefined && cents < rule.minCents) bad(`${label}不能小于${(rule.minCents / 100).toFixed(2)}元`)
-  if (rule.maxCents !== undefined && cents > rule.maxCents) bad(`${label}不能大于${(rule.maxCents / 100).toFixed(2)}元`)
-  return cents
-}
-
-/** Cents to a yuan number for the wire (e.g. 123456 → 1234.56). */
-export function yuan(cents: number): number {
-  return Math.round(cents) / 100
-}
-
-/** Cents to a fixed two-decimal text ("1234.56"). */
-export function yuanText(cents: number): string {
-  const neg = cents < 0
-  const c = Math.abs(Math.round(cents))
-  return `${neg ? '-' : ''}${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
-}
-
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
 export function phone(input: Input, key = 'phone'): string {
