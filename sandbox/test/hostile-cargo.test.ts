@@ -103,7 +103,8 @@ async function expectRefused(send: () => Promise<{ code: number; message: string
 
 describe('hostile bodies of the cargo, ship and waybill writes', () => {
   it.each(WRITES.map(([name]) => name))('should fit the request schema when %s gets the body its screen sends', (name) => {
-    expect(Value.Check(OPS[name].body as TSchema, bases.get(name))).toBe(true)
+    const op = OPS[name] as { body?: TSchema }
+    expect(Value.Check(op.body!, bases.get(name))).toBe(true)
   })
 
   const cases = WRITES.flatMap(([name, fields]) => fields.flatMap((field) => HOSTILE.map(([what, value]) => [name, field, what, value] as const)))
