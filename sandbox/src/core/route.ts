@@ -89,10 +89,6 @@ export function requestMessage(op: Operation, part: 'body' | 'query' | 'params',
   return own ?? `${label}格式不正确`
 }
 
-function errorEnvelope(reply: TSchema) {
-  return { ok: EnvelopeSchema(reply), failed: EnvelopeSchema(Type.Unknown()) }
-}
-
 /**
  * The reply as the contract names it: an answer with code 0 keeps only the fields of the reply
  * schema; a refusal keeps its code, message and data as thrown.
@@ -112,7 +108,7 @@ export function route<O extends Operation>(app: FastifyInstance, op: O, handler:
     operationId: op.name,
     tags: op.tag ? [op.tag] : undefined,
     security: op.auth ? [{ bearer: [] }] : undefined,
-    response: { 200: errorEnvelope(op.reply).ok },
+    response: { 200: { ...EnvelopeSchema(op.reply), description: 'The reply envelope; `data` as below when `code` is 0, null on a refusal' } },
   }
   if (op.params) schema.params = op.params
   if (op.query) schema.querystring = op.query
