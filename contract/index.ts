@@ -17,6 +17,9 @@ import { messagesOps } from './messages.ts'
 import { regionsOps } from './regions.ts'
 import { walletOps } from './wallet.ts'
 import { invoiceOps } from './invoice.ts'
+import { cargoOps } from './cargo.ts'
+import { shipOps } from './ships.ts'
+import { waybillOps } from './waybills.ts'
 
 export * from './account.ts'
 export * from './appset.ts'
@@ -25,6 +28,10 @@ export * from './messages.ts'
 export * from './regions.ts'
 export * from './wallet.ts'
 export * from './invoice.ts'
+export * from './forms.ts'
+export * from './cargo.ts'
+export * from './ships.ts'
+export * from './waybills.ts'
 
 export const OPS = {
   ...accountOps,
@@ -34,4 +41,7 @@ export const OPS = {
   ...regionsOps,
   ...walletOps,
   ...invoiceOps,
+  ...cargoOps,
+  ...shipOps,
+  ...waybillOps,
 }

@@ -5,7 +5,7 @@ import { ROUTES, type OpName, type Route } from './routes.ts'
 // or as text, a number sent as text), the schema says so with a union rather than a handler guessing.
 
 /** An id as the client sends it: a positive whole number, or the same as digits. */
-export const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })], { description: 'id, as a number or as digits' })
+export const Id = Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })], { description: 'id, as a number or as digits' })
 export type Id = Static<typeof Id>
 
 /** A number, or the same as text (query strings carry only text). */
