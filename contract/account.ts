@@ -43,7 +43,8 @@ export const PictureAddress = Type.String({ title: 'PictureAddress', description
 export type PictureAddress = Static<typeof PictureAddress>
 
 const Code = Type.String({ title: '验证码', maxLength: 10, 'x-message': '请输入正确的验证码' })
-const UserType = Type.Integer({ title: '用户类型', description: '1 cargo owner' })
+// Only cargo owners use this client.
+const UserType = Type.Literal(1, { title: '用户类型', description: '1 cargo owner', 'x-message': '该账号类型不能登录货主端' })
 
 export const accountOps = {
   sendCaptcha: op('sendCaptcha', {

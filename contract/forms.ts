@@ -1,5 +1,5 @@
 import { CloneType, Type, type Static, type TSchema } from '@sinclair/typebox'
-import { Id } from './schema.ts'
+import { DateText, Id } from './schema.ts'
 
 // Field forms of the owner's input screens (publishing, cooperation, waybill, search). The forms
 // send what was typed, so a field may be blank and a number may be any text: the shape is checked
@@ -24,9 +24,6 @@ export type IdOrBlank = Static<typeof IdOrBlank>
 export const Typed = Type.Union([Type.Number(), Type.String({ maxLength: 32 })], { description: 'a number, or the text as typed' })
 export type Typed = Static<typeof Typed>
 
-/** A day as the pickers give it ("yyyy-MM-dd", also "yyyy-M-d", optionally with a time), or blank. */
-export const DayText = Type.Union(
-  [Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}( [0-9]{1,2}:[0-9]{2}(:[0-9]{2})?)?$', maxLength: 19 }), Blank],
-  { description: 'yyyy-MM-dd (also yyyy-M-d, optionally with a time), or empty' },
-)
+/** A day as the pickers give it, or blank. */
+export const DayText = Type.Union([DateText, Blank], { description: 'yyyy-MM-dd (also yyyy-M-d), optionally with a time; or empty' })
 export type DayText = Static<typeof DayText>

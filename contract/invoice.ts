@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { op, Id, IntText } from './schema.ts'
+import { op, Amount, Id, IntText } from './schema.ts'
 import { PaymentRecord } from './wallet.ts'
 
 const tag = '开票'
@@ -69,7 +69,7 @@ export const BillingInfo = Type.Object(
     headerType: Type.Union(IntText.anyOf, { title: '抬头类型', description: '1 enterprise, 2 person or non-enterprise' }),
     headerName: Type.String({ title: '发票抬头', maxLength: 30 }),
     billingNumber: Text('开票号码', 20),
-    billingAmount: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 20 })], { title: '开票金额', description: 'the total as the form shows it; the server sums the payments itself' })),
+    billingAmount: Type.Optional(Type.Union(Amount.anyOf, { title: '开票金额', description: 'the total as the form shows it; the server sums the payments itself' })),
     receivingName: Text('收件人', 20),
     receivingPhone: Type.String({ title: '联系电话', maxLength: 11, 'x-message': '请输入正确的手机号码' }),
     location: Text('所在地区', 100),

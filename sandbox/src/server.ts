@@ -8,6 +8,7 @@ import { ControlError } from './core/control.ts'
 import { ControlRegistry } from './core/control.ts'
 import { Scheduler } from './core/scheduler.ts'
 import { systemClock } from './core/clock.ts'
+import { registerDocs } from './core/docs.ts'
 import { bindClock } from './core/messages.ts'
 import type { SandboxContext, SandboxModule, SandboxOptions } from './core/types.ts'
 
@@ -132,6 +133,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  await registerDocs(app)
   for (const m of modules) m.register(app, ctx)
 
   if (opts.staticDir) {

@@ -89,10 +89,6 @@ export function requestMessage(op: Operation, part: 'body' | 'query' | 'params',
   return own ?? `${label}格式不正确`
 }
 
-function errorEnvelope(reply: TSchema) {
-  return { ok: EnvelopeSchema(reply), failed: EnvelopeSchema(Type.Unknown()) }
-}
-
 /**
  * The reply as the contract names it: an answer with code 0 keeps only the fields of the reply
  * schema; a refusal keeps its code, message and data as thrown.
@@ -106,13 +102,27 @@ export function cleanReply(reply: TSchema, payload: unknown): unknown {
 
 const users = new WeakMap<FastifyRequest, UserRow>()
 
-export function route<O extends Operation>(app: FastifyInstance, op: O, handler: (c: RouteCall<O>) => RouteResult<O>): void {
+export interface RouteOptions {
+  /** the handler always returns the same, never-changing data: it is cleaned and serialised once */
+  constant?: boolean
+}
+
+export function route<O extends Operation>(app: FastifyInstance, op: O, handler: (c: RouteCall<O>) => RouteResult<O>, opts: RouteOptions = {}): void {
+  const serialised = new WeakMap<object, string>()
+  const serialise = (payload: unknown): string => {
+    const data = (payload as { code?: unknown; data?: unknown } | null)?.data
+    if (!opts.constant || (payload as { code?: unknown }).code !== 0 || !data || typeof data !== 'object') return JSON.stringify(cleanReply(op.reply, payload))
+    const key = data as object
+    let text = serialised.get(key)
+    if (text === undefined) serialised.set(key, (text = JSON.stringify(cleanReply(op.reply, payload))))
+    return text
+  }
   const schema: FastifySchema = {
     summary: op.summary,
     operationId: op.name,
     tags: op.tag ? [op.tag] : undefined,
     security: op.auth ? [{ bearer: [] }] : undefined,
-    response: { 200: errorEnvelope(op.reply).ok },
+    response: { 200: { ...EnvelopeSchema(op.reply), description: 'The reply envelope; `data` as below when `code` is 0, null on a refusal' } },
   }
   if (op.params) schema.params = op.params
   if (op.query) schema.querystring = op.query
@@ -125,7 +135,7 @@ export function route<O extends Operation>(app: FastifyInstance, op: O, handler:
       const part = WHERE[dataVar as keyof typeof WHERE] ?? 'body'
       return new ApiError(400, requestMessage(op, part, errors as unknown as FieldError[]))
     },
-    serializerCompiler: () => (payload) => JSON.stringify(cleanReply(op.reply, payload)),
+    serializerCompiler: () => serialise,
     // The login is checked before the request is: a stranger learns nothing from the 400s.
     preValidation: async (req) => {
       if (op.auth) users.set(req, requireUser(req))

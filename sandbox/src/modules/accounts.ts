@@ -4,10 +4,10 @@ import type { SandboxModule } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { route } from '../core/route.ts'
 import { OPS } from '../../../contract/index.ts'
-import { ok, fail, bad, ApiError, NOT_LOGGED_IN } from '../core/envelope.ts'
+import { ok, fail, bad, ApiError } from '../core/envelope.ts'
 import { text, int, phone as phoneOf, type Input } from '../core/validate.ts'
 import { CAPTCHA_TYPES, checkCode, sendCode, type CaptchaType } from '../core/captcha.ts'
-import { issueToken, requireUser, revokeToken, tokenOf, userForToken } from '../core/auth.ts'
+import { issueToken, requireUser, revokeToken, tokenOf } from '../core/auth.ts'
 import { getUser, getUserByPhone, userRecord, type UserRow } from '../core/users.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { sniffImage, storedPicture, storeFile } from '../core/files.ts'
@@ -104,9 +104,7 @@ const accounts: SandboxModule = {
     })
 
     app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } })
-    app.post('/rest/imgs/ossUploadImage', async (req) => {
-      const user = userForToken(db, tokenOf(req), ctx.clock.now())
-      if (!user || user.userType !== 1) throw new ApiError(701, NOT_LOGGED_IN)
+    route(app, OPS.ossUploadImage, async ({ req, user }) => {
       if (!req.isMultipart()) bad('请选择要上传的图片')
       let data: Buffer | undefined
       try {
@@ -123,7 +121,7 @@ const accounts: SandboxModule = {
       const mime = sniffImage(data)
       if (!mime) bad('只能上传JPG、PNG、GIF或WebP图片')
       const url = storeFile(db, data, mime, user.id)
-      return ok(url, '上传成功').toJSON()
+      return ok(url, '上传成功')
     })
   },
 }

@@ -374,7 +374,6 @@ export function cooperate(db: Db, user: UserRow, input: CooperationForm): { wayb
       sourceReservationRecordId: r.id,
       shipownerId: r.shipownerId,
       shipId: r.shipId,
-      cargoUserId: user.id,
     })
     db.prepare('UPDATE source_reservations SET reservationStatus = ?, isRead = 1 WHERE id = ?').run(ReservationStatus.confirmed, r.id)
     return { waybillId: w.id, waybillNo: w.waybillNo }

@@ -248,7 +248,7 @@ export function searchShipDates(db: Db, b: Bounds, size: number, offset: number)
     )
     .all(...args) as (ShipDateRow & { shipName: string; shipTonnage: number; shipAuth: number; phone: string; ownerAuth: number })[]
   if (b.originCodeId !== null) rows = rows.filter((r) => within(r.emptyShipPortCodeId, b.originCodeId!))
-  return rows.slice(offset, offset + size).map((r) => ({
+  return rows.slice(offset, offset + size).map((r): ShipCard => ({
     id: r.id,
     shipId: r.shipId,
     shipName: r.shipName,

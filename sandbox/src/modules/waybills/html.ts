@@ -1,3 +1,4 @@
+import type { ContractKey } from '../../../../contract/index.ts'
 import type { ContractParams } from './contract.ts'
 
 // Small server-rendered pages of the simulated outside services (signing,
@@ -36,7 +37,7 @@ export function page(title: string, body: string, script = ''): string {
 /** Security headers for these pages: no outside resources, inline style and script only. */
 export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'"
 
-const u = (p: ContractParams, k: string) => `<u>${esc(p[k] ?? '') || '&nbsp;&nbsp;&nbsp;&nbsp;'}</u>`
+const u = (p: ContractParams, k: ContractKey) => `<u>${esc(p[k] ?? '') || '&nbsp;&nbsp;&nbsp;&nbsp;'}</u>`
 
 /** The contract text with its blanks filled in. */
 export function contractBody(p: ContractParams, waybillNo: string): string {

@@ -1,16 +1,11 @@
 import type { Db } from '../../core/db.ts'
 import type { UserRow } from '../../core/users.ts'
 import { getShip, type ShipDateRow, type ShipRow } from '../ships.ts'
+import type { ShipDateRow as ShipDateRecord, ShipParticulars, Shipowner } from '../../../../contract/index.ts'
 
 // Read-only views of the shipowners, ships and ship dates that the ships area owns.
 
-export interface ShipownerRecord {
-  shipownerId: number
-  shipownerName: string
-  shipownerPhone: string
-  shipownerAvatar: string
-  auth: boolean
-}
+export type ShipownerRecord = Shipowner
 
 function ownerRecord(u: UserRow): ShipownerRecord {
   return {
@@ -33,12 +28,12 @@ export function shipownerByPhone(db: Db, phone: string): ShipownerRecord | undef
 }
 
 /** The ship's particulars as the waybill shows them, with its owner's id. */
-export function shipOf(db: Db, id: number) {
+export function shipOf(db: Db, id: number): ShipParticulars | undefined {
   const s = getShip(db, id)
   return s ? shipRecord(s) : undefined
 }
 
-function shipRecord(s: ShipRow) {
+function shipRecord(s: ShipRow): ShipParticulars {
   return {
     id: s.id,
     shipownerId: s.userId,
@@ -60,14 +55,14 @@ function shipRecord(s: ShipRow) {
 }
 
 /** A shipowner's valid ship dates, newest refresh first. */
-export function shipDatesOf(db: Db, shipownerId: number, size: number, offset: number) {
+export function shipDatesOf(db: Db, shipownerId: number, size: number, offset: number): { total: number; rows: ShipDateRecord[] } {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM ship_dates WHERE userId = ? AND validStatus = 1').get(shipownerId) as { n: number }).n
   const rows = db
     .prepare('SELECT * FROM ship_dates WHERE userId = ? AND validStatus = 1 ORDER BY refreshTime DESC, id DESC LIMIT ? OFFSET ?')
     .all(shipownerId, size, offset) as ShipDateRow[]
   return {
     total,
-    rows: rows.map((d) => {
+    rows: rows.map((d): ShipDateRecord => {
       const ship = getShip(db, d.shipId)
       return {
         id: d.id,
