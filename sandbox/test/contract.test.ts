@@ -186,6 +186,25 @@ describe('hostile requests', () => {
   })
 })
 
+describe('lists where one value belongs', () => {
+  const source = {
+    transactionStatus: 1, originCodeId: 320113, originFullName: '南京市-栖霞区', originAddress: '龙潭港', destinationCodeId: 420117,
+    destinationFullName: '武汉市-新洲区', destinationAddress: '阳逻港', goodsName: '钢卷', loadDate: '2025-05-22', loadDays: 2,
+    goodsCount: '', transportPrice: '', shipMinTunnage: '', shipMaxTunnage: '', remark: '', userId: 1,
+  }
+  it.each([
+    ['waybillPayment', { password: DIGEST, payAmount: '10', paymentPurpose: [1, 2], waybillId: 1 }],
+    ['goodsSourceAdd', { ...source, goodsName: [1, 2] }],
+    ['goodsSourceAdd', { ...source, loadDays: [1, 2] }],
+    ['goodsSourceAdd', { ...source, remark: [1, 2] }],
+  ] as const)('should refuse %s %j and write nothing, never reading the first element', async (name, body) => {
+    const before = dump()
+    const res = await env.app.inject({ method: 'POST', url: '/rest/' + pathOf(name), headers: { authorization: `Bearer ${token}` }, payload: body })
+    expect(res.json()).toMatchObject({ code: 400, data: null })
+    expect(dump()).toBe(before)
+  })
+})
+
 describe('refusal messages', () => {
   it.each([
     ['sendCaptcha', { captchaType: 'LOGIN_OR_REGISTERED' }, '请填写手机号码'],

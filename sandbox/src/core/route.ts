@@ -102,7 +102,21 @@ export function cleanReply(reply: TSchema, payload: unknown): unknown {
 
 const users = new WeakMap<FastifyRequest, UserRow>()
 
-export function route<O extends Operation>(app: FastifyInstance, op: O, handler: (c: RouteCall<O>) => RouteResult<O>): void {
+export interface RouteOptions {
+  /** the handler always returns the same, never-changing data: it is cleaned and serialised once */
+  constant?: boolean
+}
+
+export function route<O extends Operation>(app: FastifyInstance, op: O, handler: (c: RouteCall<O>) => RouteResult<O>, opts: RouteOptions = {}): void {
+  const serialised = new WeakMap<object, string>()
+  const serialise = (payload: unknown): string => {
+    const data = (payload as { code?: unknown; data?: unknown } | null)?.data
+    if (!opts.constant || (payload as { code?: unknown }).code !== 0 || !data || typeof data !== 'object') return JSON.stringify(cleanReply(op.reply, payload))
+    const key = data as object
+    let text = serialised.get(key)
+    if (text === undefined) serialised.set(key, (text = JSON.stringify(cleanReply(op.reply, payload))))
+    return text
+  }
   const schema: FastifySchema = {
     summary: op.summary,
     operationId: op.name,
@@ -121,7 +135,7 @@ export function route<O extends Operation>(app: FastifyInstance, op: O, handler:
       const part = WHERE[dataVar as keyof typeof WHERE] ?? 'body'
       return new ApiError(400, requestMessage(op, part, errors as unknown as FieldError[]))
     },
-    serializerCompiler: () => (payload) => JSON.stringify(cleanReply(op.reply, payload)),
+    serializerCompiler: () => serialise,
     // The login is checked before the request is: a stranger learns nothing from the 400s.
     preValidation: async (req) => {
       if (op.auth) users.set(req, requireUser(req))

@@ -1,14 +1,16 @@
 import { bad } from './envelope.ts'
 import { formatDate, parseChinaTime } from './clock.ts'
 
-// Input arrives as text (query) or JSON (body); these helpers coerce, check and
-// refuse with a readable Chinese message (code 400).
+// The content checks behind a route's schema: the schema has fixed each field's type (text or
+// number, never a list); these trim, check the content and refuse with a Chinese message (code 400).
 
 export type Input = Record<string, unknown>
 
-function raw(input: Input, key: string): unknown {
+// A list where one value belongs is refused (the route's schema refuses it first), never read as its first element.
+function raw(input: Input, key: string, label: string): unknown {
   const v = input[key]
-  return Array.isArray(v) ? v[0] : v
+  if (Array.isArray(v)) bad(`${label}格式不正确`)
+  return v
 }
 
 function isBlank(v: unknown): boolean {
@@ -26,7 +28,7 @@ export interface TextRule {
 
 /** A trimmed text; '' when optional and absent. */
 export function text(input: Input, key: string, label: string, rule: TextRule = {}): string {
-  const v = raw(input, key)
+  const v = raw(input, key, label)
   const required = rule.required ?? true
   if (isBlank(v)) {
     if (required) bad(`请填写${label}`)
@@ -51,7 +53,7 @@ export interface IntRule {
 export function int(input: Input, key: string, label: string, rule: IntRule & { required: false }): number | null
 export function int(input: Input, key: string, label: string, rule?: IntRule): number
 export function int(input: Input, key: string, label: string, rule: IntRule = {}): number | null {
-  const v = raw(input, key)
+  const v = raw(input, key, label)
   const required = rule.required ?? true
   if (isBlank(v)) {
     if (required) bad(`请填写${label}`)
@@ -85,7 +87,7 @@ export interface NumRule {
 export function num(input: Input, key: string, label: string, rule: NumRule & { required: false }): number | null
 export function num(input: Input, key: string, label: string, rule?: NumRule): number
 export function num(input: Input, key: string, label: string, rule: NumRule = {}): number | null {
-  const v = raw(input, key)
+  const v = raw(input, key, label)
   const required = rule.required ?? true
   if (isBlank(v)) {
     if (required) bad(`请填写${label}`)
@@ -104,7 +106,7 @@ export function num(input: Input, key: string, label: string, rule: NumRule = {}
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
 export function phone(input: Input, key = 'phone'): string {
-  const v = raw(input, key)
+  const v = raw(input, key, '手机号码')
   if (isBlank(v)) bad('请填写手机号码')
   const s = String(v).trim()
   if (!PHONE_RE.test(s)) bad('请输入正确的手机号码')
@@ -124,7 +126,7 @@ export function date(input: Input, key: string, label: string, rule: { required?
 }
 
 export function bool(input: Input, key: string): boolean {
-  const v = raw(input, key)
+  const v = raw(input, key, key)
   return v === true || v === 1 || v === '1' || v === 'true'
 }
 

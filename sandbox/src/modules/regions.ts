@@ -94,7 +94,8 @@ const regionsModule: SandboxModule = {
   migrate() {},
   seed() {},
   register(app) {
-    route(app, OPS.findAddressCodes, () => regionTree())
+    // The tree is large and never changes: its reply is serialised once.
+    route(app, OPS.findAddressCodes, () => regionTree(), { constant: true })
   },
 }
 
