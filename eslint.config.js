@@ -46,11 +46,6 @@ export default tseslint.config(
     files: ['sandbox/test/**/*.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
-  {
-    // Being rebuilt on the contract's route mechanism.
-    files: ['sandbox/src/core/http.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
   // Last: formatting belongs to Prettier.
   prettier,
 )
