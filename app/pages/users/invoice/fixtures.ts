@@ -1,13 +1,15 @@
-import type { PaymentRecord } from '@/components/invoice/texts'
+import type { PaymentRow } from '@/components/invoice/texts'
 
 export const LIST = 'cargo/billingInfo/list'
 export const HISTORY = 'cargo/billingInfo/billingHistoryList'
 export const BACK_INFO = 'cargo/billingInfo/getHistoryBackInfo'
 export const COMMIT = 'cargo/billingInfo/commitBillingInfo'
 
-export function payment(id: number, over: Partial<PaymentRecord> = {}): PaymentRecord {
+export function payment(id: number, over: Partial<PaymentRow> = {}): PaymentRow {
   return {
+    id,
     paymentRecordId: id,
+    waybillId: 30 + id,
     waybillNo: 'YD2026030' + id,
     paymentTime: '2026-03-05 10:20:00',
     paymentPurpose: 1,
