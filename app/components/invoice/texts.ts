@@ -28,7 +28,7 @@ export function recordStatus(status: unknown): string {
 /** Sum of the rows' amounts as a text with exactly two decimals ("0.00" for none). */
 export function totalOf(rows: PaymentRow[]): string {
   // A missing or broken amount counts as nothing rather than turning the total into NaN.
-  const sum = rows.reduce<number>((acc, r) => $h.Add(acc, Number(r.paymentAmount) || 0), 0)
+  const sum = rows.reduce<number>((acc, r) => $h.Add(acc, r.paymentAmount || 0), 0)
   return formatFloat(sum, 2) || '0.00'
 }
 

@@ -102,7 +102,7 @@ export function shipRows(s: Partial<ShipDetail>): Row[] {
   return [
     ['船舶名称', t(s.shipName)],
     ['吨位', `${or0(s.shipTonnage)}吨`],
-    ['驾驶舱位置', Number(s.cockpitLocation) === 1 && !blank(s.cockpitLocation) ? '前置' : '后置'],
+    ['驾驶舱位置', s.cockpitLocation === 1 ? '前置' : '后置'],
     ['封舱设备', cabinText(s.cabinEquipment)],
     ['水尺', t(s.waterGauge)],
     ['船籍港', t(s.shipHomePort)],
@@ -110,7 +110,7 @@ export function shipRows(s: Partial<ShipDetail>): Row[] {
     ['舱口尺寸', `${or0(s.hatchSizeLong)}米*${or0(s.hatchSizeWide)}米`],
     ['船舶尺寸', `${or0(s.shipSizeLong)}米*${or0(s.shipSizeWide)}米`],
     ['满载吃水', `${or0(s.fullLoadDraft)}米`],
-    ['监控视频', Number(s.havaSurveillanceVideo) === 1 ? '有' : '无'],
+    ['监控视频', s.havaSurveillanceVideo === 1 ? '有' : '无'],
   ]
 }
 
