@@ -1,4 +1,4 @@
-import type { PaymentRecord } from '@contract'
+import type { BillingExtra, PaymentRecord } from '@contract'
 import { $h, formatFloat } from '@/utils'
 
 /** A payment row of the invoice lists: the server's payment, with whether the owner chose it. */
@@ -36,7 +36,7 @@ export { MOBILE as PHONE, isEmail } from '@/utils/patterns'
 
 
 /** The further billing details, in the order the details page shows them. */
-export const MORE_FIELDS = ['address', 'phone', 'bankName', 'bankCrad', 'remark'] as const
+export const MORE_FIELDS = ['address', 'phone', 'bankName', 'bankCrad', 'remark'] as const satisfies ReadonlyArray<keyof BillingExtra>
 export type MoreField = (typeof MORE_FIELDS)[number]
 export type InvoiceMore = Partial<Record<MoreField, string>>
 
