@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { forgetPages } from './keyset.ts'
 
 export type Db = Database.Database
 
@@ -93,6 +94,7 @@ export function dropAll(db: Db): void {
     db.pragma('foreign_keys = ON')
   }
   clearStatements(db)
+  forgetPages(db)
   db.exec(`CREATE TABLE IF NOT EXISTS _migrations (
     module TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (module, version));
     CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`)
