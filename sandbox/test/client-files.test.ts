@@ -57,8 +57,8 @@ describe('serving the built client', () => {
     ['gzip, deflate, br', 'br', '.br'],
     ['gzip', 'gzip', '.gz'],
     ['identity', undefined, ''],
-    [undefined, undefined, ''],
-  ])('should send the hashed script as %s asks when it has a precompressed copy', async (accept, encoding, ext) => {
+    ['', undefined, ''],
+  ])('should send the hashed script as Accept-Encoding "%s" asks when it has a precompressed copy', async (accept, encoding, ext) => {
     const res = await app.inject({ url: '/assets/index-AbC123.js', headers: accept ? { 'accept-encoding': accept } : {} })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(encoding)
