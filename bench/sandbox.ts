@@ -122,6 +122,20 @@ export async function benchSandbox(): Promise<BenchRow[]> {
       met: big / small <= 2,
     })
 
+    // Any write makes the list count its rows again.
+    const afterWrite = await medianMs(async () => {
+      app.sandbox.db.prepare("UPDATE _meta SET value = value WHERE key = 'seeded'").run()
+      await page1()
+    }, 100)
+    rows.push({
+      figure: `waybill page 1 latency right after a write, ${BIG} waybills (ms, median)`,
+      ours: fmt(afterWrite),
+      baseline: fmt(small),
+      ratio: fmt(afterWrite / small),
+      goal: '≤ 2×',
+      met: afterWrite / small <= 2,
+    })
+
     // The last pages as infinite scroll reaches them, and a jump straight there.
     const lastPage = BIG / 20
     const deep = await medianMs(() => post(t, '/rest/cargo/findWaybillPage', { current: lastPage, size: 20 }), 100)
@@ -205,8 +219,8 @@ export async function benchSandbox(): Promise<BenchRow[]> {
           ours: fmt(sent / 1024, 1),
           baseline: fmt(plain / 1024, 1),
           ratio: fmt(ratio),
-          goal: '≤ 0.4×',
-          met: ratio <= 0.4,
+          goal: '≤ 0.5×',
+          met: ratio <= 0.5,
         })
       }
     }

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 const TEXT = /\.(js|mjs|css|svg|json|wasm|txt|html)$/
-const MIN_BYTES = 1024
+const MIN_BYTES = 256
 
 /**
  * Writes `name.br` and `name.gz` beside each text file of the hashed assets

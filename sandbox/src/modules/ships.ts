@@ -220,9 +220,13 @@ function boundsOf(input: Input): Bounds {
   return b
 }
 
+const withRegionWithin = new WeakSet<Db>()
+
 /** `region_within(id, ancestor)` in SQL: the region tree lives in code, and the search pages in SQL. */
 function defineRegionWithin(db: Db): void {
+  if (withRegionWithin.has(db)) return
   db.function('region_within', { deterministic: true }, (id, ancestor) => (within(Number(id), Number(ancestor)) ? 1 : 0))
+  withRegionWithin.add(db)
 }
 
 /** Valid ship dates matching the search, newest refresh first. */
@@ -233,7 +237,11 @@ export function searchShipDates(db: Db, b: Bounds, p: ListPage) {
   if (b.countEnd !== null) (where.push('s.shipTonnage < ?'), args.push(b.countEnd))
   if (b.dateBegin) (where.push('d.emptyLoadDate >= ?'), args.push(b.dateBegin))
   if (b.dateEnd) (where.push('d.emptyLoadDate <= ?'), args.push(b.dateEnd))
-  if (b.originCodeId !== null) (where.push('region_within(d.emptyShipPortCodeId, ?)'), args.push(b.originCodeId))
+  if (b.originCodeId !== null) {
+    defineRegionWithin(db)
+    where.push('region_within(d.emptyShipPortCodeId, ?)')
+    args.push(b.originCodeId)
+  }
   const rows = listPage<ShipDateRow & { shipName: string; shipTonnage: number; shipAuth: number; phone: string; ownerAuth: number }>(db, {
     key: `shipsearch:${JSON.stringify(b)}`,
     sql: `SELECT d.*, s.shipName, s.shipTonnage, s.isAuth AS shipAuth, u.phone, u.isAuth AS ownerAuth
@@ -411,7 +419,6 @@ const ships: SandboxModule = {
   },
   register(app, ctx) {
     const { db } = ctx
-    defineRegionWithin(db)
     if (ctx.options.simulate) keepShipDatesCurrent(db, ctx.clock.now())
 
     rest(app, 'POST', '/cargo/ship/findShip', {}, ({ input }) => {
