@@ -72,6 +72,20 @@ describe('keyset paging', () => {
     expect(listPage(db, list(0), { current: 2, size: 4, offset: 4 })).toEqual(offsetPage(0, 4, 2))
   })
 
+  it('should not seek from a page read inside a transaction when that transaction rolled back', () => {
+    const page2 = () => listPage(db, list(0), { current: 2, size: 4, offset: 4 })
+    try {
+      db.transaction(() => {
+        db.prepare("INSERT INTO t (at, owner) VALUES ('2026-01-09 08:00', 0)").run()
+        listPage(db, list(0), { current: 1, size: 4, offset: 0 })
+        throw new Error('roll back')
+      })()
+    } catch {
+      // rolled back on purpose
+    }
+    expect(page2()).toEqual(offsetPage(0, 4, 2))
+  })
+
   it('should count again when a row was written after the count', () => {
     const count = () => listTotal(db, 't:0', 'SELECT COUNT(*) AS n FROM t WHERE owner = ?', [0])
     expect(count()).toBe(12)

@@ -31,6 +31,8 @@ export function dataVersion(db: Db): string {
 }
 
 function recall(db: Db, key: string, version: string): unknown {
+  // inside a transaction the rows read may yet be rolled back, which the version does not show
+  if (db.inTransaction) return undefined
   const m = store(db)
   const k = m.get(key)
   if (!k) return undefined
@@ -45,6 +47,7 @@ function recall(db: Db, key: string, version: string): unknown {
 }
 
 function remember(db: Db, key: string, version: string, value: unknown): void {
+  if (db.inTransaction) return
   const m = store(db)
   m.delete(key)
   if (m.size >= KEYSET_CACHE_MAX) m.delete(m.keys().next().value!)
