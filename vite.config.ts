@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { precompress } from './tools/precompress'
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 export default defineConfig({
   root: app,
@@ -13,7 +14,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   envPrefix: 'QV_',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
-  resolve: { alias: { '@': app } },
+  resolve: { alias: { '@contract': contract, '@': app } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
