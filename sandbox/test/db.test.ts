@@ -61,23 +61,29 @@ describe('keyset paging', () => {
   it.each([1, 2, 3, 5, 12])('should read each page as OFFSET does when pages of %i are read in order', (size) => {
     for (const owner of [0, 1]) {
       for (let current = 1; current <= Math.ceil(12 / size) + 1; current++) {
-        expect(listPage(db, list(owner), { current, size, offset: (current - 1) * size })).toEqual(offsetPage(owner, size, current))
+        expect(listPage(db, list(owner), { size, offset: (current - 1) * size })).toEqual(offsetPage(owner, size, current))
       }
     }
   })
 
+  it('should read a page as OFFSET does when it starts where a page of another size ended', () => {
+    listPage(db, list(1), { size: 4, offset: 0 })
+    expect(listPage(db, list(1), { size: 2, offset: 4 })).toEqual(offsetPage(1, 2, 3))
+    expect(listPage(db, list(1), { size: 6, offset: 6 })).toEqual(offsetPage(1, 6, 2))
+  })
+
   it('should read the next page as OFFSET does when a row was added before the cursor', () => {
-    listPage(db, list(0), { current: 1, size: 4, offset: 0 })
+    listPage(db, list(0), { size: 4, offset: 0 })
     db.prepare("INSERT INTO t (at, owner) VALUES ('2026-01-09 08:00', 0)").run()
-    expect(listPage(db, list(0), { current: 2, size: 4, offset: 4 })).toEqual(offsetPage(0, 4, 2))
+    expect(listPage(db, list(0), { size: 4, offset: 4 })).toEqual(offsetPage(0, 4, 2))
   })
 
   it('should not seek from a page read inside a transaction when that transaction rolled back', () => {
-    const page2 = () => listPage(db, list(0), { current: 2, size: 4, offset: 4 })
+    const page2 = () => listPage(db, list(0), { size: 4, offset: 4 })
     try {
       db.transaction(() => {
         db.prepare("INSERT INTO t (at, owner) VALUES ('2026-01-09 08:00', 0)").run()
-        listPage(db, list(0), { current: 1, size: 4, offset: 0 })
+        listPage(db, list(0), { size: 4, offset: 0 })
         throw new Error('roll back')
       })()
     } catch {
@@ -94,7 +100,7 @@ describe('keyset paging', () => {
   })
 
   it('should keep paging right when more lists are read than cursors are kept', () => {
-    for (let i = 0; i < KEYSET_CACHE_MAX + 10; i++) listPage(db, { ...list(0), key: `other:${i}` }, { current: 1, size: 1, offset: 0 })
-    expect(listPage(db, list(1), { current: 3, size: 2, offset: 4 })).toEqual(offsetPage(1, 2, 3))
+    for (let i = 0; i < KEYSET_CACHE_MAX + 10; i++) listPage(db, { ...list(0), key: `other:${i}` }, { size: 1, offset: 0 })
+    expect(listPage(db, list(1), { size: 2, offset: 4 })).toEqual(offsetPage(1, 2, 3))
   })
 })

@@ -2,7 +2,8 @@ import type { Db } from './db.ts'
 
 // Paged lists keep their current/size form on the wire, but reading page n
 // with OFFSET walks n × size rows first. Each page served leaves a cursor (the
-// order keys of its last row); page n + 1 then seeks past that row instead.
+// order keys of its last row, at the position after it); a page starting at
+// that position, the next one, then seeks past that row instead.
 // A cursor, or a remembered total, is only trusted while the connection has
 // written nothing since it was taken (total_changes) and no other connection
 // committed (data_version): then the rows before it are the rows OFFSET would
@@ -60,7 +61,6 @@ export function forgetPages(db: Db): void {
 }
 
 export interface ListPage {
-  current: number
   size: number
   offset: number
 }
@@ -96,13 +96,13 @@ function seekArgs(after: unknown[]): unknown[] {
 /** One page of a list, as `LIMIT size OFFSET offset` would read it. */
 export function listPage<T extends object>(db: Db, list: KeysetList<T>, p: ListPage): T[] {
   const version = dataVersion(db)
-  const keyOf = (n: number) => `page:${list.key}:${p.size}:${n}`
-  const after = p.current > 1 ? (recall(db, keyOf(p.current - 1), version) as unknown[] | undefined) : undefined
+  const at = (position: number) => `page:${list.key}@${position}`
+  const after = p.offset > 0 ? (recall(db, at(p.offset), version) as unknown[] | undefined) : undefined
   const rows = after
     ? (db.prepare(list.sql.replace('$AFTER', seek(list.order))).all(...list.args, ...seekArgs(after), p.size, 0) as T[])
     : (db.prepare(list.sql.replace('$AFTER', '')).all(...list.args, p.size, p.offset) as T[])
   const last = rows[rows.length - 1]
-  if (last) remember(db, keyOf(p.current), version, list.order.map(([, field]) => (last as Record<string, unknown>)[field]))
+  if (last) remember(db, at(p.offset + rows.length), version, list.order.map(([, field]) => (last as Record<string, unknown>)[field]))
   return rows
 }
 
