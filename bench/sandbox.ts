@@ -110,6 +110,8 @@ export async function benchSandbox(): Promise<BenchRow[]> {
 
     // Page 1 with the seeded handful, then with BIG waybills.
     const small = await medianMs(page1)
+    // heap figures are only comparable with `node --expose-gc`
+    global.gc?.()
     const smallHeap = process.memoryUsage().heapUsed
     growWaybills(app, demo.id, BIG)
     const big = await medianMs(page1)
