@@ -9,6 +9,7 @@ import { ControlRegistry } from './core/control.ts'
 import { Scheduler } from './core/scheduler.ts'
 import { systemClock } from './core/clock.ts'
 import { bindClock } from './core/messages.ts'
+import { smsLimitsOf } from './core/captcha.ts'
 import type { SandboxContext, SandboxModule, SandboxOptions } from './core/types.ts'
 
 import core from './core/module.ts'
@@ -77,6 +78,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
       amapKey: opts.amapKey ?? DEFAULT_AMAP_KEY,
       simulate: !!opts.simulate,
       printSms: !!opts.printSms,
+      smsLimits: smsLimitsOf(opts.smsLimits),
     },
     scheduler,
     control: new ControlRegistry(),
