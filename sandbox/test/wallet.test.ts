@@ -4,7 +4,7 @@ import { md5 } from '../src/core/secret.ts'
 import { setSetting } from '../src/core/settings.ts'
 import { buildServer } from '../src/server.ts'
 import { testClock } from '../src/core/clock.ts'
-import { WITHDRAW_APPROVE_DELAY_MS, WITHDRAW_PAYOUT_DELAY_MS } from '../src/modules/wallet.ts'
+import { isIdCard, WITHDRAW_APPROVE_DELAY_MS, WITHDRAW_PAYOUT_DELAY_MS } from '../src/modules/wallet.ts'
 
 let env: Env
 let token: string
@@ -176,6 +176,13 @@ describe('trade password', () => {
 
 describe('bank card', () => {
   const card = { cardholderName: '李明', cardNo: '11010519491231002X', bankCrad: '6217000010001234567', bankName: '中国建设银行', code: '', firstUpdate: true }
+
+  it('should seed the demo owner with one identity number that passes its check when card and certification both hold it', async () => {
+    const { cardNo } = db().prepare("SELECT cardNo FROM users WHERE phone = '13800000000' AND userType = 1").get() as { cardNo: string }
+    const cert = (await post('/cargo/companyAuthentication/info')).data
+    expect(cert.contactCardNo).toBe(cardNo)
+    expect(isIdCard(cardNo)).toBe(true)
+  })
 
   it('should bind, mask and change the card when the change brings the SMS code', async () => {
     const t = await login(env, '13700005678')

@@ -136,7 +136,7 @@ const certification: SandboxModule = {
     db.prepare(
       `INSERT INTO company_auth (userId, companyName, contactName, contactCardNo, concatTel, socialCreditCode, businessUrl, auditStatus, remark, createTime, auditTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, 2, '', ?, ?)`,
-    ).run(demo.id, '江苏江海物流有限公司', '张建华', '32010619800101263X', '13800000000', '91320106MA1XK2L83P', licence, when, when)
+    ).run(demo.id, '江苏江海物流有限公司', '张建华', '320106198005123419', '13800000000', '91320106MA1XK2L83P', licence, when, when)
   },
   register(app, ctx) {
     const { db } = ctx

@@ -584,7 +584,7 @@ function seed(db: Db, ctx: SandboxContext): void {
   const day = 86400_000
   const target = demo.balanceCents
   db.prepare(
-    "UPDATE users SET balanceCents = 0, cardholderName = '张建华', cardNo = '32010619800512341X', bankCrad = '6222021001123456789', bankName = '中国工商银行', bankBound = 1 WHERE id = ?",
+    "UPDATE users SET balanceCents = 0, cardholderName = '张建华', cardNo = '320106198005123419', bankCrad = '6222021001123456789', bankName = '中国工商银行', bankBound = 1 WHERE id = ?",
   ).run(demo.id)
   const rate = feeRate(db)
   // h o'clock China time, daysAgo days back, never in the future
