@@ -279,6 +279,19 @@ describe('recharge', () => {
   })
 
   it.each([
+    ['pay', 'pay', '支付成功', 'success'],
+    ['pay', 'cancel', '订单已支付', 'success'],
+    ['cancel', 'cancel', '支付已取消', 'fail'],
+    ['cancel', undefined, '订单已取消', 'fail'],
+  ])('should tell what was done when the cashier reloads after a %s submit marked %s', async (action, done, text, result) => {
+    const r = await post('/cargo/recharge', { payType: 1, rechargeAmount: '10' })
+    await payOnCashier(r.data.cashierUrl, action as 'pay' | 'cancel')
+    const page = await env.app.inject({ url: r.data.cashierUrl + (done ? `&done=${done}` : '') })
+    expect(page.body).toContain(`>${text}<`)
+    expect(page.body).toContain(`"result":"${result}"`)
+  })
+
+  it.each([
     [{ payType: 3, rechargeAmount: '10' }, '支付方式不正确'],
     [{ payType: 1, rechargeAmount: '' }, '请填写充值金额'],
     [{ payType: 1, rechargeAmount: '1e3' }, '请输入正确的充值金额'],

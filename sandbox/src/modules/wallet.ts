@@ -344,10 +344,28 @@ export function payOrder(db: Db, orderNo: string, now: number): OrderRow | undef
   })
 }
 
+// The cashier posts its form by fetch, so it may connect to its own server.
+const CASHIER_CSP = `${PAGE_CSP}; connect-src 'self'`
+
+/**
+ * Posts a cashier form by fetch and then replaces the page with the result: a
+ * plain form post would add a history entry, and the browser's back button
+ * would first step back inside the closed cashier.
+ */
+const SUBMIT_IN_PLACE = `document.querySelectorAll('form').forEach(function (f) {
+  f.addEventListener('submit', function (e) {
+    e.preventDefault()
+    var data = new URLSearchParams(new FormData(f))
+    var done = '/sandbox-pages/cashier?order=' + encodeURIComponent(data.get('order')) + '&done=' + encodeURIComponent(data.get('action'))
+    // f.action is the hidden field named "action"
+    fetch(f.getAttribute('action'), { method: 'POST', body: data, mode: 'no-cors' }).then(function () { location.replace(done) }, function () { f.submit() })
+  })
+})`
+
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
-    .header('content-security-policy', PAGE_CSP)
+    .header('content-security-policy', CASHIER_CSP)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
@@ -372,17 +390,19 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
     typeof v === 'string' && ORDER_RE.test(v) ? (db.prepare('SELECT * FROM recharge_orders WHERE orderNo = ?').get(v) as OrderRow | undefined) : undefined
 
   app.get('/sandbox-pages/cashier', async (req, reply) => {
-    const orderNo = String((req.query as Input).order ?? '')
+    const q = req.query as Input
+    const orderNo = String(q.order ?? '')
     const o = orderOf(orderNo)
     if (!o) return sendPage(reply, 404, cashierResult(undefined, orderNo, false, '订单不存在'))
-    if (o.status === 1) return sendPage(reply, 200, cashierResult(o, o.orderNo, true, '订单已支付'))
-    if (o.status === 2) return sendPage(reply, 200, cashierResult(o, o.orderNo, false, '订单已取消'))
+    // After a submit the page says what that submit did, as the form post's answer would.
+    if (o.status === 1) return sendPage(reply, 200, cashierResult(o, o.orderNo, true, q.done === 'pay' ? '支付成功' : '订单已支付'))
+    if (o.status === 2) return sendPage(reply, 200, cashierResult(o, o.orderNo, false, q.done === 'cancel' ? '支付已取消' : '订单已取消'))
     const p = PROVIDERS[o.payType]
     const form = (action: string, label: string, cls: string) =>
       `<form method="post" action="/sandbox-pages/cashier"><input type="hidden" name="order" value="${esc(o.orderNo)}"><input type="hidden" name="action" value="${action}"><button class="btn ${cls}" type="submit">${label}</button></form>`
     return sendPage(reply, 200, htmlPage(`${p.name}收银台`, `<div class="card"><h1>${esc(p.name)}</h1><div class="muted" style="text-align:center">Qorvane钱包充值</div>
 <div class="amount">¥${esc(yuanText(o.amountCents))}</div><div class="row"><span>订单号</span><span>${esc(o.orderNo)}</span></div>
-<div class="row"><span>支付方式</span><span>${esc(p.name)}</span></div>${form('pay', '确认支付', 'primary')}${form('cancel', '取消支付', 'ghost')}</div>`))
+<div class="row"><span>支付方式</span><span>${esc(p.name)}</span></div>${form('pay', '确认支付', 'primary')}${form('cancel', '取消支付', 'ghost')}</div>`, SUBMIT_IN_PLACE))
   })
 
   app.post('/sandbox-pages/cashier', async (req, reply) => {
