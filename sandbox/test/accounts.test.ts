@@ -274,7 +274,7 @@ describe('avatar and upload', () => {
     const token = await login(env)
     const png = await env.app.inject({ url: (await upload(env.app, { 'authori-zation': token }, PNG)).body.data })
     expect(png.headers['x-content-type-options']).toBe('nosniff')
-    for (const name of ['notice-1.svg', 'demo-licence.svg']) {
+    for (const name of ['notice-1.svg', 'shipowner-1.svg']) {
       const svg = await env.app.inject({ url: `/files/${name}` })
       expect(svg.headers).toMatchObject({ 'content-type': 'image/svg+xml', 'x-content-type-options': 'nosniff' })
       expect(svg.headers['content-security-policy']).toMatch(/^default-src 'none'/)

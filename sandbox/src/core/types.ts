@@ -20,6 +20,8 @@ export interface SandboxOptions {
   printSms?: boolean
   /** caps on SMS sends and wrong codes; unset ones keep their defaults */
   smsLimits?: Partial<SmsLimits>
+  /** key that signs the addresses of personal files; random per start when unset */
+  fileKey?: string
 }
 
 export interface ResolvedOptions {
