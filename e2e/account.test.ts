@@ -85,6 +85,13 @@ describe('account journey in a browser', () => {
     await top().getByRole('button', { name: '提交' }).click()
     await expect.poll(() => top().locator('.cert__banner').textContent()).toBe('您的信息正在审核中，我们会尽快审核，请耐心等待')
     expect(await top().locator('.cert__value').allTextContents()).toEqual(['王小明', '32010219900101123X'])
+    // The photos come at addresses signed for this user; the bare address is refused.
+    const photos = top().locator('.photo__img')
+    await expect.poll(() => photos.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
+    const src = (await photos.first().getAttribute('src')) ?? ''
+    expect(src).toMatch(/^\/files\/\w+\.png\?expires=\d+&sig=[\w-]+$/)
+    expect((await fetch(product.url + src)).status).toBe(200)
+    expect((await fetch(product.url + src.split('?')[0])).status).toBe(403)
     await shot('account-personal-review')
 
     await phone.page.goBack()
