@@ -166,6 +166,8 @@ describe('account journey in a browser', () => {
       '<h2>用户协议</h2><p onclick="window.__ran = 1">第一条</p><script>window.__ran = 2</script>' +
       '<img src="/nowhere.png" onerror="window.__ran = 3"><a id="bad" href="javascript:window.__ran = 4">坏链接</a>' +
       '<a id="good" href="https://example.com/terms">条款全文</a><table><tr><td>费率</td><td>0.6%</td></tr></table>'
+    // The sanitizer parses the document inertly, yet Chromium reports its handlers to the policy.
+    phone.tolerateCsp(/^Executing inline event handler violates/)
     await phone.page.route('**/rest/appSet/getAppSet?key=CARGO_USER_AGREEMENT', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'success', data: hostile }) }),
     )

@@ -11,6 +11,7 @@ import { systemClock } from './core/clock.ts'
 import { bindClock } from './core/messages.ts'
 import { smsLimitsOf } from './core/captcha.ts'
 import { bindFileKey } from './core/files.ts'
+import { clientHeaders, loadClientEnv } from './core/headers.ts'
 import { randomBytes } from 'node:crypto'
 import type { SandboxContext, SandboxModule, SandboxOptions } from './core/types.ts'
 
@@ -143,6 +144,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
 
   for (const m of modules) m.register(app, ctx)
 
+  if (opts.staticDir) clientHeaders(app, opts.clientEnv ?? loadClientEnv())
   if (opts.staticDir) {
     const root = resolve(opts.staticDir)
     if (existsSync(resolve(root, 'index.html'))) {

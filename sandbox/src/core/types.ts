@@ -22,6 +22,8 @@ export interface SandboxOptions {
   smsLimits?: Partial<SmsLimits>
   /** key that signs the addresses of personal files; random per start when unset */
   fileKey?: string
+  /** the client's build settings (QV_*), for the hosts its page may reach; read like Vite does when unset */
+  clientEnv?: Record<string, string>
 }
 
 export interface ResolvedOptions {
