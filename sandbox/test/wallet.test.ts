@@ -286,7 +286,7 @@ describe('recharge', () => {
   ])('should tell what was done when the cashier reloads after a %s submit marked %s', async (action, done, text, result) => {
     const r = await post('/cargo/recharge', { payType: 1, rechargeAmount: '10' })
     await payOnCashier(r.data.cashierUrl, action as 'pay' | 'cancel')
-    const page = await env.app.inject({ url: r.data.cashierUrl + (done ? `&done=${done}` : '') })
+    const page = await env.app.inject({ url: r.data.cashierUrl + (done ? `&action=${done}&done=1` : '') })
     expect(page.body).toContain(`>${text}<`)
     expect(page.body).toContain(`"result":"${result}"`)
   })

@@ -14,7 +14,7 @@ import { hashSecret, verifySecret } from '../core/secret.ts'
 import { getSetting } from '../core/settings.ts'
 import { getUser, type UserRow } from '../core/users.ts'
 import { AMOUNT_PATTERN, MAX_AMOUNT_FEN, parsePercent, parseYuan, serviceFeeFen, toYuan, yuanText } from './waybills/money.ts'
-import { esc, page as htmlPage, PAGE_CSP, scriptJson } from './waybills/html.ts'
+import { esc, FORM_PAGE_CSP, page as htmlPage, scriptJson, SUBMIT_IN_PLACE } from './waybills/html.ts'
 import { ownWaybill, paidFreightCents, WaybillStatus, type WaybillRow } from './waybills.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
@@ -344,28 +344,10 @@ export function payOrder(db: Db, orderNo: string, now: number): OrderRow | undef
   })
 }
 
-// The cashier posts its form by fetch, so it may connect to its own server.
-const CASHIER_CSP = `${PAGE_CSP}; connect-src 'self'`
-
-/**
- * Posts a cashier form by fetch and then replaces the page with the result: a
- * plain form post would add a history entry, and the browser's back button
- * would first step back inside the closed cashier.
- */
-const SUBMIT_IN_PLACE = `document.querySelectorAll('form').forEach(function (f) {
-  f.addEventListener('submit', function (e) {
-    e.preventDefault()
-    var data = new URLSearchParams(new FormData(f))
-    var done = '/sandbox-pages/cashier?order=' + encodeURIComponent(data.get('order')) + '&done=' + encodeURIComponent(data.get('action'))
-    // f.action is the hidden field named "action"
-    fetch(f.getAttribute('action'), { method: 'POST', body: data, mode: 'no-cors' }).then(function () { location.replace(done) }, function () { f.submit() })
-  })
-})`
-
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
-    .header('content-security-policy', CASHIER_CSP)
+    .header('content-security-policy', FORM_PAGE_CSP)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
@@ -395,8 +377,9 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
     const o = orderOf(orderNo)
     if (!o) return sendPage(reply, 404, cashierResult(undefined, orderNo, false, '订单不存在'))
     // After a submit the page says what that submit did, as the form post's answer would.
-    if (o.status === 1) return sendPage(reply, 200, cashierResult(o, o.orderNo, true, q.done === 'pay' ? '支付成功' : '订单已支付'))
-    if (o.status === 2) return sendPage(reply, 200, cashierResult(o, o.orderNo, false, q.done === 'cancel' ? '支付已取消' : '订单已取消'))
+    const done = q.done === '1' ? q.action : undefined
+    if (o.status === 1) return sendPage(reply, 200, cashierResult(o, o.orderNo, true, done === 'pay' ? '支付成功' : '订单已支付'))
+    if (o.status === 2) return sendPage(reply, 200, cashierResult(o, o.orderNo, false, done === 'cancel' ? '支付已取消' : '订单已取消'))
     const p = PROVIDERS[o.payType]
     const form = (action: string, label: string, cls: string) =>
       `<form method="post" action="/sandbox-pages/cashier"><input type="hidden" name="order" value="${esc(o.orderNo)}"><input type="hidden" name="action" value="${action}"><button class="btn ${cls}" type="submit">${label}</button></form>`
