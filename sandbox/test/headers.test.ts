@@ -13,6 +13,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./assets/index.js"></script>')
   writeFileSync(join(dir, 'assets/index.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'assets/index.js.br'), 'brotli copy')
   app = await buildServer({ dbPath: ':memory:', staticDir: dir, clientEnv: { QV_MAP_TILES: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' } })
 })
 afterAll(async () => {
@@ -23,8 +24,16 @@ afterAll(async () => {
 const directive = (csp: string, name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '))
 
 describe('client page headers', () => {
-  it.each([['/'], ['/index.html'], ['/assets/index.js'], ['/no-such-page']])('should send the policy and its companions when %s is asked for', async (url) => {
-    const res = await app.inject({ url })
+  it.each([
+    ['/', {}],
+    ['/index.html', {}],
+    ['/assets/index.js', {}],
+    ['/assets/index.js', { 'accept-encoding': 'br' }],
+    ['/no-such-page', {}],
+  ])('should send the policy and its companions when %s is asked for with %o', async (url, headers) => {
+    const res = await app.inject({ url, headers })
+    expect(res.statusCode).toBe(url === '/no-such-page' ? 404 : 200)
+    expect(res.headers['content-encoding']).toBe((headers as Record<string, string>)['accept-encoding'])
     const csp = String(res.headers['content-security-policy'])
     expect(directive(csp, 'script-src')).toBe("script-src 'self'")
     expect(directive(csp, 'frame-ancestors')).toBe("frame-ancestors 'none'")
