@@ -10,6 +10,7 @@ import { Scheduler } from './core/scheduler.ts'
 import { systemClock } from './core/clock.ts'
 import { registerDocs } from './core/docs.ts'
 import { bindClock } from './core/messages.ts'
+import { clientFileOptions } from './core/client-files.ts'
 import type { SandboxContext, SandboxModule, SandboxOptions } from './core/types.ts'
 
 import core from './core/module.ts'
@@ -139,7 +140,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   if (opts.staticDir) {
     const root = resolve(opts.staticDir)
     if (existsSync(resolve(root, 'index.html'))) {
-      await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true })
+      await app.register(fastifyStatic, clientFileOptions(root))
     } else {
       app.get('/', async (_req, reply) =>
         reply.type('text/html; charset=utf-8').send('<p>客户端尚未构建：请先运行 <code>npm run build</code>。</p>'),

@@ -5,6 +5,7 @@ import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
 import { route } from '../core/route.ts'
 import { OPS, type BalanceRecord, type BankCard, type PaymentRecord, type RechargeOrder, type Withdrawal } from '../../../contract/index.ts'
+import { listPage, listTotal } from '../core/keyset.ts'
 import { ok, fail, bad } from '../core/envelope.ts'
 import { text, int, bool, page, pageRecord, type Input } from '../core/validate.ts'
 import { formatDateTime, parseChinaTime } from '../core/clock.ts'
@@ -432,13 +433,17 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
   route(app, OPS.findBalanceRecordPage, ({ user, input }) => {
     const p = page(input, 20)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM balance_records WHERE userId = ?').get(user.id) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT b.*, w.status AS withdrawnStatus FROM balance_records b LEFT JOIN withdrawals w ON w.id = b.withdrawId
-         WHERE b.userId = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, p.size, p.offset) as (BalanceRow & { withdrawnStatus: number | null })[]
+    const key = `balance:${user.id}`
+    const total = listTotal(db, key, 'SELECT COUNT(*) AS n FROM balance_records WHERE userId = ?', [user.id])
+    // the page is cut before the join, so skipped rows cost an index step each
+    const rows = listPage<BalanceRow & { withdrawnStatus: number | null }>(db, {
+      key,
+      sql: `SELECT b.*, w.status AS withdrawnStatus
+            FROM (SELECT * FROM balance_records WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?) b
+            LEFT JOIN withdrawals w ON w.id = b.withdrawId ORDER BY b.id DESC`,
+      args: [user.id],
+      order: [['id', 'id']],
+    }, p)
     return pageRecord(
       rows.map((r): BalanceRecord => ({
         id: r.id,
@@ -457,8 +462,14 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
   route(app, OPS.findWithdrawPage, ({ user, input }) => {
     const p = page(input, 20)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE userId = ?').get(user.id) as { n: number }).n
-    const rows = db.prepare('SELECT * FROM withdrawals WHERE userId = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.id, p.size, p.offset) as WithdrawRow[]
+    const key = `withdrawals:${user.id}`
+    const total = listTotal(db, key, 'SELECT COUNT(*) AS n FROM withdrawals WHERE userId = ?', [user.id])
+    const rows = listPage<WithdrawRow>(db, {
+      key,
+      sql: 'SELECT * FROM withdrawals WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?',
+      args: [user.id],
+      order: [['id', 'id']],
+    }, p)
     return pageRecord(
       rows.map((w): Withdrawal => ({
         id: w.id,

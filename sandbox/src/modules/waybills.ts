@@ -5,6 +5,7 @@ import type { SandboxContext, SandboxModule } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
 import { route } from '../core/route.ts'
+import { listPage, listTotal } from '../core/keyset.ts'
 import { ok, fail, bad, notFound } from '../core/envelope.ts'
 import { id as idOf, page, pageRecord, PHONE_RE, type Input } from '../core/validate.ts'
 import { OPS, type Id, type StevedoreRecord, type WaybillDetail, type WaybillForm, type WaybillRow as WaybillListRow } from '../../../contract/index.ts'
@@ -136,6 +137,8 @@ export function migrateWaybills(db: Db): void {
     );
     CREATE INDEX waybill_payments_waybill ON waybill_payments (waybillId, id);
     CREATE INDEX waybill_payments_user ON waybill_payments (userId, billingId, id);`,
+    // the unfiltered list, newest first, without sorting the owner's waybills
+    `CREATE INDEX waybills_user_list ON waybills (userId, isDelete, id)`,
   ])
 }
 
@@ -154,9 +157,24 @@ export function paidFreightCents(db: Db, waybillId: number): number {
   return r.s
 }
 
-function listRecord(db: Db, w: WaybillRow): WaybillListRow {
-  const owner = shipownerOf(db, w.shipownerId)
-  const ship = shipOf(db, w.shipId)
+/** The shipowner's and ship's names a listed waybill shows, read with the list in one query. */
+interface ListedParties {
+  ownerRealName: string | null
+  ownerNickName: string | null
+  ownerPhone: string | null
+  listedShipName: string | null
+}
+
+type ListedWaybill = WaybillRow & ListedParties
+
+const LISTED_PARTIES = `u.realName AS ownerRealName, u.nickName AS ownerNickName, u.phone AS ownerPhone, s.shipName AS listedShipName`
+const LISTED_JOINS = `LEFT JOIN users u ON u.id = w.shipownerId AND u.userType = 2 LEFT JOIN ships s ON s.id = w.shipId`
+
+function partiesOf(db: Db, w: WaybillRow): ListedParties {
+  return db.prepare(`SELECT ${LISTED_PARTIES} FROM (SELECT ? AS shipownerId, ? AS shipId) w ${LISTED_JOINS}`).get(w.shipownerId, w.shipId) as ListedParties
+}
+
+function listRecord(w: ListedWaybill): WaybillListRow {
   return {
     id: w.id,
     waybillNo: w.waybillNo,
@@ -169,10 +187,10 @@ function listRecord(db: Db, w: WaybillRow): WaybillListRow {
     achieveTime: w.achieveTime,
     releaseTime: w.releaseTime,
     shipownerId: w.shipownerId,
-    shipownerName: owner?.shipownerName ?? '',
-    shipownerPhone: owner?.shipownerPhone ?? '',
+    shipownerName: (w.ownerRealName || w.ownerNickName) ?? '',
+    shipownerPhone: w.ownerPhone ?? '',
     shipId: w.shipId,
-    shipName: ship?.shipName ?? '',
+    shipName: w.listedShipName ?? '',
     transportCost: toYuan(w.transportCostCents),
     contractUrl: w.contractUrl,
     contractFlowId: w.contractFlowId,
@@ -183,7 +201,7 @@ function listRecord(db: Db, w: WaybillRow): WaybillListRow {
 
 function detailRecord(db: Db, w: WaybillRow): WaybillDetail {
   return {
-    ...listRecord(db, w),
+    ...listRecord({ ...w, ...partiesOf(db, w) }),
     originId: Number(w.originId),
     originAddress: w.originAddress,
     destinationId: Number(w.destinationId),
@@ -495,9 +513,17 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const status = Number(body.waybillStatus ?? 0)
     const where = status ? 'userId = ? AND isDelete = 0 AND waybillStatus = ?' : 'userId = ? AND isDelete = 0'
     const args: unknown[] = status ? [user.id, status] : [user.id]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM waybills WHERE ${where}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM waybills WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, p.size, p.offset) as WaybillRow[]
-    return pageRecord(rows.map((w) => listRecord(db, w)), total, p)
+    const key = `waybills:${user.id}:${status ?? 0}`
+    const total = listTotal(db, key, `SELECT COUNT(*) AS n FROM waybills WHERE ${where}`, args)
+    // the page is cut before the joins, so skipped rows cost an index step each
+    const rows = listPage<ListedWaybill>(db, {
+      key,
+      sql: `SELECT w.*, ${LISTED_PARTIES} FROM (SELECT * FROM waybills WHERE ${where} $AFTER ORDER BY id DESC LIMIT ? OFFSET ?) w
+            ${LISTED_JOINS} ORDER BY w.id DESC`,
+      args,
+      order: [['id', 'id']],
+    }, p)
+    return pageRecord(rows.map(listRecord), total, p)
   })
 
   route(app, OPS.findWaybillDetail, ({ user, body }) => detailRecord(db, ownWaybill(db, user.id, body.waybillId)))
@@ -518,7 +544,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const p = page(body, 20)
     const shipownerId = Number(body.shipownerId)
     if (!shipownerOf(db, shipownerId)) notFound('承运人')
-    const { rows, total } = shipDatesOf(db, shipownerId, p.size, p.offset)
+    const { rows, total } = shipDatesOf(db, shipownerId, p)
     return pageRecord(rows, total, p)
   })
 
