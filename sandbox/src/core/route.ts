@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
 import type {} from '@fastify/swagger'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type, type Static, type TSchema, type TObject } from '@sinclair/typebox'
+import type { Static, TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { Envelope as EnvelopeSchema, type Operation } from '../../../contract/index.ts'
 import { ApiError, Envelope, ok } from './envelope.ts'
@@ -25,7 +25,7 @@ export interface RouteCall<O extends Operation> {
 }
 
 /** The handler's answer: the reply data, or ok(data, message) for another message. */
-export type RouteResult<O extends Operation> = Static<O['reply']> | Envelope | Promise<Static<O['reply']> | Envelope>
+export type RouteResult<O extends Operation> = Static<O['reply']> | Envelope<Static<O['reply']>> | Promise<Static<O['reply']> | Envelope<Static<O['reply']>>>
 
 /** A schema error as ajv reports it (verbose: with the value it failed on). */
 interface FieldError {
@@ -145,7 +145,7 @@ export function route<O extends Operation>(app: FastifyInstance, op: O, handler:
       const query = (req.query ?? {}) as Record<string, unknown>
       const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
       const out = await handler({ req, user, body, query, params: req.params ?? {}, input: { ...query, ...body } } as unknown as RouteCall<O>)
-      return (out instanceof Envelope ? out : ok(out ?? null)).toJSON()
+      return (out instanceof Envelope ? out : ok<unknown>(out ?? null)).toJSON()
     },
   })
 }

@@ -2,7 +2,7 @@ import type { SandboxModule, SandboxContext } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
 import { route } from '../core/route.ts'
-import { OPS, type Message, type MessageData } from '../../../contract/index.ts'
+import { OPS, type Announcement, type Message, type MessageCount, type MessageData } from '../../../contract/index.ts'
 import { listPage } from '../core/keyset.ts'
 import { bad, notFound, ok } from '../core/envelope.ts'
 import { id as idOf, int, text, page } from '../core/validate.ts'
@@ -173,7 +173,7 @@ const messages: SandboxModule = {
           .prepare('SELECT COUNT(*) AS n FROM user_messages m WHERE m.userId IS NULL AND NOT EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?)')
           .get(user.id) as { n: number }
       ).n
-      return { syetem, notice }
+      return { syetem, notice } satisfies MessageCount
     })
 
     route(app, OPS.apireadMessage, ({ user, params }) => {
@@ -185,7 +185,7 @@ const messages: SandboxModule = {
 
     route(app, OPS.apiuserMessageinfo, ({ user, params }) => {
       const m = visible(db, user.id, idOf(params.id, '消息编号'))
-      return { ...messageRecord(m, true), detailConent: m.detailHtml || `<p>${m.content.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)}</p>` }
+      return { ...messageRecord(m, true), detailConent: m.detailHtml || `<p>${m.content.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)}</p>` } satisfies Announcement
     })
 
     route(app, OPS.apifeedbackAdd, ({ user, input }) => {

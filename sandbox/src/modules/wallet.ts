@@ -15,7 +15,7 @@ import { checkCode } from '../core/captcha.ts'
 import { hashSecret, verifySecret } from '../core/secret.ts'
 import { getSetting } from '../core/settings.ts'
 import { getUser, type UserRow } from '../core/users.ts'
-import { AMOUNT_PATTERN, MAX_AMOUNT_FEN, parsePercent, parseYuan, serviceFeeFen, toYuan, yuanText } from './waybills/money.ts'
+import { MAX_AMOUNT_FEN, parsePercent, parseYuan, serviceFeeFen, toYuan, yuanText } from '../core/money.ts'
 import { esc, page as htmlPage, PAGE_CSP, scriptJson } from './waybills/html.ts'
 import { ownWaybill, paidFreightCents, WaybillStatus, type WaybillRow } from './waybills.ts'
 import { DEMO_PHONE } from './accounts.ts'
@@ -189,8 +189,7 @@ export function isIdCard(s: string): boolean {
 function amountOf(input: Input, key: string, label: string, emptyMessage: string, badMessage: string): number {
   const v = input[key]
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) bad(emptyMessage)
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  const fen = AMOUNT_PATTERN.test(s) ? parseYuan(s) : null
+  const fen = parseYuan(v)
   if (fen === null || fen > MAX_AMOUNT_FEN) bad(badMessage)
   if (fen === 0) bad(`${label}必须大于0`)
   return fen
