@@ -17,7 +17,7 @@ import { storeFile } from '../core/files.ts'
 import { AMOUNT_PATTERN, parseYuan, toYuan } from './waybills/money.ts'
 import { region, type Region } from './regions.ts'
 import { checkContractParams, signTemplate, type ContractParams } from './waybills/contract.ts'
-import { contractBody, esc, page as htmlPage, PAGE_CSP, scriptJson } from './waybills/html.ts'
+import { contractBody, esc, FORM_PAGE_CSP, page as htmlPage, scriptJson, SUBMIT_IN_PLACE } from './waybills/html.ts'
 import { firstShipOf, shipDatesOf, shipOf, shipownerByPhone, shipownerOf } from './waybills/ships.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
@@ -445,7 +445,7 @@ export function recordStevedoring(db: Db, w: WaybillRow, kind: 1 | 2, now: numbe
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
-    .header('content-security-policy', PAGE_CSP)
+    .header('content-security-policy', FORM_PAGE_CSP)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
@@ -461,10 +461,10 @@ function signPage(db: Db, w: WaybillRow, notice = ''): string {
   if (w.waybillStatus !== WaybillStatus.signing) state = '<div class="ok">合同已签署完成</div>'
   else if (w.cargoSigned) state = `<div class="ok">${notice ? '签署成功' : '您已签署'}</div><div class="muted" style="text-align:center">等待船主${esc(owner?.shipownerName ?? '')}签署</div>`
   else state = '<div class="muted" style="text-align:center">请阅读以下合同内容，确认无误后签署</div>'
+  const mayStillSign = w.waybillStatus === WaybillStatus.signing && !w.cargoSigned
   const parties = `<div class="row"><span>甲方（货主）</span><span>${w.cargoSigned ? `<span class="seal">已签署</span> ${esc(w.cargoSignTime)}` : '未签署'}</span></div>
 <div class="row"><span>乙方（船主）</span><span>${w.shipownerSigned ? `<span class="seal">已签署</span> ${esc(w.shipownerSignTime)}` : '未签署'}</span></div>`
-  const mayStillSign = w.waybillStatus === WaybillStatus.signing && !w.cargoSigned
-  const script = notice ? `parent.postMessage(${scriptJson({ source: 'qorvane-sign', flowId: w.contractFlowId, result: notice })}, "*")` : ''
+  const script = notice ? `parent.postMessage(${scriptJson({ source: 'qorvane-sign', flowId: w.contractFlowId, result: notice })}, "*")` : mayStillSign ? SUBMIT_IN_PLACE : ''
   // the state and the signing button come first: the page opens in a small web view
   return htmlPage(
     '合同签署',
@@ -484,9 +484,11 @@ function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
   }
 
   app.get('/sandbox-pages/sign', async (req, reply) => {
-    const w = flowOfToken(db, (req.query as Input).token)
+    const q = req.query as Input
+    const w = flowOfToken(db, q.token)
     if (!w) return sendPage(reply, 404, htmlPage('合同签署', '<div class="card"><div class="bad">签署链接已失效</div><div class="muted" style="text-align:center">合同可能已撤销，请返回运单重新查看</div></div>'))
-    return sendPage(reply, 200, signPage(db, w))
+    // after the signing post the page tells the outcome, as the post's answer does
+    return sendPage(reply, 200, signPage(db, w, q.done === '1' && w.cargoSigned ? 'signed' : ''))
   })
 
   app.post('/sandbox-pages/sign', async (req, reply) => {
