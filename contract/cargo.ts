@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { DateText, Id, IntText, Nullable, Paging, op } from './schema.ts'
+import { DateText, Id, Nullable, Paging, op } from './schema.ts'
 import { DayText, IdOrBlank, Text, Typed, named } from './forms.ts'
 
 // The cargo source service: the owner's cargo sources, the shipowners' reservations of them and
@@ -77,8 +77,8 @@ export type CargoSource = Static<typeof CargoSource>
 /** The publishing form with the owner's id: typed fields travel as typed, `loadDays` as a number. */
 export const SourceForm = Type.Object(
   {
-    /** 1 for a new source */
-    transactionStatus: Type.Optional(named(IntText, '货源状态')),
+    /** a new source is open */
+    transactionStatus: Type.Optional(Type.Literal(1, { title: '货源状态' })),
     originCodeId: named(IdOrBlank, '始发地'),
     /** the label the form shows; the server names the region itself */
     originFullName: Type.Optional(Text('始发地名称', 100)),
@@ -117,16 +117,16 @@ const SourceEcho = Type.Partial(
     destinationCodeId: named(IdOrBlank, '目的地'),
     destinationFullName: Text('目的地名称', 100),
     loadDate: named(DayText, '装载日期'),
-    loadDays: named(IntText, '装载天数'),
+    loadDays: Type.Integer({ title: '装载天数', minimum: 0, maximum: 7 }),
     shipMinTunnage: named(Nullable(Typed), '最小吨位'),
     shipMaxTunnage: named(Nullable(Typed), '最大吨位'),
     remark: Text('货源备注', 500),
     releaseTime: Text('发布时间', 32),
     createTime: Text('创建时间', 32),
-    transactionStatus: named(IntText, '货源状态'),
+    transactionStatus: Type.Integer({ title: '货源状态', minimum: 1, maximum: 4 }),
     reservationFlag: Type.Boolean({ title: '预约标记' }),
     reservationUnReadFlag: Type.Boolean({ title: '未读标记' }),
-    isDelete: named(IntText, '删除标记'),
+    isDelete: Type.Integer({ title: '删除标记', minimum: 0, maximum: 1 }),
     sourceReservationRecordList: Type.Array(Reservation, { title: '预约记录', maxItems: 200 }),
   } satisfies Record<Exclude<keyof CargoSource, 'goodsName' | 'originAddress' | 'destinationAddress'>, TSchema>),
 )

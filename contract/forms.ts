@@ -20,8 +20,8 @@ export const Blank = Type.Literal('')
 export const IdOrBlank = Type.Union([Id, Blank], { description: 'id, as a number or as digits; empty when nothing was chosen' })
 export type IdOrBlank = Static<typeof IdOrBlank>
 
-/** A number as typed: a JSON number or any short text, checked by the server (blank: not given). */
-export const Typed = Type.Union([Type.Number(), Type.String({ maxLength: 32 })], { description: 'a number, or the text as typed' })
+/** A number as typed: a JSON number or any short text, checked by the server (blank: not given). No form takes a sign. */
+export const Typed = Type.Union([Type.Number({ minimum: 0, maximum: 1e12 }), Type.String({ maxLength: 32 })], { description: 'a number, or the text as typed' })
 export type Typed = Static<typeof Typed>
 
 /** A day as the pickers give it, or blank. */

@@ -8,6 +8,10 @@ import { makeApp, login, type Env } from './helpers.ts'
 // 400 before a handler runs, and not a row of the database changes.
 
 const DIGEST = 'e10adc3949ba59abbe56e057f20f883e'
+const SOURCE_FORM = {
+  transactionStatus: 1, originCodeId: 320113, originFullName: '南京市-栖霞区', originAddress: '龙潭港', destinationCodeId: 420117, destinationFullName: '武汉市-新洲区',
+  destinationAddress: '阳逻港', goodsName: '钢卷', loadDate: '2025-05-22', loadDays: 2, goodsCount: '', transportPrice: '', shipMinTunnage: '', shipMaxTunnage: '', remark: '',
+}
 const PIC = '/files/demo-licence.svg'
 
 /** A request of the right shape for each writing operation (the shape, not necessarily a success). */
@@ -34,6 +38,36 @@ const VALID: Partial<Record<OpName, { body?: Record<string, unknown>; query?: Re
   verifyTradePassword: { body: { password: DIGEST } },
   updateTradePassword: { body: { mode: 2, password: DIGEST, verifyValue: DIGEST } },
   updateUserBank: { body: { bankCrad: '6222020202020202', bankName: '工商银行', cardNo: '11010519491231002X', cardholderName: '张三', code: '', firstUpdate: true } },
+  goodsSourceAdd: { body: { ...SOURCE_FORM, userId: 1 } },
+  goodsSourceDelete: { params: { id: 1 } },
+  goodsSourceRefresh: { params: { id: 1 } },
+  goodsSourceUpdateStatus: { params: { id: 1 } },
+  transaction: { params: { id: 1 } },
+  readReserve: { params: { id: 1 } },
+  delReserve: { params: { id: 1 } },
+  commitCooperationInfo: {
+    // the form starts as a copy of the source record, which travels along
+    body: {
+      ...SOURCE_FORM, id: 1, goodsNo: 'HY202505200001', phone: '13800000000', goodsCount: 2000, transportPrice: 30, shipMinTunnage: null, shipMaxTunnage: null,
+      releaseTime: '2025-05-20 09:00:00', createTime: '2025-05-20 09:00:00', reservationFlag: true, reservationUnReadFlag: false, isDelete: 0, sourceReservationRecordList: [],
+      originId: 320113, originName: '南京市-栖霞区', destinationId: 420117, destinationName: '武汉市-新洲区', goodsVolume: '2000吨', departureTime: '2025-05-22',
+      achieveTime: '2025-05-26', transportCost: '60000', consigneeName: '武汉钢材贸易有限公司', consigneePhone: '13912345678', remarks: '', cargoUserId: 1,
+      shipownerId: 2, shipId: 1, sourceReservationRecordId: 1,
+    },
+  },
+  complaintAdd: { body: { businessId: 800001, complaintContent: '空船信息有误', complaintType: 1 } },
+  createWaybill: {
+    body: {
+      originId: 420102, originAddress: '阳逻港二期', destinationId: 320115, destinationAddress: '龙潭港三号泊位', goodsName: '玉米', goodsVolume: '1500吨', departureTime: '2025-05-21',
+      transportCost: '12.34', carrierUserId: 2, shipId: 1, consigneeName: '南京粮库', consigneePhone: '13912345678', achieveTime: '2025-05-26', remarks: '',
+    },
+  },
+  cancelWaybill: { body: { waybillId: 1 } },
+  deleteWaybill: { body: { waybillId: 1 } },
+  updateWaybillStatus: { body: { operationStatus: 5, waybillId: 1 } },
+  waybillComplaint: { body: { context: '船舶迟迟未到港，影响后续安排', waybillId: 1 } },
+  launchSigning: { body: { waybillId: 1, contractParams: { jia_name: '江海物流', goods_volume: '3000', yi_date_month: ' ' } } },
+  revokeSign: { body: { waybillId: 1 } },
 }
 
 const LONG = '长'.repeat(5000)
@@ -183,6 +217,11 @@ describe('refusal messages', () => {
     ['recharge', { payType: { a: 1 }, rechargeAmount: '10' }, '支付方式格式不正确'],
     ['apicommitBillingInfo', { paymentRecordIds: [1], billingInfo: { headerType: 1, receivingPhone: '13800000000', receivingEmail: 'ab@cd.com' } }, '请填写发票抬头'],
     ['apicommitBillingInfo', { paymentRecordIds: [1], billingInfo: [1] }, '开票信息格式不正确'],
+    ['goodsSourceAdd', { ...SOURCE_FORM, goodsName: [1, 2] }, '货物名称格式不正确'],
+    ['goodsSourceAdd', { ...SOURCE_FORM, loadDays: [1, 2] }, '装载天数格式不正确'],
+    ['goodsSourceAdd', { ...SOURCE_FORM, remark: [1, 2] }, '备注格式不正确'],
+    ['goodsSourceAdd', { ...SOURCE_FORM, goodsCount: { a: 1 } }, '请输入正确的货量,仅支持三位小数'],
+    ['createWaybill', { waybillId: 1 }, '请填写始发地'],
   ] as const)('should answer %s %j with %s', async (name, body, message) => {
     const res = await env.app.inject({ method: 'POST', url: '/rest/' + pathOf(name), headers: { authorization: `Bearer ${token}` }, payload: body })
     expect(res.json()).toEqual({ code: 400, message, data: null })

@@ -600,7 +600,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(null, '投诉成功，平台会尽快处理')
   })
 
-  route(app, OPS.getSignTemplateInfo, () => signTemplate())
+  // the template never changes: built and serialised once
+  const template = signTemplate()
+  route(app, OPS.getSignTemplateInfo, () => template, { constant: true })
 
   route(app, OPS.launchSigning, ({ user, body }) => {
     const params = checkContractParams(body.contractParams)
