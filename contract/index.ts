@@ -10,6 +10,7 @@
 export * from './routes.ts'
 export * from './schema.ts'
 
+import type { OpName } from './routes.ts'
 import { accountOps } from './account.ts'
 import { appsetOps } from './appset.ts'
 import { certificationOps } from './certification.ts'
@@ -44,4 +45,4 @@ export const OPS = {
   ...cargoOps,
   ...shipOps,
   ...waybillOps,
-}
+} satisfies { [N in OpName]: { name: N } } // every operation of the route table, each under its own name

@@ -76,6 +76,11 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
       return api ?? {}
     },
   })
-  await app.register(swaggerUi, { routePrefix: '/docs', staticCSP: true, uiConfig: { docExpansion: 'list', deepLinking: true, defaultModelsExpandDepth: 0 } })
+  await app.register(swaggerUi, {
+    routePrefix: '/docs',
+    // Own scripts only; the viewer sets inline styles, and asks no outside validator.
+    staticCSP: "default-src 'self'; base-uri 'self'; font-src 'self' data:; frame-ancestors 'none'; img-src 'self' data:; object-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'",
+    uiConfig: { docExpansion: 'list', deepLinking: true, defaultModelsExpandDepth: 0, validatorUrl: null },
+  })
   app.get('/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 }

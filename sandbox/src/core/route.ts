@@ -25,7 +25,7 @@ export interface RouteCall<O extends Operation> {
 }
 
 /** The handler's answer: the reply data, or ok(data, message) for another message. */
-export type RouteResult<O extends Operation> = Static<O['reply']> | Envelope | Promise<Static<O['reply']> | Envelope>
+export type RouteResult<O extends Operation> = Static<O['reply']> | Envelope<Static<O['reply']>> | Promise<Static<O['reply']> | Envelope<Static<O['reply']>>>
 
 /** A schema error as ajv reports it (verbose: with the value it failed on). */
 interface FieldError {
@@ -145,7 +145,7 @@ export function route<O extends Operation>(app: FastifyInstance, op: O, handler:
       const query = (req.query ?? {}) as Record<string, unknown>
       const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
       const out = await handler({ req, user, body, query, params: req.params ?? {}, input: { ...query, ...body } } as unknown as RouteCall<O>)
-      return (out instanceof Envelope ? out : ok(out ?? null)).toJSON()
+      return (out instanceof Envelope ? out : ok<unknown>(out ?? null)).toJSON()
     },
   })
 }

@@ -4,13 +4,14 @@ import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
 import { route } from '../core/route.ts'
 import { OPS, type BillingRecord, type BillingSummary } from '../../../contract/index.ts'
+import { listPage } from '../core/keyset.ts'
 import { ok, fail, bad, notFound } from '../core/envelope.ts'
 import { text, int, id as idOf, page, PHONE_RE, type Input } from '../core/validate.ts'
 import { formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { ControlError } from '../core/control.ts'
 import type { UserRow } from '../core/users.ts'
-import { toYuan, yuanText } from './waybills/money.ts'
+import { toYuan, yuanText } from '../core/money.ts'
 import { paymentRecord, type PaymentRow } from './wallet.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
@@ -257,18 +258,24 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
   route(app, OPS.apibillingInfoList, ({ user, input }) => {
     const p = page(input, 10)
-    const rows = db
-      .prepare(
-        `SELECT p.*, w.waybillNo FROM waybill_payments p JOIN waybills w ON w.id = p.waybillId
-         WHERE p.userId = ? AND p.billingId IS NULL ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, p.size, p.offset) as PaymentWithNo[]
+    const rows = listPage<PaymentWithNo>(db, {
+      key: `billable:${user.id}`,
+      sql: `SELECT p.*, w.waybillNo FROM waybill_payments p JOIN waybills w ON w.id = p.waybillId
+            WHERE p.userId = ? AND p.billingId IS NULL $AFTER ORDER BY p.id DESC LIMIT ? OFFSET ?`,
+      args: [user.id],
+      order: [['p.id', 'id']],
+    }, p)
     return rows.map((r) => paymentRecord(r, r.waybillNo))
   })
 
   route(app, OPS.apibillingHistoryList, ({ user, input }) => {
     const p = page(input, 10)
-    const rows = db.prepare('SELECT * FROM billings WHERE userId = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.id, p.size, p.offset) as BillingRow[]
+    const rows = listPage<BillingRow>(db, {
+      key: `billings:${user.id}`,
+      sql: 'SELECT * FROM billings WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?',
+      args: [user.id],
+      order: [['id', 'id']],
+    }, p)
     return rows.map((b): BillingSummary => ({
       id: b.id,
       billingInfoId: b.id,

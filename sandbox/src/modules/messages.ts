@@ -2,7 +2,8 @@ import type { SandboxModule, SandboxContext } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
 import { route } from '../core/route.ts'
-import { OPS, type Message, type MessageData } from '../../../contract/index.ts'
+import { OPS, type Announcement, type Message, type MessageCount, type MessageData } from '../../../contract/index.ts'
+import { listPage } from '../core/keyset.ts'
 import { bad, notFound, ok } from '../core/envelope.ts'
 import { id as idOf, int, text, page } from '../core/validate.ts'
 import { DAY, formatDateTime } from '../core/clock.ts'
@@ -146,15 +147,21 @@ const messages: SandboxModule = {
       const type = int(input, 'type', '消息类型', { oneOf: [1, 2] })
       const p = page(input, 10)
       if (type === 1) {
-        const rows = db.prepare('SELECT * FROM user_messages WHERE userId = ? ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?').all(user.id, p.size, p.offset) as MessageRow[]
+        const rows = listPage<MessageRow>(db, {
+          key: `messages:${user.id}`,
+          sql: 'SELECT * FROM user_messages WHERE userId = ? $AFTER ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?',
+          args: [user.id],
+          order: [['createTime', 'createTime'], ['id', 'id']],
+        }, p)
         return rows.map((m) => messageRecord(m, !!m.isRead))
       }
-      const rows = db
-        .prepare(
-          `SELECT m.*, EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?) AS seen
-           FROM user_messages m WHERE m.userId IS NULL ORDER BY m.createTime DESC, m.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, p.size, p.offset) as (MessageRow & { seen: number })[]
+      const rows = listPage<MessageRow & { seen: number }>(db, {
+        key: `announcements:${user.id}`,
+        sql: `SELECT m.*, EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?) AS seen
+              FROM user_messages m WHERE m.userId IS NULL $AFTER ORDER BY m.createTime DESC, m.id DESC LIMIT ? OFFSET ?`,
+        args: [user.id],
+        order: [['m.createTime', 'createTime'], ['m.id', 'id']],
+      }, p)
       return rows.map((m) => messageRecord(m, !!m.seen))
     })
 
@@ -166,7 +173,7 @@ const messages: SandboxModule = {
           .prepare('SELECT COUNT(*) AS n FROM user_messages m WHERE m.userId IS NULL AND NOT EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?)')
           .get(user.id) as { n: number }
       ).n
-      return { syetem, notice }
+      return { syetem, notice } satisfies MessageCount
     })
 
     route(app, OPS.apireadMessage, ({ user, params }) => {
@@ -178,7 +185,7 @@ const messages: SandboxModule = {
 
     route(app, OPS.apiuserMessageinfo, ({ user, params }) => {
       const m = visible(db, user.id, idOf(params.id, '消息编号'))
-      return { ...messageRecord(m, true), detailConent: m.detailHtml || `<p>${m.content.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)}</p>` }
+      return { ...messageRecord(m, true), detailConent: m.detailHtml || `<p>${m.content.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)}</p>` } satisfies Announcement
     })
 
     route(app, OPS.apifeedbackAdd, ({ user, input }) => {
