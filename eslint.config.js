@@ -1,10 +1,11 @@
+import { defineConfig } from 'eslint/config'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['dist/', 'data/', 'e2e/out/', 'node_modules/', '**/*.d.ts'] },
   js.configs.recommended,
   tseslint.configs.recommended,
