@@ -38,6 +38,24 @@ export default defineConfig(
     },
   },
   {
+    files: ['app/**/*.{ts,vue}'],
+    ignores: ['app/**/*.test.ts', 'app/test/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@contract(/(?!routes$).*)?$',
+              allowTypeImports: true,
+              message: 'The client takes only types from the contract (values only from its plain route table), so the schema library stays out of the bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The test double keeps its small stand-in views beside the services they belong to.
     files: ['app/platform/testing.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
