@@ -61,7 +61,13 @@ describe('the waybill checks', () => {
 
   it('should report only the empty field when everything else is wrong too', () => {
     expect(checkWaybill(filled({ shipId: undefined, transportCost: '01', consigneePhone: '12', achieveTime: '2020-01-01' }))).toBe('所有带*字段必须填写')
-    expect(checkWaybill(filled({ goodsName: '  ' }))).toBe('所有带*字段必须填写')
+  })
+
+  it.each([
+    ['', '所有带*字段必须填写'],
+    ['  ', ''],
+  ])('should take the goods name %j as typed with "%s" when the form is checked', (goodsName, message) => {
+    expect(checkWaybill(filled({ goodsName }))).toBe(message)
   })
 
   it('should bound the pickers from today to the same day a year on when dates are picked', () => {

@@ -61,7 +61,7 @@ describe('feedback page', () => {
 
   it.each([
     ['', '请填写反馈内容！'],
-    ['     ', '请填写反馈内容！'],
+    ['     ', '反馈内容过短！'],
     [[...TEXT15].slice(0, 14).join(''), '反馈内容过短！'],
   ])('should refuse the text %j with "%s" and keep what was typed', async (text, message) => {
     const p = await open()
