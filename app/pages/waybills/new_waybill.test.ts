@@ -219,6 +219,13 @@ describe('the waybill creation page', () => {
     expect(fake().requested(CREATE)).toHaveLength(2)
   })
 
+  it('should relaunch on the login page and ask nothing when opened without a login', async () => {
+    const p = await mountPage(PAGE)
+    expect(p.frame.state.stack.map((s) => s.path)).toEqual(['pages/users/login/index'])
+    expect(fake().toasts).toEqual([])
+    expect(fake().requests).toEqual([])
+  })
+
   it('should relaunch on the login page when shown without a login', async () => {
     const p = await open()
     useAppStore().LOGOUT()
