@@ -5,6 +5,7 @@ import { toast, loading, modal, previewImages } from './ui'
 import { chooseImages, upload } from './files'
 import { request } from './http'
 import { layer } from './layer'
+import { prepareDocument, type DocumentView } from './document'
 import { config } from '@/config'
 import { defineAsyncComponent } from 'vue'
 import WebView from './WebView.vue'
@@ -23,7 +24,7 @@ function deviceId(): string {
   return id
 }
 
-function overlay(kind: 'video' | 'document' | 'cashier', url: string, title?: string, direction?: number): Promise<unknown> {
+function overlay(kind: 'video' | 'document' | 'cashier', url: string, title?: string, direction?: number, view?: DocumentView): Promise<unknown> {
   return new Promise((resolve) => {
     layer.overlay?.close()
     layer.overlay = {
@@ -31,6 +32,7 @@ function overlay(kind: 'video' | 'document' | 'cashier', url: string, title?: st
       url,
       title,
       direction,
+      view,
       close(result?: unknown) {
         if (layer.overlay?.url === url) layer.overlay = null
         resolve(result)
@@ -139,7 +141,10 @@ export function createBrowserPlatform(): Platform {
         return { tempFilePath: URL.createObjectURL(await res.blob()) }
       },
       async openDocument(path) {
-        await overlay('document', path)
+        // Unreadable here (another site's address): it still only ever gets the script-less frame.
+        const shown = (await prepareDocument(path)) ?? { view: 'page' as const, url: path }
+        await overlay('document', shown.url, undefined, undefined, shown.view)
+        if (shown.url !== path) URL.revokeObjectURL(shown.url)
       },
     },
     webview: { view: WebView },
