@@ -113,6 +113,19 @@ describe('feedback page', () => {
     expect(fake().requested(ADD)).toHaveLength(2)
   })
 
+  it.each([
+    ['an HTML error page comes back', () => ({ statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>' }), '系统错误'],
+    ['the connection drops', () => Promise.reject({ errMsg: 'request:fail Failed to fetch' }), '请求失败'],
+  ])('should toast a plain text and keep the form when %s', async (_what, reply, text) => {
+    fake().on('POST', ADD, reply)
+    const p = await open()
+    await p.tap('其他问题')
+    await p.type('textarea', TEXT15)
+    await p.tap('提交')
+    expect(fake().toastTitles()).toEqual([text])
+    expect(p.el<HTMLTextAreaElement>('textarea')!.value).toBe(TEXT15)
+  })
+
   it('should send one request when "提交" is tapped twice quickly', async () => {
     let answer!: (v: unknown) => void
     fake().on('POST', ADD, () => new Promise((r) => (answer = r)))
