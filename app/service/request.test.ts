@@ -128,7 +128,7 @@ describe('older request function', () => {
     ['plain text', { statusCode: 200, data: 'ok' }, '系统错误'],
     ['a list', { statusCode: 200, data: [] }, '系统错误'],
     ['an empty body', { statusCode: 204, data: '' }, '系统错误'],
-  ])('should fail with the main layer's text when the reply is %s, no envelope', async (_what, reply, text) => {
+  ])('should fail with the main layer\'s text when the reply is %s, no envelope', async (_what, reply, text) => {
     fake().on('POST', '/cargo/feedback/add', reply)
     expect(await settle(req('http://h/rest/cargo/feedback/add', {}, 'POST'))).toEqual({ ok: false, value: text })
   })
