@@ -135,10 +135,13 @@ export function createBrowserPlatform(): Platform {
       },
     },
     file: {
-      async download(url) {
-        const res = await fetch(url).catch(() => null)
+      async download(url, options) {
+        const signal = options?.timeout ? AbortSignal.timeout(options.timeout) : undefined
+        const res = await fetch(url, { signal }).catch(() => null)
         if (!res || !res.ok) throw { errMsg: 'downloadFile:fail' }
-        return { tempFilePath: URL.createObjectURL(await res.blob()) }
+        const blob = await res.blob().catch(() => null)
+        if (!blob) throw { errMsg: 'downloadFile:fail' }
+        return { tempFilePath: URL.createObjectURL(blob) }
       },
       async openDocument(path) {
         // Unreadable here (another site's address): it still only ever gets the script-less frame.
