@@ -34,10 +34,10 @@ describe('a contract document from outside is shown without the app\'s rights', 
   const overlay = () => phone.page.locator('.qv-overlay--document')
   const stolen = () => phone.page.evaluate(() => (window as unknown as { __stolen?: string }).__stolen)
 
-  /** Stores the document as the waybill's contract and taps "查看合同" on its card. */
-  async function viewContract(body: string, mime: string) {
+  /** Stores the document as the waybill's contract (else keeps the signed one) and taps "查看合同" on its card. */
+  async function viewContract(body?: string, mime = '') {
     const { db } = product.app.sandbox
-    db.prepare('UPDATE waybills SET contractUrl = ? WHERE id = ?').run(storeFile(db, Buffer.from(body), mime), waybill.id)
+    if (body) db.prepare('UPDATE waybills SET contractUrl = ? WHERE id = ?').run(storeFile(db, Buffer.from(body), mime), waybill.id)
     await phone.open('pages/waybill/index')
     const card = phone.top().locator('.wb-card').filter({ hasText: waybill.waybillNo })
     await card.getByRole('button', { name: '查看合同' }).click()
@@ -48,6 +48,15 @@ describe('a contract document from outside is shown without the app\'s rights', 
     await overlay().getByRole('button', { name: '关闭' }).click()
     await overlay().waitFor({ state: 'detached' })
   }
+
+  it('should show the signed contract with its text and layout when the document is the platform\'s own', async () => {
+    await viewContract()
+    const doc = phone.page.frameLocator('.qv-overlay--document iframe')
+    await expect.poll(() => doc.locator('body').textContent()).toContain(waybill.waybillNo)
+    expect(await doc.locator('body').textContent()).toContain('甲方已签署')
+    await phone.screenshot('document-signed')
+    await close()
+  })
 
   it('should show an HTML contract with its script and handlers dead and the login out of reach', async () => {
     await viewContract(HOSTILE_HTML, 'text/html')
