@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 export default defineConfig({
   root: app,
@@ -12,7 +13,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   envPrefix: 'QV_',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-  resolve: { alias: { '@': app } },
+  resolve: { alias: { '@contract': contract, '@': app } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
