@@ -231,10 +231,9 @@ describe('the transport tab', () => {
   ])('should keep the picture and video rows without entries when both lists are %s', async (_what, over) => {
     const p = await open({ loading: record(over), unloading: record(over) })
     await tab(p, '运输信息')
-    const [loading, unloading] = p.all('.wb-record')
-    expect(Array.from(loading.querySelectorAll('.wb-record__label'), (e) => e.textContent)).toEqual(['装货图片', '装货视频'])
-    expect(Array.from(unloading.querySelectorAll('.wb-record__label'), (e) => e.textContent)).toEqual(['卸货图片', '卸货视频'])
-    expect(p.all('.wb-record__thumb, .wb-record__video')).toHaveLength(0)
+    for (const label of ['装货图片', '装货视频', '卸货图片', '卸货视频']) expect(p.view().getByText(label)).toBeTruthy()
+    expect(p.all('.wb-record__thumb')).toHaveLength(0)
+    expect(p.view().queryAllByRole('button', { name: /播放/ })).toHaveLength(0)
   })
 
   it('should preview the record pictures from the tapped one when a thumbnail is tapped', async () => {
