@@ -78,11 +78,20 @@ describe('a contract document from outside is shown without the app\'s rights', 
     await close()
   })
 
-  it('should hand a PDF contract to the PDF viewer', async () => {
+  it('should hand a PDF contract to the PDF viewer from its own address', async () => {
     await viewContract(PDF, 'application/pdf')
     const frame = overlay().locator('iframe')
     expect(await frame.getAttribute('sandbox')).toBeNull()
-    expect(await frame.evaluate((f) => fetch((f as HTMLIFrameElement).src).then((r) => r.headers.get('content-type')))).toBe('application/pdf')
+    const { contractUrl } = (await product.api('POST', 'cargo/findWaybillDetail', { waybillId: waybill.id }, token)).data
+    expect(await frame.getAttribute('src')).toBe(product.url + contractUrl)
+    await close()
+  })
+
+  it('should offer to save a contract that is neither page, PDF nor picture', async () => {
+    await viewContract('PK\u0003\u0004 not really a document', 'application/zip')
+    await expect.poll(() => overlay().textContent()).toContain('此文档无法在此预览')
+    expect(await overlay().locator('iframe').count()).toBe(0)
+    expect(await overlay().getByRole('link', { name: '保存' }).getAttribute('href')).toMatch(/^blob:/)
     await close()
   })
 })
