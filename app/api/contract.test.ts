@@ -10,7 +10,7 @@ import { uploadOss } from '@/service/upload'
 import { useAppStore } from '@/store'
 import { fake } from '@/test/harness'
 import { flush } from '@/test/mount'
-import { checkRequest } from '@/test/contract'
+import { checkRequest, expectRefusal } from '@/test/contract'
 import { emptyContract } from '@/components/contract/fields'
 
 const BASE = 'http://localhost:3000/rest/'
@@ -236,6 +236,13 @@ describe('the request check', () => {
     const check = checkRequest({ method, url: BASE + path, data })
     expect(check.op).not.toBeNull()
     expect(check.faults.join('\n')).toContain(where)
+  })
+
+  it('should pass a refused request only when the test expects its refusal', () => {
+    const unknownKind = { method: 'POST', url: BASE + 'login/verifyCaptcha', data: { phone: '13800000000', code: '4821' } }
+    expect(checkRequest(unknownKind).faults).not.toEqual([])
+    expectRefusal('login/verifyCaptcha')
+    expect(checkRequest(unknownKind)).toEqual({ op: 'verifyCaptcha', faults: [] })
   })
 
   it('should leave requests outside the contract unchecked when they go elsewhere', () => {

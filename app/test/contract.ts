@@ -17,6 +17,18 @@ const ROUTE_MATCHERS = (Object.keys(ROUTES) as OpName[]).map((name) => ({
   re: new RegExp('^' + escape(ROUTES[name].path).replace(/:(\w+)/g, '(?<$1>[^/?]*)') + '$'),
 }))
 
+const refusable = new Set<string>()
+
+/** Lets the current test send a request the contract refuses on purpose (the server answers it with its message). */
+export function expectRefusal(path: string) {
+  refusable.add(path.replace(/^\/+/, ''))
+}
+
+/** Forgets the refusals allowed by the last test. */
+export function resetRefusals() {
+  refusable.clear()
+}
+
 export interface RequestCheck {
   /** The operation the request went to; null for a request outside the contract. */
   op: OpName | null
@@ -37,6 +49,7 @@ export function checkRequest(req: Pick<HttpRequest, 'url' | 'method' | 'data'>):
   const [path, query = ''] = url.slice(base.length).split('?')
   const route = ROUTE_MATCHERS.find((m) => m.method === method && m.re.test(path))
   if (!route) return { op: null, faults: [] }
+  if (refusable.has(path)) return { op: route.name, faults: [] }
   const op = OPS[route.name]
   const params = Object.fromEntries(Object.entries(route.re.exec(path)!.groups ?? {}).map(([k, v]) => [k, decodeURIComponent(v)]))
   const faults: string[] = []

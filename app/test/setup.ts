@@ -7,7 +7,7 @@ import { setFrame } from '@/frame/frame'
 import { resetApp } from '@/frame/app'
 import { bus } from '@/components/bus'
 import { harness } from './harness'
-import { checkRequest } from './contract'
+import { checkRequest, resetRefusals } from './contract'
 import { registerSession } from '@/store/session'
 
 // Vant's teleports need their targets in the test document.
@@ -23,6 +23,7 @@ beforeEach(() => {
   registerSession()
   resetApp()
   bus.all.clear()
+  resetRefusals()
 })
 
 afterEach(() => {

@@ -3,6 +3,7 @@ import { ACCENT } from '@/frame/routes'
 import { platform } from '@/platform'
 import { cancelWaybill, deleteWaybill, getWaybillSignUrl } from '@/api/waybill'
 import { errText } from '@/service/errors'
+import { TIMEOUT } from '@/service/config'
 import { Tips } from '@/utils'
 import type { WaybillRow } from '@contract'
 
@@ -37,7 +38,7 @@ export function signLabel(row: WaybillRow): string {
 async function openDocument(url: string) {
   platform.loading.show({ title: '加载中' })
   try {
-    const { tempFilePath } = await platform.file.download(url)
+    const { tempFilePath } = await platform.file.download(url, { timeout: TIMEOUT.downloadFile })
     await platform.file.openDocument(tempFilePath)
   } catch {
     // Nothing to say beyond the indicator going away.

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mountPage, advance, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
+import { expectRefusal } from '@/test/contract'
 
 const CODE = 'input[maxlength="4"]'
 const ME = { id: 1, phone: '13800000000', isAuth: 1 }
@@ -91,6 +92,22 @@ describe('security verification page', () => {
     expect(p.navigations()).toEqual([expect.stringMatching(/^redirectTo /)])
     expect(p.frame.state.stack.map((s) => s.path)).toEqual(['pages/users/mywallet/index', 'pages/users/mywallet/' + next])
     expect(p.frame.current()!.query).toEqual(query)
+  })
+
+  it.each([
+    ['accepted', null, undefined],
+    ['refused', '验证码错误', '验证码错误'],
+  ])('should check the code with the server and stay when the type is unknown and the code is %s', async (_what, refusal, toast) => {
+    // Without a captcha type the request is one the server refuses by its contract.
+    expectRefusal('login/verifyCaptcha')
+    if (refusal) fake().fail('POST', 'login/verifyCaptcha', refusal)
+    else fake().ok('POST', 'login/verifyCaptcha')
+    const p = await open({ type: '5' })
+    await p.type(CODE, '4821')
+    await p.tap('下一步')
+    expect(fake().requested('login/verifyCaptcha')[0].data).toEqual({ phone: '13800000000', code: '4821' })
+    expect(fake().lastToast?.title).toBe(toast)
+    expect(p.frame.current()?.path).toBe('pages/users/mywallet/save_validation')
   })
 
   it('should toast the refusal and stay when the code is wrong', async () => {
