@@ -31,9 +31,9 @@ export default defineConfig(
     },
   },
   {
-    files: ['app/**/*.vue'],
+    files: ['app/pages/**/*.vue', 'app/App.vue'],
     rules: {
-      // Page files are named after their route (index.vue, detail.vue), as the page stack looks them up.
+      // Page files are named after their route (index.vue, info.vue), as the page stack looks them up.
       'vue/multi-word-component-names': 'off',
     },
   },
