@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { useAppStore, type UserRecord } from '@/store'
-import { authBadge, certificationPage, unreadText } from '@/components/account/rules'
+import { authBadge, certificationPage, unreadText } from '@/features/account/model'
 import { staticUrl } from '@/static'
 
 const ME: UserRecord = { id: 5, phone: '13812345678', nickName: '江海物流', avatar: '', authAuditStatus: 0, isAuth: 0, setTradePassword: true }

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
-import type { MessageRow } from '@/components/message/kinds'
+import type { MessageRow } from '@/features/messages/model'
 import type { UserRecord } from '@/store'
 
 const COUNT = 'cargo/userMessage/getMessageCount'

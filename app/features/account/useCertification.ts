@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { showToastNone } from '@/frame'
+import { showToastNone } from '@/utils/pageHelpers'
 import { uploadOss } from '@/service/upload'
 import type { Envelope } from '@/service/request'
 import { errText } from '@/service/errors'

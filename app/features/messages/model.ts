@@ -1,6 +1,6 @@
 import type { Message, MessageData } from '@contract'
 import type { UserRecord } from '@/store/types'
-import { certificationKind } from '@/components/account/rules'
+import { certificationKind } from '@/features/account/model'
 
 /** One row of the message lists: the server's message, with the feedback pictures read out of `imgUrls`. */
 export type MessageRow = Omit<Message, 'data'> & { data: MessageData & { imgList?: string[] } }
