@@ -1,8 +1,15 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, computed, type InjectionKey, type Ref } from 'vue'
 import type { PageInstance, PageEvent } from './frame'
 import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+/** Whether the page is the one on top; its layers show only then. */
+export const PAGE_ACTIVE_KEY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('page-active')
+
+/** True while the surrounding page is on top (always true outside a page). */
+export function usePageActive(): Readonly<Ref<boolean>> {
+  return inject(PAGE_ACTIVE_KEY, computed(() => true), true)
+}
 
 function usePageInstance(): PageInstance {
   const page = inject(PAGE_KEY, undefined)
