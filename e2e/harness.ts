@@ -119,8 +119,11 @@ export interface Phone {
 
 const isRoot = process.getuid?.() === 0
 
-/** A 390 × 844 phone in headless Chromium, pointed at the product. */
-export async function openPhone(product: Product): Promise<Phone> {
+/**
+ * A 390 × 844 phone in headless Chromium, pointed at the product. The service worker is
+ * blocked unless asked for, so that journeys always talk to the server.
+ */
+export async function openPhone(product: Product, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -135,6 +138,7 @@ export async function openPhone(product: Product): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[browser error]', err.message))

@@ -16,6 +16,8 @@ const CANCEL = [
   '.van-image-preview__close-icon',
   '.van-popup__close-icon',
 ].join(',')
+/** Masks stay live: a tap on one is how a sheet closes. */
+const MASK = '.van-toast, .van-overlay, [data-qv-mask]'
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
@@ -36,7 +38,7 @@ function cancelOf(el: HTMLElement): HTMLElement | null {
   if (own) return own
   if (el.matches('.van-dialog')) return null
   const prev = el.previousElementSibling
-  return prev instanceof HTMLElement && prev.matches('.van-overlay') ? prev : null
+  return prev instanceof HTMLElement && prev.matches('.van-overlay, [data-qv-mask]') ? prev : null
 }
 
 function focusables(el: HTMLElement): HTMLElement[] {
@@ -78,7 +80,7 @@ export function watchLayers(root: HTMLElement): () => void {
   const setInert = () => {
     const top = stack[stack.length - 1]?.el
     for (const child of root.children) {
-      if (!(child instanceof HTMLElement) || child.matches('.van-toast, .van-overlay')) continue
+      if (!(child instanceof HTMLElement) || child.matches(MASK)) continue
       const under = !!top && child !== top
       if (under) child.setAttribute('inert', '')
       else child.removeAttribute('inert')
