@@ -1,5 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { cpSync, mkdtempSync, appendFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startProduct, openPhone, DIST, type Product, type Phone } from './harness.ts'
 
 /** Width and height of a PNG, read from its header. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -83,6 +86,29 @@ describe('the app on a real phone', () => {
     await dialog.waitFor({ state: 'hidden' })
     // The source was not taken down.
     expect(await phone.top().getByText('货源下架').count()).toBeGreaterThan(0)
+  })
+
+  it('should keep the floating publish button off the cards when the list scrolls on a 320 px phone', async () => {
+    const page = phone.page
+    await page.setViewportSize({ width: 320, height: 568 })
+    try {
+      await phone.open()
+      const fab = phone.top().locator('.cargo-list__publish')
+      await fab.waitFor()
+      const scroller = phone.top().locator('.qv-page__scroll')
+      await scroller.evaluate((el) => el.scrollBy(0, 160))
+      await expect.poll(async () => (await fab.boundingBox())!.x).toBeGreaterThanOrEqual(320)
+      await scroller.evaluate((el) => el.scrollBy(0, -40))
+      await expect.poll(async () => (await fab.boundingBox())!.x).toBeLessThan(320)
+      // At the end of the list the button is back, below the last card.
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(async () => (await fab.boundingBox())!.x).toBeLessThan(320)
+      const last = await phone.top().locator('.source-card').last().boundingBox()
+      expect(last!.y + last!.height).toBeLessThanOrEqual((await fab.boundingBox())!.y)
+      await phone.screenshot('phone-320-cargo-end')
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 })
+    }
   })
 
   it('should announce a toast as a status message when one is shown', async () => {
@@ -197,6 +223,43 @@ describe('the installed app', () => {
     })
     expect(kept.some((u) => /^\/(rest|sandbox|files|docs)\//.test(u))).toBe(false)
     expect(kept).toContain('/index.html')
+  })
+})
+
+describe('a new build', () => {
+  let product: Product
+  let phone: Phone
+  const copy = mkdtempSync(join(tmpdir(), 'qv-build-'))
+
+  beforeAll(async () => {
+    cpSync(DIST, copy, { recursive: true })
+    product = await startProduct({ staticDir: copy })
+    phone = await openPhone(product, { serviceWorkers: 'allow' })
+    await phone.useSession(await product.login('13800000000'))
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+    rmSync(copy, { recursive: true, force: true })
+  })
+
+  it('should offer "发现新版本，点击刷新" and run the new build when the offer is tapped', async () => {
+    await phone.open()
+    const page = phone.page
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    // The app as a returning user has it: run by the installed worker.
+    await page.reload()
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toContain('sw.js')
+    // A deploy changes the worker; the app finds it on its next check.
+    appendFileSync(join(copy, 'sw.js'), '\n// next build\n')
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+    const offer = page.getByRole('button', { name: '发现新版本，点击刷新' })
+    await offer.waitFor({ timeout: 15_000 })
+    await phone.screenshot('phone-update-offer')
+    await Promise.all([page.waitForEvent('load'), offer.click()])
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r?.waiting && !!r?.active))).toBe(true)
+    expect(await page.getByRole('button', { name: '发现新版本，点击刷新' }).count()).toBe(0)
   })
 })
 
