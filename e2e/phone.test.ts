@@ -13,7 +13,7 @@ function pngSize(bytes: Buffer): [number, number] {
 function hitAt(phone: Phone, x: number, y: number) {
   return phone.page.evaluate(([px, py]) => {
     const el = document.elementFromPoint(px, py)
-    return el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : ''
+    return el ? `${el.tagName.toLowerCase()}.${el.className}` : ''
   }, [x, y])
 }
 
