@@ -8,12 +8,14 @@ import { useFrame } from './frame/frame'
 import { loadPage } from './frame/pages'
 import { syncHistory, pageFromHash } from './frame/history'
 import { findRoute } from './frame/routes'
+import { registerSession } from './store/session'
 
 setPlatform(createBrowserPlatform())
 
 const frame = useFrame()
 const app = createApp(App, { frame, loader: loadPage })
 app.use(createPinia())
+registerSession()
 app.mount('#app')
 
 // The address names the page to start on: a tab as its tab, any other page alone.

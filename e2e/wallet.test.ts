@@ -179,6 +179,28 @@ describe('wallet journey in a browser', () => {
       await shot('wallet-statement')
     })
 
+    it('should change the card with the identity number the certification page shows', async () => {
+      await phone.open('pages/users/certification/enterprise')
+      await titleIs('企业认证')
+      await expect.poll(() => top().locator('.photo__img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+      const idNo = (await top().locator('.cert__value').allTextContents())[2]
+      expect(idNo).toMatch(/^\d{17}[\dX]$/)
+      await shot('wallet-demo-certification')
+      await phone.open('pages/users/mywallet/bank')
+      await titleIs('银行卡')
+      await top().getByRole('button', { name: '更换银行卡' }).click()
+      await titleIs('安全验证')
+      await codeFor(DEMO)
+      await titleIs('更换银行卡')
+      await top().locator('input[placeholder="填写持卡人姓名"]').fill('张建华')
+      await top().locator('input[placeholder="填写身份证号"]').fill(idNo)
+      await top().locator('input[placeholder="填写银行卡号"]').fill('6222021001123456789')
+      await top().locator('input[placeholder="填写所属银行"]').fill('中国工商银行')
+      await top().getByRole('button', { name: '确认绑定' }).click()
+      await titleIs('银行卡')
+      await expect.poll(() => top().locator('.bank__name').textContent()).toBe('中国工商银行')
+    })
+
     it('should read the withdrawal records with the total paid out', async () => {
       await phone.open('pages/users/mywallet/record_list')
       await titleIs('提现记录')

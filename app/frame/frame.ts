@@ -1,5 +1,6 @@
 import { reactive, shallowRef, markRaw, type ShallowRef } from 'vue'
-import { findRoute, ENTRY_PAGE, type RouteDef } from './routes'
+import { findRoute, ENTRY_PAGE, LOGIN_PAGE, type RouteDef } from './routes'
+import { useSession } from './session'
 import { resolveUrl, formatUrl, type Query } from './url'
 
 export type PageEvent = 'load' | 'show' | 'unload' | 'reachBottom' | 'navButton'
@@ -14,6 +15,8 @@ export interface PageInstance {
   title: ShallowRef<string | undefined>
   handlers: Record<PageEvent, Handler[]>
   ready: boolean
+  /** load has fired (it waits while the page needs a login it does not have) */
+  loaded: boolean
   pendingShow: boolean
   alive: boolean
 }
@@ -45,6 +48,8 @@ export interface Frame {
   /** Called by the page host once the page component is mounted. */
   pageReady(page: PageInstance): void
   fire(page: PageInstance, event: PageEvent, arg?: unknown): void
+  /** Shows the page again, as when it comes back on top (gated like any show). */
+  show(page: PageInstance): void
   onChange(listener: () => void): () => void
 }
 
@@ -59,6 +64,7 @@ function newInstance(route: RouteDef, query: Query): PageInstance {
     title: shallowRef<string | undefined>(undefined),
     handlers: { load: [], show: [], unload: [], reachBottom: [], navButton: [] },
     ready: false,
+    loaded: false,
     pendingShow: false,
     alive: true,
   })
@@ -82,15 +88,35 @@ export function createFrame(): Frame {
     }
   }
 
+  /** A page that needs a login gets none of its events without one: the login page takes over. */
+  function admitted(page: PageInstance): boolean {
+    const need = page.route.needsLogin
+    const session = useSession()
+    if (!need || !session || session.isLogin()) return true
+    if (need === 'relaunch') frame.reLaunch('/' + LOGIN_PAGE)
+    else session.toLogin()
+    return false
+  }
+
+  /** Load (the first time) and show, once the page may have them. */
+  function enter(page: PageInstance) {
+    if (!admitted(page)) return
+    if (!page.loaded) {
+      page.loaded = true
+      fire(page, 'load', { ...page.query })
+    }
+    fire(page, 'show')
+  }
+
   function show(page: PageInstance) {
-    if (page.ready) fire(page, 'show')
+    if (page.ready) enter(page)
     else page.pendingShow = true
   }
 
   function unload(page: PageInstance) {
     if (!page.alive) return
     page.alive = false
-    if (page.ready) fire(page, 'unload')
+    if (page.loaded) fire(page, 'unload')
   }
 
   function resolve(url: string) {
@@ -123,6 +149,7 @@ export function createFrame(): Frame {
     log,
     current,
     fire,
+    show,
     onChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -130,6 +157,8 @@ export function createFrame(): Frame {
     pageReady(page) {
       if (page.ready || !page.alive) return
       page.ready = true
+      if (!admitted(page)) return
+      page.loaded = true
       fire(page, 'load', { ...page.query })
       if (page.pendingShow || current() === page) {
         page.pendingShow = false

@@ -9,6 +9,11 @@ import { ControlRegistry } from './core/control.ts'
 import { Scheduler } from './core/scheduler.ts'
 import { systemClock } from './core/clock.ts'
 import { bindClock } from './core/messages.ts'
+import { smsLimitsOf } from './core/captcha.ts'
+import { bindFileKey } from './core/files.ts'
+import { clientHeaders, loadClientEnv } from './core/headers.ts'
+import { randomBytes } from 'node:crypto'
+import { clientFileOptions } from './core/client-files.ts'
 import type { SandboxContext, SandboxModule, SandboxOptions } from './core/types.ts'
 
 import core from './core/module.ts'
@@ -44,6 +49,13 @@ const modules: SandboxModule[] = [
 
 export const DEFAULT_AMAP_KEY = '5d9a1c7e3b2f4a6c8e0d1f3a5b7c9e2d'
 
+/** The signing key for personal files' addresses: the setting, else random (the addresses then die with the process). */
+function fileKeyOf(setting: string | undefined): Buffer {
+  if (setting === undefined || setting === '') return randomBytes(32)
+  if (setting.length < 32) throw new Error('SANDBOX_FILE_KEY must be at least 32 characters')
+  return Buffer.from(setting, 'utf8')
+}
+
 export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -58,6 +70,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   const db = openDb(opts.dbPath)
   const clock = opts.clock ?? systemClock
   bindClock(db, clock)
+  bindFileKey(db, fileKeyOf(opts.fileKey))
   const scheduler = new Scheduler(!!opts.simulate, (label, err) => app.log.error({ err }, `simulated action ${label} failed`))
 
   const migrateAll = () => modules.forEach((m) => m.migrate(db))
@@ -77,6 +90,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
       amapKey: opts.amapKey ?? DEFAULT_AMAP_KEY,
       simulate: !!opts.simulate,
       printSms: !!opts.printSms,
+      smsLimits: smsLimitsOf(opts.smsLimits),
     },
     scheduler,
     control: new ControlRegistry(),
@@ -131,10 +145,11 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
 
   for (const m of modules) m.register(app, ctx)
 
+  if (opts.staticDir) clientHeaders(app, opts.clientEnv ?? loadClientEnv())
   if (opts.staticDir) {
     const root = resolve(opts.staticDir)
     if (existsSync(resolve(root, 'index.html'))) {
-      await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true })
+      await app.register(fastifyStatic, clientFileOptions(root))
     } else {
       app.get('/', async (_req, reply) =>
         reply.type('text/html; charset=utf-8').send('<p>客户端尚未构建：请先运行 <code>npm run build</code>。</p>'),

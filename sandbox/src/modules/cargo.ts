@@ -1,6 +1,7 @@
 import type { SandboxModule, SandboxContext } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
+import { listPage } from '../core/keyset.ts'
 import { rest } from '../core/http.ts'
 import { bad, fail, notFound, ok } from '../core/envelope.ts'
 import { id as idOf, int, text, date, page, PHONE_RE, type Input } from '../core/validate.ts'
@@ -92,22 +93,30 @@ function migrate(db: Db): void {
       createTime TEXT NOT NULL
     );
     CREATE INDEX source_reservations_source ON source_reservations (sourceId)`,
+    // the source list's flags look for live (and unread) reservations of each source
+    `CREATE INDEX source_reservations_live ON source_reservations (sourceId, isDelete, isRead)`,
   ])
 }
 
 // ------------------------------------------------------------------ records
 
+/** What a reservation shows of the ship, its date and its owner. */
+interface ReservedShip {
+  shipName: string; shipTonnage: number; shipAuth: number; emptyLoadDate: string; emptyLoadDays: number
+  emptyShipPortFullName: string; phone: string; realName: string; nickName: string; ownerAuth: number
+}
+
+const RESERVED_SHIP = `s.shipName, s.shipTonnage, s.isAuth AS shipAuth, d.emptyLoadDate, d.emptyLoadDays, d.emptyShipPortFullName,
+  u.phone, u.realName, u.nickName, u.isAuth AS ownerAuth`
+
 function reservationRecord(db: Db, r: ReservationRow, source: SourceRow) {
   const x = db
-    .prepare(
-      `SELECT s.shipName, s.shipTonnage, s.isAuth AS shipAuth, d.emptyLoadDate, d.emptyLoadDays, d.emptyShipPortFullName,
-              u.phone, u.realName, u.nickName, u.isAuth AS ownerAuth
-       FROM ships s JOIN ship_dates d ON d.id = ? JOIN users u ON u.id = s.userId WHERE s.id = ?`,
-    )
-    .get(r.shipDateId, r.shipId) as {
-    shipName: string; shipTonnage: number; shipAuth: number; emptyLoadDate: string; emptyLoadDays: number
-    emptyShipPortFullName: string; phone: string; realName: string; nickName: string; ownerAuth: number
-  }
+    .prepare(`SELECT ${RESERVED_SHIP} FROM ships s JOIN ship_dates d ON d.id = ? JOIN users u ON u.id = s.userId WHERE s.id = ?`)
+    .get(r.shipDateId, r.shipId) as ReservedShip
+  return reservedRecord(r, x, source)
+}
+
+function reservedRecord(r: ReservationRow, x: ReservedShip, source: SourceRow) {
   return {
     id: r.id,
     sourceId: r.sourceId,
@@ -132,16 +141,28 @@ function reservationRecord(db: Db, r: ReservationRow, source: SourceRow) {
 }
 
 function reservationsOf(db: Db, source: SourceRow) {
-  const rows = db.prepare('SELECT * FROM source_reservations WHERE sourceId = ? AND isDelete = 0 ORDER BY id DESC').all(source.id) as ReservationRow[]
-  return rows.map((r) => reservationRecord(db, r, source))
+  const rows = db
+    .prepare(
+      `SELECT r.*, ${RESERVED_SHIP} FROM source_reservations r
+       JOIN ships s ON s.id = r.shipId JOIN ship_dates d ON d.id = r.shipDateId JOIN users u ON u.id = s.userId
+       WHERE r.sourceId = ? AND r.isDelete = 0 ORDER BY r.id DESC`,
+    )
+    .all(source.id) as (ReservationRow & ReservedShip)[]
+  return rows.map((r) => reservedRecord(r, r, source))
 }
 
-function unread(db: Db, sourceId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM source_reservations WHERE sourceId = ? AND isDelete = 0 AND isRead = 0').get(sourceId)
+/** Whether a source has live reservations, and unread ones: read with the row, in one query. */
+const RESERVATION_FLAGS = `EXISTS (SELECT 1 FROM source_reservations r WHERE r.sourceId = g.id AND r.isDelete = 0) AS hasReservations,
+  EXISTS (SELECT 1 FROM source_reservations r WHERE r.sourceId = g.id AND r.isDelete = 0 AND r.isRead = 0) AS hasUnread`
+
+type FlaggedSource = SourceRow & { hasReservations: number; hasUnread: number }
+
+function flagged(db: Db, s: SourceRow): FlaggedSource {
+  return db.prepare(`SELECT g.*, ${RESERVATION_FLAGS} FROM goods_sources g WHERE g.id = ?`).get(s.id) as FlaggedSource
 }
 
-function sourceRecord(db: Db, s: SourceRow, owner: UserRow, withReservations: boolean) {
-  const reservationFlag = !!db.prepare('SELECT 1 FROM source_reservations WHERE sourceId = ? AND isDelete = 0').get(s.id)
+function sourceRecord(db: Db, source: SourceRow | FlaggedSource, owner: UserRow, withReservations: boolean) {
+  const s = 'hasReservations' in source ? source : flagged(db, source)
   return {
     id: s.id,
     goodsNo: s.goodsNo,
@@ -164,8 +185,8 @@ function sourceRecord(db: Db, s: SourceRow, owner: UserRow, withReservations: bo
     releaseTime: s.releaseTime,
     createTime: s.createTime,
     transactionStatus: s.transactionStatus,
-    reservationFlag,
-    reservationUnReadFlag: unread(db, s.id),
+    reservationFlag: !!s.hasReservations,
+    reservationUnReadFlag: !!s.hasUnread,
     isDelete: s.isDelete,
     ...(withReservations ? { sourceReservationRecordList: reservationsOf(db, s) } : {}),
   }
@@ -472,9 +493,13 @@ const cargo: SandboxModule = {
 
     rest(app, 'GET', `${P}/list`, {}, ({ user, input }) => {
       const p = page(input, 10)
-      const rows = db
-        .prepare('SELECT * FROM goods_sources WHERE userId = ? AND isDelete = 0 ORDER BY releaseTime DESC, id DESC LIMIT ? OFFSET ?')
-        .all(user.id, p.size, p.offset) as SourceRow[]
+      const rows = listPage<FlaggedSource>(db, {
+        key: `sources:${user.id}`,
+        sql: `SELECT g.*, ${RESERVATION_FLAGS} FROM goods_sources g WHERE g.userId = ? AND g.isDelete = 0 $AFTER
+              ORDER BY g.releaseTime DESC, g.id DESC LIMIT ? OFFSET ?`,
+        args: [user.id],
+        order: [['g.releaseTime', 'releaseTime'], ['g.id', 'id']],
+      }, p)
       return rows.map((s) => sourceRecord(db, s, user, false))
     })
 

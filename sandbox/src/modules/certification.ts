@@ -5,7 +5,7 @@ import { rest } from '../core/http.ts'
 import { bad, fail, ok } from '../core/envelope.ts'
 import { text, type Input } from '../core/validate.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { storedPicture } from '../core/files.ts'
+import { claimPersonalFile, signedFileUrl, storedPicture } from '../core/files.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { ControlError } from '../core/control.ts'
 import { getUserByPhone, type UserRow } from '../core/users.ts'
@@ -30,14 +30,21 @@ interface AuthRow {
   [k: string]: unknown
 }
 
+// The photos of each kind: personal files, shown to their owner only at signed addresses.
+const PHOTOS = { 1: ['positiveUrl', 'otherSideUrl'], 2: ['businessUrl'] } as const
+
+/** The user's newest record of a kind, its photos at addresses signed for the user. */
 function latest(db: Db, kind: Kind, userId: number): AuthRow | undefined {
-  return db.prepare(`SELECT * FROM ${TABLE[kind]} WHERE userId = ? ORDER BY id DESC LIMIT 1`).get(userId) as AuthRow | undefined
+  const row = db.prepare(`SELECT * FROM ${TABLE[kind]} WHERE userId = ? ORDER BY id DESC LIMIT 1`).get(userId) as AuthRow | undefined
+  if (row) for (const k of PHOTOS[kind]) row[k] = signedFileUrl(db, String(row[k]))
+  return row
 }
 
 function picture(db: Db, input: Input, key: string, missing: string): string {
-  const url = text(input, key, '图片', { required: false, max: 300 })
+  // a refused record's photos come back with their signed addresses
+  const url = text(input, key, '图片', { required: false, max: 500 })
   if (!url) bad(missing)
-  return storedPicture(db, url) ?? bad('图片地址无效，请重新上传')
+  return storedPicture(db, url, { personal: true }) ?? bad('图片地址无效，请重新上传')
 }
 
 function guardSubmit(user: UserRow): void {
@@ -76,6 +83,8 @@ export function decide(ctx: SandboxContext, kind: Kind, recordId: number, approv
 
 function submit(ctx: SandboxContext, user: UserRow, kind: Kind, fields: Record<string, string>): void {
   const { db } = ctx
+  // Only the user's own uploads; from now on they are personal.
+  for (const k of PHOTOS[kind]) if (!claimPersonalFile(db, fields[k], user.id)) bad('图片地址无效，请重新上传')
   const id = tx(db, () => {
     const cols = Object.keys(fields)
     const r = db
@@ -132,11 +141,12 @@ const certification: SandboxModule = {
     const demo = getUserByPhone(db, DEMO_PHONE)
     if (!demo) return
     const licence = storeFile(db, bannerSvg('营业执照', '江苏江海物流有限公司 · 统一社会信用代码 91320106MA1XK2L83P', '#b23a3a', '#8a2424'), SVG, demo.id, 'demo-licence.svg')
+    claimPersonalFile(db, licence, demo.id)
     const when = formatDateTime(ctx.clock.now() - 180 * 24 * 3600_000)
     db.prepare(
       `INSERT INTO company_auth (userId, companyName, contactName, contactCardNo, concatTel, socialCreditCode, businessUrl, auditStatus, remark, createTime, auditTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, 2, '', ?, ?)`,
-    ).run(demo.id, '江苏江海物流有限公司', '张建华', '32010619800101263X', '13800000000', '91320106MA1XK2L83P', licence, when, when)
+    ).run(demo.id, '江苏江海物流有限公司', '张建华', '320106198005123419', '13800000000', '91320106MA1XK2L83P', licence, when, when)
   },
   register(app, ctx) {
     const { db } = ctx

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext, SandboxModule } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
+import { listPage } from '../core/keyset.ts'
 import { rest } from '../core/http.ts'
 import { ok, fail, bad, notFound } from '../core/envelope.ts'
 import { text, int, id as idOf, page, PHONE_RE, type Input } from '../core/validate.ts'
@@ -256,18 +257,24 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
   rest(app, 'GET', '/cargo/billingInfo/list', {}, ({ user, input }) => {
     const p = page(input, 10)
-    const rows = db
-      .prepare(
-        `SELECT p.*, w.waybillNo FROM waybill_payments p JOIN waybills w ON w.id = p.waybillId
-         WHERE p.userId = ? AND p.billingId IS NULL ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, p.size, p.offset) as PaymentWithNo[]
+    const rows = listPage<PaymentWithNo>(db, {
+      key: `billable:${user.id}`,
+      sql: `SELECT p.*, w.waybillNo FROM waybill_payments p JOIN waybills w ON w.id = p.waybillId
+            WHERE p.userId = ? AND p.billingId IS NULL $AFTER ORDER BY p.id DESC LIMIT ? OFFSET ?`,
+      args: [user.id],
+      order: [['p.id', 'id']],
+    }, p)
     return rows.map((r) => paymentRecord(r, r.waybillNo))
   })
 
   rest(app, 'GET', '/cargo/billingInfo/billingHistoryList', {}, ({ user, input }) => {
     const p = page(input, 10)
-    const rows = db.prepare('SELECT * FROM billings WHERE userId = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.id, p.size, p.offset) as BillingRow[]
+    const rows = listPage<BillingRow>(db, {
+      key: `billings:${user.id}`,
+      sql: 'SELECT * FROM billings WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?',
+      args: [user.id],
+      order: [['id', 'id']],
+    }, p)
     return rows.map((b) => ({
       id: b.id,
       billingInfoId: b.id,

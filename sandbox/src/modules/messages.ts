@@ -1,6 +1,7 @@
 import type { SandboxModule, SandboxContext } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
+import { listPage } from '../core/keyset.ts'
 import { rest } from '../core/http.ts'
 import { bad, notFound, ok } from '../core/envelope.ts'
 import { id as idOf, int, text, page } from '../core/validate.ts'
@@ -145,15 +146,21 @@ const messages: SandboxModule = {
       const type = int(input, 'type', '消息类型', { oneOf: [1, 2] })
       const p = page(input, 10)
       if (type === 1) {
-        const rows = db.prepare('SELECT * FROM user_messages WHERE userId = ? ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?').all(user.id, p.size, p.offset) as MessageRow[]
+        const rows = listPage<MessageRow>(db, {
+          key: `messages:${user.id}`,
+          sql: 'SELECT * FROM user_messages WHERE userId = ? $AFTER ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?',
+          args: [user.id],
+          order: [['createTime', 'createTime'], ['id', 'id']],
+        }, p)
         return rows.map((m) => messageRecord(m, !!m.isRead))
       }
-      const rows = db
-        .prepare(
-          `SELECT m.*, EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?) AS seen
-           FROM user_messages m WHERE m.userId IS NULL ORDER BY m.createTime DESC, m.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, p.size, p.offset) as (MessageRow & { seen: number })[]
+      const rows = listPage<MessageRow & { seen: number }>(db, {
+        key: `announcements:${user.id}`,
+        sql: `SELECT m.*, EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?) AS seen
+              FROM user_messages m WHERE m.userId IS NULL $AFTER ORDER BY m.createTime DESC, m.id DESC LIMIT ? OFFSET ?`,
+        args: [user.id],
+        order: [['m.createTime', 'createTime'], ['m.id', 'id']],
+      }, p)
       return rows.map((m) => messageRecord(m, !!m.seen))
     })
 

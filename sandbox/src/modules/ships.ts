@@ -1,6 +1,7 @@
 import type { SandboxModule, SandboxContext } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations } from '../core/db.ts'
+import { listPage, type ListPage } from '../core/keyset.ts'
 import { rest } from '../core/http.ts'
 import { fail, notFound, ok } from '../core/envelope.ts'
 import { id as idOf, int, text, num, page, type Input } from '../core/validate.ts'
@@ -106,6 +107,9 @@ export function migrateShips(db: Db): void {
       dealStatus TEXT NOT NULL DEFAULT '待处理',
       createTime TEXT NOT NULL
     )`,
+    // valid ship dates newest refresh first: the search, and one shipowner's
+    `CREATE INDEX ship_dates_valid ON ship_dates (validStatus, refreshTime);
+     CREATE INDEX ship_dates_owner ON ship_dates (userId, validStatus, refreshTime)`,
   ])
 }
 
@@ -216,23 +220,37 @@ function boundsOf(input: Input): Bounds {
   return b
 }
 
+const withRegionWithin = new WeakSet<Db>()
+
+/** `region_within(id, ancestor)` in SQL: the region tree lives in code, and the search pages in SQL. */
+function defineRegionWithin(db: Db): void {
+  if (withRegionWithin.has(db)) return
+  db.function('region_within', { deterministic: true }, (id, ancestor) => (within(Number(id), Number(ancestor)) ? 1 : 0))
+  withRegionWithin.add(db)
+}
+
 /** Valid ship dates matching the search, newest refresh first. */
-export function searchShipDates(db: Db, b: Bounds, size: number, offset: number) {
+export function searchShipDates(db: Db, b: Bounds, p: ListPage) {
   const where = ['d.validStatus = 1']
   const args: unknown[] = []
   if (b.countBegin !== null) (where.push('s.shipTonnage >= ?'), args.push(b.countBegin))
   if (b.countEnd !== null) (where.push('s.shipTonnage < ?'), args.push(b.countEnd))
   if (b.dateBegin) (where.push('d.emptyLoadDate >= ?'), args.push(b.dateBegin))
   if (b.dateEnd) (where.push('d.emptyLoadDate <= ?'), args.push(b.dateEnd))
-  let rows = db
-    .prepare(
-      `SELECT d.*, s.shipName, s.shipTonnage, s.isAuth AS shipAuth, u.phone, u.isAuth AS ownerAuth
-       FROM ship_dates d JOIN ships s ON s.id = d.shipId JOIN users u ON u.id = d.userId
-       WHERE ${where.join(' AND ')} ORDER BY d.refreshTime DESC, d.id DESC`,
-    )
-    .all(...args) as (ShipDateRow & { shipName: string; shipTonnage: number; shipAuth: number; phone: string; ownerAuth: number })[]
-  if (b.originCodeId !== null) rows = rows.filter((r) => within(r.emptyShipPortCodeId, b.originCodeId!))
-  return rows.slice(offset, offset + size).map((r) => ({
+  if (b.originCodeId !== null) {
+    defineRegionWithin(db)
+    where.push('region_within(d.emptyShipPortCodeId, ?)')
+    args.push(b.originCodeId)
+  }
+  const rows = listPage<ShipDateRow & { shipName: string; shipTonnage: number; shipAuth: number; phone: string; ownerAuth: number }>(db, {
+    key: `shipsearch:${JSON.stringify(b)}`,
+    sql: `SELECT d.*, s.shipName, s.shipTonnage, s.isAuth AS shipAuth, u.phone, u.isAuth AS ownerAuth
+          FROM ship_dates d JOIN ships s ON s.id = d.shipId JOIN users u ON u.id = d.userId
+          WHERE ${where.join(' AND ')} $AFTER ORDER BY d.refreshTime DESC, d.id DESC LIMIT ? OFFSET ?`,
+    args,
+    order: [['d.refreshTime', 'refreshTime'], ['d.id', 'id']],
+  }, p)
+  return rows.map((r) => ({
     id: r.id,
     shipId: r.shipId,
     shipName: r.shipName,
@@ -405,7 +423,7 @@ const ships: SandboxModule = {
 
     rest(app, 'POST', '/cargo/ship/findShip', {}, ({ input }) => {
       const p = page(input, 10)
-      return searchShipDates(db, boundsOf(input), p.size, p.offset)
+      return searchShipDates(db, boundsOf(input), p)
     })
 
     rest(app, 'GET', '/cargo/ship/shipInfo/:id', {}, ({ params }) => {

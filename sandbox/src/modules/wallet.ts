@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext, SandboxModule } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
+import { listPage, listTotal } from '../core/keyset.ts'
 import { rest } from '../core/http.ts'
 import { ok, fail, bad } from '../core/envelope.ts'
 import { text, int, bool, page, pageRecord, type Input } from '../core/validate.ts'
@@ -14,7 +15,7 @@ import { hashSecret, verifySecret } from '../core/secret.ts'
 import { getSetting } from '../core/settings.ts'
 import { getUser, type UserRow } from '../core/users.ts'
 import { AMOUNT_PATTERN, MAX_AMOUNT_FEN, parsePercent, parseYuan, serviceFeeFen, toYuan, yuanText } from './waybills/money.ts'
-import { esc, page as htmlPage, PAGE_CSP, scriptJson } from './waybills/html.ts'
+import { esc, FORM_PAGE_CSP, page as htmlPage, scriptJson, SUBMIT_IN_PLACE } from './waybills/html.ts'
 import { ownWaybill, paidFreightCents, WaybillStatus, type WaybillRow } from './waybills.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
@@ -347,7 +348,7 @@ export function payOrder(db: Db, orderNo: string, now: number): OrderRow | undef
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
-    .header('content-security-policy', PAGE_CSP)
+    .header('content-security-policy', FORM_PAGE_CSP)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
@@ -372,17 +373,20 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
     typeof v === 'string' && ORDER_RE.test(v) ? (db.prepare('SELECT * FROM recharge_orders WHERE orderNo = ?').get(v) as OrderRow | undefined) : undefined
 
   app.get('/sandbox-pages/cashier', async (req, reply) => {
-    const orderNo = String((req.query as Input).order ?? '')
+    const q = req.query as Input
+    const orderNo = String(q.order ?? '')
     const o = orderOf(orderNo)
     if (!o) return sendPage(reply, 404, cashierResult(undefined, orderNo, false, '订单不存在'))
-    if (o.status === 1) return sendPage(reply, 200, cashierResult(o, o.orderNo, true, '订单已支付'))
-    if (o.status === 2) return sendPage(reply, 200, cashierResult(o, o.orderNo, false, '订单已取消'))
+    // After a submit the page says what that submit did, as the form post's answer would.
+    const done = q.done === '1' ? q.action : undefined
+    if (o.status === 1) return sendPage(reply, 200, cashierResult(o, o.orderNo, true, done === 'pay' ? '支付成功' : '订单已支付'))
+    if (o.status === 2) return sendPage(reply, 200, cashierResult(o, o.orderNo, false, done === 'cancel' ? '支付已取消' : '订单已取消'))
     const p = PROVIDERS[o.payType]
     const form = (action: string, label: string, cls: string) =>
       `<form method="post" action="/sandbox-pages/cashier"><input type="hidden" name="order" value="${esc(o.orderNo)}"><input type="hidden" name="action" value="${action}"><button class="btn ${cls}" type="submit">${label}</button></form>`
     return sendPage(reply, 200, htmlPage(`${p.name}收银台`, `<div class="card"><h1>${esc(p.name)}</h1><div class="muted" style="text-align:center">Qorvane钱包充值</div>
 <div class="amount">¥${esc(yuanText(o.amountCents))}</div><div class="row"><span>订单号</span><span>${esc(o.orderNo)}</span></div>
-<div class="row"><span>支付方式</span><span>${esc(p.name)}</span></div>${form('pay', '确认支付', 'primary')}${form('cancel', '取消支付', 'ghost')}</div>`))
+<div class="row"><span>支付方式</span><span>${esc(p.name)}</span></div>${form('pay', '确认支付', 'primary')}${form('cancel', '取消支付', 'ghost')}</div>`, SUBMIT_IN_PLACE))
   })
 
   app.post('/sandbox-pages/cashier', async (req, reply) => {
@@ -427,13 +431,17 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
   rest(app, 'POST', '/cargo/findBalanceRecordPage', {}, ({ user, input }) => {
     const p = page(input, 20)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM balance_records WHERE userId = ?').get(user.id) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT b.*, w.status AS withdrawnStatus FROM balance_records b LEFT JOIN withdrawals w ON w.id = b.withdrawId
-         WHERE b.userId = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, p.size, p.offset) as (BalanceRow & { withdrawnStatus: number | null })[]
+    const key = `balance:${user.id}`
+    const total = listTotal(db, key, 'SELECT COUNT(*) AS n FROM balance_records WHERE userId = ?', [user.id])
+    // the page is cut before the join, so skipped rows cost an index step each
+    const rows = listPage<BalanceRow & { withdrawnStatus: number | null }>(db, {
+      key,
+      sql: `SELECT b.*, w.status AS withdrawnStatus
+            FROM (SELECT * FROM balance_records WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?) b
+            LEFT JOIN withdrawals w ON w.id = b.withdrawId ORDER BY b.id DESC`,
+      args: [user.id],
+      order: [['id', 'id']],
+    }, p)
     return pageRecord(
       rows.map((r) => ({
         id: r.id,
@@ -452,8 +460,14 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
   rest(app, 'POST', '/cargo/withdraw/findPage', {}, ({ user, input }) => {
     const p = page(input, 20)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE userId = ?').get(user.id) as { n: number }).n
-    const rows = db.prepare('SELECT * FROM withdrawals WHERE userId = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.id, p.size, p.offset) as WithdrawRow[]
+    const key = `withdrawals:${user.id}`
+    const total = listTotal(db, key, 'SELECT COUNT(*) AS n FROM withdrawals WHERE userId = ?', [user.id])
+    const rows = listPage<WithdrawRow>(db, {
+      key,
+      sql: 'SELECT * FROM withdrawals WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?',
+      args: [user.id],
+      order: [['id', 'id']],
+    }, p)
     return pageRecord(
       rows.map((w) => ({
         id: w.id,
@@ -584,7 +598,7 @@ function seed(db: Db, ctx: SandboxContext): void {
   const day = 86400_000
   const target = demo.balanceCents
   db.prepare(
-    "UPDATE users SET balanceCents = 0, cardholderName = '张建华', cardNo = '32010619800512341X', bankCrad = '6222021001123456789', bankName = '中国工商银行', bankBound = 1 WHERE id = ?",
+    "UPDATE users SET balanceCents = 0, cardholderName = '张建华', cardNo = '320106198005123419', bankCrad = '6222021001123456789', bankName = '中国工商银行', bankBound = 1 WHERE id = ?",
   ).run(demo.id)
   const rate = feeRate(db)
   // h o'clock China time, daysAgo days back, never in the future

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext, SandboxModule } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
+import { listPage, listTotal } from '../core/keyset.ts'
 import { rest } from '../core/http.ts'
 import { ok, fail, bad, notFound } from '../core/envelope.ts'
 import { text, int, id as idOf, date, page, pageRecord, PHONE_RE, type Input } from '../core/validate.ts'
@@ -14,7 +15,7 @@ import { storeFile } from '../core/files.ts'
 import { AMOUNT_PATTERN, parseYuan, toYuan } from './waybills/money.ts'
 import { region, type Region } from './regions.ts'
 import { checkContractParams, signTemplate, type ContractParams } from './waybills/contract.ts'
-import { contractBody, esc, page as htmlPage, PAGE_CSP, scriptJson } from './waybills/html.ts'
+import { contractBody, esc, FORM_PAGE_CSP, page as htmlPage, scriptJson, SUBMIT_IN_PLACE } from './waybills/html.ts'
 import { firstShipOf, shipDatesOf, shipOf, shipownerByPhone, shipownerOf } from './waybills/ships.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
@@ -134,6 +135,8 @@ export function migrateWaybills(db: Db): void {
     );
     CREATE INDEX waybill_payments_waybill ON waybill_payments (waybillId, id);
     CREATE INDEX waybill_payments_user ON waybill_payments (userId, billingId, id);`,
+    // the unfiltered list, newest first, without sorting the owner's waybills
+    `CREATE INDEX waybills_user_list ON waybills (userId, isDelete, id)`,
   ])
 }
 
@@ -152,9 +155,24 @@ export function paidFreightCents(db: Db, waybillId: number): number {
   return r.s
 }
 
-function listRecord(db: Db, w: WaybillRow) {
-  const owner = shipownerOf(db, w.shipownerId)
-  const ship = shipOf(db, w.shipId)
+/** The shipowner's and ship's names a listed waybill shows, read with the list in one query. */
+interface ListedParties {
+  ownerRealName: string | null
+  ownerNickName: string | null
+  ownerPhone: string | null
+  listedShipName: string | null
+}
+
+type ListedWaybill = WaybillRow & ListedParties
+
+const LISTED_PARTIES = `u.realName AS ownerRealName, u.nickName AS ownerNickName, u.phone AS ownerPhone, s.shipName AS listedShipName`
+const LISTED_JOINS = `LEFT JOIN users u ON u.id = w.shipownerId AND u.userType = 2 LEFT JOIN ships s ON s.id = w.shipId`
+
+function partiesOf(db: Db, w: WaybillRow): ListedParties {
+  return db.prepare(`SELECT ${LISTED_PARTIES} FROM (SELECT ? AS shipownerId, ? AS shipId) w ${LISTED_JOINS}`).get(w.shipownerId, w.shipId) as ListedParties
+}
+
+function listRecord(w: ListedWaybill) {
   return {
     id: w.id,
     waybillNo: w.waybillNo,
@@ -167,10 +185,10 @@ function listRecord(db: Db, w: WaybillRow) {
     achieveTime: w.achieveTime,
     releaseTime: w.releaseTime,
     shipownerId: w.shipownerId,
-    shipownerName: owner?.shipownerName ?? '',
-    shipownerPhone: owner?.shipownerPhone ?? '',
+    shipownerName: (w.ownerRealName || w.ownerNickName) ?? '',
+    shipownerPhone: w.ownerPhone ?? '',
     shipId: w.shipId,
-    shipName: ship?.shipName ?? '',
+    shipName: w.listedShipName ?? '',
     transportCost: toYuan(w.transportCostCents),
     contractUrl: w.contractUrl,
     contractFlowId: w.contractFlowId,
@@ -181,7 +199,7 @@ function listRecord(db: Db, w: WaybillRow) {
 
 function detailRecord(db: Db, w: WaybillRow) {
   return {
-    ...listRecord(db, w),
+    ...listRecord({ ...w, ...partiesOf(db, w) }),
     originId: Number(w.originId),
     originAddress: w.originAddress,
     destinationId: Number(w.destinationId),
@@ -417,7 +435,7 @@ export function recordStevedoring(db: Db, w: WaybillRow, kind: 1 | 2, now: numbe
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
-    .header('content-security-policy', PAGE_CSP)
+    .header('content-security-policy', FORM_PAGE_CSP)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
@@ -433,10 +451,10 @@ function signPage(db: Db, w: WaybillRow, notice = ''): string {
   if (w.waybillStatus !== WaybillStatus.signing) state = '<div class="ok">合同已签署完成</div>'
   else if (w.cargoSigned) state = `<div class="ok">${notice ? '签署成功' : '您已签署'}</div><div class="muted" style="text-align:center">等待船主${esc(owner?.shipownerName ?? '')}签署</div>`
   else state = '<div class="muted" style="text-align:center">请阅读以下合同内容，确认无误后签署</div>'
+  const mayStillSign = w.waybillStatus === WaybillStatus.signing && !w.cargoSigned
   const parties = `<div class="row"><span>甲方（货主）</span><span>${w.cargoSigned ? `<span class="seal">已签署</span> ${esc(w.cargoSignTime)}` : '未签署'}</span></div>
 <div class="row"><span>乙方（船主）</span><span>${w.shipownerSigned ? `<span class="seal">已签署</span> ${esc(w.shipownerSignTime)}` : '未签署'}</span></div>`
-  const mayStillSign = w.waybillStatus === WaybillStatus.signing && !w.cargoSigned
-  const script = notice ? `parent.postMessage(${scriptJson({ source: 'qorvane-sign', flowId: w.contractFlowId, result: notice })}, "*")` : ''
+  const script = notice ? `parent.postMessage(${scriptJson({ source: 'qorvane-sign', flowId: w.contractFlowId, result: notice })}, "*")` : mayStillSign ? SUBMIT_IN_PLACE : ''
   // the state and the signing button come first: the page opens in a small web view
   return htmlPage(
     '合同签署',
@@ -456,9 +474,11 @@ function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
   }
 
   app.get('/sandbox-pages/sign', async (req, reply) => {
-    const w = flowOfToken(db, (req.query as Input).token)
+    const q = req.query as Input
+    const w = flowOfToken(db, q.token)
     if (!w) return sendPage(reply, 404, htmlPage('合同签署', '<div class="card"><div class="bad">签署链接已失效</div><div class="muted" style="text-align:center">合同可能已撤销，请返回运单重新查看</div></div>'))
-    return sendPage(reply, 200, signPage(db, w))
+    // after the signing post the page tells the outcome, as the post's answer does
+    return sendPage(reply, 200, signPage(db, w, q.done === '1' && w.cargoSigned ? 'signed' : ''))
   })
 
   app.post('/sandbox-pages/sign', async (req, reply) => {
@@ -485,9 +505,17 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const status = int(input, 'waybillStatus', '运单状态', { required: false, min: 0, max: 6 })
     const where = status ? 'userId = ? AND isDelete = 0 AND waybillStatus = ?' : 'userId = ? AND isDelete = 0'
     const args: unknown[] = status ? [user.id, status] : [user.id]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM waybills WHERE ${where}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM waybills WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, p.size, p.offset) as WaybillRow[]
-    return pageRecord(rows.map((w) => listRecord(db, w)), total, p)
+    const key = `waybills:${user.id}:${status ?? 0}`
+    const total = listTotal(db, key, `SELECT COUNT(*) AS n FROM waybills WHERE ${where}`, args)
+    // the page is cut before the joins, so skipped rows cost an index step each
+    const rows = listPage<ListedWaybill>(db, {
+      key,
+      sql: `SELECT w.*, ${LISTED_PARTIES} FROM (SELECT * FROM waybills WHERE ${where} $AFTER ORDER BY id DESC LIMIT ? OFFSET ?) w
+            ${LISTED_JOINS} ORDER BY w.id DESC`,
+      args,
+      order: [['id', 'id']],
+    }, p)
+    return pageRecord(rows.map(listRecord), total, p)
   })
 
   rest(app, 'POST', '/cargo/findWaybillDetail', {}, ({ user, input }) => detailRecord(db, ownWaybill(db, user.id, input.waybillId)))
@@ -508,7 +536,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const p = page(input, 20)
     const shipownerId = int(input, 'shipownerId', '承运人', { min: 1 })
     if (!shipownerOf(db, shipownerId)) notFound('承运人')
-    const { rows, total } = shipDatesOf(db, shipownerId, p.size, p.offset)
+    const { rows, total } = shipDatesOf(db, shipownerId, p)
     return pageRecord(rows, total, p)
   })
 
