@@ -47,6 +47,7 @@ export default defineConfig({
         navigateFallback: 'index.html',
         // Only the app's own page: the cashier, signing and document pages are the server's.
         navigateFallbackAllowlist: [/\/(index\.html)?$/],
+        navigateFallbackDenylist: [/^\/(rest|sandbox|sandbox-pages|files|docs|v3)(\/|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 1024 * 1024,

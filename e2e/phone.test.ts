@@ -257,6 +257,9 @@ describe('the installed app', () => {
     })
     expect(kept.some((u) => /^\/(rest|sandbox|files|docs)\//.test(u))).toBe(false)
     expect(kept).toContain('/index.html')
+    // The server's own pages open as the server answers them, not as the app.
+    const served = await page.goto(`${product.url}/sandbox/sms?phone=13800000000`)
+    expect(served!.headers()['content-type']).toContain('application/json')
   })
 })
 
