@@ -76,6 +76,20 @@ describe('a page that could not load', () => {
     expect(root.querySelector('.list')!.textContent).toBe('到了')
   })
 
+  it('should try again when the page comes back on top after it could not load', async () => {
+    harness.fake.on('GET', 'cargo/list', noReply)
+    const { frame, root, retry } = start(async () => listPage([]))
+    await flush()
+    expect(retry()).toBeDefined()
+    frame.navigateTo('/pages/users/user_setup/index')
+    await flush()
+    harness.fake.ok('GET', 'cargo/list', '回来了')
+    frame.navigateBack(1)
+    await flush()
+    expect(retry()).toBeUndefined()
+    expect(root.querySelector('.list')!.textContent).toBe('回来了')
+  })
+
   it.each([
     ['the server answers with a failure', () => harness.fake.fail('GET', 'cargo/list', '系统繁忙')],
     ['the server answers', () => harness.fake.ok('GET', 'cargo/list', '好')],

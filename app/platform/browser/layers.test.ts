@@ -70,6 +70,17 @@ describe('the overlay layers at the app root', () => {
     expect(root.querySelector('.qv-frame')!.hasAttribute('inert')).toBe(false)
   })
 
+  it('should leave a closed sheet inert of its own when a dialog over it closes', async () => {
+    const root = await app(`
+      <div class="picker-bottom" data-qv-layer role="dialog" aria-hidden="true" inert></div>
+      <div class="van-overlay"></div>
+      <div class="van-popup van-dialog" role="dialog"><button class="van-dialog__cancel">取消</button></div>`)
+    root.querySelector('.van-dialog')!.setAttribute('style', 'display: none')
+    await settle()
+    expect(root.querySelector('.picker-bottom')!.hasAttribute('inert')).toBe(true)
+    expect(root.querySelector('.qv-frame')!.hasAttribute('inert')).toBe(false)
+  })
+
   it('should name a Vant dialog by its title element when its label points at no element', async () => {
     const root = await app(
       '<div class="van-popup van-dialog" role="dialog" aria-labelledby="余额不足"><div class="van-dialog__header">余额不足</div><div class="van-dialog__footer"></div></div>',

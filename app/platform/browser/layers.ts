@@ -77,14 +77,22 @@ export function watchLayers(root: HTMLElement): () => void {
   let stack: Open[] = []
   let scheduled = false
 
+  // Only what this watch made inert is made live again: a closed sheet keeps its own.
+  const madeInert = new Set<HTMLElement>()
   const setInert = () => {
     const top = stack[stack.length - 1]?.el
     for (const child of root.children) {
       if (!(child instanceof HTMLElement) || child.matches(MASK)) continue
       const under = !!top && child !== top
-      if (under) child.setAttribute('inert', '')
-      else child.removeAttribute('inert')
+      if (under && !child.hasAttribute('inert')) {
+        child.setAttribute('inert', '')
+        madeInert.add(child)
+      } else if (!under && madeInert.has(child)) {
+        child.removeAttribute('inert')
+        madeInert.delete(child)
+      }
     }
+    for (const el of madeInert) if (!el.isConnected) madeInert.delete(el)
   }
 
   const enter = (el: HTMLElement) => {
