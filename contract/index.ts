@@ -10,4 +10,39 @@
 export * from './routes.ts'
 export * from './schema.ts'
 
-export const OPS = {}
+import type { OpName } from './routes.ts'
+import { accountOps } from './account.ts'
+import { appsetOps } from './appset.ts'
+import { certificationOps } from './certification.ts'
+import { messagesOps } from './messages.ts'
+import { regionsOps } from './regions.ts'
+import { walletOps } from './wallet.ts'
+import { invoiceOps } from './invoice.ts'
+import { cargoOps } from './cargo.ts'
+import { shipOps } from './ships.ts'
+import { waybillOps } from './waybills.ts'
+
+export * from './account.ts'
+export * from './appset.ts'
+export * from './certification.ts'
+export * from './messages.ts'
+export * from './regions.ts'
+export * from './wallet.ts'
+export * from './invoice.ts'
+export * from './forms.ts'
+export * from './cargo.ts'
+export * from './ships.ts'
+export * from './waybills.ts'
+
+export const OPS = {
+  ...accountOps,
+  ...appsetOps,
+  ...certificationOps,
+  ...messagesOps,
+  ...regionsOps,
+  ...walletOps,
+  ...invoiceOps,
+  ...cargoOps,
+  ...shipOps,
+  ...waybillOps,
+} satisfies { [N in OpName]: { name: N } } // every operation of the route table, each under its own name

@@ -5,7 +5,7 @@ import { ROUTES, type OpName, type Route } from './routes.ts'
 // or as text, a number sent as text), the schema says so with a union rather than a handler guessing.
 
 /** An id as the client sends it: a positive whole number, or the same as digits. */
-export const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })], { description: 'id, as a number or as digits' })
+export const Id = Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })], { description: 'id, as a number or as digits' })
 export type Id = Static<typeof Id>
 
 /** A number, or the same as text (query strings carry only text). */
@@ -16,14 +16,18 @@ export type NumText = Static<typeof NumText>
 export const IntText = Type.Union([Type.Integer(), Type.String({ pattern: '^-?[0-9]{1,15}$' })], { description: 'a whole number, or the same as text' })
 export type IntText = Static<typeof IntText>
 
-/** Yuan as the client types them: 12, 12.3, 12.34, 0, 0.5 (number or text). */
-export const Amount = Type.Union([Type.Number({ minimum: 0 }), Type.String({ pattern: '^(?:[1-9][0-9]*(?:\\.[0-9]{1,2})?|0|[0-9]\\.[0-9]{1,2})$', maxLength: 16 })], {
+/** Yuan as the client types them: 12, 12.3, 12.34, 0, 0.5 (number or text), at most 100 million. */
+export const Amount = Type.Union([Type.Number({ minimum: 0, maximum: 100_000_000 }), Type.String({ pattern: '^(?:[1-9][0-9]*(?:\\.[0-9]{1,2})?|0|[0-9]\\.[0-9]{1,2})$', maxLength: 16 })], {
   description: 'yuan, at most two decimals, as a number or as text',
 })
 export type Amount = Static<typeof Amount>
 
-/** "yyyy-MM-dd", optionally followed by a time. */
-export const DateText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}( [0-9]{2}:[0-9]{2}(:[0-9]{2})?)?$', description: 'yyyy-MM-dd, optionally with a time' })
+/** A day, optionally with a time, as the pickers give it. */
+export const DateText = Type.String({
+  pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}([ T][0-9]{1,2}:[0-9]{2}(:[0-9]{2})?)?$',
+  maxLength: 19,
+  description: 'yyyy-MM-dd (also yyyy-M-d), optionally with a time; the calendar is checked by the server',
+})
 export type DateText = Static<typeof DateText>
 
 export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
@@ -47,6 +51,8 @@ export interface Envelope<T> {
 
 export interface OpSchemas {
   summary: string
+  /** the area the reference page groups it under */
+  tag?: string
   params?: TObject
   query?: TObject
   body?: TObject

@@ -8,6 +8,7 @@ import { ControlError } from './core/control.ts'
 import { ControlRegistry } from './core/control.ts'
 import { Scheduler } from './core/scheduler.ts'
 import { systemClock } from './core/clock.ts'
+import { registerDocs } from './core/docs.ts'
 import { bindClock } from './core/messages.ts'
 import { smsLimitsOf } from './core/captcha.ts'
 import { bindFileKey } from './core/files.ts'
@@ -60,6 +61,9 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 6 * 1024 * 1024,
+    // Requests are checked as sent: an array or object where a scalar belongs is refused, never
+    // coerced, and an unknown field is refused rather than dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true, keywords: ['x-message'] } },
     // A malformed URL ("%ZZ") never reaches a route: answer it in each area's own form.
     frameworkErrors: (_err: Error, req: FastifyRequest, reply: FastifyReply) => {
       if (req.url.startsWith('/rest/')) return reply.code(200).send({ code: 400, message: '请求地址不正确', data: null })
@@ -143,6 +147,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  await registerDocs(app)
   for (const m of modules) m.register(app, ctx)
 
   if (opts.staticDir) clientHeaders(app, opts.clientEnv ?? loadClientEnv())

@@ -1,10 +1,12 @@
 import type { SandboxModule, SandboxContext } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations } from '../core/db.ts'
+import { route } from '../core/route.ts'
 import { listPage, type ListPage } from '../core/keyset.ts'
-import { rest } from '../core/http.ts'
 import { fail, notFound, ok } from '../core/envelope.ts'
-import { id as idOf, int, text, num, page, type Input } from '../core/validate.ts'
+import { page } from '../core/validate.ts'
+import { OPS, type ShipCard, type ShipDate, type ShipDetail, type ShipPosition, type ShipSearch } from '../../../contract/index.ts'
+import { decimalOf, textOf, trimmed } from './forms.ts'
 import { DAY, formatDate, formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { storeFile } from '../core/files.ts'
@@ -121,7 +123,7 @@ export function getShipDate(db: Db, id: number): ShipDateRow | undefined {
   return db.prepare('SELECT * FROM ship_dates WHERE id = ?').get(id) as ShipDateRow | undefined
 }
 
-function shipDateRecord(d: ShipDateRow) {
+function shipDateRecord(d: ShipDateRow): ShipDate {
   return {
     id: d.id,
     shipId: d.shipId,
@@ -144,7 +146,7 @@ function shipDateRecord(d: ShipDateRow) {
 }
 
 /** The ship detail record: the ship, its owner and the ship date. */
-function shipInfoRecord(ship: ShipRow, owner: UserRow, d: ShipDateRow) {
+function shipInfoRecord(ship: ShipRow, owner: UserRow, d: ShipDateRow): ShipDetail {
   return {
     id: ship.id,
     shipDateId: d.id,
@@ -201,23 +203,25 @@ interface Bounds {
   dateEnd: string
 }
 
-function dateBound(input: Input, key: string, label: string): string {
-  const s = text(input, key, label, { required: false, max: 19 })
+function dateBound(v: string | undefined, label: string): string {
+  const s = textOf(v, label, 19, false)
   if (s && Number.isNaN(parseChinaTime(s))) fail(`${label}格式不正确`, 400)
   return s ? s.slice(0, 10).replace(/-(\d)(?!\d)/g, '-0$1') : ''
 }
 
-function boundsOf(input: Input): Bounds {
-  const origin = int(input, 'originCodeId', '空船港', { required: false, min: 1 })
+const COUNT_RE = /^\d{1,12}(\.\d{1,3})?$/
+
+function boundsOf(f: ShipSearch): Bounds {
+  const code = trimmed(f.originCodeId)
+  const origin = code ? Number(code) : null
   if (origin !== null && !region(origin)) fail('所选地区不存在', 400)
-  const b: Bounds = {
+  return {
     originCodeId: origin,
-    countBegin: num(input, 'goodsCountBegin', '最小货量', { required: false, decimals: 3 }),
-    countEnd: num(input, 'goodsCountEnd', '最大货量', { required: false, decimals: 3 }),
-    dateBegin: dateBound(input, 'emptyShipDateBegin', '空船开始日期'),
-    dateEnd: dateBound(input, 'emptyShipDateEnd', '空船结束日期'),
+    countBegin: decimalOf(f.goodsCountBegin, COUNT_RE, '最小货量格式不正确'),
+    countEnd: decimalOf(f.goodsCountEnd, COUNT_RE, '最大货量格式不正确'),
+    dateBegin: dateBound(f.emptyShipDateBegin, '空船开始日期'),
+    dateEnd: dateBound(f.emptyShipDateEnd, '空船结束日期'),
   }
-  return b
 }
 
 const withRegionWithin = new WeakSet<Db>()
@@ -230,7 +234,7 @@ function defineRegionWithin(db: Db): void {
 }
 
 /** Valid ship dates matching the search, newest refresh first. */
-export function searchShipDates(db: Db, b: Bounds, p: ListPage) {
+export function searchShipDates(db: Db, b: Bounds, p: ListPage): ShipCard[] {
   const where = ['d.validStatus = 1']
   const args: unknown[] = []
   if (b.countBegin !== null) (where.push('s.shipTonnage >= ?'), args.push(b.countBegin))
@@ -250,7 +254,7 @@ export function searchShipDates(db: Db, b: Bounds, p: ListPage) {
     args,
     order: [['d.refreshTime', 'refreshTime'], ['d.id', 'id']],
   }, p)
-  return rows.map((r) => ({
+  return rows.map((r): ShipCard => ({
     id: r.id,
     shipId: r.shipId,
     shipName: r.shipName,
@@ -421,21 +425,21 @@ const ships: SandboxModule = {
     const { db } = ctx
     if (ctx.options.simulate) keepShipDatesCurrent(db, ctx.clock.now())
 
-    rest(app, 'POST', '/cargo/ship/findShip', {}, ({ input }) => {
-      const p = page(input, 10)
-      return searchShipDates(db, boundsOf(input), p)
+    route(app, OPS.findShip, ({ body }) => {
+      const p = page(body, 10)
+      return searchShipDates(db, boundsOf(body), p)
     })
 
-    rest(app, 'GET', '/cargo/ship/shipInfo/:id', {}, ({ params }) => {
-      const d = getShipDate(db, idOf(params.id, '船期编号'))
+    route(app, OPS.shipInfo, ({ params }) => {
+      const d = getShipDate(db, Number(params.id))
       if (!d || d.validStatus !== 1) notFound('船期信息')
       const ship = getShip(db, d.shipId)!
       const owner = db.prepare('SELECT * FROM users WHERE id = ?').get(ship.userId) as UserRow
       return shipInfoRecord(ship, owner, d)
     })
 
-    rest(app, 'GET', '/cargo/shipPosition/getPosition/:id', {}, ({ user, params }) => {
-      const shipId = shipForPositionId(db, user, idOf(params.id, '编号'))
+    route(app, OPS.getPosition, ({ user, params }): ShipPosition => {
+      const shipId = shipForPositionId(db, user, Number(params.id))
       const ship = shipId ? getShip(db, shipId) : undefined
       if (!ship) notFound('船舶')
       const pos = db.prepare('SELECT * FROM ship_positions WHERE shipId = ?').get(ship.id) as
@@ -454,10 +458,10 @@ const ships: SandboxModule = {
       }
     })
 
-    rest(app, 'POST', '/cargo/complaint/add', {}, ({ user, input }) => {
-      const businessId = idOf(input.businessId, '投诉对象')
-      const complaintType = int(input, 'complaintType', '投诉类型', { oneOf: [1] })
-      const complaintContent = text(input, 'complaintContent', '投诉原因', { max: 100 })
+    route(app, OPS.complaintAdd, ({ user, body }) => {
+      const businessId = Number(body.businessId)
+      const complaintType = body.complaintType
+      const complaintContent = textOf(body.complaintContent, '投诉原因', 100)
       const d = getShipDate(db, businessId)
       if (!d) notFound('船期信息')
       const pending = db.prepare("SELECT 1 FROM ship_complaints WHERE userId = ? AND businessId = ? AND dealStatus = '待处理'").get(user.id, businessId)

@@ -4,10 +4,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext, SandboxModule } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
+import { route } from '../core/route.ts'
 import { listPage, listTotal } from '../core/keyset.ts'
-import { rest } from '../core/http.ts'
 import { ok, fail, bad, notFound } from '../core/envelope.ts'
-import { text, int, id as idOf, date, page, pageRecord, PHONE_RE, type Input } from '../core/validate.ts'
+import { id as idOf, page, pageRecord, PHONE_RE, type Input } from '../core/validate.ts'
+import { OPS, type Id, type StevedoreRecord, type WaybillDetail, type WaybillForm, type WaybillRow as WaybillListRow } from '../../../contract/index.ts'
+import { dayOf, textOf } from './forms.ts'
 import { formatDate, formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, clockOf, MessageType } from '../core/messages.ts'
 import { controlRoute, ControlError } from '../core/control.ts'
@@ -172,7 +174,7 @@ function partiesOf(db: Db, w: WaybillRow): ListedParties {
   return db.prepare(`SELECT ${LISTED_PARTIES} FROM (SELECT ? AS shipownerId, ? AS shipId) w ${LISTED_JOINS}`).get(w.shipownerId, w.shipId) as ListedParties
 }
 
-function listRecord(w: ListedWaybill) {
+function listRecord(w: ListedWaybill): WaybillListRow {
   return {
     id: w.id,
     waybillNo: w.waybillNo,
@@ -197,7 +199,7 @@ function listRecord(w: ListedWaybill) {
   }
 }
 
-function detailRecord(db: Db, w: WaybillRow) {
+function detailRecord(db: Db, w: WaybillRow): WaybillDetail {
   return {
     ...listRecord({ ...w, ...partiesOf(db, w) }),
     originId: Number(w.originId),
@@ -208,7 +210,7 @@ function detailRecord(db: Db, w: WaybillRow) {
     consigneePhone: w.consigneePhone,
     remarks: w.remarks,
     payedAmount: toYuan(paidFreightCents(db, w.id)),
-    ship: shipOf(db, w.shipId) ?? {},
+    ship: shipOf(db, w.shipId) ?? null,
     sourceId: w.sourceId,
     cancelTime: w.cancelTime,
     cancelType: w.cancelType || null,
@@ -247,32 +249,34 @@ interface NewWaybill {
   remarks: string
 }
 
-/** Checks a waybill's terms (the creation form or a cooperation record); refuses with a readable message. */
-function checkNewWaybill(input: Input, shipownerKey: 'carrierUserId' | 'shipownerId', db: Db, goodsVolumeMax: number): NewWaybill {
-  const origin = districtOf(text(input, 'originId', '始发地', { max: 12 }))
+/** The terms of a new waybill: the creation form, or a cooperation record (whose fee may carry leading zeros). */
+type Terms = Omit<WaybillForm, 'carrierUserId' | 'shipId'>
+
+/** Checks a waybill's terms; refuses with a readable message. */
+function checkNewWaybill(f: Terms, shipownerId: Id, shipId: Id, db: Db, goodsVolumeMax: number, leadingZeros: boolean): NewWaybill {
+  const origin = districtOf(textOf(f.originId, '始发地', 12))
   if (!origin) bad('请选择始发地所在的区县')
-  const originAddress = text(input, 'originAddress', '始发地详细地址', { max: 100 })
-  const destination = districtOf(text(input, 'destinationId', '目的地', { max: 12 }))
+  const originAddress = textOf(f.originAddress, '始发地详细地址', 100)
+  const destination = districtOf(textOf(f.destinationId, '目的地', 12))
   if (!destination) bad('请选择目的地所在的区县')
-  const destinationAddress = text(input, 'destinationAddress', '目的地详细地址', { max: 100 })
-  const goodsName = text(input, 'goodsName', '货物名称', { max: 50 })
-  const goodsVolume = text(input, 'goodsVolume', '货物数量', { max: goodsVolumeMax })
-  const departureTime = date(input, 'departureTime', '起运时间')
-  const achieveTime = date(input, 'achieveTime', '到达时间', { required: false })
+  const destinationAddress = textOf(f.destinationAddress, '目的地详细地址', 100)
+  const goodsName = textOf(f.goodsName, '货物名称', 50)
+  const goodsVolume = textOf(f.goodsVolume, '货物数量', goodsVolumeMax)
+  const departureTime = dayOf(f.departureTime, '起运时间')
+  const achieveTime = dayOf(f.achieveTime, '到达时间', false)
   if (achieveTime && parseChinaTime(achieveTime) < parseChinaTime(departureTime)) bad('到达时间不能早于起运时间')
-  let cost = text(input, 'transportCost', '运输劳务费', { max: 16 })
-  // the cooperation form's labour fee may carry leading zeros ("012.5")
-  if (shipownerKey === 'shipownerId' && /^\d{1,6}(?:\.\d{1,2})?$/.test(cost)) cost = cost.replace(/^0+(?=\d)/, '')
+  let cost = textOf(f.transportCost, '运输劳务费', 16)
+  if (leadingZeros && /^\d{1,6}(?:\.\d{1,2})?$/.test(cost)) cost = cost.replace(/^0+(?=\d)/, '')
   const transportCostCents = AMOUNT_PATTERN.test(cost) ? parseYuan(cost) : null
   if (transportCostCents === null) bad('请输入正确的运费金额')
-  const shipownerId = int(input, shipownerKey, '承运人', { min: 1 })
-  if (!shipownerOf(db, shipownerId)) bad('承运人不存在')
-  const shipId = int(input, 'shipId', '船舶', { min: 1 })
-  const ship = shipOf(db, shipId)
-  if (!ship || ship.shipownerId !== shipownerId) bad('所选船舶不属于该承运人')
-  const consigneeName = text(input, 'consigneeName', '收货方名称', { max: 50 })
-  const consigneePhone = text(input, 'consigneePhone', '收货人电话', { max: 11, pattern: PHONE_RE, message: '请输入正确的收货人手机号码' })
-  const remarks = text(input, 'remarks', '备注', { required: false, max: 100 })
+  const ownerId = Number(shipownerId)
+  if (!shipownerOf(db, ownerId)) bad('承运人不存在')
+  const ship = shipOf(db, Number(shipId))
+  if (!ship || ship.shipownerId !== ownerId) bad('所选船舶不属于该承运人')
+  const consigneeName = textOf(f.consigneeName, '收货方名称', 50)
+  const consigneePhone = textOf(f.consigneePhone, '收货人电话', 11)
+  if (!PHONE_RE.test(consigneePhone)) bad('请输入正确的收货人手机号码')
+  const remarks = textOf(f.remarks, '备注', 100, false)
   return {
     sourceId: null,
     reservationId: null,
@@ -287,8 +291,8 @@ function checkNewWaybill(input: Input, shipownerKey: 'carrierUserId' | 'shipowne
     departureTime,
     achieveTime,
     transportCostCents,
-    shipownerId,
-    shipId,
+    shipownerId: ownerId,
+    shipId: ship.id,
     consigneeName,
     consigneePhone,
     remarks,
@@ -320,19 +324,25 @@ function insertWaybill(db: Db, userId: number, w: NewWaybill, now: number, statu
   return db.prepare('SELECT * FROM waybills WHERE id = ?').get(Number(r.lastInsertRowid)) as WaybillRow
 }
 
+/** A committed cooperation's terms: the form with the reservation's shipowner and ship, and the source it came from. */
+export interface CooperationTerms extends Terms {
+  shipownerId: Id
+  shipId: Id
+  /** the cargo source; `id` of the form copied from it when absent */
+  sourceId?: Id | null
+  id?: Id
+  sourceReservationRecordId?: Id
+}
+
 /**
- * Creates the waybill (status 1, awaiting signing) of a committed cooperation.
- * `record` is the cooperation record the client sent (route, goods, labour fee,
- * consignee, dates, `shipownerId`, `shipId`, `sourceReservationRecordId`, and
- * the source's own `id`); it is checked here and refused with an ApiError.
- * Call it inside the cooperation's transaction.
+ * Creates the waybill (status 1, awaiting signing) of a committed cooperation; the terms are
+ * checked here and refused with an ApiError. Call it inside the cooperation's transaction.
  */
-export function createWaybillFromCooperation(db: Db, userId: number, record: Record<string, unknown>): { id: number; waybillNo: string } {
-  const w = checkNewWaybill(record, 'shipownerId', db, 15)
+export function createWaybillFromCooperation(db: Db, userId: number, record: CooperationTerms): { id: number; waybillNo: string } {
+  const w = checkNewWaybill(record, record.shipownerId, record.shipId, db, 15, true)
   const sid = record.sourceId ?? record.id
-  w.sourceId = typeof sid === 'number' || (typeof sid === 'string' && /^\d{1,15}$/.test(sid)) ? Number(sid) : null
-  const rid = record.sourceReservationRecordId
-  w.reservationId = typeof rid === 'number' || (typeof rid === 'string' && /^\d{1,15}$/.test(rid)) ? Number(rid) : null
+  w.sourceId = sid === undefined || sid === null ? null : Number(sid)
+  w.reservationId = record.sourceReservationRecordId === undefined ? null : Number(record.sourceReservationRecordId)
   const row = insertWaybill(db, userId, w, clockOf(db).now())
   addSystemMessage(db, userId, MessageType.waybill, '运单已生成', `合作已确认，运单${row.waybillNo}已生成，请尽快发起签约。`, { businessId: row.id })
   return { id: row.id, waybillNo: row.waybillNo }
@@ -500,9 +510,9 @@ function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
 
-  rest(app, 'POST', '/cargo/findWaybillPage', {}, ({ user, input }) => {
-    const p = page(input, 20)
-    const status = int(input, 'waybillStatus', '运单状态', { required: false, min: 0, max: 6 })
+  route(app, OPS.findWaybillPage, ({ user, body }) => {
+    const p = page(body, 20)
+    const status = Number(body.waybillStatus ?? 0)
     const where = status ? 'userId = ? AND isDelete = 0 AND waybillStatus = ?' : 'userId = ? AND isDelete = 0'
     const args: unknown[] = status ? [user.id, status] : [user.id]
     const key = `waybills:${user.id}:${status ?? 0}`
@@ -518,31 +528,31 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return pageRecord(rows.map(listRecord), total, p)
   })
 
-  rest(app, 'POST', '/cargo/findWaybillDetail', {}, ({ user, input }) => detailRecord(db, ownWaybill(db, user.id, input.waybillId)))
+  route(app, OPS.findWaybillDetail, ({ user, body }) => detailRecord(db, ownWaybill(db, user.id, body.waybillId)))
 
-  rest(app, 'POST', '/cargo/createWaybill', {}, ({ user, input }) => {
-    const w = checkNewWaybill(input, 'carrierUserId', db, 50)
+  route(app, OPS.createWaybill, ({ user, body }) => {
+    const w = checkNewWaybill(body, body.carrierUserId, body.shipId, db, 50, false)
     const row = tx(db, () => insertWaybill(db, user.id, w, ctx.clock.now()))
     return ok({ id: row.id, waybillNo: row.waybillNo }, '运单创建成功')
   })
 
-  rest(app, 'GET', '/cargo/findShipowner/:phone', {}, ({ params }) => {
-    const phone = String(params.phone ?? '').trim()
+  route(app, OPS.findShipowner, ({ params }) => {
+    const phone = params.phone.trim()
     if (!PHONE_RE.test(phone)) bad('请输入正确的手机号')
     return shipownerByPhone(db, phone) ?? null
   })
 
-  rest(app, 'POST', '/cargo/findShipDates', {}, ({ input }) => {
-    const p = page(input, 20)
-    const shipownerId = int(input, 'shipownerId', '承运人', { min: 1 })
+  route(app, OPS.findShipDates, ({ body }) => {
+    const p = page(body, 20)
+    const shipownerId = Number(body.shipownerId)
     if (!shipownerOf(db, shipownerId)) notFound('承运人')
     const { rows, total } = shipDatesOf(db, shipownerId, p)
     return pageRecord(rows, total, p)
   })
 
-  rest(app, 'POST', '/cargo/cancelWaybill', {}, ({ user, input }) => {
+  route(app, OPS.cancelWaybill, ({ user, body }) => {
     tx(db, () => {
-      const w = ownWaybill(db, user.id, input.waybillId)
+      const w = ownWaybill(db, user.id, body.waybillId)
       if (w.waybillStatus !== WaybillStatus.signing) fail('运单已签约，不能取消')
       db.prepare("UPDATE waybills SET waybillStatus = ?, cancelTime = ?, cancelType = 1, cancelReason = '', signToken = '' WHERE id = ?").run(
         WaybillStatus.cancelled, formatDateTime(ctx.clock.now()), w.id,
@@ -551,29 +561,27 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(null, '运单已取消')
   })
 
-  rest(app, 'POST', '/cargo/deleteWaybill', {}, ({ user, input }) => {
+  route(app, OPS.deleteWaybill, ({ user, body }) => {
     tx(db, () => {
-      const w = ownWaybill(db, user.id, input.waybillId)
+      const w = ownWaybill(db, user.id, body.waybillId)
       if (w.waybillStatus !== WaybillStatus.cancelled) fail('只能删除已取消的运单')
       db.prepare('UPDATE waybills SET isDelete = 1 WHERE id = ?').run(w.id)
     })
     return ok(null, '删除成功')
   })
 
-  rest(app, 'POST', '/cargo/findWaybillStevedor', {}, ({ user, input }) => {
-    const type = int(input, 'operationType', '作业类型', { oneOf: [1, 2] })
-    const w = ownWaybill(db, user.id, input.waybillId)
+  route(app, OPS.findWaybillStevedor, ({ user, body }) => {
+    const w = ownWaybill(db, user.id, body.waybillId)
     const r = db
       .prepare('SELECT id, operationType, operationTime, imageUrl, videoPath FROM waybill_stevedores WHERE waybillId = ? AND operationType = ?')
-      .get(w.id, type)
+      .get(w.id, body.operationType) as StevedoreRecord | undefined
     return r ?? null
   })
 
-  rest(app, 'POST', '/cargo/updateWaybillStatus', {}, ({ user, input }) => {
-    const to = int(input, 'operationStatus', '运单状态')
-    if (to !== WaybillStatus.done) bad('只能确认收货')
+  route(app, OPS.updateWaybillStatus, ({ user, body }) => {
+    if (Number(body.operationStatus) !== WaybillStatus.done) bad('只能确认收货')
     tx(db, () => {
-      const w = ownWaybill(db, user.id, input.waybillId)
+      const w = ownWaybill(db, user.id, body.waybillId)
       if (w.waybillStatus !== WaybillStatus.unloading) fail('船主卸货后才能确认收货')
       db.prepare('UPDATE waybills SET waybillStatus = ?, completeTime = ? WHERE id = ?').run(WaybillStatus.done, formatDateTime(ctx.clock.now()), w.id)
       addSystemMessage(db, user.id, MessageType.waybill, '运单已完成', `运单${w.waybillNo}已确认收货，运输完成。`, { businessId: w.id })
@@ -581,11 +589,10 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(null, '确认收货成功')
   })
 
-  rest(app, 'POST', '/cargo/complaint/waybillComplaint', {}, ({ user, input }) => {
-    const w = ownWaybill(db, user.id, input.waybillId)
-    const raw = input.context
-    if (typeof raw !== 'string' || raw.trim().length < 10) bad('至少需要输入10个文字才能提交。')
-    const context = raw.trim()
+  route(app, OPS.waybillComplaint, ({ user, body }) => {
+    const w = ownWaybill(db, user.id, body.waybillId)
+    const context = body.context.trim()
+    if (context.length < 10) bad('至少需要输入10个文字才能提交。')
     if (context.length > 300) bad('投诉内容最多300字')
     db.prepare('INSERT INTO waybill_complaints (waybillId, userId, context, createTime) VALUES (?, ?, ?, ?)').run(
       w.id, user.id, context, formatDateTime(ctx.clock.now()),
@@ -593,12 +600,14 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(null, '投诉成功，平台会尽快处理')
   })
 
-  rest(app, 'GET', '/cargo/getSignTemplateInfo', {}, () => signTemplate())
+  // the template never changes: built and serialised once
+  const template = signTemplate()
+  route(app, OPS.getSignTemplateInfo, () => template, { constant: true })
 
-  rest(app, 'POST', '/cargo/launchSigning', {}, ({ user, input }) => {
-    const params = checkContractParams(input.contractParams)
+  route(app, OPS.launchSigning, ({ user, body }) => {
+    const params = checkContractParams(body.contractParams)
     const row = tx(db, () => {
-      const w = ownWaybill(db, user.id, input.waybillId)
+      const w = ownWaybill(db, user.id, body.waybillId)
       if (w.waybillStatus !== WaybillStatus.signing) fail('运单已签约，不能重复发起')
       if (w.contractFlowId) fail('合同已发起签约，请勿重复发起')
       const flowId = `QF${formatDate(ctx.clock.now()).replace(/-/g, '')}${randomBytes(5).toString('hex').toUpperCase()}`
@@ -610,16 +619,15 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok({ shortUrl: signUrlOf(row), contractFlowId: row.contractFlowId }, '合同已发起')
   })
 
-  rest(app, 'POST', '/cargo/getWaybillSignUrl', {}, ({ user, input }) => {
-    int(input, 'contractUserType', '签署方', { oneOf: [1] })
-    const w = ownWaybill(db, user.id, input.waybillId)
+  route(app, OPS.getWaybillSignUrl, ({ user, body }) => {
+    const w = ownWaybill(db, user.id, body.waybillId)
     if (!w.contractFlowId || !w.signToken) fail('合同尚未发起签约')
     return { shortUrl: signUrlOf(w), contractFlowId: w.contractFlowId, cargoSigned: !!w.cargoSigned }
   })
 
-  rest(app, 'POST', '/cargo/revokeSign', {}, ({ user, input }) => {
+  route(app, OPS.revokeSign, ({ user, body }) => {
     tx(db, () => {
-      const w = ownWaybill(db, user.id, input.waybillId)
+      const w = ownWaybill(db, user.id, body.waybillId)
       if (w.waybillStatus !== WaybillStatus.signing) fail('合同已签署完成，不能撤销')
       if (!w.contractFlowId) fail('合同尚未发起签约')
       db.prepare(

@@ -1,3 +1,4 @@
+import type { ContractKey } from '../../../../contract/index.ts'
 import type { ContractParams } from './contract.ts'
 
 // Small server-rendered pages of the simulated outside services (signing,
@@ -55,7 +56,7 @@ export const SUBMIT_IN_PLACE = `document.querySelectorAll('form').forEach(functi
   })
 })`
 
-const u = (p: ContractParams, k: string) => `<u>${esc(p[k] ?? '') || '&nbsp;&nbsp;&nbsp;&nbsp;'}</u>`
+const u = (p: ContractParams, k: ContractKey) => `<u>${esc(p[k] ?? '') || '&nbsp;&nbsp;&nbsp;&nbsp;'}</u>`
 
 /** The contract text with its blanks filled in. */
 export function contractBody(p: ContractParams, waybillNo: string): string {

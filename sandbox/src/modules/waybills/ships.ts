@@ -1,17 +1,12 @@
 import type { Db } from '../../core/db.ts'
 import type { UserRow } from '../../core/users.ts'
 import { getShip, type ShipDateRow, type ShipRow } from '../ships.ts'
+import type { ShipDateRow as ShipDateRecord, ShipParticulars, Shipowner } from '../../../../contract/index.ts'
 import { listPage, listTotal, type ListPage } from '../../core/keyset.ts'
 
 // Read-only views of the shipowners, ships and ship dates that the ships area owns.
 
-export interface ShipownerRecord {
-  shipownerId: number
-  shipownerName: string
-  shipownerPhone: string
-  shipownerAvatar: string
-  auth: boolean
-}
+export type ShipownerRecord = Shipowner
 
 function ownerRecord(u: UserRow): ShipownerRecord {
   return {
@@ -34,12 +29,12 @@ export function shipownerByPhone(db: Db, phone: string): ShipownerRecord | undef
 }
 
 /** The ship's particulars as the waybill shows them, with its owner's id. */
-export function shipOf(db: Db, id: number) {
+export function shipOf(db: Db, id: number): ShipParticulars | undefined {
   const s = getShip(db, id)
   return s ? shipRecord(s) : undefined
 }
 
-function shipRecord(s: ShipRow) {
+function shipRecord(s: ShipRow): ShipParticulars {
   return {
     id: s.id,
     shipownerId: s.userId,
@@ -73,7 +68,7 @@ function joinedShip(r: DatedShip): ShipRow | undefined {
 }
 
 /** A shipowner's valid ship dates, newest refresh first. */
-export function shipDatesOf(db: Db, shipownerId: number, p: ListPage) {
+export function shipDatesOf(db: Db, shipownerId: number, p: ListPage): { total: number; rows: ShipDateRecord[] } {
   const key = `shipdates:${shipownerId}`
   const total = listTotal(db, key, 'SELECT COUNT(*) AS n FROM ship_dates WHERE userId = ? AND validStatus = 1', [shipownerId])
   const rows = listPage<DatedShip>(db, {
@@ -85,7 +80,7 @@ export function shipDatesOf(db: Db, shipownerId: number, p: ListPage) {
   }, p)
   return {
     total,
-    rows: rows.map((d) => {
+    rows: rows.map((d): ShipDateRecord => {
       const ship = joinedShip(d)
       return {
         id: d.id,
