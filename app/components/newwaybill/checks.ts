@@ -46,7 +46,8 @@ export function dateBounds(now = new Date()): { start: string; end: string } {
   return { start, end: String(now.getFullYear() + 1) + start.slice(4) }
 }
 
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+// As typed: a text of spaces counts as filled.
+const blank = (v: unknown) => v === undefined || v === null || String(v) === ''
 
 /** The first rule the form breaks, as its message; empty when it may be sent. */
 export function checkWaybill(form: WaybillForm): string {
