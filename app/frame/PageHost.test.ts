@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
 import FrameView from './FrameView.vue'
+import PageLayer from './PageLayer.vue'
 import { useFrame } from './frame'
 import { onLoad, onShow, onUnload } from './page'
 import request from '@/service/request'
@@ -129,5 +130,20 @@ describe('a page that could not load', () => {
     expect(attempts).toBe(2)
     expect(root.querySelector('.list')!.textContent).toBe('货源')
     expect(log).toEqual(['load', 'show'])
+  })
+})
+
+describe("a page's own layer", () => {
+  it('should show only while its page is on top when another page opens over it and closes', async () => {
+    const withSheet = defineComponent({ setup: () => () => h(PageLayer, null, { default: () => h('div', { class: 'own-sheet' }, '分享到') }) })
+    const { frame, root } = start(async (path) => (path === 'pages/indexs/info' ? withSheet : defineComponent({ setup: () => () => h('p', '上层') })))
+    await flush()
+    expect(root.querySelectorAll('.own-sheet').length).toBe(1)
+    frame.navigateTo('/pages/users/user_setup/index')
+    await flush()
+    expect(root.querySelectorAll('.own-sheet').length).toBe(0)
+    frame.navigateBack(1)
+    await flush()
+    expect(root.querySelectorAll('.own-sheet').length).toBe(1)
   })
 })
