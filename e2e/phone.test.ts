@@ -11,10 +11,13 @@ function pngSize(bytes: Buffer): [number, number] {
 
 /** What is drawn at a point of the screen: the element's class list. */
 function hitAt(phone: Phone, x: number, y: number) {
-  return phone.page.evaluate(([px, py]) => {
-    const el = document.elementFromPoint(px, py)
-    return el ? `${el.tagName.toLowerCase()}.${el.className}` : ''
-  }, [x, y])
+  return phone.page.evaluate(
+    ([px, py]) => {
+      const el = document.elementFromPoint(px, py)
+      return el ? `${el.tagName.toLowerCase()}.${el.className}` : ''
+    },
+    [x, y],
+  )
 }
 
 describe('the app on a real phone', () => {
@@ -228,7 +231,9 @@ describe('the installed app', () => {
     const page = phone.page
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     // Installed means every file of the shell is kept.
-    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 15_000 }).toBeGreaterThan(0)
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 15_000 })
+      .toBeGreaterThan(0)
     await page.reload()
     await page.locator('#splash').waitFor({ state: 'detached' })
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
@@ -252,7 +257,8 @@ describe('the installed app', () => {
     // Server replies are never kept by the worker.
     const kept = await page.evaluate(async () => {
       const urls: string[] = []
-      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname)
+      for (const name of await caches.keys())
+        for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname)
       return urls
     })
     expect(kept.some((u) => /^\/(rest|sandbox|files|docs)\//.test(u))).toBe(false)
@@ -295,7 +301,11 @@ describe('a new build', () => {
     await offer.waitFor({ timeout: 15_000 })
     await phone.screenshot('phone-update-offer')
     await Promise.all([page.waitForEvent('load'), offer.click()])
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r?.waiting && !!r?.active))).toBe(true)
+    await expect
+      .poll(() =>
+        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r?.waiting && !!r?.active)),
+      )
+      .toBe(true)
     expect(await page.getByRole('button', { name: '发现新版本，点击刷新' }).count()).toBe(0)
   })
 })

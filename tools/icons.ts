@@ -24,11 +24,18 @@ const icons: Array<[string, (px: number) => string, number]> = [
   ['apple-touch-icon.png', maskable, 180],
 ]
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+})
 const page = await browser.newPage()
 for (const [name, html, px] of icons) {
   await page.setViewportSize({ width: px, height: px })
   await page.setContent(html(px))
-  await page.screenshot({ path: resolve(out, name), omitBackground: html === plain, clip: { x: 0, y: 0, width: px, height: px } })
+  await page.screenshot({
+    path: resolve(out, name),
+    omitBackground: html === plain,
+    clip: { x: 0, y: 0, width: px, height: px },
+  })
 }
 await browser.close()
