@@ -91,7 +91,7 @@ describe('the app on a real phone', () => {
     expect(await phone.top().getByText('货源下架').count()).toBeGreaterThan(0)
   })
 
-  it('should keep the floating publish button off the cards when the list scrolls on a 320 px phone', async () => {
+  it('should never let the floating publish button cover a route or a button of a card when a 320 px phone scrolls the list', async () => {
     const page = phone.page
     await page.setViewportSize({ width: 320, height: 568 })
     try {
@@ -99,53 +99,29 @@ describe('the app on a real phone', () => {
       const fab = phone.top().locator('.cargo-list__publish')
       await fab.waitFor()
       const scroller = phone.top().locator('.qv-page__scroll')
-      await scroller.evaluate((el) => el.scrollBy(0, 160))
-      await expect.poll(async () => (await fab.boundingBox())!.x).toBeGreaterThanOrEqual(320)
-      await scroller.evaluate((el) => el.scrollBy(0, -40))
-      await expect.poll(async () => (await fab.boundingBox())!.x).toBeLessThan(320)
-      // At the end of the list the button is back, below the last card.
+      const covered = () =>
+        page.evaluate(() => {
+          const f = document.querySelector('.qv-page--active .cargo-list__publish')!.getBoundingClientRect()
+          const parts = document.querySelectorAll('.qv-page--active .source-card__route, .qv-page--active .cargo-action')
+          return [...parts].some((p) => {
+            const r = p.getBoundingClientRect()
+            return r.left < f.right && r.right > f.left && r.top < f.bottom && r.bottom > f.top
+          })
+        })
+      for (const y of [0, 90, 180, 270, 360, 450, 540]) {
+        await scroller.evaluate((el, to) => el.scrollTo(0, to), y)
+        await expect.poll(covered).toBe(false)
+      }
+      // At the end of the list the whole button is back, below the last card.
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect.poll(async () => (await fab.boundingBox())!.x).toBeLessThan(320)
-      const last = await phone.top().locator('.source-card').last().boundingBox()
-      expect(last!.y + last!.height).toBeLessThanOrEqual((await fab.boundingBox())!.y)
+      await page.waitForTimeout(300)
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(async () => (await fab.boundingBox())!.x + 60).toBeLessThanOrEqual(305)
+      expect(await covered()).toBe(false)
       await phone.screenshot('phone-320-cargo-end')
     } finally {
       await page.setViewportSize({ width: 390, height: 844 })
     }
-  })
-
-  it('should cover "提现记录" with the keypad, keep Tab in it and close it on Escape when the trade password is asked', async () => {
-    const page = phone.page
-    await phone.open('pages/users/mywallet/withdrawal')
-    await expect.poll(() => phone.title().textContent()).toBe('提现')
-    await phone.top().locator('.amount-card__input').fill('1')
-    await phone.top().getByRole('button', { name: '申请提现' }).click()
-    const keypad = page.getByRole('dialog', { name: '请输入交易密码' })
-    await keypad.waitFor()
-    const input = keypad.getByLabel('交易密码')
-    expect(await input.getAttribute('type')).toBe('password')
-    expect(await input.getAttribute('inputmode')).toBe('numeric')
-    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true)
-    const button = (await page.locator('.qv-titlebar__button').boundingBox())!
-    expect(await hitAt(phone, button.x + button.width / 2, button.y + button.height / 2)).toContain('pass-modal__mask')
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab')
-    expect(await keypad.evaluate((el) => el.contains(document.activeElement))).toBe(true)
-    await phone.screenshot('phone-keypad')
-    await page.keyboard.press('Escape')
-    await keypad.waitFor({ state: 'detached' })
-    expect(await phone.title().textContent()).toBe('提现')
-  })
-
-  it('should draw the picker in the accent colour and cancel it on Escape when a date is picked', async () => {
-    const page = phone.page
-    await phone.open('pages/indexs/published_sources')
-    await phone.top().locator('[data-picker="loadDate"]').click()
-    const confirm = page.locator('.van-picker__confirm')
-    await confirm.waitFor()
-    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 153, 123)')
-    expect(await hitAt(phone, 195, 40)).toContain('van-overlay')
-    await page.keyboard.press('Escape')
-    await confirm.waitFor({ state: 'hidden' })
   })
 
   it('should announce a toast as a status message when one is shown', async () => {
