@@ -102,8 +102,10 @@ describe('the app on a real phone', () => {
       const covered = () =>
         page.evaluate(() => {
           const f = document.querySelector('.qv-page--active .cargo-list__publish')!.getBoundingClientRect()
-          const parts = document.querySelectorAll('.qv-page--active .source-card__route, .qv-page--active .cargo-action')
-          return [...parts].some((p) => {
+          const parts = document.querySelectorAll(
+            '.qv-page--active .source-card__route, .qv-page--active .cargo-action',
+          )
+          return Array.from(parts).some((p) => {
             const r = p.getBoundingClientRect()
             return r.left < f.right && r.right > f.left && r.top < f.bottom && r.bottom > f.top
           })
