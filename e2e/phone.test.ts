@@ -126,6 +126,40 @@ describe('the app on a real phone', () => {
     }
   })
 
+  it('should cover "提现记录" with the keypad, keep Tab in it and close it on Escape when the trade password is asked', async () => {
+    const page = phone.page
+    await phone.open('pages/users/mywallet/withdrawal')
+    await expect.poll(() => phone.title().textContent()).toBe('提现')
+    await phone.top().locator('.amount-card__input').fill('1')
+    await phone.top().getByRole('button', { name: '申请提现' }).click()
+    const keypad = page.getByRole('dialog', { name: '请输入交易密码' })
+    await keypad.waitFor()
+    const input = keypad.getByLabel('交易密码')
+    expect(await input.getAttribute('type')).toBe('password')
+    expect(await input.getAttribute('inputmode')).toBe('numeric')
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true)
+    const button = (await page.locator('.qv-titlebar__button').boundingBox())!
+    expect(await hitAt(phone, button.x + button.width / 2, button.y + button.height / 2)).toContain('pass-modal__mask')
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab')
+    expect(await keypad.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await phone.screenshot('phone-keypad')
+    await page.keyboard.press('Escape')
+    await keypad.waitFor({ state: 'detached' })
+    expect(await phone.title().textContent()).toBe('提现')
+  })
+
+  it('should draw the picker in the accent colour and cancel it on Escape when a date is picked', async () => {
+    const page = phone.page
+    await phone.open('pages/indexs/published_sources')
+    await phone.top().locator('[data-picker="loadDate"]').click()
+    const confirm = page.locator('.van-picker__confirm')
+    await confirm.waitFor()
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 153, 123)')
+    expect(await hitAt(phone, 195, 40)).toContain('van-overlay')
+    await page.keyboard.press('Escape')
+    await confirm.waitFor({ state: 'hidden' })
+  })
+
   it('should announce a toast as a status message when one is shown', async () => {
     await phone.open()
     await phone.page.locator('.qv-titlebar__button').click()
