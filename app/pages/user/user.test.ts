@@ -148,8 +148,8 @@ describe('user tab', () => {
       await p.tap('立即拨打')
       expect(fake().called('phone', 'call')[0].args).toEqual(['400-826-5588'])
     }
-    // The dimming layer around the box.
-    dialog(p, '联系客服')!.parentElement!.click()
+    // The dialog's own layer dims the page around the box.
+    dialog(p, '联系客服')!.click()
     await flush()
     expect(dialog(p, '联系客服')).toBeNull()
   })
