@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/testing'
-import { changeAmount, changeTitle } from '@/components/wallet/texts'
+import { changeAmount, changeTitle } from '@/features/wallet/model'
 import type { BalanceRecord } from '@contract'
 
 const row = (n: number, extra: Partial<BalanceRecord> = {}): Partial<BalanceRecord> => ({ changeType: 4, changeMoney: -n, changeTime: `2025-06-01 10:${String(n % 60).padStart(2, '0')}:00`, ...extra })

@@ -4,9 +4,10 @@ import { $h, formatFloat } from '@/utils'
 /** A payment row of the invoice lists: the server's payment, with whether the owner chose it. */
 export type PaymentRow = PaymentRecord & { choose?: boolean }
 
-export type Tone = 'green' | 'grey' | 'red'
+/** The colour of an application's review state. */
+export type ReviewTone = 'green' | 'grey' | 'red'
 
-const LIST_STATUS: Record<string, { text: string; tone: Tone }> = {
+const LIST_STATUS: Record<string, { text: string; tone: ReviewTone }> = {
   '1': { text: '待受理', tone: 'green' },
   '2': { text: '已受理', tone: 'green' },
   '3': { text: '已开票', tone: 'grey' },
@@ -14,7 +15,7 @@ const LIST_STATUS: Record<string, { text: string; tone: Tone }> = {
 }
 
 /** Review state of a history row, or null for an unknown one. */
-export function historyStatus(status: unknown): { text: string; tone: Tone } | null {
+export function historyStatus(status: unknown): { text: string; tone: ReviewTone } | null {
   return LIST_STATUS[String(status)] ?? null
 }
 
@@ -26,14 +27,11 @@ export function recordStatus(status: unknown): string {
 }
 
 /** Sum of the rows' amounts as a text with exactly two decimals ("0.00" for none). */
-export function totalOf(rows: PaymentRow[]): string {
+export function paymentsTotal(rows: PaymentRow[]): string {
   // A missing or broken amount counts as nothing rather than turning the total into NaN.
   const sum = rows.reduce<number>((acc, r) => $h.Add(acc, r.paymentAmount || 0), 0)
   return formatFloat(sum, 2) || '0.00'
 }
-
-export { MOBILE as PHONE, isEmail } from '@/utils/patterns'
-
 
 /** The further billing details, in the order the details page shows them. */
 export const MORE_FIELDS = ['address', 'phone', 'bankName', 'bankCrad', 'remark'] as const satisfies ReadonlyArray<keyof BillingExtra>
