@@ -1,4 +1,4 @@
-import type { BillingExtra, PaymentRecord } from '@contract'
+import type { BillingExtra, BillingInfo, PaymentRecord } from '@contract'
 import { $h, formatFloat } from '@/utils'
 
 /** A payment row of the invoice lists: the server's payment, with whether the owner chose it. */
@@ -59,4 +59,71 @@ export function moreOf(more: unknown): InvoiceMore {
 /** A reply or hand-over that carries no record at all. */
 export function isEmptyRecord(v: unknown): boolean {
   return !v || typeof v !== 'object' || Object.keys(v as object).length === 0
+}
+
+/** A value shown or sent as text; nothing becomes ''. */
+export const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The named fields of a details record as texts, every one present. */
+export function detailTexts<K extends MoreField>(more: object, fields: readonly K[]): Record<K, string> {
+  const m = more as Record<string, unknown>
+  return Object.fromEntries(fields.map((k) => [k, textOf(m[k])])) as Record<K, string>
+}
+
+/** The details the server remembers from the last application; the remark is the user's alone. */
+export const REMEMBERED_FIELDS = ['address', 'phone', 'bankName', 'bankCrad'] as const satisfies readonly MoreField[]
+
+/** Details handed over as JSON text: the record, or null when absent, unreadable or empty. */
+export function parseMore(text: string | undefined): object | null {
+  if (!text) return null
+  let more: unknown
+  try {
+    more = JSON.parse(text)
+  } catch {
+    return null
+  }
+  return isEmptyRecord(more) ? null : (more as object)
+}
+
+/** What the region row shows until a region is chosen. */
+export const REGION_PLACEHOLDER = '请选择目的地'
+
+/** The form as the application sends it. */
+export interface BillingForm {
+  ttType: 1 | 2
+  invoicename: string
+  invoicenum: string
+  shouname: string
+  shouphone: string
+  planLocate_end: string
+  addressinfo: string
+  email: string
+  allamount: string
+  invoiceMore: InvoiceMore | null
+}
+
+/** The application's billing information; the number goes only with an enterprise header. */
+export function billingInfoOf(f: BillingForm): BillingInfo {
+  const info: BillingInfo = {
+    headerType: f.ttType,
+    headerName: f.invoicename,
+    billingAmount: f.allamount,
+    receivingName: f.shouname,
+    receivingPhone: f.shouphone,
+    // No region chosen: nothing, rather than the placeholder text.
+    location: f.planLocate_end === REGION_PLACEHOLDER ? '' : f.planLocate_end,
+    detailedAddress: f.addressinfo,
+    receivingEmail: f.email,
+    ...moreOf(f.invoiceMore),
+  }
+  if (f.ttType === 1) info.billingNumber = f.invoicenum
+  return info
+}
+
+/** The chosen payments' ids from the route's comma list, blanks left out. */
+export function paymentIdsOf(text: string): number[] {
+  return text
+    .split(',')
+    .filter((s) => s.trim() !== '')
+    .map(Number)
 }

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { getApp } from '@/frame'
-import { isEmail } from '@/features/invoice/model'
+import { isEmail } from '@/utils/patterns'
 import { regionTree } from '@/features/invoice/regions'
 import { BACK_INFO, COMMIT, MORE } from './fixtures'
 
