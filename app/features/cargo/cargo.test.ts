@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { goodsText, tonnageText, regionOf } from './texts'
-import { checkSource, checkCooperation } from './checks'
+import { goodsText, tonnageText, regionOf } from './model'
+import { checkSource, checkCooperation } from './rules'
 
 const entry = (name: string, id: number) => ({ name, id, addressFullName: name })
 
