@@ -1,5 +1,5 @@
-import { format } from '@/frame/date'
-import type { ShipDate, ShipDetail, ShipPosition as PositionReport } from '@contract'
+import { format } from '@/utils/dates'
+import type { ShipDate, ShipDetail, ShipPosition } from '@contract'
 import type { PickerNode, RegionChoice } from '@/components/address/columns'
 
 export const ANY = '不限'
@@ -83,10 +83,10 @@ export function emptyDateText(date: string, days: unknown): string {
 export type Row = [label: string, value: string]
 
 /** "船舶信息": the ship date as the detail page lists it. */
-export function shipDateRows(d: Partial<ShipDate>, formatDate: (v: unknown) => string): Row[] {
+export function shipDateRows(d: Partial<ShipDate>, showDate: (v: unknown) => string): Row[] {
   const t = (v: unknown) => (blank(v) ? '' : String(v))
   return [
-    ['空船日期', emptyDateText(formatDate(d.emptyLoadDate), d.emptyLoadDays)],
+    ['空船日期', emptyDateText(showDate(d.emptyLoadDate), d.emptyLoadDays)],
     ['空船港', t(d.emptyShipPortFullName)],
     ['详细地址', t(d.emptyShipPortAddress)],
     ['可放空港口', t(d.willingEmptyPortFullNames)],
@@ -125,7 +125,8 @@ export const COMPLAINT_REASONS = ['船已订货，信息失效', '空船信息�
 
 export const NO_DATA = '暂无数据'
 
-export interface ShipPosition {
+/** A ship's last position as the map shows it (the reply's fields are `ShipPosition` of the contract). */
+export interface ShownPosition {
   latitude: number
   longitude: number
   shipName: string
@@ -134,7 +135,7 @@ export interface ShipPosition {
 }
 
 /** A position reply read with the defaults for absent fields; coordinates in degrees. */
-export function readPosition(data: Partial<PositionReport> | null | undefined, now: number = Date.now()): ShipPosition {
+export function readPosition(data: Partial<ShipPosition> | null | undefined, now: number = Date.now()): ShownPosition {
   const d = data ?? {}
   return {
     latitude: (d.lat ?? 0) / 10000 || 0,
