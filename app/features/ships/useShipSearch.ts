@@ -3,10 +3,10 @@ import Api from '@/api/cargo'
 import { platform } from '@/platform'
 import { usePaging } from '@/composables/usePaging'
 import type { RegionChoice } from '@/components/address/columns'
-import type { ShipCard } from '@contract'
+import type { ShipCard as ShipDateCard } from '@contract'
 import { EMPTY_DATE_OPTIONS, TONNAGE_OPTIONS, emptyDateBounds, regionFilter, tonnageBounds } from './model'
 
-export interface Menu {
+export interface FilterMenu {
   text: string
   show: boolean
   mode: 'selector'
@@ -22,12 +22,12 @@ export function useShipSearch() {
     adddreseName: '',
     showAddress: false,
   })
-  const menuList = reactive<Menu[]>([
+  const menuList = reactive<FilterMenu[]>([
     { text: '货量', show: false, mode: 'selector', array: TONNAGE_OPTIONS, choose: 0, field: 'count' },
     { text: '空船日期', show: false, mode: 'selector', array: EMPTY_DATE_OPTIONS, choose: 0, field: 'date' },
   ])
 
-  const paging = usePaging<ShipCard>(async (current) => {
+  const paging = usePaging<ShipDateCard>(async (current) => {
     const filters = { originCodeId: search.addressId, ...tonnageBounds(search.count), ...emptyDateBounds(search.date) }
     return (await Api.findShipList({ current, size: 10, ...filters })).data ?? []
   }, { size: 10 })
