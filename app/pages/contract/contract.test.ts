@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { SignTemplate, TemplateComponent } from '@contract'
-import { CONTRACT_FIELDS, checkContract, emptyContract, fieldMapOf } from '@/components/contract/fields'
+import { CONTRACT_FIELDS, checkContract, emptyContract, fieldMapOf } from '@/features/waybills/contract'
 
 const PAGE = 'pages/contract/index'
 const TEMPLATE = 'cargo/getSignTemplateInfo'
