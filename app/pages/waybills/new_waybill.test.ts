@@ -5,7 +5,7 @@ import { format } from '@/frame/date'
 import { getApp } from '@/frame'
 import { useAppStore } from '@/store'
 import { regionTree } from '@/pages/indexs/fixtures'
-import { checkWaybill, dateBounds, type WaybillForm } from '@/components/newwaybill/checks'
+import { checkWaybill, dateBounds, type WaybillForm } from '@/features/waybills/rules'
 
 const PAGE = 'pages/waybills/new_waybill'
 const CARRIER = 'pages/waybills/selection_of_carrier'

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { staticUrl } from '@/static'
 import { fake } from '@/test/harness'
-import { leaveForm } from '@/components/newwaybill/handover'
+import { leaveForm } from '@/features/waybills/handover'
 import type { ShipDateRow, ShipParticulars, Shipowner } from '@contract'
 
 const PAGE = 'pages/waybills/selection_of_carrier'
