@@ -11,7 +11,10 @@ export function useCarrierSearch() {
   const shipownerInfo = shallowRef<Shipowner | null>(null)
   const chooseShip = shallowRef<ShipDateRow | null>(null)
   const paging = usePaging<ShipDateRow>(
-    (current) => findShipDates({ current, size: LIMIT, shipownerId: shipownerInfo.value!.shipownerId }).then((res) => res.data?.records ?? []),
+    async (current) => {
+      const res = await findShipDates({ current, size: LIMIT, shipownerId: shipownerInfo.value!.shipownerId })
+      return res.data?.records ?? []
+    },
     { size: LIMIT, stopOnShort: true, retryFailed: true, exclusive: true },
   )
   const finding = useAction(findShipowner, { loading: { title: '搜索中', mask: true } })

@@ -13,10 +13,11 @@ const LIMIT = 20
  */
 export function useWaybillList(waybillStatus: Ref<number>) {
   return usePaging<WaybillRow>(
-    (current) => {
+    async (current) => {
       const query: { current: number; size: number; waybillStatus?: string } = { current, size: LIMIT }
       if (waybillStatus.value !== 0) query.waybillStatus = String(waybillStatus.value)
-      return findWaybillPage(query).then((res) => SplitArray<WaybillRow>(res.data?.records ?? []))
+      const res = await findWaybillPage(query)
+      return SplitArray<WaybillRow>(res.data?.records ?? [])
     },
     { size: LIMIT, stopOnShort: true, retryFailed: true, exclusive: true },
   )

@@ -97,8 +97,8 @@ const field = (p: Page, name: keyof typeof FIELDS) => p.view().getByPlaceholderT
 const value = (p: Page, name: keyof typeof FIELDS) => field(p, name).value
 
 async function pickRegion(p: Page, row: 'origin' | 'destination', indexes: number[]) {
-  p.el(`[data-row="${row}"] .address-picker`)!.click()
-  await flush()
+  // The picker is a button named by what it shows, the prompt until a region is chosen.
+  await p.press(row === 'origin' ? '请选择始发地' : '请选择目的地')
   // Turn the columns as the user does, so the later ones follow.
   const turn = fake().pickers[0].options.onColumnChange as (c: number, idx: number[]) => unknown
   indexes.forEach((_, c) => turn(c, indexes))
@@ -138,14 +138,14 @@ describe('the waybill creation page', () => {
       expect(p.text()).toContain(t)
     }
     expect(p.el('[data-picker="departureTime"]')?.textContent).toBe(today())
-    expect(p.all('.cf-required')).toHaveLength(11)
+    expect(p.view().getAllByText('*')).toHaveLength(11)
     expect(field(p, 'remarks').getAttribute('maxlength')).toBe('100')
   })
 
   it('should say why and offer no region picker when the region tree is refused', async () => {
     const p = await open({ tree: false })
     expect(fake().lastToast?.title).toBe('地区加载失败')
-    expect(p.el('.address-picker')).toBeNull()
+    expect(p.view().queryByRole('button', { name: '请选择始发地' })).toBeNull()
   })
 
   it('should show the full name and keep the district id when a region is chosen', async () => {
