@@ -54,7 +54,10 @@ describe('the waybill checks', () => {
   it.each([
     ['2026-03-05', ''],
     ['2026-03-04', '到达时间不能早于起运时间'],
+    ['2026-03-04 23:59:59', '到达时间不能早于起运时间'],
     [undefined, ''],
+    // An unreadable date breaks no order.
+    ['不日', ''],
   ])('should answer an arrival of %s with "%s" when departure is 2026-03-05', (achieveTime, message) => {
     expect(checkWaybill(filled({ achieveTime }))).toBe(message)
   })
