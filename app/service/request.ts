@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { Tips } from '@/utils/tips'
+import { noteReply, noteNoReply } from './network'
 import { HTTP_REQUEST_URL, HEADER, HEADERPARAMS, TOKENNAME, TIMEOUT } from './config'
 
 /** The reply envelope of every server operation. */
@@ -24,6 +25,20 @@ function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
 }
 
+// Every request tells the network record whether a reply came back at all.
+function send(opts: Parameters<typeof platform.http.request>[0]) {
+  return platform.http.request(opts).then(
+    (res) => {
+      noteReply()
+      return res
+    },
+    (err: unknown) => {
+      noteNoReply()
+      throw err
+    },
+  )
+}
+
 // Settles neither way: the caller's continuation must not run after the session ended.
 const never = <T>() => new Promise<T>(() => {})
 
@@ -36,7 +51,7 @@ function baseRequest<T>(path: string, method: string, data: unknown, options: Re
   }
   if (store.token) header[TOKENNAME] = 'Bearer ' + store.token
   const url = HTTP_REQUEST_URL + '/' + path.replace(/^\/+/, '')
-  return platform.http.request({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then(
+  return send({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then(
     (res) => {
       const body = res.data
       if (options.noVerify) return body as Envelope<T>
@@ -82,7 +97,7 @@ export function req<T = any>(url: string, data?: unknown, method: 'GET' | 'POST'
   const header: Record<string, string> = {}
   if (method === 'POST') header['content-type'] = 'application/json'
   if (store.token) header[TOKENNAME] = 'Bearer ' + store.token
-  return platform.http.request({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then((res) => {
+  return send({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then((res) => {
     const body = res.data
     if (isEnvelope(body) && OK_CODES.has(body.code)) return body as Envelope<T>
     return Promise.reject(body)
