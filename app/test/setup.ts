@@ -8,9 +8,11 @@ import { resetApp } from '@/frame/app'
 import { bus } from '@/components/bus'
 import { harness } from './harness'
 import { registerSession } from '@/store/session'
+import { vTap } from '@/composables/tap'
 
 // Vant's teleports need their targets in the test document.
 vtuConfig.global.stubs = { teleport: true }
+vtuConfig.global.directives = { tap: vTap }
 
 beforeEach(() => {
   const fake = new TestPlatform()
