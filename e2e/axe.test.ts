@@ -34,7 +34,7 @@ const KNOWN: Known[] = [
   },
 ]
 /** Submit buttons with a greyed look while their form is incomplete. */
-const GREYED = ['.login__btn', '.im-submit']
+const GREYED = ['.login__btn', '.verify__next', '.im-submit']
 
 /** Foreground and background of a contrast finding, in lower-case hex. */
 function colours(node: NodeResult): string[] {
@@ -53,6 +53,8 @@ describe('every page and the main dialogs pass axe without serious findings', ()
     token = await product.login('13800000000')
     phone = await openPhone(product)
     await phone.useSession(token)
+    phone.page.on('request', () => pending++)
+    for (const end of ['requestfinished', 'requestfailed'] as const) phone.page.on(end, () => pending--)
     // Ids of seeded records for the pages that show one.
     const sources: { id: number }[] = (await product.api('GET', 'cargo/goodsSource/list', { current: 1, size: 10 }, token)).data
     let source = sources[0].id
@@ -79,17 +81,27 @@ describe('every page and the main dialogs pass axe without serious findings', ()
   })
 
   const page = () => phone.page
+  let pending = 0
+  /** Pages reached only from another one, which hands them what they show. */
+  const VIA: Record<string, { from: string; tap: string }> = {
+    'pages/waybills/selection_of_carrier': { from: 'pages/waybills/new_waybill', tap: '[data-row="carrier"]' },
+  }
 
-  /** Opens a route and lets its first data arrive and its toasts, sheets and dialogs come to rest. */
+  /**
+   * Opens a route on a fresh start (the address alone would open it on top of the last one, with
+   * what that left open) and lets its first data arrive and its toasts and sheets come to rest.
+   */
   async function open(path: string) {
-    await phone.open(path + (query[path] ? '?' + query[path] : ''))
+    await page().goto('about:blank')
+    const via = VIA[path]
+    await phone.open(via ? via.from : path + (query[path] ? '?' + query[path] : ''))
+    if (via) await phone.top().locator(via.tap).click()
     await expect.poll(() => phone.top().getAttribute('data-page')).toBe(path)
-    await page().waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {})
     await settle()
   }
-  /** axe reads colours as drawn: half-faded text would count as pale. */
+  /** No request under way and nothing moving: axe reads colours as drawn, a fading toast as pale. */
   async function settle() {
-    await expect.poll(() => page().evaluate(() => document.getAnimations().length), { timeout: 5000 }).toBe(0)
+    await expect.poll(async () => pending === 0 && (await page().evaluate(() => document.getAnimations().length)) === 0, { timeout: 5000, interval: 50 }).toBe(true)
   }
 
   /** Serious and critical findings on the screen as it is, less the known ones, one line each. */
@@ -140,8 +152,6 @@ describe('every page and the main dialogs pass axe without serious findings', ()
   ]
 
   it.each(dialogs)('should find nothing serious when %s is open', async (_, name, show) => {
-    // A fresh start: the address alone would keep the last dialog open.
-    await page().goto('about:blank')
     await show()
     if (name) await page().getByRole('dialog', { name }).waitFor()
     else await page().locator('.van-picker').waitFor()

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, nextTick, ref } from 'vue'
+import { parse } from 'vue/compiler-sfc'
 
 function card(template: string) {
   const onTap = vi.fn()
@@ -49,5 +50,45 @@ describe('v-tap', () => {
     on.value = true
     await nextTick()
     expect([el.tabIndex, el.getAttribute('role')]).toEqual([0, 'button'])
+  })
+})
+
+describe('tappable markup', () => {
+  const sources = import.meta.glob<string>('/app/**/*.vue', { query: '?raw', import: 'default', eager: true })
+  /** Natively a control: a keyboard reaches and presses these by itself. */
+  const CONTROLS = new Set(['button', 'a', 'input', 'select', 'textarea', 'label'])
+  /** Taps that are no control of their own, each with why. */
+  const NOT_CONTROLS: Record<string, string> = {
+    // A mask closes its sheet; Escape and the sheet's own cancel do the same from the keyboard.
+    'pass-modal__mask': 'mask',
+    'sheet-mask': 'mask',
+    'ship-info__mask': 'mask',
+    cs: 'mask (a tap beside the dialog)',
+    // Any tap on the wallet page runs the certification check; its rows and buttons are controls.
+    wallet: 'page-wide check',
+    // A message is marked read by any tap on it; what leads on inside it is a control.
+    sys: 'whole message',
+  }
+
+  function tapsWithoutControl(file: string, source: string): string[] {
+    const ast = parse(source, { filename: file }).descriptor.template?.ast
+    const found: string[] = []
+    const walk = (node: { type: number; tag?: string; tagType?: number; props?: { type: number; name: string; arg?: { content?: string }; value?: { content: string } }[]; children?: unknown[] }) => {
+      if (node.type === 1 && node.props) {
+        const click = node.props.some((p) => p.type === 7 && p.name === 'on' && p.arg?.content === 'click')
+        const tap = node.props.some((p) => p.type === 7 && p.name === 'tap')
+        const cls = node.props.find((p) => p.type === 6 && p.name === 'class')?.value?.content.split(/\s+/)[0] ?? ''
+        // Components (tagType 1) are their own controls, unless they are only drawn, as an icon.
+        const plain = node.tagType === 0 || node.tag === 'van-icon'
+        if (click && !tap && plain && !CONTROLS.has(node.tag ?? '') && !(cls in NOT_CONTROLS)) found.push(`${file}: <${node.tag} class="${cls}">`)
+      }
+      for (const child of (node.children ?? []) as (typeof node)[]) walk(child)
+    }
+    if (ast) walk(ast)
+    return found
+  }
+
+  it('should find no tappable element that a keyboard cannot reach when the templates are read', () => {
+    expect(Object.entries(sources).flatMap(([file, source]) => tapsWithoutControl(file, source))).toEqual([])
   })
 })
