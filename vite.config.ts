@@ -31,7 +31,6 @@ export default defineConfig({
         start_url: './#/pages/index/index',
         scope: './',
         display: 'standalone',
-        orientation: 'portrait',
         theme_color: '#00997B',
         background_color: '#00997B',
         icons: [

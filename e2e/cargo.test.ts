@@ -141,7 +141,6 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await phone.screenshot('cargo-cooperation')
     await top().getByRole('button', { name: '提交' }).click()
     await titleIs('合作成功')
-    // The title bar names the page before its lazily loaded body has drawn.
     await poll(() => top().textContent()).toContain('合作成功')
     await settle()
     await phone.screenshot('cargo-success')

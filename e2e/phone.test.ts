@@ -11,10 +11,13 @@ function pngSize(bytes: Buffer): [number, number] {
 
 /** What is drawn at a point of the screen: the element's class list. */
 function hitAt(phone: Phone, x: number, y: number) {
-  return phone.page.evaluate(([px, py]) => {
-    const el = document.elementFromPoint(px, py)
-    return el ? `${el.tagName.toLowerCase()}.${el.className}` : ''
-  }, [x, y])
+  return phone.page.evaluate(
+    ([px, py]) => {
+      const el = document.elementFromPoint(px, py)
+      return el ? `${el.tagName.toLowerCase()}.${el.className}` : ''
+    },
+    [x, y],
+  )
 }
 
 describe('the app on a real phone', () => {
@@ -88,7 +91,7 @@ describe('the app on a real phone', () => {
     expect(await phone.top().getByText('货源下架').count()).toBeGreaterThan(0)
   })
 
-  it('should keep the floating publish button off the cards when the list scrolls on a 320 px phone', async () => {
+  it('should never let the floating publish button cover a route or a button of a card when a 320 px phone scrolls the list', async () => {
     const page = phone.page
     await page.setViewportSize({ width: 320, height: 568 })
     try {
@@ -96,15 +99,27 @@ describe('the app on a real phone', () => {
       const fab = phone.top().locator('.cargo-list__publish')
       await fab.waitFor()
       const scroller = phone.top().locator('.qv-page__scroll')
-      await scroller.evaluate((el) => el.scrollBy(0, 160))
-      await expect.poll(async () => (await fab.boundingBox())!.x).toBeGreaterThanOrEqual(320)
-      await scroller.evaluate((el) => el.scrollBy(0, -40))
-      await expect.poll(async () => (await fab.boundingBox())!.x).toBeLessThan(320)
-      // At the end of the list the button is back, below the last card.
+      const covered = () =>
+        page.evaluate(() => {
+          const f = document.querySelector('.qv-page--active .cargo-list__publish')!.getBoundingClientRect()
+          const parts = document.querySelectorAll(
+            '.qv-page--active .source-card__route, .qv-page--active .cargo-action',
+          )
+          return Array.from(parts).some((p) => {
+            const r = p.getBoundingClientRect()
+            return r.left < f.right && r.right > f.left && r.top < f.bottom && r.bottom > f.top
+          })
+        })
+      for (const y of [0, 90, 180, 270, 360, 450, 540]) {
+        await scroller.evaluate((el, to) => el.scrollTo(0, to), y)
+        await expect.poll(covered).toBe(false)
+      }
+      // At the end of the list the whole button is back, below the last card.
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect.poll(async () => (await fab.boundingBox())!.x).toBeLessThan(320)
-      const last = await phone.top().locator('.source-card').last().boundingBox()
-      expect(last!.y + last!.height).toBeLessThanOrEqual((await fab.boundingBox())!.y)
+      await page.waitForTimeout(300)
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(async () => (await fab.boundingBox())!.x + 60).toBeLessThanOrEqual(305)
+      expect(await covered()).toBe(false)
       await phone.screenshot('phone-320-cargo-end')
     } finally {
       await page.setViewportSize({ width: 390, height: 844 })
@@ -228,7 +243,9 @@ describe('the installed app', () => {
     const page = phone.page
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     // Installed means every file of the shell is kept.
-    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 15_000 }).toBeGreaterThan(0)
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 15_000 })
+      .toBeGreaterThan(0)
     await page.reload()
     await page.locator('#splash').waitFor({ state: 'detached' })
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
@@ -252,7 +269,8 @@ describe('the installed app', () => {
     // Server replies are never kept by the worker.
     const kept = await page.evaluate(async () => {
       const urls: string[] = []
-      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname)
+      for (const name of await caches.keys())
+        for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname)
       return urls
     })
     expect(kept.some((u) => /^\/(rest|sandbox|files|docs)\//.test(u))).toBe(false)
@@ -295,7 +313,11 @@ describe('a new build', () => {
     await offer.waitFor({ timeout: 15_000 })
     await phone.screenshot('phone-update-offer')
     await Promise.all([page.waitForEvent('load'), offer.click()])
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r?.waiting && !!r?.active))).toBe(true)
+    await expect
+      .poll(() =>
+        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r?.waiting && !!r?.active)),
+      )
+      .toBe(true)
     expect(await page.getByRole('button', { name: '发现新版本，点击刷新' }).count()).toBe(0)
   })
 })

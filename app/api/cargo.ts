@@ -1,75 +1,50 @@
-import request from '@/service/request'
+import { send, type Req } from './wire'
 import { platform } from '@/platform'
 import { navigateTo, navigateBack } from '@/frame/nav'
-import { format } from '@/frame/date'
-import { ACCENT } from '@/frame/routes'
+import { formatDate, parseDate } from '@/utils/dates'
+import { ask, type Question } from '@/utils/ask'
+import { quietly } from '@/utils/quietly'
 import { config } from '@/config'
-
-type Id = number | string
-type Rec = Record<string, any>
-
-/** A cargo source as the server sends it. */
-export interface CargoSource {
-  id: Id
-  goodsName?: string
-  goodsCount?: number | string | null
-  transportPrice?: number | string | null
-  originCodeId?: Id
-  originFullName?: string
-  originAddress?: string
-  destinationCodeId?: Id
-  destinationFullName?: string
-  destinationAddress?: string
-  loadDate?: string
-  loadDays?: number
-  shipMinTunnage?: number | string | null
-  shipMaxTunnage?: number | string | null
-  remark?: string
-  releaseTime?: string
-  transactionStatus?: number
-  reservationUnReadFlag?: boolean
-  userId?: Id
-  [key: string]: unknown
-}
-
-export interface RegionNode {
-  id: Id
-  areaName: string
-  addressFullName: string
-  children?: RegionNode[] | null
-}
 
 // ---- server operations -------------------------------------------------------------
 
-export const list = (data: { current: number; size?: number }) => request.get<CargoSource[]>('cargo/goodsSource/list', { size: 10, ...data })
+import type { CargoSource, Id } from '@contract'
+export type { CargoSource, RegionNode } from '@contract'
+type SourceId = Req<'goodsSourceInfo'>['id']
+type ReservationId = Req<'sourceReservationInfo'>['id']
+
+export const list = (data: Req<'goodsSourceList'>) => send('goodsSourceList', { size: 10, ...data })
 /** The id follows the path directly, without a "/". */
-export const info = (id: Id) => request.get<CargoSource>('cargo/goodsSource/info' + id)
-export const add = (data: Rec) => request.post('cargo/goodsSource/add', data)
-const del = (id: Id) => request.get('cargo/goodsSource/delete/' + id)
+export const info = (id: SourceId) => send('goodsSourceInfo', undefined, { id })
+export const add = (data: Req<'goodsSourceAdd'>) => send('goodsSourceAdd', data)
+const del = (id: SourceId) => send('goodsSourceDelete', undefined, { id })
 export { del as delete }
-export const refresh = (id: Id) => request.get('cargo/goodsSource/refresh/' + id)
-export const refreshAll = () => request.get('cargo/goodsSource/batchRefresh')
-export const updateStatus = (id: Id) => request.get('cargo/goodsSource/updateStatus/' + id)
-export const isAuthentication = () => request.get<number>('cargo/goodsSource/isAuthentication')
-export const isSelectShipOwner = (id: Id) => request.get<boolean>('cargo/goodsSource/isSelectShipOwner/' + id)
-export const transaction = (id: Id) => request.get('cargo/goodsSource/transaction/' + id)
-export const reserveList = (id: Id) => request.get<Rec[]>('cargo/goodsSource/reserveList/' + id)
-export const readReserve = (id: Id) => request.get('cargo/goodsSource/readReserve/' + id)
-export const delReserve = (id: Id) => request.get('cargo/goodsSource/delReserve/' + id)
-export const sourceReservationInfo = (id: Id) => request.get<Rec>('cargo/goodsSource/sourceReservationInfo/' + id)
-export const commitCooperationInfo = (data: Rec) => request.post('cargo/goodsSource/commitCooperationInfo', data)
-export const findShipList = (data: Rec & { current: number }) => request.post<Rec[]>('cargo/ship/findShip', { size: 10, ...data })
-export const findShipInfo = (id: Id) => request.get<Rec>('cargo/ship/shipInfo/' + id)
-export const getPosition = (id: Id) => request.get<Rec>('cargo/shipPosition/getPosition/' + id)
-export const complaint = (data: { businessId: Id; complaintContent: string; complaintType: 1 }) => request.post('cargo/complaint/add', data)
-export const findAddressCodes = () => request.get<RegionNode[]>('address/findAddressCodes')
+export const refresh = (id: SourceId) => send('goodsSourceRefresh', undefined, { id })
+export const refreshAll = () => send('goodsSourceBatchRefresh')
+export const updateStatus = (id: SourceId) => send('goodsSourceUpdateStatus', undefined, { id })
+export const isAuthentication = () => send('isAuthentication')
+export const isSelectShipOwner = (id: SourceId) => send('isSelectShipOwner', undefined, { id })
+export const transaction = (id: SourceId) => send('transaction', undefined, { id })
+export const reserveList = (id: SourceId) => send('reserveList', undefined, { id })
+export const readReserve = (id: SourceId) => send('readReserve', undefined, { id })
+export const delReserve = (id: ReservationId) => send('delReserve', undefined, { id })
+export const sourceReservationInfo = (id: ReservationId) => send('sourceReservationInfo', undefined, { id })
+export const commitCooperationInfo = (data: Req<'commitCooperationInfo'>) => send('commitCooperationInfo', data)
+export const findShipList = (data: Req<'findShip'>) => send('findShip', { size: 10, ...data })
+export const findShipInfo = (id: Req<'shipInfo'>['id']) => send('shipInfo', undefined, { id })
+export const getPosition = (id: Req<'getPosition'>['id']) => send('getPosition', undefined, { id })
+export const complaint = (data: Req<'complaintAdd'>) => send('complaintAdd', data)
+export const findAddressCodes = () => send('findAddressCodes')
+
+/** AMap's reply, passed through as it came: the stations are in `pois` when the search worked. */
+export type AMapPlaces = { status?: string; info?: string; pois?: unknown } | null
 
 /** AMap's place search around a point, outside the request layer and without the app's token. */
-export async function getAMapPoi(keywords: string, location: string): Promise<any> {
+export async function getAMapPoi(keywords: string, location: string): Promise<AMapPlaces> {
   const params = new URLSearchParams({ key: config.amapKey, keywords, location, children: '1', page: '1', offset: '20', extensions: 'base' })
   try {
     const res = await platform.http.request({ url: `${config.amapHost}/v3/place/around?${params}`, method: 'GET', header: {} })
-    return res.data
+    return res.data as AMapPlaces
   } catch {
     throw '请求失败'
   }
@@ -77,13 +52,14 @@ export async function getAMapPoi(keywords: string, location: string): Promise<an
 
 // ---- helpers -----------------------------------------------------------------------
 
-/** Asks a question; the callback runs only when the user confirms. */
-export function confirm(content: string, callback: () => void, confirmText = '确认', cancelText = '我再想想') {
-  void platform.modal
-    .show({ title: '提示', content, confirmText, cancelText, cancelColor: '#333', confirmColor: ACCENT })
-    .then((res) => {
-      if (res.confirm) callback()
-    })
+/** A question with this service's button texts, for `confirm` and for a step that asks first. */
+export const question = (content: string, confirmText = '确认', cancelText = '我再想想'): Question => ({ content, confirmText, cancelText })
+
+/** Asks a question; the callback runs only when the user confirms. Answers whether they did. */
+export async function confirm(content: string, callback?: () => void, confirmText = '确认', cancelText = '我再想想'): Promise<boolean> {
+  const yes = await ask(question(content, confirmText, cancelText))
+  if (yes) callback?.()
+  return yes
 }
 
 /** A plain toast; the callback runs 2000 ms later. */
@@ -105,13 +81,7 @@ export function to_trans_date(value: unknown): string {
   return String(value).replace(/-/g, '/')
 }
 
-export function format_date(value: unknown, pattern = 'yyyy-MM-dd'): string {
-  const text = to_trans_date(value)
-  if (!text) return ''
-  const d = new Date(text)
-  if (isNaN(d.getTime())) return ''
-  return format(d, pattern)
-}
+export const format_date = (value: unknown, pattern = 'yyyy-MM-dd'): string => formatDate(value, pattern)
 
 const MINUTE = 60000
 const HOUR = 60 * MINUTE
@@ -121,11 +91,9 @@ const YEAR = 12 * MONTH
 
 /** How long ago a time was: "刚刚", "N分钟前" … "N月前", "N年". */
 export function calculation_date(value: unknown, now: number = Date.now()): string {
-  const text = to_trans_date(value)
-  if (!text) return ''
-  const t = new Date(text).getTime()
-  if (isNaN(t)) return ''
-  const age = now - t
+  const at = parseDate(value)
+  if (!at) return ''
+  const age = now - at.getTime()
   if (age <= MINUTE) return '刚刚'
   if (age < HOUR) return Math.floor(age / MINUTE) + '分钟前'
   if (age < DAY) return Math.floor(age / HOUR) + '小时前'
@@ -156,37 +124,32 @@ export interface OperaAction {
   isRead?: keyof CargoSource
   /** "delete": the record is gone afterwards. */
   id?: 'delete'
-  click(id: Id, done?: () => void): void
+  click(id: Id, done?: () => void): void | Promise<void>
 }
 
-function takeDown(id: Id, done?: () => void) {
-  confirm('是否确认下架此货源？', () => updateStatus(id).then(() => done?.(), () => {}))
+// A failed call is not reported and `done` is not called.
+async function takeDown(id: Id, done?: () => void) {
+  if ((await confirm('是否确认下架此货源？')) && (await quietly(updateStatus(id)))) done?.()
 }
-function refreshOne(id: Id, done?: () => void) {
-  refresh(id).then(
-    () => tips('刷新成功', done),
-    () => {},
-  )
+async function refreshOne(id: Id, done?: () => void) {
+  if (await quietly(refresh(id))) tips('刷新成功', done)
 }
-function removeSource(id: Id, done?: () => void) {
-  confirm('确认删除货源信息？', () => del(id).then(() => done?.(), () => {}))
+async function removeSource(id: Id, done?: () => void) {
+  if ((await confirm('确认删除货源信息？')) && (await quietly(del(id)))) done?.()
 }
-function putUp(id: Id, done?: () => void) {
-  confirm('是否确认上架此货源？', () => updateStatus(id).then(() => done?.(), () => {}))
+async function putUp(id: Id, done?: () => void) {
+  if ((await confirm('是否确认上架此货源？')) && (await quietly(updateStatus(id)))) done?.()
 }
 function openShipowners(id: Id) {
   toPath('../indexs/shipowner?id=' + id)
 }
 
 /** Deal confirmation: the question depends on whether a cooperating shipowner was chosen. */
-export function confirmDeal(id: Id, done?: () => void) {
-  isSelectShipOwner(id).then(
-    (res) => {
-      const question = res.data === true ? '是否确认此货源成交？' : '该货源暂无合作船主，是否确认此货源成交？'
-      confirm(question, () => transaction(id).then(() => done?.(), () => {}))
-    },
-    () => {},
-  )
+export async function confirmDeal(id: Id, done?: () => void) {
+  const chosen = await quietly(isSelectShipOwner(id))
+  if (!chosen) return
+  const text = chosen.data === true ? '是否确认此货源成交？' : '该货源暂无合作船主，是否确认此货源成交？'
+  if ((await confirm(text)) && (await quietly(transaction(id)))) done?.()
 }
 
 const deleteAction: OperaAction = { name: '删除货源信息', style: 'grey', id: 'delete', click: removeSource }
@@ -227,6 +190,7 @@ const Api = {
   findAddressCodes,
   getAMapPoi,
   confirm,
+  question,
   tips,
   toPath,
   toBack,

@@ -1,7 +1,10 @@
+// Each case mounts its own small page components.
+/* eslint-disable vue/one-component-per-file */
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
 import FrameView from './FrameView.vue'
+import PageLayer from './PageLayer.vue'
 import { useFrame } from './frame'
 import { onLoad, onShow, onUnload } from './page'
 import request from '@/service/request'
@@ -33,7 +36,11 @@ function listPage(log: string[]) {
 function start(loader: (path: string) => Promise<Component | undefined>) {
   useAppStore(harness.pinia).LOGIN({ token: 't' })
   const frame = useFrame()
-  const wrapper = mount(FrameView, { props: { frame, loader }, attachTo: document.body, global: { plugins: [harness.pinia] } })
+  const wrapper = mount(FrameView, {
+    props: { frame, loader },
+    attachTo: document.body,
+    global: { plugins: [harness.pinia] },
+  })
   frame.reLaunch('/pages/indexs/info?id=1')
   const root = wrapper.element as HTMLElement
   const retry = () => [...root.querySelectorAll('button')].find((b) => b.textContent === RETRY)
@@ -129,5 +136,24 @@ describe('a page that could not load', () => {
     expect(attempts).toBe(2)
     expect(root.querySelector('.list')!.textContent).toBe('货源')
     expect(log).toEqual(['load', 'show'])
+  })
+})
+
+describe("a page's own layer", () => {
+  it('should show only while its page is on top when another page opens over it and closes', async () => {
+    const withSheet = defineComponent({
+      setup: () => () => h(PageLayer, null, { default: () => h('div', { class: 'own-sheet' }, '分享到') }),
+    })
+    const { frame, root } = start(async (path) =>
+      path === 'pages/indexs/info' ? withSheet : defineComponent({ setup: () => () => h('p', '上层') }),
+    )
+    await flush()
+    expect(root.querySelectorAll('.own-sheet').length).toBe(1)
+    frame.navigateTo('/pages/users/user_setup/index')
+    await flush()
+    expect(root.querySelectorAll('.own-sheet').length).toBe(0)
+    frame.navigateBack(1)
+    await flush()
+    expect(root.querySelectorAll('.own-sheet').length).toBe(1)
   })
 })

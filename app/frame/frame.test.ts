@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { createFrame, type Frame, type PageInstance } from './frame'
 import { resolveUrl } from './url'
+import { fake } from '@/test/harness'
 import { setSession } from './session'
 
 /** A frame whose pages are "ready" as soon as they are opened, with every event logged. */
@@ -111,6 +112,38 @@ describe('page stack', () => {
     page.handlers.show.push(() => seen.push('show'))
     frame.pageReady(page)
     expect(seen).toEqual([['load', { id: '12', name: '中' }], 'show'])
+  })
+
+  it.each<[string, (f: Frame) => void]>([
+    ['covered by another page', (f) => f.navigateTo('/pages/waybills/pay_success')],
+    ['left by going back', (f) => f.navigateBack()],
+    ['replaced', (f) => f.redirectTo('/pages/waybills/pay_success')],
+    ['left for a tab', (f) => f.switchTab('/pages/user/index')],
+    ['gone with a relaunch', (f) => f.reLaunch('/pages/users/login/index')],
+  ])('should close the loading indicator of a page when it is %s', (_what, go) => {
+    const { frame } = harnessFrame()
+    frame.reLaunch('/pages/waybill/index')
+    frame.navigateTo('/pages/waybills/confirm_goods?id=1')
+    fake().loading.show({ title: '确认中', mask: true })
+    go(frame)
+    expect(fake().loadingShown).toBe(false)
+  })
+
+  it('should leave the loading indicator to a tab page that shows one as it comes back', () => {
+    const { frame } = harnessFrame()
+    frame.reLaunch('/pages/index/index')
+    frame.current()!.handlers.show.push(() => fake().loading.show({ title: '' }))
+    frame.switchTab('/pages/user/index')
+    frame.switchTab('/pages/index/index')
+    expect(fake().loadingShown).toBe(true)
+  })
+
+  it('should keep the loading indicator when going back from the root goes nowhere', () => {
+    const { frame } = harnessFrame()
+    frame.reLaunch('/pages/index/index')
+    fake().loading.show({ title: '' })
+    expect(frame.navigateBack()).toBe(false)
+    expect(fake().loadingShown).toBe(true)
   })
 
   it('should refuse routes that are not registered', () => {

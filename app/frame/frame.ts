@@ -2,6 +2,7 @@ import { reactive, shallowRef, markRaw, type ShallowRef } from 'vue'
 import { findRoute, ENTRY_PAGE, LOGIN_PAGE, type RouteDef } from './routes'
 import { useSession } from './session'
 import { resolveUrl, formatUrl, type Query } from './url'
+import { platform } from '@/platform'
 
 export type PageEvent = 'load' | 'show' | 'unload' | 'reachBottom' | 'navButton'
 type Handler = (arg?: unknown) => void
@@ -129,6 +130,9 @@ export function createFrame(): Frame {
   function record(kind: NavKind, url: string) {
     log.push({ kind, url })
   }
+  // Every navigation leaves the top page (covered, replaced or gone): its loading indicator
+  // goes with it, before the next page's events can show their own.
+  const leave = () => platform.loading.hide()
 
   function openTab(route: RouteDef) {
     const old = state.stack.slice().reverse()
@@ -170,6 +174,7 @@ export function createFrame(): Frame {
       if (!route) return false
       if (route.isTabBar) return frame.switchTab(url)
       record('navigateTo', formatUrl({ path: route.path, query }))
+      leave()
       state.stack.push(newInstance(route, query))
       changed()
       return true
@@ -179,6 +184,7 @@ export function createFrame(): Frame {
       if (!route) return false
       if (route.isTabBar) return frame.switchTab(url)
       record('redirectTo', formatUrl({ path: route.path, query }))
+      leave()
       const top = current()
       if (top) {
         if (top.route.isTabBar) state.stack.pop()
@@ -192,6 +198,7 @@ export function createFrame(): Frame {
       const { route, query } = resolve(url)
       if (!route) return false
       record('reLaunch', formatUrl({ path: route.path, query }))
+      leave()
       for (const p of state.stack.slice().reverse()) if (!p.route.isTabBar) unload(p)
       for (const t of state.tabs) unload(t)
       state.tabs = []
@@ -209,6 +216,7 @@ export function createFrame(): Frame {
         return false
       }
       record('switchTab', route.path)
+      leave()
       openTab(route)
       changed()
       return true
@@ -217,6 +225,7 @@ export function createFrame(): Frame {
       const n = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), state.stack.length - 1)
       record('navigateBack', String(delta))
       if (n <= 0) return false
+      leave()
       for (let i = 0; i < n; i++) unload(state.stack.pop()!)
       show(current()!)
       changed()

@@ -61,7 +61,7 @@ describe('main request function', () => {
 
   it('should go out without a token header when noAuth is set and there is no login', async () => {
     fake().ok('POST', 'login/phoneLoginRegister', { token: 't' })
-    await settle(request.post('login/phoneLoginRegister', { phone: '1' }, { noAuth: true }))
+    await settle(request.post('login/phoneLoginRegister', { phone: '13800000000', captcha: '1234' }, { noAuth: true }))
     expect(fake().requests[0].header).toEqual({ 'content-type': 'application/json' })
   })
 
@@ -121,6 +121,23 @@ describe('older request function', () => {
     const body = { code, message: 'm', data: 3 }
     fake().on('GET', '/cargo/userMessage/list', body)
     expect(await settle(req('http://h/rest/cargo/userMessage/list'))).toEqual({ ok, value: body })
+  })
+
+  it.each([
+    ['an HTML error page', { statusCode: 502, data: '<html><body><h1>502 Bad Gateway</h1></body></html>' }, '系统错误'],
+    ['plain text', { statusCode: 200, data: 'ok' }, '系统错误'],
+    ['a list', { statusCode: 200, data: [] }, '系统错误'],
+    ['an empty body', { statusCode: 204, data: '' }, '系统错误'],
+  ])('should fail with the main layer\'s text when the reply is %s, no envelope', async (_what, reply, text) => {
+    fake().on('POST', '/cargo/feedback/add', reply)
+    expect(await settle(req('http://h/rest/cargo/feedback/add', {}, 'POST'))).toEqual({ ok: false, value: text })
+  })
+
+  it('should fail with "请求失败" when no reply arrives', async () => {
+    fake().on('POST', '/cargo/feedback/add', () => {
+      throw { errMsg: 'request:fail Failed to fetch' }
+    })
+    expect(await settle(req('http://h/rest/cargo/feedback/add', {}, 'POST'))).toEqual({ ok: false, value: '请求失败' })
   })
 
   it('should send the token when held and no login check otherwise', async () => {

@@ -2,15 +2,10 @@ import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { Tips } from '@/utils/tips'
 import { noteReply, noteNoReply } from './network'
+import type { Envelope } from '@contract'
 import { HTTP_REQUEST_URL, HEADER, HEADERPARAMS, TOKENNAME, TIMEOUT } from './config'
 
-/** The reply envelope of every server operation. */
-export interface Envelope<T = unknown> {
-  code: number | string
-  message?: string
-  msg?: string
-  data: T
-}
+export type { Envelope }
 
 export interface RequestOptions {
   /** The request may go out without a login. */
@@ -21,7 +16,7 @@ export interface RequestOptions {
 
 const SESSION_CODES = new Set([700, 701, 702, 703])
 
-function isEnvelope(body: unknown): body is Envelope {
+function isEnvelope(body: unknown): body is Envelope<unknown> {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
 }
 
@@ -69,7 +64,7 @@ function baseRequest<T>(path: string, method: string, data: unknown, options: Re
   )
 }
 
-type Verb = <T = any>(path: string, data?: unknown, options?: RequestOptions, form?: unknown) => Promise<Envelope<T>>
+type Verb = <T = unknown>(path: string, data?: unknown, options?: RequestOptions, form?: unknown) => Promise<Envelope<T>>
 
 function verb(method: string): Verb {
   return (path, data, options, form) => baseRequest(path, method, data, options ?? {}, form)
@@ -91,15 +86,23 @@ export default request
 
 const OK_CODES = new Set<unknown>([200, '200', 'code.ok', 0, '0'])
 
-/** The older request function: full URL, no login gate; fails with the whole reply. */
-export function req<T = any>(url: string, data?: unknown, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
+/**
+ * The older request function: full URL, no login gate; fails with the whole reply. A reply
+ * that is no envelope (an HTML error page, plain text) and a missing reply fail with the
+ * main layer's texts, never with raw bodies or transport messages the user cannot read.
+ */
+export function req<T = unknown>(url: string, data?: unknown, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
   const store = useAppStore()
   const header: Record<string, string> = {}
   if (method === 'POST') header['content-type'] = 'application/json'
   if (store.token) header[TOKENNAME] = 'Bearer ' + store.token
-  return send({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then((res) => {
-    const body = res.data
-    if (isEnvelope(body) && OK_CODES.has(body.code)) return body as Envelope<T>
-    return Promise.reject(body)
-  })
+  return send({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then(
+    (res) => {
+      const body = res.data
+      if (!isEnvelope(body)) return Promise.reject('系统错误')
+      if (OK_CODES.has(body.code)) return body as Envelope<T>
+      return Promise.reject(body)
+    },
+    () => Promise.reject('请求失败'),
+  )
 }

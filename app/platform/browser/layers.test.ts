@@ -33,15 +33,25 @@ describe('the overlay layers at the app root', () => {
       <div class="sheet" data-qv-layer role="dialog"><button data-qv-cancel>取消</button></div>
       <div class="van-overlay"></div>
       <div class="van-popup van-dialog" role="dialog"><button class="van-dialog__cancel">取消</button></div>`)
-    for (const b of root.querySelectorAll('button')) b.addEventListener('click', () => clicks.push(b.closest('[role=dialog]')?.className ?? 'page'))
+    for (const b of root.querySelectorAll('button'))
+      b.addEventListener('click', () => clicks.push(b.closest('[role=dialog]')?.className ?? 'page'))
     press('Escape')
     expect(clicks).toEqual(['van-popup van-dialog'])
   })
 
   it.each([
-    ['a dialog without a cancel button', '<div class="van-overlay"></div><div class="van-popup van-dialog" role="dialog"><button class="van-dialog__confirm">确定</button></div>'],
-    ['a layer hidden by its owner', '<div data-qv-layer role="dialog" aria-hidden="true"><button data-qv-cancel>取消</button></div>'],
-    ['a closed popup', '<div class="van-popup" role="dialog" style="display: none"><button class="van-picker__cancel">取消</button></div>'],
+    [
+      'a dialog without a cancel button',
+      '<div class="van-overlay"></div><div class="van-popup van-dialog" role="dialog"><button class="van-dialog__confirm">确定</button></div>',
+    ],
+    [
+      'a layer hidden by its owner',
+      '<div data-qv-layer role="dialog" aria-hidden="true"><button data-qv-cancel>取消</button></div>',
+    ],
+    [
+      'a closed popup',
+      '<div class="van-popup" role="dialog" style="display: none"><button class="van-picker__cancel">取消</button></div>',
+    ],
   ])('should leave Escape alone when the top is %s', async (_, markup) => {
     const root = await app(markup)
     let clicked = 0
@@ -51,7 +61,9 @@ describe('the overlay layers at the app root', () => {
   })
 
   it('should close a plain sheet through its mask when it has no cancel button of its own', async () => {
-    const root = await app('<div class="van-overlay"></div><div class="van-popup van-popup--bottom" role="dialog"><p>付款信息</p></div>')
+    const root = await app(
+      '<div class="van-overlay"></div><div class="van-popup van-popup--bottom" role="dialog"><p>付款信息</p></div>',
+    )
     let closed = false
     root.querySelector('.van-overlay')!.addEventListener('click', () => (closed = true))
     press('Escape')

@@ -42,7 +42,9 @@ function cancelOf(el: HTMLElement): HTMLElement | null {
 }
 
 function focusables(el: HTMLElement): HTMLElement[] {
-  return [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((f) => f.getClientRects().length > 0 || f === document.activeElement)
+  return [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (f) => f.getClientRects().length > 0 || f === document.activeElement,
+  )
 }
 
 let ids = 0
@@ -115,7 +117,10 @@ export function watchLayers(root: HTMLElement): () => void {
   const leave = (o: Open) => {
     const wasTop = stack[stack.length - 1] === o
     stack = stack.filter((s) => s !== o)
-    if (wasTop && (!document.activeElement || document.activeElement === document.body || o.el.contains(document.activeElement))) {
+    if (
+      wasTop &&
+      (!document.activeElement || document.activeElement === document.body || o.el.contains(document.activeElement))
+    ) {
       const back = o.before instanceof HTMLElement && o.before.isConnected ? o.before : null
       back?.focus()
     }
@@ -136,7 +141,12 @@ export function watchLayers(root: HTMLElement): () => void {
   }
 
   const observer = new MutationObserver(schedule)
-  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'aria-hidden'] })
+  observer.observe(root, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'aria-hidden'],
+  })
 
   const cancelTop = (): boolean => {
     const top = stack[stack.length - 1]?.el

@@ -10,6 +10,10 @@ const loadDialog = () => Promise.all([import('vant/es/dialog/index'), import('va
 const loadImagePreview = () =>
   Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([m]) => m)
 
+// A blocking toast or indicator masks the pages only (styles.css): the title bar's back button
+// and the tab bar stay usable, so a request that hangs never traps the user on its page.
+const pageMask = (mask?: boolean) => (mask ? { overlay: true, overlayClass: 'qv-page-mask' } : {})
+
 // One toast at a time, as on the phone: a toast replaces the loading indicator, and hiding
 // the loading indicator leaves a toast that replaced it alone.
 let shown: 'toast' | 'loading' | null = null
@@ -22,7 +26,7 @@ export const toast: ToastService = {
       message: o.title,
       type,
       duration: o.duration ?? 1500,
-      forbidClick: !!o.mask,
+      ...pageMask(o.mask),
       teleport: TELEPORT,
       wordBreak: 'break-word',
       onClose: () => {
@@ -39,7 +43,7 @@ export const toast: ToastService = {
 export const loading: LoadingService = {
   show(o) {
     shown = 'loading'
-    showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, teleport: TELEPORT })
+    showLoadingToast({ message: o.title, ...pageMask(o.mask), duration: 0, teleport: TELEPORT })
   },
   hide() {
     if (shown !== 'loading') return

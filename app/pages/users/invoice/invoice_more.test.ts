@@ -13,11 +13,12 @@ async function open(back: unknown = null, query: Record<string, string> = {}) {
 }
 type Page = Awaited<ReturnType<typeof open>>
 
-const field = (p: Page, name: string) => p.el<HTMLInputElement>(`[name="${name}"]`)!
+const PLACEHOLDERS = { address: '填写地址', phone: '填写电话', bankName: '填写所属银行开户行', bankCrad: '填写银行账号', remark: '请填写备注说明' }
+const field = (p: Page, name: (typeof FIELDS)[number]) => p.view().getByPlaceholderText<HTMLInputElement>(PLACEHOLDERS[name])
 const values = (p: Page) => Object.fromEntries(FIELDS.map((k) => [k, field(p, k).value]))
 async function fillAll(p: Page, over: Partial<Record<(typeof FIELDS)[number], string>> = {}) {
   const v = { ...MORE, ...over }
-  for (const k of FIELDS) await p.type(`[name="${k}"]`, v[k])
+  for (const k of FIELDS) await p.fill(PLACEHOLDERS[k], v[k])
 }
 
 describe('further billing details page', () => {
@@ -31,7 +32,7 @@ describe('further billing details page', () => {
       ['填写银行账号', '20'],
       ['请填写备注说明', '50'],
     ])
-    expect(p.all('.im-label').map((e) => e.textContent)).toEqual(['地址', '电话', '开户行', '银行账号', '备注说明'])
+    expect(p.text()).toMatch(/^地址.*电话.*开户行.*银行账号.*备注说明/)
   })
 
   it('should fill the inputs from the server when the form handed nothing over', async () => {
@@ -40,10 +41,13 @@ describe('further billing details page', () => {
     expect(fake().loadingShown).toBe(false)
   })
 
-  it('should keep the details the form handed over rather than the server\'s older ones', async () => {
+  it.each([
+    ['the server has details', MORE, { ...MORE, remark: '加急' }],
+    ['the server has none', null, null],
+  ])('should take the four details from the server over the handed ones, keeping the remark, when %s', async (_what, back, want) => {
     const mine = { address: '上海市浦东新区', phone: '13912345678', bankName: '招商银行', bankCrad: '6225880000', remark: '加急' }
-    const p = await open(MORE, { invoiceMore: JSON.stringify(mine) })
-    expect(values(p)).toEqual(mine)
+    const p = await open(back, { invoiceMore: JSON.stringify(mine) })
+    expect(values(p)).toEqual(want ?? mine)
   })
 
   it('should stay empty and quiet when the handed text is not JSON and the server fails', async () => {
@@ -56,10 +60,10 @@ describe('further billing details page', () => {
 
   it('should light the button only when the four required fields are filled', async () => {
     const p = await open()
-    const on = () => p.el('.im-submit')!.classList.contains('im-submit--on')
+    const on = () => p.view().getByRole('button', { name: '提交' }).classList.contains('im-submit--on')
     await fillAll(p, { bankCrad: '' })
     expect(on()).toBe(false)
-    await p.type('[name="bankCrad"]', '4301')
+    await p.fill(PLACEHOLDERS.bankCrad, '4301')
     expect(on()).toBe(true)
   })
 
