@@ -26,7 +26,8 @@ describe('a cargo owner with a keyboard only logs in, publishes a source and pay
   const titleIs = (t: string) => poll(() => phone.title().textContent()).toBe(t)
   const press = (key: string) => page().keyboard.press(key)
   const type = (text: string) => page().keyboard.type(text)
-  const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement, undefined, { timeout: 1000 }).catch(() => false)
+  const focused = (target: Locator) =>
+    target.evaluate((el) => el === document.activeElement, undefined, { timeout: 1000 }).catch(() => false)
 
   /** Presses Tab (Shift+Tab going back) until the target has the focus; fails when it never gets it. */
   async function tabTo(target: Locator, back = false) {
@@ -45,7 +46,9 @@ describe('a cargo owner with a keyboard only logs in, publishes a source and pay
     for (let c = 0; c < 3; c++) {
       await tabTo(sheet.locator('.van-picker-column').nth(c).getByRole('button', { name: names[c], exact: true }))
       await press('Enter')
-      await poll(() => sheet.locator('.van-picker-column').nth(c).locator('.van-picker-column__item--selected').textContent()).toBe(names[c])
+      await poll(() =>
+        sheet.locator('.van-picker-column').nth(c).locator('.van-picker-column__item--selected').textContent(),
+      ).toBe(names[c])
     }
     await tabTo(sheet.getByRole('button', { name: '确认' }))
     await press('Enter')

@@ -10,7 +10,8 @@ function card(template: string) {
   return { w, onTap, on, el: w.find<HTMLElement>('[data-t]').element }
 }
 const press = (el: HTMLElement, key: string, target: HTMLElement = el) => {
-  for (const type of ['keydown', 'keyup']) target.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true, cancelable: true }))
+  for (const type of ['keydown', 'keyup'])
+    target.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true, cancelable: true }))
 }
 
 describe('v-tap', () => {
@@ -73,14 +74,21 @@ describe('tappable markup', () => {
   function tapsWithoutControl(file: string, source: string): string[] {
     const ast = parse(source, { filename: file }).descriptor.template?.ast
     const found: string[] = []
-    const walk = (node: { type: number; tag?: string; tagType?: number; props?: { type: number; name: string; arg?: { content?: string }; value?: { content: string } }[]; children?: unknown[] }) => {
+    const walk = (node: {
+      type: number
+      tag?: string
+      tagType?: number
+      props?: { type: number; name: string; arg?: { content?: string }; value?: { content: string } }[]
+      children?: unknown[]
+    }) => {
       if (node.type === 1 && node.props) {
         const click = node.props.some((p) => p.type === 7 && p.name === 'on' && p.arg?.content === 'click')
         const tap = node.props.some((p) => p.type === 7 && p.name === 'tap')
         const cls = node.props.find((p) => p.type === 6 && p.name === 'class')?.value?.content.split(/\s+/)[0] ?? ''
         // Components (tagType 1) are their own controls, unless they are only drawn, as an icon.
         const plain = node.tagType === 0 || node.tag === 'van-icon'
-        if (click && !tap && plain && !CONTROLS.has(node.tag ?? '') && !(cls in NOT_CONTROLS)) found.push(`${file}: <${node.tag} class="${cls}">`)
+        if (click && !tap && plain && !CONTROLS.has(node.tag ?? '') && !(cls in NOT_CONTROLS))
+          found.push(`${file}: <${node.tag} class="${cls}">`)
       }
       for (const child of (node.children ?? []) as (typeof node)[]) walk(child)
     }
