@@ -26,7 +26,7 @@ const inputs = (p: MountedPage) => p.view().queryAllByRole('textbox') as HTMLInp
 /** The form's own buttons: submit, submit again and the other role. */
 const buttons = (p: MountedPage) => p.view().queryAllByRole('button', { name: /提交|前往/ }).map((b) => b.textContent)
 const banner = (p: MountedPage) => p.view().queryByText(/^您的信息/)
-const removeMarks = (p: MountedPage) => p.view().queryAllByRole('button', { name: '删除' })
+const removeMarks = (p: MountedPage) => p.view().queryAllByRole('button', { name: /^删除/ })
 
 async function fill(p: MountedPage, values: string[]) {
   const list = inputs(p)
