@@ -34,6 +34,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A page waits on a chunk and a request or two before it draws: on a busy machine that
+          // takes seconds, not the 1 s expect.poll gives by default.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

@@ -1,12 +1,14 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
 
 // A number the sandbox has never seen: the login registers it.
 const PHONE = '13712340001'
 const MASKED = '137****0001'
 
 describe('account journey in a browser', () => {
+  stopAfterFailure()
+
   let product: Product
   let phone: Phone
 
@@ -94,7 +96,9 @@ describe('account journey in a browser', () => {
     expect((await fetch(product.url + src.split('?')[0])).status).toBe(403)
     await shot('account-personal-review')
 
+    // The app puts its back guard in place again after each back: wait for it before the next.
     await phone.page.goBack()
+    await expect.poll(title).toBe('身份认证')
     await phone.page.goBack()
     await expect.poll(title).toBe('我的')
     await expect.poll(() => top().locator('.me__badge').textContent()).toBe('认证中')

@@ -1,10 +1,12 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
 
 const DEMO = '13800000000'
 
 describe('a cargo owner publishes, picks a shipowner and commits a cooperation', () => {
+  stopAfterFailure()
+
   let product: Product
   let phone: Phone
   let token = ''

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
 
 const DEMO = '13800000000'
 const SHIPOWNER = '13912340001'
@@ -18,6 +18,8 @@ const CONTRACT: Record<string, string> = {
 }
 
 describe('a cargo owner creates a waybill and signs its contract', () => {
+  stopAfterFailure()
+
   let product: Product
   let phone: Phone
   let token = ''
@@ -97,8 +99,9 @@ describe('a cargo owner creates a waybill and signs its contract', () => {
 
     await titleIs('新建运单')
     await poll(() => top().locator('[data-row="carrier"]').textContent()).toContain(`${ownerName}/${shipName}`)
-    expect(await top().locator('[data-row="origin"]').textContent()).toContain('南京市')
-    expect(await top().locator('[data-row="destination"]').textContent()).toContain('浦东新区')
+    // The region names draw once the region tree has come, after the carrier.
+    await poll(() => top().locator('[data-row="origin"]').textContent()).toContain('南京市')
+    await poll(() => top().locator('[data-row="destination"]').textContent()).toContain('浦东新区')
     expect(await top().locator('[name="goodsName"]').inputValue()).toBe(goodsName)
     await settle()
     await phone.screenshot('waybill-new')

@@ -1,9 +1,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
 
 const DEMO = '13800000000'
 
 describe('the demo owner applies for an invoice over paid freight', () => {
+  stopAfterFailure()
+
   let product: Product
   let phone: Phone
   let billingId = ''

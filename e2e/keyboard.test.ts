@@ -1,12 +1,14 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
 
 const DEMO = '13800000000'
 const PASSWORD = '123456'
 
 // One journey with the keyboard alone: no taps or clicks, only Tab, Enter, Space, arrows and typing.
 describe('a cargo owner with a keyboard only logs in, publishes a source and pays freight', () => {
+  stopAfterFailure()
+
   let product: Product
   let phone: Phone
   const goodsName = '键盘黄沙' + String(Date.now()).slice(-4)

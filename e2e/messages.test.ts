@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
 
 const DEMO = '13800000000'
 // A tiny PNG stands in for a screenshot the owner attaches.
@@ -9,6 +9,8 @@ const PICTURE = Buffer.from(
 )
 
 describe('messages, feedback and the fuel station map in a browser', () => {
+  stopAfterFailure()
+
   let product: Product
   let phone: Phone
   let token = ''
