@@ -1,5 +1,3 @@
-import { showToast, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style/index'
 import type { ToastService, LoadingService, ModalService, ImageService, ToastOptions } from '../types'
 import { ACCENT } from '@/frame/routes'
 
@@ -10,6 +8,28 @@ const loadDialog = () => Promise.all([import('vant/es/dialog/index'), import('va
 const loadImagePreview = () =>
   Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([m]) => m)
 
+// The toast and its styles (with Vant's icon font) stay out of the entry: they load with the
+// first toast, or earlier when the app is idle (`preloadToast`), so that one shows at once.
+type ToastModule = typeof import('vant/es/toast/index')
+let toastModule: ToastModule | undefined
+let toastLoading: Promise<ToastModule> | undefined
+
+export function preloadToast(): Promise<ToastModule> {
+  toastLoading ??= Promise.all([import('vant/es/toast/index'), import('vant/es/toast/style/index')]).then(([m]) => (toastModule = m))
+  return toastLoading
+}
+
+// Calls keep their order while the module is on its way: a hide never overtakes its show.
+function withToast(use: (m: ToastModule) => void) {
+  if (toastModule) use(toastModule)
+  else
+    preloadToast().then(use, (err) => {
+      // A failed load may be a passing network fault: the next call tries again.
+      toastLoading = undefined
+      console.error('the toast failed to load', err)
+    })
+}
+
 // One toast at a time, as on the phone: a toast replaces the loading indicator, and hiding
 // the loading indicator leaves a toast that replaced it alone.
 let shown: 'toast' | 'loading' | null = null
@@ -18,7 +38,7 @@ export const toast: ToastService = {
   show(o: ToastOptions) {
     const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
     shown = 'toast'
-    showToast({
+    withToast(({ showToast }) => showToast({
       message: o.title,
       type,
       duration: o.duration ?? 1500,
@@ -28,23 +48,23 @@ export const toast: ToastService = {
       onClose: () => {
         if (shown === 'toast') shown = null
       },
-    })
+    }))
   },
   hide() {
     shown = null
-    closeToast()
+    withToast(({ closeToast }) => closeToast())
   },
 }
 
 export const loading: LoadingService = {
   show(o) {
     shown = 'loading'
-    showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, teleport: TELEPORT })
+    withToast(({ showLoadingToast }) => showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, teleport: TELEPORT }))
   },
   hide() {
     if (shown !== 'loading') return
     shown = null
-    closeToast()
+    withToast(({ closeToast }) => closeToast())
   },
 }
 
