@@ -208,6 +208,7 @@ async function coldLoad(url: string, dir: string, session: { token: string; uid:
     return { shown: b.shown, tbt, resources }
   })
   await context.close()
+  if (process.env.BENCH_DEBUG) console.log(url, r.resources)
   // Bytes as gzip sends them, counted from the build so any host gives the same figure.
   const bytes = r.resources.reduce((s, p) => s + gzipSync(readFileSync(join(dir, p.replace(/^\//, '')))).length, 0)
   return { bytes, requests: r.resources.length, shown: r.shown, tbt: r.tbt }
