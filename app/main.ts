@@ -5,7 +5,7 @@ import './styles.css'
 import { setPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { useFrame } from './frame/frame'
-import { loadPage } from './frame/pages'
+import { loadPage, type PageLoader } from './frame/pages'
 import { syncHistory, pageFromHash } from './frame/history'
 import { findRoute } from './frame/routes'
 import { preloadToast } from './platform/browser/ui'
@@ -14,19 +14,32 @@ import { whenIdle } from './utils/idle'
 setPlatform(createBrowserPlatform())
 
 const frame = useFrame()
-const app = createApp(App, { frame, loader: loadPage })
-app.use(createPinia())
-app.mount('#app')
+// The first page renders a task after the frame around it: two short tasks instead of one long.
+let started = false
+const loader: PageLoader = Object.assign(
+  (path: string) => (started ? loadPage(path) : nextTask().then(() => ((started = true), loadPage(path)))),
+  { ...loadPage, loaded: (path: string) => (started ? loadPage.loaded?.(path) : undefined) },
+)
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
 
-// The first page opens in a task of its own, so that no task of the start runs long on a slow phone.
+const app = createApp(App, { frame, loader })
+app.use(createPinia())
+
+// The start runs as short tasks (the modules, the mount, the frame, the first page), so that
+// none of them holds a slow phone up for long.
 setTimeout(() => {
+  app.mount('#app')
+  setTimeout(openFirstPage)
+})
+
+function openFirstPage() {
   // The address names the page to start on: a tab as its tab, any other page alone.
   const start = pageFromHash(location.hash)
   if (findRoute(start.slice(1).split('?')[0])?.isTabBar) frame.switchTab(start)
   else frame.reLaunch(start)
   syncHistory(frame)
   liftSplash()
-})
+}
 
 // The splash stays until the first page has rendered; checked once a frame.
 function liftSplash() {

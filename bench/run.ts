@@ -3,7 +3,7 @@
 import { build } from 'vite'
 import Fastify, { type FastifyInstance, type HTTPMethods } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -37,7 +37,7 @@ type Sandbox = FastifyInstance
 // ------------------------------------------------------------------ builds
 
 async function buildOurs(outDir: string) {
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE } })
 }
 
 async function buildBaseline(outDir: string) {
@@ -190,6 +190,12 @@ interface LoadFigures {
 async function coldLoad(url: string, dir: string, session: { token: string; uid: string; user: string }): Promise<LoadFigures> {
   const { context, page, cdp } = await phone(session)
   await cdp.send('Network.emulateNetworkConditions', NET)
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    await cdp.send('Profiler.start')
+  }
+  if (process.env.BENCH_TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'v8.execute', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', '__metadata'] })
   await page.goto(url + '/')
   await page.waitForFunction(() => (window as any).__bench.shown > 0, undefined, { timeout: 60_000 }).catch(async (err) => {
     const shot = join(tmpdir(), 'qv-bench-failed.png')
@@ -197,6 +203,8 @@ async function coldLoad(url: string, dir: string, session: { token: string; uid:
     throw new Error(`no list shown at ${url} (screenshot ${shot}): ${(err as Error).message}`)
   })
   await page.waitForTimeout(3000)
+  if (process.env.BENCH_PROFILE) writeFileSync(join(tmpdir(), `qv-profile-${new URL(url).port}.json`), JSON.stringify((await cdp.send('Profiler.stop')).profile))
+  if (process.env.BENCH_TRACE) writeFileSync(join(tmpdir(), `qv-trace-${new URL(url).port}.json`), await browser.stopTracing())
   const r = await page.evaluate(() => {
     const b = (window as any).__bench as { tasks: Array<{ start: number; duration: number }>; shown: number }
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
@@ -205,10 +213,10 @@ async function coldLoad(url: string, dir: string, session: { token: string; uid:
       .map((e) => new URL(e.name).pathname)
     // Total blocking time from the first paint to a quiet page.
     const tbt = b.tasks.filter((t) => t.start >= fcp).reduce((s, t) => s + Math.max(0, t.duration - 50), 0)
-    return { shown: b.shown, tbt, resources }
+    return { shown: b.shown, tbt, resources, tasks: b.tasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`), fcp }
   })
   await context.close()
-  if (process.env.BENCH_DEBUG) console.log(url, r.resources)
+  if (process.env.BENCH_DEBUG) console.log(url, r.resources, 'fcp', Math.round(r.fcp), 'shown', Math.round(r.shown), 'long tasks', r.tasks)
   // Bytes as gzip sends them, counted from the build so any host gives the same figure.
   const bytes = r.resources.reduce((s, p) => s + gzipSync(readFileSync(join(dir, p.replace(/^\//, '')))).length, 0)
   return { bytes, requests: r.resources.length, shown: r.shown, tbt: r.tbt }
