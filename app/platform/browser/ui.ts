@@ -6,10 +6,21 @@ import { ACCENT } from '@/frame/routes'
 
 const TELEPORT = '#app'
 
+// A lazily loaded Vant part. Its style sheets must follow those of the parts it shares (icon,
+// popup, …) as in Vant's own order, or the shared rules win: all load at once, and the sheets go
+// into the page in the order the imports are made.
+const sharedStyles = () => [import('vant/es/icon/style/index'), import('vant/es/loading/style/index'), import('vant/es/popup/style/index')]
+const loadVant = <M>(code: Promise<M>, styles: Array<Promise<unknown>>) => Promise.all([code, ...styles]).then(([m]) => m as M)
+
 // Dialogs and the image preview load with their first use: the entry page needs neither.
-const loadDialog = () => Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]).then(([m]) => m)
+const loadDialog = () => loadVant(import('vant/es/dialog/index'), [...sharedStyles(), import('vant/es/dialog/style/index')])
 const loadImagePreview = () =>
-  Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([m]) => m)
+  loadVant(import('vant/es/image-preview/index'), [
+    ...sharedStyles(),
+    import('vant/es/swipe/style/index'),
+    import('vant/es/swipe-item/style/index'),
+    import('vant/es/image-preview/style/index'),
+  ])
 
 // The toast and its styles (with Vant's icon font) stay out of the entry: they load with the
 // first toast, or earlier when the app is idle (`preloadToast`), so that one shows at once.
@@ -18,7 +29,7 @@ let toastModule: ToastModule | undefined
 let toastLoading: Promise<ToastModule> | undefined
 
 export function preloadToast(): Promise<ToastModule> {
-  toastLoading ??= Promise.all([import('vant/es/toast/index'), import('vant/es/toast/style/index')]).then(([m]) => (toastModule = m))
+  toastLoading ??= loadVant(import('vant/es/toast/index'), [...sharedStyles(), import('vant/es/toast/style/index')]).then((m) => (toastModule = m))
   return toastLoading
 }
 
