@@ -6,8 +6,11 @@ vi.mock('vant/es/toast/index', () => ({
   showLoadingToast: (o: { message: string }) => calls.push('loading ' + o.message),
   closeToast: () => calls.push('close'),
 }))
-vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('vant/es/style/base.css', () => ({}))
+vi.mock('vant/es/toast/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/loading/style/index', () => ({}))
+vi.mock('vant/es/popup/style/index', () => ({}))
 
 describe('browser toasts', () => {
   beforeEach(() => {
