@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [vue()],
-        resolve: { alias: { '@': app } },
+        resolve: { alias: { '@contract': contract, '@': app } },
         test: {
           name: 'app',
           environment: 'happy-dom',

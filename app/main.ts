@@ -8,6 +8,7 @@ import { useFrame } from './frame/frame'
 import { loadPage, type PageLoader } from './frame/pages'
 import { syncHistory, pageFromHash } from './frame/history'
 import { findRoute } from './frame/routes'
+import { registerSession } from './store/session'
 import { preloadToast } from './platform/browser/ui'
 import { whenIdle } from './utils/idle'
 
@@ -24,6 +25,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
 
 const app = createApp(App, { frame, loader })
 app.use(createPinia())
+registerSession()
 
 // The start runs as short tasks (the modules, the mount, the frame, the first page), so that
 // none of them holds a slow phone up for long.

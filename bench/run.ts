@@ -264,7 +264,8 @@ async function growList(url: string, session: { token: string; uid: string; user
   const first = await count()
   const heap0 = await heap()
   // Traced main-thread tasks: the Long Tasks API leaves out rendering, where lists spend most.
-  await browser.startTracing(page, { categories: ['toplevel', '__metadata'] })
+  const categories = process.env.BENCH_TRACE ? ['toplevel', '__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] : ['toplevel', '__metadata']
+  await browser.startTracing(page, { categories })
   let n = first
   for (let tries = 0; n < ROWS && tries < ROWS; tries++) {
     await page.evaluate(async () => {
@@ -277,7 +278,9 @@ async function growList(url: string, session: { token: string; uid: string; user
     n = await count()
   }
   await page.waitForTimeout(500)
-  const tasks = mainThreadTasks(await browser.stopTracing())
+  const trace = await browser.stopTracing()
+  if (process.env.BENCH_TRACE) writeFileSync(join(tmpdir(), `qv-grow-${route.split('/')[1]}.json`), trace)
+  const tasks = mainThreadTasks(trace)
   const rows = await count()
   const heapN = await heap()
   await context.close()

@@ -85,6 +85,13 @@ describe('account journey in a browser', () => {
     await top().getByRole('button', { name: '提交' }).click()
     await expect.poll(() => top().locator('.cert__banner').textContent()).toBe('您的信息正在审核中，我们会尽快审核，请耐心等待')
     expect(await top().locator('.cert__value').allTextContents()).toEqual(['王小明', '32010219900101123X'])
+    // The photos come at addresses signed for this user; the bare address is refused.
+    const photos = top().locator('.photo__img')
+    await expect.poll(() => photos.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
+    const src = (await photos.first().getAttribute('src')) ?? ''
+    expect(src).toMatch(/^\/files\/\w+\.png\?expires=\d+&sig=[\w-]+$/)
+    expect((await fetch(product.url + src)).status).toBe(200)
+    expect((await fetch(product.url + src.split('?')[0])).status).toBe(403)
     await shot('account-personal-review')
 
     await phone.page.goBack()
@@ -159,6 +166,8 @@ describe('account journey in a browser', () => {
       '<h2>用户协议</h2><p onclick="window.__ran = 1">第一条</p><script>window.__ran = 2</script>' +
       '<img src="/nowhere.png" onerror="window.__ran = 3"><a id="bad" href="javascript:window.__ran = 4">坏链接</a>' +
       '<a id="good" href="https://example.com/terms">条款全文</a><table><tr><td>费率</td><td>0.6%</td></tr></table>'
+    // The sanitizer parses the document inertly, yet Chromium reports its handlers to the policy.
+    phone.tolerateCsp(/^Executing inline event handler violates/)
     await phone.page.route('**/rest/appSet/getAppSet?key=CARGO_USER_AGREEMENT', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'success', data: hostile }) }),
     )

@@ -127,8 +127,11 @@ describe('a cargo owner creates a waybill and signs its contract', () => {
     await dialogConfirm()
     await titleIs('合同显示')
     const sign = phone.page.frameLocator('iframe.qv-webview')
+    const entries = await phone.page.evaluate(() => history.length)
     await sign.getByRole('button', { name: '确认签署' }).first().click()
     await sign.getByText('签署成功').waitFor()
+    // the signing post adds no history entry: the browser's back button leaves the page at once
+    expect(await phone.page.evaluate(() => history.length)).toBe(entries)
     expect(await waybillRow()).toMatchObject({ waybillStatus: 1, cargoSigned: true })
     await top().getByRole('button', { name: '撤销合同' }).waitFor()
     await settle()

@@ -114,6 +114,10 @@ export interface Phone {
   /** Starts the app with this session already kept on the device (as after a login). */
   useSession(token: string): Promise<void>
   screenshot(name: string): Promise<string>
+  /** CSP refusals seen so far; close() fails when there are any */
+  cspViolations: string[]
+  /** Accepts refusals like this one from now on (a journey that feeds the page hostile content). */
+  tolerateCsp(refusal: RegExp): void
   close(): Promise<void>
 }
 
@@ -138,6 +142,15 @@ export async function openPhone(product: Product): Promise<Phone> {
   })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[browser error]', err.message))
+  // Chromium reports every CSP refusal (of the app and of its frames) on the console. Vant's
+  // icon font names a CDN copy after its inline one; Chromium asks for it even so, and the
+  // refusal is the point.
+  const cspViolations: string[] = []
+  const tolerated = [/^Loading the font '[^']*\/\/at\.alicdn\.com\//]
+  page.on('console', (m) => {
+    const text = m.text()
+    if (m.type() === 'error' && /Content Security Policy/.test(text) && !tolerated.some((re) => re.test(text))) cspViolations.push(`${text} (${m.location().url})`)
+  })
   const phone: Phone = {
     browser,
     context,
@@ -171,9 +184,14 @@ export async function openPhone(product: Product): Promise<Phone> {
       await page.screenshot({ path })
       return path
     },
+    cspViolations,
+    tolerateCsp(refusal) {
+      tolerated.push(refusal)
+    },
     async close() {
       await context.close()
       await browser.close()
+      if (cspViolations.length) throw new Error(`The page broke its Content Security Policy:\n${cspViolations.join('\n')}`)
     },
   }
   return phone

@@ -136,4 +136,24 @@ describe('the demo owner pays freight, withdraws and tops up the wallet', () => 
     await settle()
     await phone.screenshot('recharge-success')
   })
+
+  it.each([
+    ['确认支付', '充值成功'],
+    ['取消支付', '充值'],
+  ])('should leave the cashier with one back when %s was tapped in it', async (button, landed) => {
+    await phone.open('pages/user/index')
+    await top().getByText('我的钱包', { exact: true }).click()
+    await titleIs('我的钱包')
+    await top().getByText('充值', { exact: true }).first().click()
+    await titleIs('充值')
+    const entries = await phone.page.evaluate(() => history.length)
+    await top().locator('.amount-card__input').fill('100')
+    await top().getByRole('button', { name: '立即充值' }).click()
+    await phone.page.frameLocator('.qv-overlay iframe').getByRole('button', { name: button }).click()
+    await phone.page.locator('.qv-overlay').waitFor({ state: 'detached' })
+    await titleIs(landed)
+    expect(await phone.page.evaluate(() => history.length)).toBe(entries)
+    await phone.page.goBack()
+    await titleIs('我的钱包')
+  })
 })

@@ -10,7 +10,7 @@ export type CaptchaType = 'LOGIN_OR_REGISTERED' | 'FORGET_PASSWORD' | 'UPDATE_US
 export const sendCaptcha = (data: { phone: string; captchaType: CaptchaType; userType?: number }) =>
   request.post('login/sendCaptcha', data, { noAuth: true })
 
-export const verifyCaptcha = (data: { captchaType: CaptchaType; phone: string; code: string }) => request.post('login/verifyCaptcha', data)
+export const verifyCaptcha = (data: { captchaType: CaptchaType | undefined; phone: string; code: string }) => request.post('login/verifyCaptcha', data)
 
 /** Ends the session on the server. */
 export const logout = () => request.post('login/logout')

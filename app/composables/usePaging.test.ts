@@ -48,6 +48,8 @@ describe('usePaging', () => {
     ['should ask for the following page while one loads when not exclusive', {}, ['reload', 'full', 'next', 'next'], [1, 2, 3], ['p1', 'p1'], 'loading'],
     ['should not ask while a page loads when exclusive', both, ['reload', 'full', 'next', 'next', 'full'], [1, 2], ['p1', 'p1', 'p2', 'p2'], 'idle'],
     ['should not ask while page 1 loads when exclusive', both, ['reload', 'next'], [1], [], 'loading'],
+    ['should not ask while page 1 loads when not exclusive', {}, ['reload', 'next'], [1], [], 'loading'],
+    ['should not ask while the reload\'s page 1 loads after a failed page 1', {}, ['reload', 'fail', 'reload', 'next'], [1, 1], [], 'loading'],
     ['should still reload while a page loads when exclusive', both, ['reload', 'full', 'next', 'reload'], [1, 2, 1], [], 'loading'],
     ['should stop after a short page when the list has an end check', both, ['reload', 'full', 'next', 'short', 'next', 'next'], [1, 2], ['p1', 'p1', 'p2'], 'done'],
     ['should keep asking after a short page when the list has no end check', {}, ['reload', 'short', 'next', 'short', 'next'], [1, 2, 3], ['p1', 'p2'], 'loading'],
@@ -67,6 +69,16 @@ describe('usePaging', () => {
     expect(s.paging.state.value).toBe('loading')
     await s.answer('short')
     expect(s.paging.list.value).toEqual(['p1'])
+  })
+
+  it.each([{}, both])('should ask for page 2 only after the reload\'s page 1 when the bottom is reached during the reload (%o)', async (opts) => {
+    const s = await run(opts, ['reload', 'full', 'next', 'full', 'reload', 'next'])
+    expect(s.asked).toEqual([1, 2, 1])
+    await s.answer('full')
+    void s.paging.next()
+    await s.answer('full')
+    expect(s.asked).toEqual([1, 2, 1, 2])
+    expect(s.paging.list.value).toEqual(['p1', 'p1', 'p2', 'p2'])
   })
 
   it('should keep the rows and report the failure when a page fails', async () => {

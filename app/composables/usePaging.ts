@@ -24,12 +24,16 @@ export function usePaging<T>(fetchPage: (current: number) => Promise<T[]>, opts:
   const current = ref(1)
   const state = ref<PagingState>('idle')
   let generation = 0
+  // Page 1 of the current list is on its way: a later page would follow rows not yet there,
+  // and page 1 replacing the list would drop it.
+  let firstPending = false
 
   async function load(n: number) {
     current.value = n
     if (n <= 1) {
       generation++
       list.value = []
+      firstPending = true
     }
     const mine = generation
     state.value = 'loading'
@@ -41,12 +45,14 @@ export function usePaging<T>(fetchPage: (current: number) => Promise<T[]>, opts:
       state.value = opts.stopOnShort && page.length < opts.size ? 'done' : 'idle'
     } catch {
       if (mine === generation) state.value = 'error'
+    } finally {
+      if (mine === generation && n <= 1) firstPending = false
     }
   }
 
   /** The next page; after a short page of a list with an end check, nothing. */
   function next(): Promise<void> {
-    if (state.value === 'done') return Promise.resolve()
+    if (state.value === 'done' || firstPending) return Promise.resolve()
     if (opts.exclusive && state.value === 'loading') return Promise.resolve()
     return load(opts.retryFailed && state.value === 'error' ? current.value : current.value + 1)
   }

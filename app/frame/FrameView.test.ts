@@ -57,6 +57,28 @@ describe('frame view', () => {
     expect(p.frame.current()!.path).toBe('pages/index/index')
   })
 
+  it('should fire reach-bottom on a scroll down to the end but not when the content shrinks under a scrolled page', async () => {
+    const log: string[] = []
+    const p = await mountPage('pages/find/index', {}, { component: probe(log) })
+    const el = p.top().querySelector('.qv-page__scroll') as HTMLElement
+    const scroll = async (scrollTop: number, scrollHeight: number) => {
+      for (const [k, v] of Object.entries({ scrollTop, scrollHeight, clientHeight: 600 })) Object.defineProperty(el, k, { value: v, configurable: true })
+      el.dispatchEvent(new Event('scroll'))
+      await flush()
+    }
+    log.length = 0
+    await scroll(800, 2000)
+    await scroll(1400, 2000)
+    await scroll(1405, 2000)
+    expect(log).toEqual(['bottom'])
+    // The list empties for a reload: the page is pulled up to its new, short end.
+    await scroll(0, 600)
+    expect(log).toEqual(['bottom'])
+    // Page 1 is back and the user scrolls down to its end.
+    await scroll(1400, 2000)
+    expect(log).toEqual(['bottom', 'bottom'])
+  })
+
   it('should show the default title on a route without one', async () => {
     const p = await mountPage('pages/openweb/openweb', {}, { component: probe([]) })
     expect((p.wrapper.element as HTMLElement).querySelector('.qv-titlebar__title')!.textContent).toBe('Qorvane货主')
@@ -95,8 +117,8 @@ describe('page pushes', () => {
     const prefetched: string[] = []
     const loader: PageLoader = Object.assign(async () => probe([]), { prefetchNext: (p: string) => prefetched.push(p) })
     const { frame } = mountFrame(loader)
-    frame.reLaunch('/pages/waybill/index')
+    frame.reLaunch('/pages/service/index')
     await flush()
-    expect(prefetched).toEqual(['pages/waybill/index'])
+    expect(prefetched).toEqual(['pages/service/index'])
   })
 })

@@ -1,6 +1,8 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, beforeEach } from 'vitest'
 import { createFrame, type Frame, type PageInstance } from './frame'
 import { resolveUrl } from './url'
+import { fake } from '@/test/harness'
+import { setSession } from './session'
 
 /** A frame whose pages are "ready" as soon as they are opened, with every event logged. */
 function harnessFrame() {
@@ -23,6 +25,9 @@ function ids(f: Frame) {
 }
 
 describe('page stack', () => {
+  // Stack mechanics alone: no session, so no page is gated.
+  beforeEach(() => setSession(undefined))
+
   it('should open on top, go back and fire unload before the revealed page shows', () => {
     const { frame, events, stack } = harnessFrame()
     frame.reLaunch('/pages/index/index')
@@ -109,11 +114,81 @@ describe('page stack', () => {
     expect(seen).toEqual([['load', { id: '12', name: '中' }], 'show'])
   })
 
+  it.each<[string, (f: Frame) => void]>([
+    ['covered by another page', (f) => f.navigateTo('/pages/waybills/pay_success')],
+    ['left by going back', (f) => f.navigateBack()],
+    ['replaced', (f) => f.redirectTo('/pages/waybills/pay_success')],
+    ['left for a tab', (f) => f.switchTab('/pages/user/index')],
+    ['gone with a relaunch', (f) => f.reLaunch('/pages/users/login/index')],
+  ])('should close the loading indicator of a page when it is %s', (_what, go) => {
+    const { frame } = harnessFrame()
+    frame.reLaunch('/pages/waybill/index')
+    frame.navigateTo('/pages/waybills/confirm_goods?id=1')
+    fake().loading.show({ title: '确认中', mask: true })
+    go(frame)
+    expect(fake().loadingShown).toBe(false)
+  })
+
+  it('should leave the loading indicator to a tab page that shows one as it comes back', () => {
+    const { frame } = harnessFrame()
+    frame.reLaunch('/pages/index/index')
+    frame.current()!.handlers.show.push(() => fake().loading.show({ title: '' }))
+    frame.switchTab('/pages/user/index')
+    frame.switchTab('/pages/index/index')
+    expect(fake().loadingShown).toBe(true)
+  })
+
+  it('should keep the loading indicator when going back from the root goes nowhere', () => {
+    const { frame } = harnessFrame()
+    frame.reLaunch('/pages/index/index')
+    fake().loading.show({ title: '' })
+    expect(frame.navigateBack()).toBe(false)
+    expect(fake().loadingShown).toBe(true)
+  })
+
   it('should refuse routes that are not registered', () => {
     const { frame, stack } = harnessFrame()
     frame.reLaunch('/pages/index/index')
     expect(frame.navigateTo('/pages/nowhere/index')).toBe(false)
     expect(stack()).toEqual(['index/index'])
+  })
+})
+
+describe('login gate', () => {
+  function gated(loggedIn: boolean) {
+    const opened: string[] = []
+    setSession({ isLogin: () => loggedIn, toLogin: () => opened.push('toLogin') })
+    const h = harnessFrame()
+    return { ...h, opened }
+  }
+
+  it.each([
+    ['should fire load and show when the page needs a login and there is one', true, ['load waybills/new_waybill#', 'show waybills/new_waybill#'], 'waybills/new_waybill'],
+    ['should fire nothing and relaunch on the login page when there is no login', false, [], 'users/login/index'],
+  ])('%s', (_name, loggedIn, events, top) => {
+    const { frame, events: seen, stack } = gated(loggedIn)
+    frame.reLaunch('/pages/index/index')
+    frame.navigateTo('/pages/waybills/new_waybill')
+    expect(seen.filter((e) => e.includes('new_waybill')).map((e) => e.replace(/\d+$/, ''))).toEqual(events)
+    expect(stack().at(-1)).toBe(top)
+  })
+
+  it('should relaunch on the login page when a gated page comes back on top after the login ended', () => {
+    let loggedIn = true
+    setSession({ isLogin: () => loggedIn, toLogin: () => {} })
+    const { frame, stack } = harnessFrame()
+    frame.reLaunch('/pages/waybills/waybill_info?id=1')
+    frame.navigateTo('/pages/waybills/complaints?id=1')
+    loggedIn = false
+    frame.navigateBack()
+    expect(stack()).toEqual(['users/login/index'])
+  })
+
+  it('should leave pages without the mark alone when there is no login', () => {
+    const { frame, events, stack } = gated(false)
+    frame.reLaunch('/pages/indexs/info?id=3')
+    expect(stack()).toEqual(['indexs/info'])
+    expect(events.map((e) => e.split(' ')[0])).toEqual(['load', 'show'])
   })
 })
 

@@ -1,6 +1,8 @@
 import { reactive, shallowRef, markRaw, type ShallowRef } from 'vue'
-import { findRoute, ENTRY_PAGE, type RouteDef } from './routes'
+import { findRoute, ENTRY_PAGE, LOGIN_PAGE, type RouteDef } from './routes'
+import { useSession } from './session'
 import { resolveUrl, formatUrl, type Query } from './url'
+import { platform } from '@/platform'
 
 export type PageEvent = 'load' | 'show' | 'unload' | 'reachBottom' | 'navButton'
 type Handler = (arg?: unknown) => void
@@ -14,6 +16,8 @@ export interface PageInstance {
   title: ShallowRef<string | undefined>
   handlers: Record<PageEvent, Handler[]>
   ready: boolean
+  /** load has fired (it waits while the page needs a login it does not have) */
+  loaded: boolean
   pendingShow: boolean
   alive: boolean
 }
@@ -45,6 +49,8 @@ export interface Frame {
   /** Called by the page host once the page component is mounted. */
   pageReady(page: PageInstance): void
   fire(page: PageInstance, event: PageEvent, arg?: unknown): void
+  /** Shows the page again, as when it comes back on top (gated like any show). */
+  show(page: PageInstance): void
   onChange(listener: () => void): () => void
 }
 
@@ -59,6 +65,7 @@ function newInstance(route: RouteDef, query: Query): PageInstance {
     title: shallowRef<string | undefined>(undefined),
     handlers: { load: [], show: [], unload: [], reachBottom: [], navButton: [] },
     ready: false,
+    loaded: false,
     pendingShow: false,
     alive: true,
   })
@@ -82,15 +89,35 @@ export function createFrame(): Frame {
     }
   }
 
+  /** A page that needs a login gets none of its events without one: the login page takes over. */
+  function admitted(page: PageInstance): boolean {
+    const need = page.route.needsLogin
+    const session = useSession()
+    if (!need || !session || session.isLogin()) return true
+    if (need === 'relaunch') frame.reLaunch('/' + LOGIN_PAGE)
+    else session.toLogin()
+    return false
+  }
+
+  /** Load (the first time) and show, once the page may have them. */
+  function enter(page: PageInstance) {
+    if (!admitted(page)) return
+    if (!page.loaded) {
+      page.loaded = true
+      fire(page, 'load', { ...page.query })
+    }
+    fire(page, 'show')
+  }
+
   function show(page: PageInstance) {
-    if (page.ready) fire(page, 'show')
+    if (page.ready) enter(page)
     else page.pendingShow = true
   }
 
   function unload(page: PageInstance) {
     if (!page.alive) return
     page.alive = false
-    if (page.ready) fire(page, 'unload')
+    if (page.loaded) fire(page, 'unload')
   }
 
   function resolve(url: string) {
@@ -103,6 +130,9 @@ export function createFrame(): Frame {
   function record(kind: NavKind, url: string) {
     log.push({ kind, url })
   }
+  // Every navigation leaves the top page (covered, replaced or gone): its loading indicator
+  // goes with it, before the next page's events can show their own.
+  const leave = () => platform.loading.hide()
 
   function openTab(route: RouteDef) {
     const old = state.stack.slice().reverse()
@@ -123,6 +153,7 @@ export function createFrame(): Frame {
     log,
     current,
     fire,
+    show,
     onChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -130,6 +161,8 @@ export function createFrame(): Frame {
     pageReady(page) {
       if (page.ready || !page.alive) return
       page.ready = true
+      if (!admitted(page)) return
+      page.loaded = true
       fire(page, 'load', { ...page.query })
       if (page.pendingShow || current() === page) {
         page.pendingShow = false
@@ -141,6 +174,7 @@ export function createFrame(): Frame {
       if (!route) return false
       if (route.isTabBar) return frame.switchTab(url)
       record('navigateTo', formatUrl({ path: route.path, query }))
+      leave()
       state.stack.push(newInstance(route, query))
       changed()
       return true
@@ -150,6 +184,7 @@ export function createFrame(): Frame {
       if (!route) return false
       if (route.isTabBar) return frame.switchTab(url)
       record('redirectTo', formatUrl({ path: route.path, query }))
+      leave()
       const top = current()
       if (top) {
         if (top.route.isTabBar) state.stack.pop()
@@ -163,6 +198,7 @@ export function createFrame(): Frame {
       const { route, query } = resolve(url)
       if (!route) return false
       record('reLaunch', formatUrl({ path: route.path, query }))
+      leave()
       for (const p of state.stack.slice().reverse()) if (!p.route.isTabBar) unload(p)
       for (const t of state.tabs) unload(t)
       state.tabs = []
@@ -180,6 +216,7 @@ export function createFrame(): Frame {
         return false
       }
       record('switchTab', route.path)
+      leave()
       openTab(route)
       changed()
       return true
@@ -188,6 +225,7 @@ export function createFrame(): Frame {
       const n = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), state.stack.length - 1)
       record('navigateBack', String(delta))
       if (n <= 0) return false
+      leave()
       for (let i = 0; i < n; i++) unload(state.stack.pop()!)
       show(current()!)
       changed()

@@ -1,13 +1,13 @@
+import { isMobile } from '@/utils/patterns'
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { CACHE_KEYS } from '@/store/cache'
 import { reLaunch } from './nav'
 
-const PHONE = /^1[3456789]\d{9}$/
 
 /** A mainland mobile number; otherwise says "手机号不合法" and answers false. */
 export function isphone(text: string): boolean {
-  if (PHONE.test(String(text ?? ''))) return true
+  if (isMobile(text)) return true
   showToastNone('手机号不合法')
   return false
 }

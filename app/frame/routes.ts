@@ -1,3 +1,5 @@
+import { ACCENT } from '@/theme'
+
 /** One page route: its path under pages/, the title-bar text and the optional title-bar text button. */
 export interface RouteDef {
   path: string
@@ -6,35 +8,42 @@ export interface RouteDef {
   button?: string
   isTabBar?: boolean
   isQuit?: boolean
+  /**
+   * The page needs a login: without one the frame fires none of its events and either relaunches
+   * the app on the login page or opens the login page on top.
+   */
+  needsLogin?: 'relaunch' | 'toLogin'
 }
 
 export const APP_NAME = 'Qorvane发货端'
 export const APP_VERSION = { name: '1.0.2', code: '100' }
 export const DEFAULT_TITLE = 'Qorvane货主'
-export const ACCENT = '#00997B'
+export { ACCENT }
+
+export const LOGIN_PAGE = 'pages/users/login/index'
 
 /** Registration order matters: the first route is the entry page. */
 export const routes: RouteDef[] = [
   { path: 'pages/index/index', title: '发货', button: '批量刷新', isTabBar: true, isQuit: true },
   { path: 'pages/user/index', title: '我的', isTabBar: true, isQuit: true },
   { path: 'pages/find/index', title: '找船', isTabBar: true, isQuit: true },
-  { path: 'pages/waybill/index', title: '运单', button: '新建运单', isTabBar: true, isQuit: true },
+  { path: 'pages/waybill/index', title: '运单', button: '新建运单', isTabBar: true, isQuit: true, needsLogin: 'relaunch' },
   { path: 'pages/service/index', title: '服务', isTabBar: true, isQuit: true },
   { path: 'pages/openweb/openweb' },
   { path: 'pages/contract/index', title: '合同' },
   { path: 'pages/users/certification/index', title: '身份认证' },
   { path: 'pages/users/certification/enterprise', title: '企业认证' },
   { path: 'pages/users/certification/personal', title: '个人认证' },
-  { path: 'pages/users/mywallet/index', title: '我的钱包' },
-  { path: 'pages/users/mywallet/binding_bank', title: '绑定银行卡' },
-  { path: 'pages/users/mywallet/bank', title: '银行卡' },
-  { path: 'pages/users/mywallet/save_validation', title: '安全验证' },
-  { path: 'pages/users/mywallet/withdrawal', title: '提现', button: '提现记录' },
+  { path: 'pages/users/mywallet/index', title: '我的钱包', needsLogin: 'relaunch' },
+  { path: 'pages/users/mywallet/binding_bank', title: '绑定银行卡', needsLogin: 'relaunch' },
+  { path: 'pages/users/mywallet/bank', title: '银行卡', needsLogin: 'relaunch' },
+  { path: 'pages/users/mywallet/save_validation', title: '安全验证', needsLogin: 'relaunch' },
+  { path: 'pages/users/mywallet/withdrawal', title: '提现', button: '提现记录', needsLogin: 'relaunch' },
   { path: 'pages/users/mywallet/wallet_success', title: '完成提现' },
-  { path: 'pages/users/mywallet/record_list', title: '提现记录' },
-  { path: 'pages/users/mywallet/wallet_list', title: '全部明细' },
-  { path: 'pages/users/mywallet/setpassword', title: '交易密码' },
-  { path: 'pages/users/mywallet/pay_top', title: '充值' },
+  { path: 'pages/users/mywallet/record_list', title: '提现记录', needsLogin: 'relaunch' },
+  { path: 'pages/users/mywallet/wallet_list', title: '全部明细', needsLogin: 'relaunch' },
+  { path: 'pages/users/mywallet/setpassword', title: '交易密码', needsLogin: 'relaunch' },
+  { path: 'pages/users/mywallet/pay_top', title: '充值', needsLogin: 'relaunch' },
   { path: 'pages/users/mywallet/paytop_success', title: '充值成功' },
   { path: 'pages/users/invoice/index', title: '开具发票', button: '开票帮助' },
   { path: 'pages/users/invoice/submit_invoice', title: '完善开票信息' },
@@ -60,14 +69,14 @@ export const routes: RouteDef[] = [
   { path: 'pages/services/financial', title: '金融' },
   { path: 'pages/services/more', title: '' },
   { path: 'pages/services/map', title: '加油站' },
-  { path: 'pages/waybills/confirm_goods', title: '确认收货' },
-  { path: 'pages/waybills/payment_request', title: '付款申请' },
+  { path: 'pages/waybills/confirm_goods', title: '确认收货', needsLogin: 'relaunch' },
+  { path: 'pages/waybills/payment_request', title: '付款申请', needsLogin: 'relaunch' },
   { path: 'pages/waybills/pay_success', title: '支付成功' },
-  { path: 'pages/waybills/new_waybill', title: '新建运单' },
+  { path: 'pages/waybills/new_waybill', title: '新建运单', needsLogin: 'relaunch' },
   { path: 'pages/waybills/contract_show', title: '合同显示' },
   { path: 'pages/waybills/selection_of_carrier', title: '选择承运人' },
-  { path: 'pages/waybills/waybill_info', title: '运单详情', button: '船位信息' },
-  { path: 'pages/waybills/complaints', title: '投诉' },
+  { path: 'pages/waybills/waybill_info', title: '运单详情', button: '船位信息', needsLogin: 'relaunch' },
+  { path: 'pages/waybills/complaints', title: '投诉', needsLogin: 'relaunch' },
 ]
 
 export interface TabItem {

@@ -180,7 +180,8 @@ export interface MapService {
 }
 
 export interface FileService {
-  download(url: string): Promise<{ tempFilePath: string }>
+  /** Rejects when the file has not arrived within `timeout` milliseconds. */
+  download(url: string, options?: { timeout?: number }): Promise<{ tempFilePath: string }>
   /** Shows the document in the system viewer (which offers its share menu). */
   openDocument(path: string): Promise<void>
 }

@@ -10,5 +10,9 @@ export const TOKENNAME = config.tokenName
 export const LIMIT = 10
 export const EXPIRE = 0
 
-/** Network time-outs of the frame, in milliseconds. */
-export const TIMEOUT = { request: 1000000, connectSocket: 100000, uploadFile: 100000, downloadFile: 100000 }
+/**
+ * Network time-outs, in milliseconds. A request held longer than this has hung: its page says
+ * "请求失败" instead of keeping its blocking indicator. An upload carries up to 4 MB over a
+ * slow mobile line, a contract document less; the socket one is unused.
+ */
+export const TIMEOUT = { request: 30_000, connectSocket: 100_000, uploadFile: 120_000, downloadFile: 60_000 }

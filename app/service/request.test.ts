@@ -123,6 +123,23 @@ describe('older request function', () => {
     expect(await settle(req('http://h/rest/cargo/userMessage/list'))).toEqual({ ok, value: body })
   })
 
+  it.each([
+    ['an HTML error page', { statusCode: 502, data: '<html><body><h1>502 Bad Gateway</h1></body></html>' }, '系统错误'],
+    ['plain text', { statusCode: 200, data: 'ok' }, '系统错误'],
+    ['a list', { statusCode: 200, data: [] }, '系统错误'],
+    ['an empty body', { statusCode: 204, data: '' }, '系统错误'],
+  ])('should fail with the main layer\'s text when the reply is %s, no envelope', async (_what, reply, text) => {
+    fake().on('POST', '/cargo/feedback/add', reply)
+    expect(await settle(req('http://h/rest/cargo/feedback/add', {}, 'POST'))).toEqual({ ok: false, value: text })
+  })
+
+  it('should fail with "请求失败" when no reply arrives', async () => {
+    fake().on('POST', '/cargo/feedback/add', () => {
+      throw { errMsg: 'request:fail Failed to fetch' }
+    })
+    expect(await settle(req('http://h/rest/cargo/feedback/add', {}, 'POST'))).toEqual({ ok: false, value: '请求失败' })
+  })
+
   it('should send the token when held and no login check otherwise', async () => {
     fake().ok('GET', '/a')
     await settle(req('http://h/rest/a'))

@@ -76,15 +76,23 @@ export default request
 
 const OK_CODES = new Set<unknown>([200, '200', 'code.ok', 0, '0'])
 
-/** The older request function: full URL, no login gate; fails with the whole reply. */
+/**
+ * The older request function: full URL, no login gate; fails with the whole reply. A reply
+ * that is no envelope (an HTML error page, plain text) and a missing reply fail with the
+ * main layer's texts, never with raw bodies or transport messages the user cannot read.
+ */
 export function req<T = any>(url: string, data?: unknown, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
   const store = useAppStore()
   const header: Record<string, string> = {}
   if (method === 'POST') header['content-type'] = 'application/json'
   if (store.token) header[TOKENNAME] = 'Bearer ' + store.token
-  return platform.http.request({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then((res) => {
-    const body = res.data
-    if (isEnvelope(body) && OK_CODES.has(body.code)) return body as Envelope<T>
-    return Promise.reject(body)
-  })
+  return platform.http.request({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then(
+    (res) => {
+      const body = res.data
+      if (!isEnvelope(body)) return Promise.reject('系统错误')
+      if (OK_CODES.has(body.code)) return body as Envelope<T>
+      return Promise.reject(body)
+    },
+    () => Promise.reject('请求失败'),
+  )
 }

@@ -2,12 +2,13 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { navigateTo } from '@/frame/nav'
 import { useFrame } from '@/frame/frame'
+import { LOGIN_PAGE as LOGIN_ROUTE } from '@/frame/routes'
 import { LOGIN_STATUS, EXPIRES_TIME, USER_INFO, STATE_R_KEY, CACHE_KEYS, LOGIN_KEEP_MS } from './cache'
 import type { UserRecord } from './types'
 
 export type { UserRecord } from './types'
 
-export const LOGIN_PAGE = '/pages/users/login/index'
+export const LOGIN_PAGE = '/' + LOGIN_ROUTE
 
 interface Kept {
   token: string

@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { vi } from 'vitest'
+import { within, type BoundFunctions, type queries } from '@testing-library/dom'
 import FrameView from '@/frame/FrameView.vue'
 import { useFrame, type PageInstance } from '@/frame/frame'
 import { loadPage } from '@/frame/pages'
@@ -49,6 +50,12 @@ export interface MountedPage {
   tap(text: string | RegExp): Promise<void>
   /** Types into an input or textarea of the top page. */
   type(selector: string, value: string): Promise<void>
+  /** Queries by role, label or text within the top page (Testing Library's). */
+  view(): BoundFunctions<typeof queries>
+  /** Clicks the button or link of the top page with that accessible name. */
+  press(name: string | RegExp): Promise<void>
+  /** Types into the field of the top page with that label (or, failing that, placeholder). */
+  fill(label: string | RegExp, value: string): Promise<void>
   show(): Promise<void>
   reachBottom(): Promise<void>
   navButton(): Promise<void>
@@ -111,8 +118,24 @@ export async function mountPage(path: string, query: Query = {}, opts: MountOpti
       input.dispatchEvent(new Event('input', { bubbles: true }))
       await flush()
     },
+    view: () => within(top()),
+    async press(name) {
+      const v = within(top())
+      const target = v.queryByRole('button', { name }) ?? v.queryByRole('link', { name })
+      if (!target) throw new Error(`no button or link named "${name}" on ${frame.current()?.path}: ${mounted.text()}`)
+      target.click()
+      await flush()
+    },
+    async fill(label, value) {
+      const v = within(top())
+      const field = (v.queryByLabelText(label) ?? v.queryByPlaceholderText(label)) as HTMLInputElement | HTMLTextAreaElement | null
+      if (!field) throw new Error(`no field labelled "${label}" on ${frame.current()?.path}`)
+      field.value = value
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+      await flush()
+    },
     async show() {
-      frame.fire(frame.current()!, 'show')
+      frame.show(frame.current()!)
       await flush()
     },
     async reachBottom() {

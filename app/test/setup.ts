@@ -7,6 +7,7 @@ import { setFrame } from '@/frame/frame'
 import { resetApp } from '@/frame/app'
 import { bus } from '@/components/bus'
 import { harness } from './harness'
+import { registerSession } from '@/store/session'
 
 // Vant's teleports need their targets in the test document.
 vtuConfig.global.stubs = { teleport: true }
@@ -18,6 +19,7 @@ beforeEach(() => {
   harness.pinia = createPinia()
   setActivePinia(harness.pinia)
   setFrame(undefined)
+  registerSession()
   resetApp()
   bus.all.clear()
 })

@@ -1,3 +1,4 @@
+import { ID_CARD } from './patterns'
 /** Digits after the "." of a number's text form. */
 function decimals(n: unknown): number {
   return (String(n).split('.')[1] ?? '').length
@@ -45,15 +46,13 @@ export function formatFloat(value: unknown, n: number): string | false {
   return s
 }
 
-const ID_PATTERN =
-  /^(^[1-9]\d{7}((0\d)|(1[0-2]))(([0|1|2]\d)|3[0-1])\d{3}$)|(^[1-9]\d{5}[1-9]\d{3}((0\d)|(1[0-2]))(([0|1|2]\d)|3[0-1])((\d{4})|\d{3}[Xx])$)$/
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECKS = ['1', '0', 'X', '9', '8', '7', '6', '5', '4', '3', '2']
 
 /** A mainland resident identity card number, with the check character of an 18-character one. */
 export function isIdCard(text: string): boolean {
   const id = String(text ?? '')
-  if (!ID_PATTERN.test(id)) return false
+  if (!ID_CARD.test(id)) return false
   if (id.length === 15) return true
   if (id.length !== 18) return false
   let sum = 0

@@ -6,8 +6,21 @@ const dbPath = process.env.SANDBOX_DB ?? 'data/sandbox.db'
 const demoTradePassword = process.env.SANDBOX_DEMO_TRADE_PASSWORD ?? '123456'
 const amapKey = process.env.AMAP_KEY || undefined
 const staticDir = process.env.SANDBOX_STATIC ?? 'dist'
+const count = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined)
+const smsLimits = {
+  wrongPerPhoneDay: count('SANDBOX_SMS_WRONG_PER_PHONE_DAY'),
+  wrongPerAddressDay: count('SANDBOX_SMS_WRONG_PER_ADDRESS_DAY'),
+  sendsPerPhoneHour: count('SANDBOX_SMS_SENDS_PER_PHONE_HOUR'),
+  sendsPerAddressHour: count('SANDBOX_SMS_SENDS_PER_ADDRESS_HOUR'),
+}
 
-const app = await buildServer({ dbPath, staticDir, demoTradePassword, amapKey, simulate: true, printSms: true, logger: false })
+let app
+try {
+  app = await buildServer({ dbPath, staticDir, demoTradePassword, amapKey, simulate: true, printSms: true, logger: false, smsLimits, fileKey: process.env.SANDBOX_FILE_KEY })
+} catch (err) {
+  console.error(`沙盒服务启动失败: ${(err as Error).message}`)
+  process.exit(1)
+}
 
 try {
   await app.listen({ port, host })

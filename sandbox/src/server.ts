@@ -8,7 +8,13 @@ import { ControlError } from './core/control.ts'
 import { ControlRegistry } from './core/control.ts'
 import { Scheduler } from './core/scheduler.ts'
 import { systemClock } from './core/clock.ts'
+import { registerDocs } from './core/docs.ts'
 import { bindClock } from './core/messages.ts'
+import { smsLimitsOf } from './core/captcha.ts'
+import { bindFileKey } from './core/files.ts'
+import { clientHeaders, loadClientEnv } from './core/headers.ts'
+import { randomBytes } from 'node:crypto'
+import { clientFileOptions } from './core/client-files.ts'
 import type { SandboxContext, SandboxModule, SandboxOptions } from './core/types.ts'
 
 import core from './core/module.ts'
@@ -44,10 +50,20 @@ const modules: SandboxModule[] = [
 
 export const DEFAULT_AMAP_KEY = '5d9a1c7e3b2f4a6c8e0d1f3a5b7c9e2d'
 
+/** The signing key for personal files' addresses: the setting, else random (the addresses then die with the process). */
+function fileKeyOf(setting: string | undefined): Buffer {
+  if (setting === undefined || setting === '') return randomBytes(32)
+  if (setting.length < 32) throw new Error('SANDBOX_FILE_KEY must be at least 32 characters')
+  return Buffer.from(setting, 'utf8')
+}
+
 export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 6 * 1024 * 1024,
+    // Requests are checked as sent: an array or object where a scalar belongs is refused, never
+    // coerced, and an unknown field is refused rather than dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true, keywords: ['x-message'] } },
     // A malformed URL ("%ZZ") never reaches a route: answer it in each area's own form.
     frameworkErrors: (_err: Error, req: FastifyRequest, reply: FastifyReply) => {
       if (req.url.startsWith('/rest/')) return reply.code(200).send({ code: 400, message: '请求地址不正确', data: null })
@@ -58,6 +74,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   const db = openDb(opts.dbPath)
   const clock = opts.clock ?? systemClock
   bindClock(db, clock)
+  bindFileKey(db, fileKeyOf(opts.fileKey))
   const scheduler = new Scheduler(!!opts.simulate, (label, err) => app.log.error({ err }, `simulated action ${label} failed`))
 
   const migrateAll = () => modules.forEach((m) => m.migrate(db))
@@ -77,6 +94,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
       amapKey: opts.amapKey ?? DEFAULT_AMAP_KEY,
       simulate: !!opts.simulate,
       printSms: !!opts.printSms,
+      smsLimits: smsLimitsOf(opts.smsLimits),
     },
     scheduler,
     control: new ControlRegistry(),
@@ -129,12 +147,14 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  await registerDocs(app)
   for (const m of modules) m.register(app, ctx)
 
+  if (opts.staticDir) clientHeaders(app, opts.clientEnv ?? loadClientEnv())
   if (opts.staticDir) {
     const root = resolve(opts.staticDir)
     if (existsSync(resolve(root, 'index.html'))) {
-      await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true })
+      await app.register(fastifyStatic, clientFileOptions(root))
     } else {
       app.get('/', async (_req, reply) =>
         reply.type('text/html; charset=utf-8').send('<p>客户端尚未构建：请先运行 <code>npm run build</code>。</p>'),

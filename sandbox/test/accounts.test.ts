@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, control, login, makeApp, PNG, smsCode, upload, type Env } from './helpers.ts'
+import { buildServer } from '../src/server.ts'
 
 let env: Env
 beforeEach(async () => {
@@ -154,6 +155,97 @@ describe('SMS codes', () => {
   })
 })
 
+describe('SMS caps', () => {
+  const from = (remoteAddress: string) => ({
+    send: async (phone: string) =>
+      (await env.app.inject({ method: 'POST', url: '/rest/login/sendCaptcha', remoteAddress, payload: { phone, captchaType: 'LOGIN_OR_REGISTERED', userType: 1 } })).json(),
+    login: async (phone: string, captcha: string) =>
+      (await env.app.inject({ method: 'POST', url: '/rest/login/phoneLoginRegister', remoteAddress, payload: { phone, captcha, deviceId: 'dev-1', userType: 1 } })).json(),
+  })
+  const wrongFor = async (phone: string) => {
+    const code = await smsCode(env.app, phone)
+    return code === '0000' ? '1111' : '0000'
+  }
+
+  it('should lock the phone, even for the right code, when ten wrong codes came within a day over fresh codes', async () => {
+    const phone = '13800000000'
+    for (let round = 0; round < 2; round++) {
+      expect((await send(phone)).code).toBe(0)
+      const wrong = await wrongFor(phone)
+      for (let i = 0; i < 5; i++) await loginWith(phone, wrong)
+      env.clock.advance(61_000)
+    }
+    const locked = await send(phone)
+    expect(locked.message).toMatch(/^验证码错误次数过多，该手机号已暂停验证，请于05-21 10:00后再试$/)
+    // a code asked for before the lock is refused as well
+    env.clock.set(Date.UTC(2025, 4, 21, 1, 59, 0))
+    expect((await send(phone)).message).toMatch(/该手机号已暂停验证/)
+    env.clock.set(Date.UTC(2025, 4, 21, 2, 0, 1))
+    expect((await send(phone)).code).toBe(0)
+    expect((await loginWith(phone, await smsCode(env.app, phone))).code).toBe(0)
+  })
+
+  it('should refuse the right code of a live code when the tenth wrong one locks the phone', async () => {
+    const phone = '13800000000'
+    for (let round = 0; round < 2; round++) {
+      await send(phone)
+      const wrong = await wrongFor(phone)
+      const tries = round === 0 ? 5 : 4
+      for (let i = 0; i < tries; i++) await loginWith(phone, wrong)
+      if (round === 0) env.clock.advance(61_000)
+    }
+    const code = await smsCode(env.app, phone)
+    expect((await loginWith(phone, code === '0000' ? '1111' : '0000')).message).toMatch(/该手机号已暂停验证/)
+    expect((await loginWith(phone, code)).message).toMatch(/该手机号已暂停验证/)
+  })
+
+  it.each([
+    ['one phone', () => '13800000000', '该手机号获取验证码过于频繁，请55分钟后再试', 5],
+    ['one address over many phones', (i: number) => `1370000${String(i).padStart(4, '0')}`, '当前网络获取验证码过于频繁，请60分钟后再试', 20],
+  ])('should refuse a code for an hour when %s asked for too many', async (_, phoneAt, message, cap) => {
+    const a = from('198.51.100.7')
+    for (let i = 0; i < cap; i++) {
+      expect((await a.send(phoneAt(i))).code).toBe(0)
+      if (phoneAt(0) === phoneAt(1)) env.clock.advance(61_000)
+    }
+    expect((await a.send(phoneAt(cap))).message).toBe(message)
+    // another address still gets codes for other phones
+    expect((await from('198.51.100.8').send('13911112222')).code).toBe(0)
+    env.clock.advance(3600_000)
+    expect((await a.send(phoneAt(cap))).code).toBe(0)
+  })
+
+  it('should refuse logins from one address when it guessed wrong thirty times over many phones', async () => {
+    const a = from('198.51.100.7')
+    for (let i = 0; i < 6; i++) {
+      const phone = `1370000${String(i).padStart(4, '0')}`
+      await a.send(phone)
+      const wrong = await wrongFor(phone)
+      for (let t = 0; t < 5; t++) await a.login(phone, wrong)
+    }
+    env.clock.advance(3600_000)
+    expect((await a.send('13911112222')).message).toMatch(/^当前网络验证码错误次数过多，请于/)
+    const b = from('198.51.100.8')
+    expect((await b.send('13911112222')).code).toBe(0)
+    expect((await b.login('13911112222', await smsCode(env.app, '13911112222'))).code).toBe(0)
+  })
+
+  it('should take the caps from the settings and forget the counts when the control API clears them', async () => {
+    const own = await buildServer({ dbPath: ':memory:', clock: env.clock, smsLimits: { sendsPerPhoneHour: 1 } })
+    const ask = async () => (await own.inject({ method: 'POST', url: '/rest/login/sendCaptcha', payload: { phone: '13800000000', captchaType: 'LOGIN_OR_REGISTERED' } })).json()
+    expect((await ask()).code).toBe(0)
+    env.clock.advance(61_000)
+    expect((await ask()).message).toMatch(/过于频繁/)
+    expect((await own.inject({ method: 'POST', url: '/sandbox/sms/limits/clear', payload: { phone: '13800000000' } })).statusCode).toBe(200)
+    expect((await ask()).code).toBe(0)
+    await own.close()
+  })
+
+  it('should refuse a server when a cap is not a whole number', async () => {
+    await expect(buildServer({ dbPath: ':memory:', smsLimits: { wrongPerPhoneDay: -1 } })).rejects.toThrow(/wrongPerPhoneDay/)
+  })
+})
+
 describe('avatar and upload', () => {
   it('should store and serve back a picture when the token comes in the hyphenated header', async () => {
     const token = await login(env)
@@ -182,7 +274,7 @@ describe('avatar and upload', () => {
     const token = await login(env)
     const png = await env.app.inject({ url: (await upload(env.app, { 'authori-zation': token }, PNG)).body.data })
     expect(png.headers['x-content-type-options']).toBe('nosniff')
-    for (const name of ['notice-1.svg', 'demo-licence.svg']) {
+    for (const name of ['notice-1.svg', 'shipowner-1.svg']) {
       const svg = await env.app.inject({ url: `/files/${name}` })
       expect(svg.headers).toMatchObject({ 'content-type': 'image/svg+xml', 'x-content-type-options': 'nosniff' })
       expect(svg.headers['content-security-policy']).toMatch(/^default-src 'none'/)

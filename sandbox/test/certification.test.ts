@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { call, control, login, makeApp, PNG, upload, type Env } from './helpers.ts'
+import { buildServer } from '../src/server.ts'
 
 let env: Env
 let token: string
@@ -17,6 +21,7 @@ afterEach(async () => {
 const personal = () => ({ fullName: '王小明', cardNo: '11010519491231002x', positiveUrl: pic, otherSideUrl: pic })
 const company = () => ({ companyName: '南京顺通物流有限公司', contactName: '王小明', concatTel: '13600000001', contactCardNo: '110105194912310021', socialCreditCode: '91320100MA1ABCDE2F', businessUrl: pic })
 const me = async () => (await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data
+const signed = (path: string) => expect.stringMatching(new RegExp(`^${path.replace(/\./g, '\\.')}\\?expires=\\d+&sig=[\\w-]{43}$`))
 const review = (result: string, reason = '') => control(env.app, '/sandbox/review', { phone: PHONE, what: 'certification', result, reason })
 
 describe('certification', () => {
@@ -28,7 +33,7 @@ describe('certification', () => {
   it('should put a personal submission under review and certify the user when approved', async () => {
     expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)).code).toBe(0)
     expect((await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, token)).data).toMatchObject({
-      auditStatus: 1, fullName: '王小明', cardNo: '11010519491231002X', positiveUrl: pic, otherSideUrl: pic, remark: '',
+      auditStatus: 1, fullName: '王小明', cardNo: '11010519491231002X', positiveUrl: signed(pic), otherSideUrl: signed(pic), remark: '',
     })
     expect(await me()).toMatchObject({ authAuditStatus: 1, isAuth: 0, personnelType: 1, authType: 1 })
     expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)).message).toBe('您的认证信息正在审核中，请耐心等待')
@@ -44,7 +49,7 @@ describe('certification', () => {
   it('should keep our own path for the photos when the addresses name another host', async () => {
     const far = `https://evil.example${pic}`
     expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), positiveUrl: far, otherSideUrl: far }, token)).code).toBe(0)
-    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, token)).data).toMatchObject({ positiveUrl: pic, otherSideUrl: pic })
+    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, token)).data).toMatchObject({ positiveUrl: signed(pic), otherSideUrl: signed(pic) })
   })
 
   it('should keep the remark and take a new submission when the review refused', async () => {
@@ -90,5 +95,93 @@ describe('certification', () => {
   it('should show a certified enterprise when the demo owner asks', async () => {
     const demo = await login(env)
     expect((await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, demo)).data).toMatchObject({ auditStatus: 2, companyName: '江苏江海物流有限公司' })
+  })
+})
+
+describe('certification photos', () => {
+  const info = async (t = token) => (await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, t)).data
+  const fetchFile = async (url: string) => (await env.app.inject({ url })).statusCode
+
+  it('should serve the photos only at the signed addresses of the record when they were submitted', async () => {
+    const other = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+    expect(await fetchFile(pic)).toBe(200)
+    await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), otherSideUrl: other }, token)
+    const { positiveUrl } = await info()
+    const res = await env.app.inject({ url: positiveUrl })
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload.equals(PNG)).toBe(true)
+    expect(res.headers['cache-control']).toMatch(/^private, max-age=\d+$/)
+    const query = positiveUrl.split('?')[1]
+    for (const url of [
+      pic,
+      `${pic}?${query.replace(/sig=.*/, `sig=${'A'.repeat(43)}`)}`,
+      `${pic}?${query.replace(/expires=(\d+)/, (_: string, e: string) => `expires=${Number(e) + 600}`)}`,
+      // a signature holds for its own file only
+      `${other}?${query}`,
+    ]) expect(await fetchFile(url), url).toBe(403)
+  })
+
+  it('should end a signed address after about an hour and give a fresh one when the record is read again', async () => {
+    await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)
+    const first = (await info()).positiveUrl
+    env.clock.advance(59 * 60_000)
+    expect(await fetchFile(first)).toBe(200)
+    env.clock.advance(12 * 60_000)
+    expect(await fetchFile(first)).toBe(403)
+    expect(await fetchFile((await info()).positiveUrl)).toBe(200)
+  })
+
+  it.each([
+    ['another user uploaded', async () => (await upload(env.app, { 'authori-zation': await login(env, '13600000002') }, PNG)).body.data],
+    ['the sandbox seeded', async () => '/files/notice-1.svg'],
+  ])('should refuse a photo that %s', async (_, photo) => {
+    const url = await photo()
+    expect(await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), otherSideUrl: url }, token)).toMatchObject({ message: '图片地址无效，请重新上传' })
+    expect(await fetchFile(url)).toBe(200)
+  })
+
+  it('should refuse a submitted photo when it is offered as avatar or feedback picture', async () => {
+    await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)
+    const { positiveUrl } = await info()
+    expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: positiveUrl }, token)).message).toBe('头像地址不正确')
+    const feedback = { contentType: '其他问题', content: '这是一条足够长的反馈内容，用来提交。', imgUrls: JSON.stringify([positiveUrl]) }
+    expect((await call(env.app, 'POST', '/cargo/feedback/add', feedback, token)).message).toBe('反馈图片地址无效，请重新上传')
+  })
+
+  it('should take the signed addresses back when a refused submission is sent again', async () => {
+    await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)
+    await review('refuse', '照片模糊')
+    const rec = await info()
+    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), positiveUrl: rec.positiveUrl, otherSideUrl: rec.otherSideUrl }, token)).code).toBe(0)
+    expect(await fetchFile((await info()).otherSideUrl)).toBe(200)
+  })
+
+  it('should keep the demo licence from the public when only its owner is given the address', async () => {
+    expect(await fetchFile('/files/demo-licence.svg')).toBe(403)
+    const { businessUrl } = (await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, await login(env))).data
+    expect(await fetchFile(businessUrl)).toBe(200)
+  })
+})
+
+describe('file signing key', () => {
+  it('should keep signed addresses across a restart only when the key is a setting', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-key-'))
+    const dbPath = join(dir, 'sandbox.db')
+    const key = 'k'.repeat(32)
+    const start = (fileKey?: string) => buildServer({ dbPath, clock: env.clock, fileKey })
+    try {
+      const first = await start(key)
+      const demo = await login({ app: first, clock: env.clock })
+      const { businessUrl } = (await call(first, 'POST', '/cargo/companyAuthentication/info', {}, demo)).data
+      await first.close()
+      for (const [fileKey, status] of [[key, 200], [undefined, 403], ['m'.repeat(32), 403]] as const) {
+        const again = await start(fileKey)
+        expect((await again.inject({ url: businessUrl })).statusCode).toBe(status)
+        await again.close()
+      }
+      await expect(start('short')).rejects.toThrow(/32/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,6 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { Type, type TSchema } from '@sinclair/typebox'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { buildServer } from '../src/server.ts'
 import { testClock, type TestClock } from '../src/core/clock.ts'
+import { OPS, Envelope } from '../../contract/index.ts'
 
 export interface Env {
   app: FastifyInstance
@@ -9,8 +12,51 @@ export interface Env {
 
 export async function makeApp(): Promise<Env> {
   const clock = testClock()
-  const app = await buildServer({ dbPath: ':memory:', clock })
+  const app = checkReplies(await buildServer({ dbPath: ':memory:', clock }))
   return { app, clock }
+}
+
+interface Checked {
+  name: string
+  method: string
+  pattern: RegExp
+  ok: TypeCheck<TSchema>
+}
+
+const failed = TypeCompiler.Compile(Envelope(Type.Union([Type.Null(), Type.Unknown()])))
+let checked: Checked[] | undefined
+
+function contractRoutes(): Checked[] {
+  checked ??= Object.values(OPS).map((op) => ({
+    name: op.name,
+    method: op.method,
+    pattern: new RegExp(`^/rest/${op.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/?]+')}(\\?|$)`),
+    ok: TypeCompiler.Compile(Envelope(op.reply as TSchema)),
+  }))
+  return checked
+}
+
+/** Fails the test when a contract route answers a shape its reply schema does not allow. */
+export function checkReplies(app: FastifyInstance): FastifyInstance {
+  const inject = app.inject.bind(app) as (o: InjectOptions | string) => Promise<Awaited<ReturnType<FastifyInstance['inject']>>>
+  const wrapped = async (o: InjectOptions | string) => {
+    const res = await inject(o)
+    const opts = typeof o === 'string' ? { url: o, method: 'GET' } : o
+    const url = String(opts.url ?? opts.path ?? '')
+    const method = String(opts.method ?? 'GET').toUpperCase()
+    const op = contractRoutes().find((r) => r.method === method && r.pattern.test(url))
+    if (op && res.statusCode === 200) {
+      const body = res.json() as { code?: unknown }
+      const check = body.code === 0 ? op.ok : failed
+      if (!check.Check(body)) {
+        const errors = [...check.Errors(body)].slice(0, 5).map((e) => `${e.path}: ${e.message}`)
+        throw new Error(`${op.name} answered outside its reply schema: ${errors.join('; ')}`)
+      }
+    }
+    return res
+  }
+  ;(app as { inject: unknown }).inject = wrapped
+  return app
 }
 
 export interface Reply<T = any> {

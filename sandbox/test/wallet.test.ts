@@ -4,7 +4,7 @@ import { md5 } from '../src/core/secret.ts'
 import { setSetting } from '../src/core/settings.ts'
 import { buildServer } from '../src/server.ts'
 import { testClock } from '../src/core/clock.ts'
-import { WITHDRAW_APPROVE_DELAY_MS, WITHDRAW_PAYOUT_DELAY_MS } from '../src/modules/wallet.ts'
+import { isIdCard, WITHDRAW_APPROVE_DELAY_MS, WITHDRAW_PAYOUT_DELAY_MS } from '../src/modules/wallet.ts'
 
 let env: Env
 let token: string
@@ -177,6 +177,13 @@ describe('trade password', () => {
 describe('bank card', () => {
   const card = { cardholderName: '李明', cardNo: '11010519491231002X', bankCrad: '6217000010001234567', bankName: '中国建设银行', code: '', firstUpdate: true }
 
+  it('should seed the demo owner with one identity number that passes its check when card and certification both hold it', async () => {
+    const { cardNo } = db().prepare("SELECT cardNo FROM users WHERE phone = '13800000000' AND userType = 1").get() as { cardNo: string }
+    const cert = (await post('/cargo/companyAuthentication/info')).data
+    expect(cert.contactCardNo).toBe(cardNo)
+    expect(isIdCard(cardNo)).toBe(true)
+  })
+
   it('should bind, mask and change the card when the change brings the SMS code', async () => {
     const t = await login(env, '13700005678')
     expect((await get('/cargo/getUserBank', {}, t)).data).toBeNull()
@@ -269,6 +276,19 @@ describe('recharge', () => {
     expect((await payOnCashier(r.data.cashierUrl, 'cancel')).body).toContain('"result":"fail"')
     expect((await payOnCashier(r.data.cashierUrl, 'pay')).body).toContain('"result":"fail"')
     expect(await balance()).toBe(before)
+  })
+
+  it.each([
+    ['pay', 'pay', '支付成功', 'success'],
+    ['pay', 'cancel', '订单已支付', 'success'],
+    ['cancel', 'cancel', '支付已取消', 'fail'],
+    ['cancel', undefined, '订单已取消', 'fail'],
+  ])('should tell what was done when the cashier reloads after a %s submit marked %s', async (action, done, text, result) => {
+    const r = await post('/cargo/recharge', { payType: 1, rechargeAmount: '10' })
+    await payOnCashier(r.data.cashierUrl, action as 'pay' | 'cancel')
+    const page = await env.app.inject({ url: r.data.cashierUrl + (done ? `&action=${done}&done=1` : '') })
+    expect(page.body).toContain(`>${text}<`)
+    expect(page.body).toContain(`"result":"${result}"`)
   })
 
   it.each([

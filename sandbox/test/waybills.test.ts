@@ -254,6 +254,17 @@ describe('electronic contract', () => {
     expect(await post('/cargo/revokeSign', { waybillId: w.id })).toMatchObject({ code: 500, message: '合同已签署完成，不能撤销' })
   })
 
+  it('should tell the signing outcome only when the page reloads after the owner signed', async () => {
+    const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find((x: any) => !x.contractFlowId)
+    const { shortUrl } = (await post('/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract() })).data
+    const reloaded = async () => (await env.app.inject({ url: `${shortUrl}&done=1` })).body
+    expect(await reloaded()).not.toContain('qorvane-sign')
+    await signOnPage(shortUrl)
+    expect(await reloaded()).toContain('签署成功')
+    expect(await reloaded()).toContain('"result":"signed"')
+    expect((await env.app.inject({ url: shortUrl })).body).not.toContain('qorvane-sign')
+  })
+
   it('should forget the signing flow when the owner revokes it', async () => {
     const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find((x: any) => x.contractFlowId)
     const { shortUrl } = (await post('/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).data

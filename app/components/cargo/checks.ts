@@ -1,3 +1,4 @@
+import { isMobile } from '@/utils/patterns'
 type Rec = Record<string, any>
 
 const given = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
@@ -7,7 +8,6 @@ const COUNT = /^((\d{1,6})|(0))(\.\d{1,3})?$/
 const PRICE = /^((\d{1,6})|(0))(\.\d{1,2})?$/
 const TONNAGE = /^((\d{1,6})|(0))$/
 const LABOUR_FEE = /^((\d{1,6})|(0))(\.\d{1,2})?$/
-const MOBILE = /^1[3-9]\d{9}$/
 
 /** The first failing rule of a new cargo source, or null when it may be sent. */
 export function checkSource(r: Rec): string | null {
@@ -42,7 +42,7 @@ export function checkCooperation(r: Rec): string | null {
   if (!LABOUR_FEE.test(text(r.transportCost))) return '请输入正确的运输劳务费,仅支持两位小数'
   if (!given(r.consigneeName)) return '收货方名称不能为空'
   if (!given(r.consigneePhone)) return '收货人电话不能为空'
-  if (!MOBILE.test(text(r.consigneePhone))) return '收货人联系电话格式不正确，请重新输入'
+  if (!isMobile(text(r.consigneePhone))) return '收货人联系电话格式不正确，请重新输入'
   if (day(r.departureTime) > day(r.achieveTime)) return '到达时间不能早于起运时间'
   return null
 }

@@ -41,15 +41,8 @@ export function totalOf(rows: PaymentRecord[]): string {
   return formatFloat(sum, 2) || '0.00'
 }
 
-export const PHONE = /^1[3-9]\d{9}$/
+export { MOBILE as PHONE, isEmail } from '@/utils/patterns'
 
-// Letters, digits, "_", "-" and "." with a letter-or-digit edge on each side of the "@" and of one
-// "." after it; written with one run per part so a long bad address cannot stall the check.
-const EMAIL = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*[A-Za-z0-9_-]@[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]\.[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]$/
-
-export function isEmail(text: string): boolean {
-  return EMAIL.test(String(text ?? ''))
-}
 
 /** The further billing details, in the order the details page shows them. */
 export const MORE_FIELDS = ['address', 'phone', 'bankName', 'bankCrad', 'remark'] as const

@@ -1,5 +1,6 @@
 import { format } from '@/frame'
 import { isAmount } from '@/utils/amount'
+import { isMobile } from '@/utils/patterns'
 
 /** The form record sent whole to createWaybill; a field not yet set is absent. */
 export interface WaybillForm {
@@ -35,7 +36,6 @@ export const REQUIRED_FIELDS = [
   'consigneePhone',
 ] as const satisfies ReadonlyArray<keyof WaybillForm>
 
-const PHONE = /^1[3-9]\d{9}$/
 
 /** Dates travel as yyyy-MM-dd; the frame reads them with "/" between the parts. */
 export const toDate = (text: string) => new Date(String(text).replace(/-/g, '/'))
@@ -46,13 +46,14 @@ export function dateBounds(now = new Date()): { start: string; end: string } {
   return { start, end: String(now.getFullYear() + 1) + start.slice(4) }
 }
 
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+// As typed: a text of spaces counts as filled.
+const blank = (v: unknown) => v === undefined || v === null || String(v) === ''
 
 /** The first rule the form breaks, as its message; empty when it may be sent. */
 export function checkWaybill(form: WaybillForm): string {
   if (REQUIRED_FIELDS.some((k) => blank(form[k]))) return '所有带*字段必须填写'
   if (!isAmount(form.transportCost)) return '请输入正确的运费金额'
-  if (!PHONE.test(String(form.consigneePhone))) return '请输入正确的收货人手机号码'
+  if (!isMobile(form.consigneePhone)) return '请输入正确的收货人手机号码'
   if (!blank(form.achieveTime) && toDate(form.achieveTime!) < toDate(form.departureTime!)) return '到达时间不能早于起运时间'
   return ''
 }
@@ -64,4 +65,4 @@ export function dayText(text: unknown): string {
   return isNaN(d.getTime()) ? String(text) : format(d, 'yyyy-MM-dd')
 }
 
-export const isMobile = (text: string) => PHONE.test(text)
+export { isMobile }

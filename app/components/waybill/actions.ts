@@ -3,6 +3,7 @@ import { ACCENT } from '@/frame/routes'
 import { platform } from '@/platform'
 import { cancelWaybill, deleteWaybill, getWaybillSignUrl } from '@/api/waybill'
 import { errText } from '@/service/errors'
+import { TIMEOUT } from '@/service/config'
 import { Tips } from '@/utils'
 import type { Rec } from './texts'
 
@@ -37,7 +38,7 @@ export function signLabel(row: Rec): string {
 async function openDocument(url: unknown) {
   platform.loading.show({ title: '加载中' })
   try {
-    const { tempFilePath } = await platform.file.download(String(url ?? ''))
+    const { tempFilePath } = await platform.file.download(String(url ?? ''), { timeout: TIMEOUT.downloadFile })
     await platform.file.openDocument(tempFilePath)
   } catch {
     // Nothing to say beyond the indicator going away.

@@ -31,6 +31,14 @@ describe('the receipt confirmation', () => {
     expect(unloading.querySelectorAll('.wb-record__thumb')).toHaveLength(1)
   })
 
+  it('should keep the picture and video rows without entries when a record has neither', async () => {
+    const none = record({ imageUrl: '', videoPath: undefined })
+    const p = await open(none, none)
+    for (const label of ['装货图片', '装货视频', '卸货图片', '卸货视频']) expect(p.view().getByText(label)).toBeTruthy()
+    expect(p.all('.wb-record__thumb')).toHaveLength(0)
+    expect(p.view().queryAllByRole('button', { name: /播放/ })).toHaveLength(0)
+  })
+
   it('should not preview a picture when a thumbnail is tapped', async () => {
     const p = await open()
     p.all('.wb-record__thumb')[0].click()

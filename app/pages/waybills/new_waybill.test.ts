@@ -61,7 +61,13 @@ describe('the waybill checks', () => {
 
   it('should report only the empty field when everything else is wrong too', () => {
     expect(checkWaybill(filled({ shipId: undefined, transportCost: '01', consigneePhone: '12', achieveTime: '2020-01-01' }))).toBe('所有带*字段必须填写')
-    expect(checkWaybill(filled({ goodsName: '  ' }))).toBe('所有带*字段必须填写')
+  })
+
+  it.each([
+    ['', '所有带*字段必须填写'],
+    ['  ', ''],
+  ])('should take the goods name %j as typed with "%s" when the form is checked', (goodsName, message) => {
+    expect(checkWaybill(filled({ goodsName }))).toBe(message)
   })
 
   it('should bound the pickers from today to the same day a year on when dates are picked', () => {
@@ -211,6 +217,13 @@ describe('the waybill creation page', () => {
     // A second tap sends again.
     await p.tap('提交')
     expect(fake().requested(CREATE)).toHaveLength(2)
+  })
+
+  it('should relaunch on the login page and ask nothing when opened without a login', async () => {
+    const p = await mountPage(PAGE)
+    expect(p.frame.state.stack.map((s) => s.path)).toEqual(['pages/users/login/index'])
+    expect(fake().toasts).toEqual([])
+    expect(fake().requests).toEqual([])
   })
 
   it('should relaunch on the login page when shown without a login', async () => {

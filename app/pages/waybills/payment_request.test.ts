@@ -312,7 +312,9 @@ describe('opening the payment page', () => {
   it('should relaunch on the login page when nobody is logged in', async () => {
     serve()
     const p = await mountPage(PAGE, { id: '7' })
-    expect(p.frame.current()?.path).toBe('pages/users/login/index')
+    expect(p.frame.state.stack.map((s) => s.path)).toEqual(['pages/users/login/index'])
+    expect(fake().toasts).toEqual([])
+    expect(fake().requests).toEqual([])
   })
 
   it('should restore the amount and purpose left before a top-up of this waybill, once', async () => {

@@ -56,6 +56,8 @@ describe('the carrier selection page', () => {
 
   it.each([
     ['', '请输入的手机号'],
+    ['   ', '请输入正确的手机号'],
+    [' 13912340001', '请输入正确的手机号'],
     ['1391234000', '请输入正确的手机号'],
     ['12912340001', '请输入正确的手机号'],
   ])('should refuse "%s" with "%s" and ask nothing when searched', async (phone, message) => {

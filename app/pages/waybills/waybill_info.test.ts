@@ -225,6 +225,17 @@ describe('the transport tab', () => {
     expect(p.el('.wb-info__complain--pinned')).toBeNull()
   })
 
+  it.each([
+    ['empty', { imageUrl: '', videoPath: '' }],
+    ['missing', { imageUrl: undefined, videoPath: undefined }],
+  ])('should keep the picture and video rows without entries when both lists are %s', async (_what, over) => {
+    const p = await open({ loading: record(over), unloading: record(over) })
+    await tab(p, '运输信息')
+    for (const label of ['装货图片', '装货视频', '卸货图片', '卸货视频']) expect(p.view().getByText(label)).toBeTruthy()
+    expect(p.all('.wb-record__thumb')).toHaveLength(0)
+    expect(p.view().queryAllByRole('button', { name: /播放/ })).toHaveLength(0)
+  })
+
   it('should preview the record pictures from the tapped one when a thumbnail is tapped', async () => {
     const p = await open({ loading: record() })
     await tab(p, '运输信息')

@@ -3,6 +3,7 @@ import { toast, loading, modal, previewImages } from './ui'
 import { chooseImages, upload } from './files'
 import { request } from './http'
 import { layer } from './layer'
+import { prepareDocument, type ShownDocument } from './document'
 import { config } from '@/config'
 import { defineAsyncComponent } from 'vue'
 import WebView from './WebView.vue'
@@ -21,7 +22,7 @@ function deviceId(): string {
   return id
 }
 
-function overlay(kind: 'video' | 'document' | 'cashier', url: string, title?: string, direction?: number): Promise<unknown> {
+function overlay(kind: 'video' | 'document' | 'cashier', url: string, title?: string, direction?: number, doc?: ShownDocument): Promise<unknown> {
   return new Promise((resolve) => {
     layer.overlay?.close()
     layer.overlay = {
@@ -29,12 +30,23 @@ function overlay(kind: 'video' | 'document' | 'cashier', url: string, title?: st
       url,
       title,
       direction,
+      doc,
       close(result?: unknown) {
         if (layer.overlay?.url === url) layer.overlay = null
         resolve(result)
       },
     }
   })
+}
+
+/** Downloaded files by the path handed to the page, with the address they came from. */
+const downloads = new Map<string, { blob: Blob; source: string }>()
+
+async function fetchFile(url: string, timeout?: number): Promise<Blob | null> {
+  const signal = timeout ? AbortSignal.timeout(timeout) : undefined
+  const res = await fetch(url, { signal }).catch(() => null)
+  if (!res || !res.ok) return null
+  return res.blob().catch(() => null)
 }
 
 const clipboard: Platform['clipboard'] = {
@@ -134,13 +146,23 @@ export function createBrowserPlatform(): Platform {
       },
     },
     file: {
-      async download(url) {
-        const res = await fetch(url).catch(() => null)
-        if (!res || !res.ok) throw { errMsg: 'downloadFile:fail' }
-        return { tempFilePath: URL.createObjectURL(await res.blob()) }
+      async download(url, options) {
+        const blob = await fetchFile(url, options?.timeout)
+        if (!blob) throw { errMsg: 'downloadFile:fail' }
+        const tempFilePath = URL.createObjectURL(blob)
+        downloads.set(tempFilePath, { blob, source: new URL(url, location.href).href })
+        return { tempFilePath }
       },
       async openDocument(path) {
-        await overlay('document', path)
+        const file = downloads.get(path)
+        const blob = file?.blob ?? (await fetchFile(path))
+        const doc: ShownDocument = blob ? await prepareDocument(blob, file?.source ?? path) : { view: 'none' }
+        await overlay('document', path, undefined, undefined, doc)
+        if (doc.view === 'image' && doc.url) URL.revokeObjectURL(doc.url)
+        if (file) {
+          downloads.delete(path)
+          URL.revokeObjectURL(path)
+        }
       },
     },
     webview: { view: WebView },

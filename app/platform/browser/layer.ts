@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import type { ShownDocument } from './document'
 
 /** What the overlay layer of the app draws for the platform: at most one of each kind at a time. */
 export interface DatePickerRequest {
@@ -23,6 +24,8 @@ export interface FrameOverlay {
   title?: string
   /** Video only: degrees the player is turned. */
   direction?: number
+  /** Document only: how it is shown (see document.ts); `url` is then the file to save. */
+  doc?: ShownDocument
   close(result?: unknown): void
 }
 

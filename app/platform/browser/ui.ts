@@ -44,6 +44,10 @@ function withToast(use: (m: ToastModule) => void) {
     })
 }
 
+// A blocking toast or indicator masks the pages only (styles.css): the title bar's back button
+// and the tab bar stay usable, so a request that hangs never traps the user on its page.
+const pageMask = (mask?: boolean) => (mask ? { overlay: true, overlayClass: 'qv-page-mask' } : {})
+
 // One toast at a time, as on the phone: a toast replaces the loading indicator, and hiding
 // the loading indicator leaves a toast that replaced it alone.
 let shown: 'toast' | 'loading' | null = null
@@ -56,7 +60,7 @@ export const toast: ToastService = {
       message: o.title,
       type,
       duration: o.duration ?? 1500,
-      forbidClick: !!o.mask,
+      ...pageMask(o.mask),
       teleport: TELEPORT,
       wordBreak: 'break-word',
       onClose: () => {
@@ -73,7 +77,7 @@ export const toast: ToastService = {
 export const loading: LoadingService = {
   show(o) {
     shown = 'loading'
-    withToast(({ showLoadingToast }) => showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, teleport: TELEPORT }))
+    withToast(({ showLoadingToast }) => showLoadingToast({ message: o.title, ...pageMask(o.mask), duration: 0, teleport: TELEPORT }))
   },
   hide() {
     if (shown !== 'loading') return

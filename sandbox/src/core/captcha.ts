@@ -4,6 +4,7 @@ import { fail } from './envelope.ts'
 import { randomInt } from 'node:crypto'
 import { sha256 } from './secret.ts'
 import type { SandboxContext } from './types.ts'
+import { DAY, formatDateTime } from './clock.ts'
 
 // SMS codes: four digits, 5 minutes, 5 wrong tries, a new code only after 60 s.
 export const CAPTCHA_TYPES = ['LOGIN_OR_REGISTERED', 'FORGET_PASSWORD', 'UPDATE_USER_BANK'] as const
@@ -12,6 +13,37 @@ export type CaptchaType = (typeof CAPTCHA_TYPES)[number]
 export const CAPTCHA_TTL_MS = 5 * 60_000
 export const CAPTCHA_MAX_TRIES = 5
 export const CAPTCHA_RESEND_MS = 60_000
+const HOUR = 3600_000
+
+/**
+ * Caps over rolling windows, so a fresh code does not give a fresh set of
+ * guesses. 0 turns a cap off. With 10 wrong codes a day per phone the chance
+ * of guessing a four-digit code stays at 10 in 10,000 a day.
+ */
+export interface SmsLimits {
+  /** wrong codes per phone in 24 h; then every check and send for it is refused */
+  wrongPerPhoneDay: number
+  /** wrong codes from one address in 24 h, over all phones */
+  wrongPerAddressDay: number
+  /** codes sent to one phone in an hour */
+  sendsPerPhoneHour: number
+  /** codes asked for from one address in an hour, over all phones */
+  sendsPerAddressHour: number
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = { wrongPerPhoneDay: 10, wrongPerAddressDay: 30, sendsPerPhoneHour: 5, sendsPerAddressHour: 20 }
+
+/** The defaults with the given caps (unset ones left out); a cap must be a whole number ≥ 0. */
+export function smsLimitsOf(given: Partial<SmsLimits> = {}): SmsLimits {
+  const out = { ...DEFAULT_SMS_LIMITS }
+  for (const k of Object.keys(out) as (keyof SmsLimits)[]) {
+    const v = given[k]
+    if (v === undefined) continue
+    if (!Number.isInteger(v) || v < 0) throw new Error(`SMS limit ${k} must be a whole number >= 0, not ${v}`)
+    out[k] = v
+  }
+  return out
+}
 
 export function migrateCaptchas(db: Db): void {
   applyMigrations(db, 'captchas', [
@@ -24,6 +56,14 @@ export function migrateCaptchas(db: Db): void {
       failedTries INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (phone, type)
     )`,
+    `CREATE TABLE captcha_events (
+      kind TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      address TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX captcha_events_phone ON captcha_events (kind, phone, at);
+    CREATE INDEX captcha_events_address ON captcha_events (kind, address, at)`,
   ])
 }
 
@@ -34,15 +74,61 @@ interface CaptchaRow {
   failedTries: number
 }
 
+type EventKind = 'send' | 'wrong'
+
+/** When the oldest event in the window leaves it, if the window already holds `cap`; else undefined. */
+function capReached(ctx: SandboxContext, kind: EventKind, by: 'phone' | 'address', value: string, windowMs: number, cap: number): number | undefined {
+  if (cap <= 0 || (by === 'address' && !value)) return undefined
+  const since = ctx.clock.now() - windowMs
+  const r = ctx.db
+    .prepare(`SELECT COUNT(*) AS n, MIN(at) AS first FROM captcha_events WHERE kind = ? AND ${by} = ? AND at > ?`)
+    .get(kind, value, since) as { n: number; first: number | null }
+  return r.n >= cap && r.first !== null ? r.first + windowMs : undefined
+}
+
+function record(ctx: SandboxContext, kind: EventKind, phone: string, address = ''): void {
+  const now = ctx.clock.now()
+  ctx.db.prepare('DELETE FROM captcha_events WHERE at <= ?').run(now - DAY)
+  ctx.db.prepare('INSERT INTO captcha_events (kind, phone, address, at) VALUES (?, ?, ?, ?)').run(kind, phone, address, now)
+}
+
+const until = (ms: number) => formatDateTime(ms).slice(5, 16)
+const minutesLeft = (ctx: SandboxContext, ms: number) => Math.max(1, Math.ceil((ms - ctx.clock.now()) / 60_000))
+
+/** Refuses every code check and send while too many wrong codes came in a day. */
+function guardWrongCodes(ctx: SandboxContext, phone: string, address?: string): void {
+  const limits = ctx.options.smsLimits
+  const byPhone = capReached(ctx, 'wrong', 'phone', phone, DAY, limits.wrongPerPhoneDay)
+  if (byPhone) fail(`验证码错误次数过多，该手机号已暂停验证，请于${until(byPhone)}后再试`)
+  const byAddress = capReached(ctx, 'wrong', 'address', address ?? '', DAY, limits.wrongPerAddressDay)
+  if (byAddress) fail(`当前网络验证码错误次数过多，请于${until(byAddress)}后再试`)
+}
+
+function guardSends(ctx: SandboxContext, phone: string, address?: string): void {
+  const limits = ctx.options.smsLimits
+  const byPhone = capReached(ctx, 'send', 'phone', phone, HOUR, limits.sendsPerPhoneHour)
+  if (byPhone) fail(`该手机号获取验证码过于频繁，请${minutesLeft(ctx, byPhone)}分钟后再试`)
+  const byAddress = capReached(ctx, 'send', 'address', address ?? '', HOUR, limits.sendsPerAddressHour)
+  if (byAddress) fail(`当前网络获取验证码过于频繁，请${minutesLeft(ctx, byAddress)}分钟后再试`)
+}
+
+/** Forgets the counted sends and wrong codes (of one phone, or all). */
+export function clearSmsLimits(ctx: SandboxContext, phone?: string): void {
+  if (phone) ctx.db.prepare('DELETE FROM captcha_events WHERE phone = ?').run(phone)
+  else ctx.db.prepare('DELETE FROM captcha_events').run()
+}
+
 const key = (phone: string, type: string, code: string) => sha256(`${phone}|${type}|${code}`)
 
-/** Sends (prints and delivers to the simulated handset) a new code; returns it. */
-export function sendCode(ctx: SandboxContext, phone: string, type: CaptchaType): string {
+/** Sends (prints and delivers to the simulated handset) a new code; returns it. `from` is the caller's address. */
+export function sendCode(ctx: SandboxContext, phone: string, type: CaptchaType, from?: string): string {
   const now = ctx.clock.now()
+  guardWrongCodes(ctx, phone, from)
   const prev = ctx.db.prepare('SELECT sentAt FROM captchas WHERE phone = ? AND type = ?').get(phone, type) as { sentAt: number } | undefined
   if (prev && now - prev.sentAt < CAPTCHA_RESEND_MS) {
     fail(`验证码已发送，请${Math.ceil((CAPTCHA_RESEND_MS - (now - prev.sentAt)) / 1000)}秒后再试`)
   }
+  guardSends(ctx, phone, from)
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   ctx.db
     .prepare(
@@ -51,6 +137,7 @@ export function sendCode(ctx: SandboxContext, phone: string, type: CaptchaType):
        expiresAt = excluded.expiresAt, failedTries = 0`,
     )
     .run(phone, type, key(phone, type, code), now, now + CAPTCHA_TTL_MS)
+  record(ctx, 'send', phone, from)
   ctx.smsInbox.set(phone, { code, type, at: now })
   if (ctx.options.printSms) console.log(`[sms] ${phone} ${type === 'LOGIN_OR_REGISTERED' ? 'login' : type} ${code}`)
   return code
@@ -59,10 +146,12 @@ export function sendCode(ctx: SandboxContext, phone: string, type: CaptchaType):
 /**
  * Checks a code. A wrong code counts a try; the fifth wrong try kills the code.
  * `consume` ends the code's life (the operation it guards is done); a check
- * without it leaves the code valid for the step that follows.
+ * without it leaves the code valid for the step that follows. `from` is the
+ * caller's address where anyone may call (login).
  */
-export function checkCode(ctx: SandboxContext, phone: string, type: CaptchaType, code: string, consume: boolean): void {
+export function checkCode(ctx: SandboxContext, phone: string, type: CaptchaType, code: string, consume: boolean, from?: string): void {
   const now = ctx.clock.now()
+  guardWrongCodes(ctx, phone, from)
   const row = ctx.db.prepare('SELECT codeHash, sentAt, expiresAt, failedTries FROM captchas WHERE phone = ? AND type = ?').get(phone, type) as
     | CaptchaRow
     | undefined
@@ -71,6 +160,8 @@ export function checkCode(ctx: SandboxContext, phone: string, type: CaptchaType,
   if (row.expiresAt <= now) fail('验证码已过期，请重新获取')
   if (row.codeHash !== key(phone, type, String(code).trim())) {
     ctx.db.prepare('UPDATE captchas SET failedTries = failedTries + 1 WHERE phone = ? AND type = ?').run(phone, type)
+    record(ctx, 'wrong', phone, from)
+    guardWrongCodes(ctx, phone, from)
     if (row.failedTries + 1 >= CAPTCHA_MAX_TRIES) fail('验证码错误次数过多，请重新获取')
     fail('验证码错误')
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from './types.ts'
 import { getUserByPhone, type UserRow } from './users.ts'
+import { clearSmsLimits } from './captcha.ts'
 
 // The control API (/sandbox/*): loopback only, plain JSON, used by browser
 // tests and demos to play the other side at once.
@@ -81,6 +82,12 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
     const sms = ctx.smsInbox.get(String(q.phone ?? ''))
     if (!sms) throw new ControlError(404, 'no code sent to this phone')
     return { code: sms.code, type: sms.type }
+  })
+
+  // A demo that locked itself out gets its SMS codes back without a reset.
+  controlRoute(app, 'POST', '/sandbox/sms/limits/clear', (b) => {
+    clearSmsLimits(ctx, b.phone === undefined ? undefined : String(b.phone))
+    return { ok: true }
   })
 
   controlRoute(app, 'POST', '/sandbox/reset', () => {

@@ -1,12 +1,45 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { forgetPages } from './keyset.ts'
 
 export type Db = Database.Database
+
+/** Most distinct SQL texts kept prepared per connection; the routes use a few hundred. */
+export const STATEMENT_CACHE_MAX = 1000
+
+const statementCaches = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * Makes `db.prepare` hand back the statement it prepared before for the same
+ * SQL text: compiling is most of a small query's cost. A statement still busy
+ * (an open iterator of the same SQL) gets a fresh, uncached one.
+ */
+function cacheStatements(db: Db): void {
+  const cache = new Map<string, Database.Statement>()
+  statementCaches.set(db, cache)
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((sql: string) => {
+    const hit = cache.get(sql)
+    if (hit && !hit.busy) return hit
+    if (hit) return prepare(sql)
+    const stmt = prepare(sql)
+    // Oldest first out: SQL built from a varying number of parameters must not grow the cache without end.
+    if (cache.size >= STATEMENT_CACHE_MAX) cache.delete(cache.keys().next().value!)
+    cache.set(sql, stmt)
+    return stmt
+  }) as Db['prepare']
+}
+
+/** Forgets the kept statements, e.g. after the tables they read were dropped. */
+export function clearStatements(db: Db): void {
+  statementCaches.get(db)?.clear()
+}
 
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
+  cacheStatements(db)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(`CREATE TABLE IF NOT EXISTS _migrations (
@@ -60,6 +93,8 @@ export function dropAll(db: Db): void {
   } finally {
     db.pragma('foreign_keys = ON')
   }
+  clearStatements(db)
+  forgetPages(db)
   db.exec(`CREATE TABLE IF NOT EXISTS _migrations (
     module TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (module, version));
     CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`)

@@ -5,14 +5,14 @@ export class ApiError extends Error {
   }
 }
 
-export class Envelope {
-  constructor(public code: number, public message: string, public data: unknown) {}
+export class Envelope<T = unknown> {
+  constructor(public code: number, public message: string, public data: T) {}
   toJSON() {
     return { code: this.code, message: this.message, data: this.data }
   }
 }
 
-export function ok(data: unknown = null, message = '操作成功'): Envelope {
+export function ok<T = null>(data: NoInfer<T> = null as T, message = '操作成功'): Envelope<T> {
   return new Envelope(0, message, data)
 }
 

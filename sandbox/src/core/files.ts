@@ -1,6 +1,6 @@
 import type { Db } from './db.ts'
 import { applyMigrations } from './db.ts'
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { formatDateTime } from './clock.ts'
 import { clockOf } from './messages.ts'
 
@@ -15,6 +15,8 @@ export function migrateFiles(db: Db): void {
       userId INTEGER,
       createTime TEXT NOT NULL
     )`,
+    // A personal file (identity photos, licences) is served only at a signed address.
+    `ALTER TABLE files ADD COLUMN personal INTEGER NOT NULL DEFAULT 0`,
   ])
 }
 
@@ -37,8 +39,62 @@ export function storeFile(db: Db, data: Buffer, mime: string, userId: number | n
   return `/files/${fileName}`
 }
 
-export function readFile(db: Db, name: string): { mime: string; data: Buffer } | undefined {
-  return db.prepare('SELECT mime, data FROM files WHERE name = ?').get(name) as { mime: string; data: Buffer } | undefined
+export interface StoredFile {
+  mime: string
+  data: Buffer
+  userId: number | null
+  personal: number
+}
+
+export function readFile(db: Db, name: string): StoredFile | undefined {
+  return db.prepare('SELECT mime, data, userId, personal FROM files WHERE name = ?').get(name) as StoredFile | undefined
+}
+
+// ---------------------------------------------------------------- signed addresses
+
+/** A signed address lives an hour or a little more: expiries fall on ten-minute steps so a page shown again hits the browser cache. */
+export const SIGNED_URL_MS = 3600_000
+const EXPIRY_STEP_MS = 600_000
+
+const fileKeys = new WeakMap<Db, Buffer>()
+
+/** server.ts binds the signing key of this run (a setting, else random per start). */
+export function bindFileKey(db: Db, key: Buffer): void {
+  fileKeys.set(db, key)
+}
+
+function signature(db: Db, name: string, expires: number): Buffer {
+  const key = fileKeys.get(db)
+  if (!key) throw new Error('no file signing key bound')
+  return createHmac('sha256', key).update(`${name}\n${expires}`).digest()
+}
+
+/** "/files/<name>" → the same address with an expiry and a signature; other addresses as they are. */
+export function signedFileUrl(db: Db, path: string): string {
+  const m = /^\/files\/([A-Za-z0-9._-]{1,80})$/.exec(path)
+  if (!m) return path
+  const expires = Math.ceil((clockOf(db).now() + SIGNED_URL_MS) / EXPIRY_STEP_MS) * EXPIRY_STEP_MS / 1000
+  return `${path}?expires=${expires}&sig=${signature(db, m[1], expires).toString('base64url')}`
+}
+
+/** Seconds the signed address of `name` in `query` still holds; 0 when unsigned, forged or expired. */
+export function signedFor(db: Db, name: string, query: Record<string, unknown>): number {
+  const expires = Number(query.expires)
+  const sig = typeof query.sig === 'string' ? Buffer.from(query.sig, 'base64url') : undefined
+  if (!Number.isSafeInteger(expires) || !sig) return 0
+  const want = signature(db, name, expires)
+  if (sig.length !== want.length || !timingSafeEqual(sig, want)) return 0
+  return Math.max(0, Math.floor(expires - clockOf(db).now() / 1000))
+}
+
+/**
+ * Makes the user's own uploaded picture personal; false when the address names
+ * no picture of this user's (another user's or a seeded one stays as it is).
+ */
+export function claimPersonalFile(db: Db, path: string, userId: number): boolean {
+  const name = /^\/files\/([A-Za-z0-9._-]{1,80})$/.exec(path)?.[1]
+  if (!name) return false
+  return db.prepare("UPDATE files SET personal = 1 WHERE name = ? AND userId = ? AND mime LIKE 'image/%'").run(name, userId).changes === 1
 }
 
 /** The picture type by magic bytes; undefined when not JPEG, PNG, GIF or WebP. */
@@ -53,11 +109,13 @@ export function sniffImage(b: Buffer): string | undefined {
 /**
  * The stored picture a URL names, as "/files/<name>"; undefined when it names
  * none. A host in front is dropped: which host a client puts there is its
- * choice, and a kept one could point the record anywhere.
+ * choice, and a kept one could point the record anywhere. So is a signed
+ * address's query. A personal picture is refused unless `personal` (it must
+ * not turn up where others see it).
  */
-export function storedPicture(db: Db, url: string): string | undefined {
-  const m = /^(?:https?:\/\/[^/\s]+)?\/files\/([A-Za-z0-9._-]{1,80})$/.exec(url)
+export function storedPicture(db: Db, url: string, opts: { personal?: boolean } = {}): string | undefined {
+  const m = /^(?:https?:\/\/[^/\s]+)?\/files\/([A-Za-z0-9._-]{1,80})(?:\?[^\s#]*)?$/.exec(url)
   if (!m) return undefined
   const f = readFile(db, m[1])
-  return f && f.mime.startsWith('image/') ? `/files/${m[1]}` : undefined
+  return f && f.mime.startsWith('image/') && (!f.personal || opts.personal) ? `/files/${m[1]}` : undefined
 }

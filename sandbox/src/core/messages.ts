@@ -58,6 +58,8 @@ export function migrateMessages(db: Db): void {
       userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       PRIMARY KEY (messageId, userId)
     )`,
+    // the message lists go newest first; NULL userId (announcements) is a key of its own
+    `CREATE INDEX user_messages_time ON user_messages (userId, createTime)`,
   ])
 }
 

@@ -3,7 +3,7 @@ import { migrateUsers } from './users.ts'
 import { migrateSettings, setSetting } from './settings.ts'
 import { migrateMessages } from './messages.ts'
 import { migrateCaptchas } from './captcha.ts'
-import { migrateFiles, readFile } from './files.ts'
+import { migrateFiles, readFile, signedFor } from './files.ts'
 import { registerControl } from './control.ts'
 
 // The shared tables every area builds on, the file route and the control API.
@@ -25,7 +25,10 @@ const coreModule: SandboxModule = {
       const { name } = req.params as { name: string }
       const f = /^[A-Za-z0-9._-]{1,80}$/.test(name) ? readFile(ctx.db, name) : undefined
       if (!f) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-      reply.header('cache-control', 'private, max-age=3600').header('x-content-type-options', 'nosniff')
+      // A personal file only at the signed address its owner was given, cached no longer than it holds.
+      const holds = f.personal ? signedFor(ctx.db, name, req.query as Record<string, unknown>) : 3600
+      if (!holds) return reply.code(403).type('text/plain; charset=utf-8').send('link expired or invalid')
+      reply.header('cache-control', `private, max-age=${Math.min(holds, 3600)}`).header('x-content-type-options', 'nosniff')
       // Seeded HTML documents must not run scripts on our origin.
       if (f.mime === 'text/html' || f.mime === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
       return reply.type(f.mime === 'text/html' ? 'text/html; charset=utf-8' : f.mime).send(f.data)

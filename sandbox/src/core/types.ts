@@ -3,6 +3,7 @@ import type { Db } from './db.ts'
 import type { Clock } from './clock.ts'
 import type { Scheduler } from './scheduler.ts'
 import type { ControlRegistry } from './control.ts'
+import type { SmsLimits } from './captcha.ts'
 
 export interface SandboxOptions {
   /** SQLite file, or ':memory:' */
@@ -17,6 +18,12 @@ export interface SandboxOptions {
   clock?: Clock
   /** print SMS codes on the console (on in main) */
   printSms?: boolean
+  /** caps on SMS sends and wrong codes; unset ones keep their defaults */
+  smsLimits?: Partial<SmsLimits>
+  /** key that signs the addresses of personal files; random per start when unset */
+  fileKey?: string
+  /** the client's build settings (QV_*), for the hosts its page may reach; read like Vite does when unset */
+  clientEnv?: Record<string, string>
 }
 
 export interface ResolvedOptions {
@@ -26,6 +33,7 @@ export interface ResolvedOptions {
   amapKey: string
   simulate: boolean
   printSms: boolean
+  smsLimits: SmsLimits
 }
 
 export interface SandboxContext {

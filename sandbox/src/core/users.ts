@@ -1,6 +1,7 @@
 import type { Db } from './db.ts'
 import { applyMigrations } from './db.ts'
-import { yuan } from './validate.ts'
+import { toYuan } from './money.ts'
+import type { UserRecord } from '../../../contract/index.ts'
 
 // The users table is shared by every module: cargo owners (userType 1) and the
 // seeded shipowners (userType 2). Money is integer cents (balanceCents).
@@ -73,7 +74,7 @@ export function getUserByPhone(db: Db, phone: string, userType = 1): UserRow | u
 }
 
 /** The user record as the client reads it. */
-export function userRecord(u: UserRow) {
+export function userRecord(u: UserRow): UserRecord {
   return {
     id: u.id,
     phone: u.phone,
@@ -86,7 +87,7 @@ export function userRecord(u: UserRow) {
     authType: u.authType,
     realName: u.realName,
     companyName: u.companyName,
-    balance: yuan(u.balanceCents),
+    balance: toYuan(u.balanceCents),
     setTradePassword: !!u.tradePasswordHash,
     bindBankCard: !!u.bankBound,
     createTime: u.createTime,

@@ -1,14 +1,16 @@
 import { bad } from './envelope.ts'
 import { formatDate, parseChinaTime } from './clock.ts'
 
-// Input arrives as text (query) or JSON (body); these helpers coerce, check and
-// refuse with a readable Chinese message (code 400).
+// The content checks behind a route's schema: the schema has fixed each field's type (text or
+// number, never a list); these trim, check the content and refuse with a Chinese message (code 400).
 
 export type Input = Record<string, unknown>
 
-function raw(input: Input, key: string): unknown {
+// A list where one value belongs is refused (the route's schema refuses it first), never read as its first element.
+function raw(input: Input, key: string, label: string): unknown {
   const v = input[key]
-  return Array.isArray(v) ? v[0] : v
+  if (Array.isArray(v)) bad(`${label}格式不正确`)
+  return v
 }
 
 function isBlank(v: unknown): boolean {
@@ -26,7 +28,7 @@ export interface TextRule {
 
 /** A trimmed text; '' when optional and absent. */
 export function text(input: Input, key: string, label: string, rule: TextRule = {}): string {
-  const v = raw(input, key)
+  const v = raw(input, key, label)
   const required = rule.required ?? true
   if (isBlank(v)) {
     if (required) bad(`请填写${label}`)
@@ -51,7 +53,7 @@ export interface IntRule {
 export function int(input: Input, key: string, label: string, rule: IntRule & { required: false }): number | null
 export function int(input: Input, key: string, label: string, rule?: IntRule): number
 export function int(input: Input, key: string, label: string, rule: IntRule = {}): number | null {
-  const v = raw(input, key)
+  const v = raw(input, key, label)
   const required = rule.required ?? true
   if (isBlank(v)) {
     if (required) bad(`请填写${label}`)
@@ -85,7 +87,7 @@ export interface NumRule {
 export function num(input: Input, key: string, label: string, rule: NumRule & { required: false }): number | null
 export function num(input: Input, key: string, label: string, rule?: NumRule): number
 export function num(input: Input, key: string, label: string, rule: NumRule = {}): number | null {
-  const v = raw(input, key)
+  const v = raw(input, key, label)
   const required = rule.required ?? true
   if (isBlank(v)) {
     if (required) bad(`请填写${label}`)
@@ -101,52 +103,10 @@ export function num(input: Input, key: string, label: string, rule: NumRule = {}
   return n
 }
 
-/**
- * Money in yuan ("12", "12.5", "12.50", or a JSON number) to integer cents,
- * without going through floating point arithmetic.
- */
-export function parseYuan(v: unknown): number | null {
-  let s: string
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v) || v < 0) return null
-    s = String(v)
-    if (/e/i.test(s)) return null
-  } else if (typeof v === 'string') s = v.trim()
-  else return null
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(s)
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-export function money(input: Input, key: string, label: string, rule: { required?: boolean; minCents?: number; maxCents?: number } = {}): number {
-  const v = raw(input, key)
-  if (isBlank(v)) {
-    if (rule.required ?? true) bad(`请填写${label}`)
-    return 0
-  }
-  const cents = parseYuan(v)
-  if (cents === null) bad(`${label}格式不正确`)
-  if (rule.minCents !== undefined && cents < rule.minCents) bad(`${label}不能小于${(rule.minCents / 100).toFixed(2)}元`)
-  if (rule.maxCents !== undefined && cents > rule.maxCents) bad(`${label}不能大于${(rule.maxCents / 100).toFixed(2)}元`)
-  return cents
-}
-
-/** Cents to a yuan number for the wire (e.g. 123456 → 1234.56). */
-export function yuan(cents: number): number {
-  return Math.round(cents) / 100
-}
-
-/** Cents to a fixed two-decimal text ("1234.56"). */
-export function yuanText(cents: number): string {
-  const neg = cents < 0
-  const c = Math.abs(Math.round(cents))
-  return `${neg ? '-' : ''}${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
-}
-
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
 export function phone(input: Input, key = 'phone'): string {
-  const v = raw(input, key)
+  const v = raw(input, key, '手机号码')
   if (isBlank(v)) bad('请填写手机号码')
   const s = String(v).trim()
   if (!PHONE_RE.test(s)) bad('请输入正确的手机号码')
@@ -166,7 +126,7 @@ export function date(input: Input, key: string, label: string, rule: { required?
 }
 
 export function bool(input: Input, key: string): boolean {
-  const v = raw(input, key)
+  const v = raw(input, key, key)
   return v === true || v === 1 || v === '1' || v === 'true'
 }
 

@@ -2,11 +2,12 @@ import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { SandboxModule } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
-import { rest } from '../core/http.ts'
-import { ok, fail, bad, ApiError, NOT_LOGGED_IN } from '../core/envelope.ts'
+import { route } from '../core/route.ts'
+import { OPS } from '../../../contract/index.ts'
+import { ok, fail, bad, ApiError } from '../core/envelope.ts'
 import { text, int, phone as phoneOf, type Input } from '../core/validate.ts'
 import { CAPTCHA_TYPES, checkCode, sendCode, type CaptchaType } from '../core/captcha.ts'
-import { issueToken, requireUser, revokeToken, tokenOf, userForToken } from '../core/auth.ts'
+import { issueToken, requireUser, revokeToken, tokenOf } from '../core/auth.ts'
 import { getUser, getUserByPhone, userRecord, type UserRow } from '../core/users.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { sniffImage, storedPicture, storeFile } from '../core/files.ts'
@@ -55,30 +56,30 @@ const accounts: SandboxModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    rest(app, 'POST', '/login/sendCaptcha', { auth: false }, ({ req, input }) => {
+    route(app, OPS.sendCaptcha, ({ req, input }) => {
       const phone = phoneOf(input)
       const type = captchaType(input)
       guardOwnPhone(req, type, phone)
-      sendCode(ctx, phone, type)
+      sendCode(ctx, phone, type, req.ip)
       return ok(null, '验证码已发送，请注意查收')
     })
 
-    rest(app, 'POST', '/login/verifyCaptcha', { auth: false }, ({ req, input }) => {
+    route(app, OPS.verifyCaptcha, ({ req, input }) => {
       const type = captchaType(input)
       const phone = phoneOf(input)
       guardOwnPhone(req, type, phone)
       const code = text(input, 'code', '验证码', { max: 10, pattern: CODE_RE, message: '请输入正确的验证码' })
-      checkCode(ctx, phone, type, code, false)
+      checkCode(ctx, phone, type, code, false, req.ip)
       return ok(null, '验证成功')
     })
 
-    rest(app, 'POST', '/login/phoneLoginRegister', { auth: false }, ({ input }) => {
+    route(app, OPS.phoneLoginRegister, ({ req, input }) => {
       const phone = phoneOf(input)
       const captcha = text(input, 'captcha', '验证码', { max: 10, pattern: CODE_RE, message: '请输入正确的验证码' })
       const userType = int(input, 'userType', '用户类型', { required: false }) ?? 1
       if (userType !== 1) fail('该账号类型不能登录货主端')
       const deviceId = text(input, 'deviceId', '设备标识', { required: false, max: 128 })
-      checkCode(ctx, phone, 'LOGIN_OR_REGISTERED', captcha, true)
+      checkCode(ctx, phone, 'LOGIN_OR_REGISTERED', captcha, true, req.ip)
       const now = ctx.clock.now()
       const user = getUserByPhone(db, phone) ?? createCargoOwner(db, phone, now)
       if (deviceId) db.prepare('UPDATE users SET deviceId = ? WHERE id = ?').run(deviceId, user.id)
@@ -86,16 +87,16 @@ const accounts: SandboxModule = {
       return ok({ token, uid: user.id }, '登录成功')
     })
 
-    rest(app, 'POST', '/cargo/getUserInfo', {}, ({ user }) => userRecord(user))
+    route(app, OPS.getUserInfo, ({ user }) => userRecord(user))
 
     // Logging out always succeeds; a valid token is revoked.
-    rest(app, 'POST', '/login/logout', { auth: false }, ({ req }) => {
+    route(app, OPS.logout, ({ req }) => {
       const token = tokenOf(req)
       if (token) revokeToken(db, token)
       return ok(null, '退出成功')
     })
 
-    rest(app, 'GET', '/ship/updateAvatar', {}, ({ user, input }) => {
+    route(app, OPS.apiupdateAvatar, ({ user, input }) => {
       const avatar = storedPicture(db, text(input, 'avatar', '头像', { max: 300 }))
       if (!avatar) bad('头像地址不正确')
       db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
@@ -103,9 +104,7 @@ const accounts: SandboxModule = {
     })
 
     app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } })
-    app.post('/rest/imgs/ossUploadImage', async (req) => {
-      const user = userForToken(db, tokenOf(req), ctx.clock.now())
-      if (!user || user.userType !== 1) throw new ApiError(701, NOT_LOGGED_IN)
+    route(app, OPS.ossUploadImage, async ({ req, user }) => {
       if (!req.isMultipart()) bad('请选择要上传的图片')
       let data: Buffer | undefined
       try {
@@ -122,7 +121,7 @@ const accounts: SandboxModule = {
       const mime = sniffImage(data)
       if (!mime) bad('只能上传JPG、PNG、GIF或WebP图片')
       const url = storeFile(db, data, mime, user.id)
-      return ok(url, '上传成功').toJSON()
+      return ok(url, '上传成功')
     })
   },
 }

@@ -1,5 +1,6 @@
 import type { SandboxModule } from '../core/types.ts'
-import { rest } from '../core/http.ts'
+import { route } from '../core/route.ts'
+import { OPS } from '../../../contract/index.ts'
 import { fail } from '../core/envelope.ts'
 import { text } from '../core/validate.ts'
 import { getSetting, setSetting } from '../core/settings.ts'
@@ -36,7 +37,7 @@ const appset: SandboxModule = {
   },
   register(app, ctx) {
     // One path for both layers: `?key=` in the path text or as a query parameter.
-    rest(app, 'GET', '/appSet/getAppSet', { auth: false }, ({ input }) => {
+    route(app, OPS.getAppSet, ({ input }) => {
       const key = text(input, 'key', '配置项', { max: 64, pattern: /^[A-Z0-9_]+$/ })
       if (!(PUBLIC_SETTINGS as readonly string[]).includes(key)) fail('配置项不存在', 404)
       return getSetting(ctx.db, key) ?? ''

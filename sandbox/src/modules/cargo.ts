@@ -1,9 +1,12 @@
 import type { SandboxModule, SandboxContext } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
-import { rest } from '../core/http.ts'
+import { route } from '../core/route.ts'
+import { listPage } from '../core/keyset.ts'
 import { bad, fail, notFound, ok } from '../core/envelope.ts'
-import { id as idOf, int, text, date, page, PHONE_RE, type Input } from '../core/validate.ts'
+import { page, PHONE_RE } from '../core/validate.ts'
+import { OPS, type CargoSource, type CooperationForm, type Id, type IdOrBlank, type Reservation, type SourceForm } from '../../../contract/index.ts'
+import { dayOf, decimalOf, filled, textOf, trimmed } from './forms.ts'
 import { DAY, formatDate, formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { controlRoute, ControlError } from '../core/control.ts'
@@ -92,22 +95,30 @@ function migrate(db: Db): void {
       createTime TEXT NOT NULL
     );
     CREATE INDEX source_reservations_source ON source_reservations (sourceId)`,
+    // the source list's flags look for live (and unread) reservations of each source
+    `CREATE INDEX source_reservations_live ON source_reservations (sourceId, isDelete, isRead)`,
   ])
 }
 
 // ------------------------------------------------------------------ records
 
-function reservationRecord(db: Db, r: ReservationRow, source: SourceRow) {
+/** What a reservation shows of the ship, its date and its owner. */
+interface ReservedShip {
+  shipName: string; shipTonnage: number; shipAuth: number; emptyLoadDate: string; emptyLoadDays: number
+  emptyShipPortFullName: string; phone: string; realName: string; nickName: string; ownerAuth: number
+}
+
+const RESERVED_SHIP = `s.shipName, s.shipTonnage, s.isAuth AS shipAuth, d.emptyLoadDate, d.emptyLoadDays, d.emptyShipPortFullName,
+  u.phone, u.realName, u.nickName, u.isAuth AS ownerAuth`
+
+function reservationRecord(db: Db, r: ReservationRow, source: SourceRow): Reservation {
   const x = db
-    .prepare(
-      `SELECT s.shipName, s.shipTonnage, s.isAuth AS shipAuth, d.emptyLoadDate, d.emptyLoadDays, d.emptyShipPortFullName,
-              u.phone, u.realName, u.nickName, u.isAuth AS ownerAuth
-       FROM ships s JOIN ship_dates d ON d.id = ? JOIN users u ON u.id = s.userId WHERE s.id = ?`,
-    )
-    .get(r.shipDateId, r.shipId) as {
-    shipName: string; shipTonnage: number; shipAuth: number; emptyLoadDate: string; emptyLoadDays: number
-    emptyShipPortFullName: string; phone: string; realName: string; nickName: string; ownerAuth: number
-  }
+    .prepare(`SELECT ${RESERVED_SHIP} FROM ships s JOIN ship_dates d ON d.id = ? JOIN users u ON u.id = s.userId WHERE s.id = ?`)
+    .get(r.shipDateId, r.shipId) as ReservedShip
+  return reservedRecord(r, x, source)
+}
+
+function reservedRecord(r: ReservationRow, x: ReservedShip, source: SourceRow): Reservation {
   return {
     id: r.id,
     sourceId: r.sourceId,
@@ -131,17 +142,29 @@ function reservationRecord(db: Db, r: ReservationRow, source: SourceRow) {
   }
 }
 
-function reservationsOf(db: Db, source: SourceRow) {
-  const rows = db.prepare('SELECT * FROM source_reservations WHERE sourceId = ? AND isDelete = 0 ORDER BY id DESC').all(source.id) as ReservationRow[]
-  return rows.map((r) => reservationRecord(db, r, source))
+function reservationsOf(db: Db, source: SourceRow): Reservation[] {
+  const rows = db
+    .prepare(
+      `SELECT r.*, ${RESERVED_SHIP} FROM source_reservations r
+       JOIN ships s ON s.id = r.shipId JOIN ship_dates d ON d.id = r.shipDateId JOIN users u ON u.id = s.userId
+       WHERE r.sourceId = ? AND r.isDelete = 0 ORDER BY r.id DESC`,
+    )
+    .all(source.id) as (ReservationRow & ReservedShip)[]
+  return rows.map((r) => reservedRecord(r, r, source))
 }
 
-function unread(db: Db, sourceId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM source_reservations WHERE sourceId = ? AND isDelete = 0 AND isRead = 0').get(sourceId)
+/** Whether a source has live reservations, and unread ones: read with the row, in one query. */
+const RESERVATION_FLAGS = `EXISTS (SELECT 1 FROM source_reservations r WHERE r.sourceId = g.id AND r.isDelete = 0) AS hasReservations,
+  EXISTS (SELECT 1 FROM source_reservations r WHERE r.sourceId = g.id AND r.isDelete = 0 AND r.isRead = 0) AS hasUnread`
+
+type FlaggedSource = SourceRow & { hasReservations: number; hasUnread: number }
+
+function flagged(db: Db, s: SourceRow): FlaggedSource {
+  return db.prepare(`SELECT g.*, ${RESERVATION_FLAGS} FROM goods_sources g WHERE g.id = ?`).get(s.id) as FlaggedSource
 }
 
-function sourceRecord(db: Db, s: SourceRow, owner: UserRow, withReservations: boolean) {
-  const reservationFlag = !!db.prepare('SELECT 1 FROM source_reservations WHERE sourceId = ? AND isDelete = 0').get(s.id)
+function sourceRecord(db: Db, source: SourceRow | FlaggedSource, owner: UserRow, withReservations: boolean): CargoSource {
+  const s = 'hasReservations' in source ? source : flagged(db, source)
   return {
     id: s.id,
     goodsNo: s.goodsNo,
@@ -164,22 +187,22 @@ function sourceRecord(db: Db, s: SourceRow, owner: UserRow, withReservations: bo
     releaseTime: s.releaseTime,
     createTime: s.createTime,
     transactionStatus: s.transactionStatus,
-    reservationFlag,
-    reservationUnReadFlag: unread(db, s.id),
+    reservationFlag: !!s.hasReservations,
+    reservationUnReadFlag: !!s.hasUnread,
     isDelete: s.isDelete,
     ...(withReservations ? { sourceReservationRecordList: reservationsOf(db, s) } : {}),
   }
 }
 
 /** The caller's own source (not deleted); someone else's answers as not found. */
-function ownSource(db: Db, userId: number, rawId: unknown): SourceRow {
-  const s = db.prepare('SELECT * FROM goods_sources WHERE id = ? AND userId = ? AND isDelete = 0').get(idOf(rawId, '货源编号'), userId) as SourceRow | undefined
+function ownSource(db: Db, userId: number, id: Id): SourceRow {
+  const s = db.prepare('SELECT * FROM goods_sources WHERE id = ? AND userId = ? AND isDelete = 0').get(Number(id), userId) as SourceRow | undefined
   if (!s) notFound('货源')
   return s
 }
 
-function ownReservation(db: Db, userId: number, rawId: unknown): { r: ReservationRow; s: SourceRow } {
-  const r = db.prepare('SELECT * FROM source_reservations WHERE id = ? AND isDelete = 0').get(idOf(rawId, '预约编号')) as ReservationRow | undefined
+function ownReservation(db: Db, userId: number, id: Id): { r: ReservationRow; s: SourceRow } {
+  const r = db.prepare('SELECT * FROM source_reservations WHERE id = ? AND isDelete = 0').get(Number(id)) as ReservationRow | undefined
   const s = r && (db.prepare('SELECT * FROM goods_sources WHERE id = ? AND userId = ? AND isDelete = 0').get(r.sourceId, userId) as SourceRow | undefined)
   if (!r || !s) notFound('预约记录')
   return { r, s }
@@ -187,18 +210,10 @@ function ownReservation(db: Db, userId: number, rawId: unknown): { r: Reservatio
 
 // ------------------------------------------------------------------ input
 
-function optionalNumber(input: Input, key: string, re: RegExp, message: string): number | null {
-  const v = input[key]
-  if (v === undefined || v === null || String(v).trim() === '') return null
-  const s = String(v).trim()
-  if (!re.test(s)) bad(message)
-  return Number(s)
-}
-
-function regionId(input: Input, key: string, missing: string): { id: number; label: string } {
-  const v = input[key]
-  if (v === undefined || v === null || String(v).trim() === '') bad(missing)
-  const r = /^\d{6}$/.test(String(v).trim()) ? region(String(v).trim()) : undefined
+function regionId(v: IdOrBlank | undefined, missing: string): { id: number; label: string } {
+  const code = trimmed(v)
+  if (!code) bad(missing)
+  const r = /^\d{6}$/.test(code) ? region(code) : undefined
   if (!r) bad(`${missing.replace('不能为空', '')}不存在，请重新选择`)
   return { id: r.id, label: r.label }
 }
@@ -221,73 +236,74 @@ interface SourceFields {
 }
 
 /** Checks a published source, in the order the publishing form does. */
-export function checkSource(input: Input, today: string): SourceFields {
-  const origin = regionId(input, 'originCodeId', '始发地不能为空')
-  const destination = regionId(input, 'destinationCodeId', '目的地不能为空')
-  const goodsName = text(input, 'goodsName', '货物名称', { max: 15 })
+export function checkSource(f: SourceForm, today: string): SourceFields {
+  const origin = regionId(f.originCodeId, '始发地不能为空')
+  const destination = regionId(f.destinationCodeId, '目的地不能为空')
+  const goodsName = textOf(f.goodsName, '货物名称', 15)
   if (origin.id === destination.id) bad('始发地和目的地不能一致')
-  const goodsCount = optionalNumber(input, 'goodsCount', COUNT_RE, '请输入正确的货量,仅支持三位小数')
-  const transportPrice = optionalNumber(input, 'transportPrice', PRICE_RE, '请输入正确的价格,仅支持两位小数')
-  const shipMinTunnage = optionalNumber(input, 'shipMinTunnage', TONNAGE_RE, '请输入正确的最小吨位')
-  const shipMaxTunnage = optionalNumber(input, 'shipMaxTunnage', TONNAGE_RE, '请输入正确的最大吨位,不支持小数')
+  const goodsCount = decimalOf(f.goodsCount, COUNT_RE, '请输入正确的货量,仅支持三位小数')
+  const transportPrice = decimalOf(f.transportPrice, PRICE_RE, '请输入正确的价格,仅支持两位小数')
+  const shipMinTunnage = decimalOf(f.shipMinTunnage, TONNAGE_RE, '请输入正确的最小吨位')
+  const shipMaxTunnage = decimalOf(f.shipMaxTunnage, TONNAGE_RE, '请输入正确的最大吨位,不支持小数')
   if (shipMinTunnage !== null && shipMaxTunnage !== null && shipMinTunnage > shipMaxTunnage) bad('最小吨位不能大于最大吨位,不支持小数')
-  const loadDate = date(input, 'loadDate', '装载日期')
+  const loadDate = dayOf(f.loadDate, '装载日期')
   if (loadDate < today) bad('装载日期不能早于今天')
-  const loadDays = int(input, 'loadDays', '装载天数', { min: 0, max: 7 })
   return {
     goodsName,
     goodsCount,
     transportPrice,
     originCodeId: origin.id,
     originFullName: origin.label,
-    originAddress: text(input, 'originAddress', '始发地详细地址', { required: false, max: 30 }),
+    originAddress: textOf(f.originAddress, '始发地详细地址', 30, false),
     destinationCodeId: destination.id,
     destinationFullName: destination.label,
-    destinationAddress: text(input, 'destinationAddress', '目的地详细地址', { required: false, max: 30 }),
+    destinationAddress: textOf(f.destinationAddress, '目的地详细地址', 30, false),
     loadDate,
-    loadDays,
+    loadDays: f.loadDays,
     shipMinTunnage,
     shipMaxTunnage,
-    remark: text(input, 'remark', '备注', { required: false, max: 100 }),
+    remark: textOf(f.remark, '备注', 100, false),
   }
 }
 
 /** Checks the cooperation form, in the order the form does, with its texts. */
-function checkCooperation(input: Input) {
-  const present = (k: string) => input[k] !== undefined && input[k] !== null && String(input[k]).trim() !== ''
-  if (!present('originId')) bad('始发地不能为空')
-  if (!present('originAddress')) bad('始发地详细地址不能为空')
-  if (!present('destinationId')) bad('目的地不能为空')
-  if (!present('destinationAddress')) bad('目的地详细地址不能为空')
-  const origin = regionId(input, 'originId', '始发地不能为空')
-  const destination = regionId(input, 'destinationId', '目的地不能为空')
+function checkCooperation(f: CooperationForm) {
+  if (!filled(f.originId)) bad('始发地不能为空')
+  if (!filled(f.originAddress)) bad('始发地详细地址不能为空')
+  if (!filled(f.destinationId)) bad('目的地不能为空')
+  if (!filled(f.destinationAddress)) bad('目的地详细地址不能为空')
+  const origin = regionId(f.originId, '始发地不能为空')
+  const destination = regionId(f.destinationId, '目的地不能为空')
   if (origin.id === destination.id) bad('始发地和目的地不能一致')
-  if (!present('goodsName')) bad('货物名称不能为空')
-  if (!present('goodsVolume')) bad('货物数量不能为空')
-  if ([...String(input.goodsVolume).trim()].length > 15) bad('货物数量最多输入15个字')
-  if (!present('transportCost')) bad('运输劳务费不能为空')
-  if (!LABOUR_RE.test(String(input.transportCost).trim())) bad('请输入正确的运输劳务费,仅支持两位小数')
-  if (!present('consigneeName')) bad('收货方名称不能为空')
-  if (!present('consigneePhone')) bad('收货人电话不能为空')
-  if (!PHONE_RE.test(String(input.consigneePhone).trim())) bad('收货人联系电话格式不正确，请重新输入')
-  const departureTime = date(input, 'departureTime', '起运时间')
-  const achieveTime = date(input, 'achieveTime', '到达时间')
+  if (!filled(f.goodsName)) bad('货物名称不能为空')
+  const goodsVolume = trimmed(f.goodsVolume)
+  if (!goodsVolume) bad('货物数量不能为空')
+  if ([...goodsVolume].length > 15) bad('货物数量最多输入15个字')
+  const transportCost = trimmed(f.transportCost)
+  if (!transportCost) bad('运输劳务费不能为空')
+  if (!LABOUR_RE.test(transportCost)) bad('请输入正确的运输劳务费,仅支持两位小数')
+  if (!filled(f.consigneeName)) bad('收货方名称不能为空')
+  const consigneePhone = trimmed(f.consigneePhone)
+  if (!consigneePhone) bad('收货人电话不能为空')
+  if (!PHONE_RE.test(consigneePhone)) bad('收货人联系电话格式不正确，请重新输入')
+  const departureTime = dayOf(f.departureTime, '起运时间')
+  const achieveTime = dayOf(f.achieveTime, '到达时间')
   if (parseChinaTime(departureTime) > parseChinaTime(achieveTime)) bad('到达时间不能早于起运时间')
   return {
     originId: String(origin.id),
     originName: origin.label,
-    originAddress: text(input, 'originAddress', '始发地详细地址', { max: 100 }),
+    originAddress: textOf(f.originAddress, '始发地详细地址', 100),
     destinationId: String(destination.id),
     destinationName: destination.label,
-    destinationAddress: text(input, 'destinationAddress', '目的地详细地址', { max: 100 }),
-    goodsName: text(input, 'goodsName', '货物名称', { max: 50 }),
-    goodsVolume: String(input.goodsVolume).trim(),
+    destinationAddress: textOf(f.destinationAddress, '目的地详细地址', 100),
+    goodsName: textOf(f.goodsName, '货物名称', 50),
+    goodsVolume,
     departureTime,
     achieveTime,
-    transportCost: String(input.transportCost).trim(),
-    consigneeName: text(input, 'consigneeName', '收货方名称', { max: 50 }),
-    consigneePhone: String(input.consigneePhone).trim(),
-    remarks: text(input, 'remarks', '备注', { required: false, max: 100 }),
+    transportCost,
+    consigneeName: textOf(f.consigneeName, '收货方名称', 50),
+    consigneePhone,
+    remarks: textOf(f.remarks, '备注', 100, false),
   }
 }
 
@@ -364,11 +380,11 @@ function closeDeal(db: Db, s: SourceRow): void {
 }
 
 /** Confirms one pending reservation and creates its waybill. */
-export function cooperate(db: Db, user: UserRow, input: Input): { waybillId: number; waybillNo: string } {
+export function cooperate(db: Db, user: UserRow, input: CooperationForm): { waybillId: number; waybillNo: string } {
   const { r, s } = ownReservation(db, user.id, input.sourceReservationRecordId)
-  if (input.id !== undefined && input.id !== null && input.id !== '' && String(input.id) !== String(s.id)) bad('预约记录与货源不一致')
-  if (input.shipownerId !== undefined && input.shipownerId !== null && input.shipownerId !== '' && String(input.shipownerId) !== String(r.shipownerId)) bad('预约信息与船主不一致')
-  if (input.shipId !== undefined && input.shipId !== null && input.shipId !== '' && String(input.shipId) !== String(r.shipId)) bad('预约信息与船舶不一致')
+  if (input.id !== undefined && Number(input.id) !== s.id) bad('预约记录与货源不一致')
+  if (input.shipownerId !== undefined && Number(input.shipownerId) !== r.shipownerId) bad('预约信息与船主不一致')
+  if (input.shipId !== undefined && Number(input.shipId) !== r.shipId) bad('预约信息与船舶不一致')
   if (s.transactionStatus !== SourceStatus.open) fail('该货源当前状态不能选定船主')
   if (r.reservationStatus !== ReservationStatus.pending) fail('该预约已处理，请勿重复提交')
   const form = checkCooperation(input)
@@ -379,7 +395,6 @@ export function cooperate(db: Db, user: UserRow, input: Input): { waybillId: num
       sourceReservationRecordId: r.id,
       shipownerId: r.shipownerId,
       shipId: r.shipId,
-      cargoUserId: user.id,
     })
     db.prepare('UPDATE source_reservations SET reservationStatus = ?, isRead = 1 WHERE id = ?').run(ReservationStatus.confirmed, r.id)
     return { waybillId: w.id, waybillNo: w.waybillNo }
@@ -468,42 +483,45 @@ const cargo: SandboxModule = {
   },
   register(app, ctx) {
     const { db } = ctx
-    const P = '/cargo/goodsSource'
 
-    rest(app, 'GET', `${P}/list`, {}, ({ user, input }) => {
-      const p = page(input, 10)
-      const rows = db
-        .prepare('SELECT * FROM goods_sources WHERE userId = ? AND isDelete = 0 ORDER BY releaseTime DESC, id DESC LIMIT ? OFFSET ?')
-        .all(user.id, p.size, p.offset) as SourceRow[]
+    route(app, OPS.goodsSourceList, ({ user, query }) => {
+      const p = page(query, 10)
+      const rows = listPage<FlaggedSource>(db, {
+        key: `sources:${user.id}`,
+        sql: `SELECT g.*, ${RESERVATION_FLAGS} FROM goods_sources g WHERE g.userId = ? AND g.isDelete = 0 $AFTER
+              ORDER BY g.releaseTime DESC, g.id DESC LIMIT ? OFFSET ?`,
+        args: [user.id],
+        order: [['g.releaseTime', 'releaseTime'], ['g.id', 'id']],
+      }, p)
       return rows.map((s) => sourceRecord(db, s, user, false))
     })
 
-    rest(app, 'GET', `${P}/info:id`, {}, ({ user, params }) => sourceRecord(db, ownSource(db, user.id, params.id), user, true))
+    route(app, OPS.goodsSourceInfo, ({ user, params }) => sourceRecord(db, ownSource(db, user.id, params.id), user, true))
 
-    rest(app, 'POST', `${P}/add`, {}, ({ user, input }) => {
+    route(app, OPS.goodsSourceAdd, ({ user, body }) => {
       if (user.isAuth !== 1) fail('实名认证通过后才能发布货源')
       const now = ctx.clock.now()
-      const f = checkSource(input, formatDate(now))
+      const f = checkSource(body, formatDate(now))
       const id = insertSource(db, user.id, f, now)
       scheduleReservations(ctx, id)
       return ok({ id }, '发布成功')
     })
 
-    rest(app, 'GET', `${P}/delete/:id`, {}, ({ user, params }) => {
+    route(app, OPS.goodsSourceDelete, ({ user, params }) => {
       const s = ownSource(db, user.id, params.id)
       if (s.transactionStatus === SourceStatus.open) fail('请先下架货源后再删除')
       db.prepare('UPDATE goods_sources SET isDelete = 1 WHERE id = ?').run(s.id)
       return ok(null, '删除成功')
     })
 
-    rest(app, 'GET', `${P}/refresh/:id`, {}, ({ user, params }) => {
+    route(app, OPS.goodsSourceRefresh, ({ user, params }) => {
       const s = ownSource(db, user.id, params.id)
       if (s.transactionStatus !== SourceStatus.open) fail('只有待成交的货源可以刷新')
       db.prepare('UPDATE goods_sources SET releaseTime = ? WHERE id = ?').run(formatDateTime(ctx.clock.now()), s.id)
       return ok(null, '刷新成功')
     })
 
-    rest(app, 'GET', `${P}/batchRefresh`, {}, ({ user }) => {
+    route(app, OPS.goodsSourceBatchRefresh, ({ user }) => {
       const r = db
         .prepare('UPDATE goods_sources SET releaseTime = ? WHERE userId = ? AND isDelete = 0 AND transactionStatus = ?')
         .run(formatDateTime(ctx.clock.now()), user.id, SourceStatus.open)
@@ -511,7 +529,7 @@ const cargo: SandboxModule = {
     })
 
     // Between listed (1) and taken down (3); dealt and platform-removed sources stay as they are.
-    rest(app, 'GET', `${P}/updateStatus/:id`, {}, ({ user, params }) => {
+    route(app, OPS.goodsSourceUpdateStatus, ({ user, params }) => {
       const s = ownSource(db, user.id, params.id)
       if (s.transactionStatus === SourceStatus.open) {
         db.prepare('UPDATE goods_sources SET transactionStatus = ? WHERE id = ?').run(SourceStatus.down, s.id)
@@ -525,39 +543,39 @@ const cargo: SandboxModule = {
       fail(s.transactionStatus === SourceStatus.dealt ? '已成交的货源不能上下架' : '该货源已被平台下架，不能上架')
     })
 
-    rest(app, 'GET', `${P}/isSelectShipOwner/:id`, {}, ({ user, params }) => {
+    route(app, OPS.isSelectShipOwner, ({ user, params }) => {
       const s = ownSource(db, user.id, params.id)
       return !!db.prepare('SELECT 1 FROM source_reservations WHERE sourceId = ? AND reservationStatus = ? AND isDelete = 0').get(s.id, ReservationStatus.confirmed)
     })
 
-    rest(app, 'GET', `${P}/transaction/:id`, {}, ({ user, params }) => {
+    route(app, OPS.transaction, ({ user, params }) => {
       const s = ownSource(db, user.id, params.id)
       if (s.transactionStatus !== SourceStatus.open) fail('只有待成交的货源可以确认成交')
       closeDeal(db, s)
       return ok(null, '成交成功')
     })
 
-    rest(app, 'GET', `${P}/reserveList/:id`, {}, ({ user, params }) => reservationsOf(db, ownSource(db, user.id, params.id)))
+    route(app, OPS.reserveList, ({ user, params }) => reservationsOf(db, ownSource(db, user.id, params.id)))
 
-    rest(app, 'GET', `${P}/readReserve/:id`, {}, ({ user, params }) => {
+    route(app, OPS.readReserve, ({ user, params }) => {
       const s = ownSource(db, user.id, params.id)
       db.prepare('UPDATE source_reservations SET isRead = 1 WHERE sourceId = ?').run(s.id)
       return ok(null, '已读')
     })
 
-    rest(app, 'GET', `${P}/delReserve/:id`, {}, ({ user, params }) => {
+    route(app, OPS.delReserve, ({ user, params }) => {
       const { r } = ownReservation(db, user.id, params.id)
       if (r.reservationStatus !== ReservationStatus.pending) fail('该预约已处理，不能删除')
       db.prepare('UPDATE source_reservations SET isDelete = 1 WHERE id = ?').run(r.id)
       return ok(null, '删除成功')
     })
 
-    rest(app, 'GET', `${P}/sourceReservationInfo/:id`, {}, ({ user, params }) => {
+    route(app, OPS.sourceReservationInfo, ({ user, params }) => {
       const { r, s } = ownReservation(db, user.id, params.id)
       return reservationRecord(db, r, s)
     })
 
-    rest(app, 'POST', `${P}/commitCooperationInfo`, {}, ({ user, input }) => ok(cooperate(db, user, input), '合作成功'))
+    route(app, OPS.commitCooperationInfo, ({ user, body }) => ok(cooperate(db, user, body), '合作成功'))
 
     controlRoute(app, 'POST', '/sandbox/reserve', (b) => {
       const sourceId = Number(b.sourceId)

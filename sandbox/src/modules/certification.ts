@@ -1,11 +1,12 @@
 import type { SandboxModule, SandboxContext } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
-import { rest } from '../core/http.ts'
+import { route } from '../core/route.ts'
+import { OPS, type CompanyCertification, type PersonalCertification } from '../../../contract/index.ts'
 import { bad, fail, ok } from '../core/envelope.ts'
 import { text, type Input } from '../core/validate.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { storedPicture } from '../core/files.ts'
+import { claimPersonalFile, signedFileUrl, storedPicture } from '../core/files.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { ControlError } from '../core/control.ts'
 import { getUserByPhone, type UserRow } from '../core/users.ts'
@@ -27,17 +28,41 @@ interface AuthRow {
   auditStatus: number
   remark: string
   createTime: string
-  [k: string]: unknown
 }
 
-function latest(db: Db, kind: Kind, userId: number): AuthRow | undefined {
-  return db.prepare(`SELECT * FROM ${TABLE[kind]} WHERE userId = ? ORDER BY id DESC LIMIT 1`).get(userId) as AuthRow | undefined
+interface PersonalRow extends AuthRow {
+  fullName: string
+  cardNo: string
+  positiveUrl: string
+  otherSideUrl: string
+}
+
+interface CompanyRow extends AuthRow {
+  companyName: string
+  contactName: string
+  contactCardNo: string
+  concatTel: string
+  socialCreditCode: string
+  businessUrl: string
+}
+
+type RowOf<K extends Kind> = K extends 1 ? PersonalRow : CompanyRow
+
+// The photos of each kind: personal files, shown to their owner only at signed addresses.
+const PHOTOS = { 1: ['positiveUrl', 'otherSideUrl'], 2: ['businessUrl'] } as const
+
+/** The user's newest record of a kind, its photos at addresses signed for the user. */
+function latest<K extends Kind>(db: Db, kind: K, userId: number): RowOf<K> | undefined {
+  const row = db.prepare(`SELECT * FROM ${TABLE[kind]} WHERE userId = ? ORDER BY id DESC LIMIT 1`).get(userId) as RowOf<K> | undefined
+  if (row) for (const k of PHOTOS[kind]) (row as unknown as Record<string, string>)[k] = signedFileUrl(db, String((row as unknown as Record<string, string>)[k]))
+  return row
 }
 
 function picture(db: Db, input: Input, key: string, missing: string): string {
-  const url = text(input, key, '图片', { required: false, max: 300 })
+  // a refused record's photos come back with their signed addresses
+  const url = text(input, key, '图片', { required: false, max: 500 })
   if (!url) bad(missing)
-  return storedPicture(db, url) ?? bad('图片地址无效，请重新上传')
+  return storedPicture(db, url, { personal: true }) ?? bad('图片地址无效，请重新上传')
 }
 
 function guardSubmit(user: UserRow): void {
@@ -49,7 +74,7 @@ function guardSubmit(user: UserRow): void {
 export function decide(ctx: SandboxContext, kind: Kind, recordId: number, approve: boolean, reason: string): void {
   const { db } = ctx
   tx(db, () => {
-    const row = db.prepare(`SELECT * FROM ${TABLE[kind]} WHERE id = ? AND auditStatus = 1`).get(recordId) as AuthRow | undefined
+    const row = db.prepare(`SELECT * FROM ${TABLE[kind]} WHERE id = ? AND auditStatus = 1`).get(recordId) as (PersonalRow & CompanyRow) | undefined
     if (!row) return
     const now = formatDateTime(ctx.clock.now())
     const remark = approve ? '' : reason || '证件信息不清晰，请重新上传'
@@ -76,6 +101,8 @@ export function decide(ctx: SandboxContext, kind: Kind, recordId: number, approv
 
 function submit(ctx: SandboxContext, user: UserRow, kind: Kind, fields: Record<string, string>): void {
   const { db } = ctx
+  // Only the user's own uploads; from now on they are personal.
+  for (const k of PHOTOS[kind]) if (!claimPersonalFile(db, fields[k], user.id)) bad('图片地址无效，请重新上传')
   const id = tx(db, () => {
     const cols = Object.keys(fields)
     const r = db
@@ -87,12 +114,12 @@ function submit(ctx: SandboxContext, user: UserRow, kind: Kind, fields: Record<s
   ctx.scheduler.later(REVIEW_DELAY_MS, 'certification review', () => decide(ctx, kind, id, true, ''))
 }
 
-function personalRecord(r: AuthRow | undefined) {
+function personalRecord(r: PersonalRow | undefined): PersonalCertification | null {
   if (!r) return null
   return { id: r.id, auditStatus: r.auditStatus, fullName: r.fullName, cardNo: r.cardNo, positiveUrl: r.positiveUrl, otherSideUrl: r.otherSideUrl, remark: r.remark, createTime: r.createTime }
 }
 
-function companyRecord(r: AuthRow | undefined) {
+function companyRecord(r: CompanyRow | undefined): CompanyCertification | null {
   if (!r) return null
   return {
     id: r.id,
@@ -132,16 +159,17 @@ const certification: SandboxModule = {
     const demo = getUserByPhone(db, DEMO_PHONE)
     if (!demo) return
     const licence = storeFile(db, bannerSvg('营业执照', '江苏江海物流有限公司 · 统一社会信用代码 91320106MA1XK2L83P', '#b23a3a', '#8a2424'), SVG, demo.id, 'demo-licence.svg')
+    claimPersonalFile(db, licence, demo.id)
     const when = formatDateTime(ctx.clock.now() - 180 * 24 * 3600_000)
     db.prepare(
       `INSERT INTO company_auth (userId, companyName, contactName, contactCardNo, concatTel, socialCreditCode, businessUrl, auditStatus, remark, createTime, auditTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, 2, '', ?, ?)`,
-    ).run(demo.id, '江苏江海物流有限公司', '张建华', '32010619800101263X', '13800000000', '91320106MA1XK2L83P', licence, when, when)
+    ).run(demo.id, '江苏江海物流有限公司', '张建华', '320106198005123419', '13800000000', '91320106MA1XK2L83P', licence, when, when)
   },
   register(app, ctx) {
     const { db } = ctx
 
-    rest(app, 'POST', '/cargo/personalAuthentication/add', {}, ({ user, input }) => {
+    route(app, OPS.apipersonalAuthentication, ({ user, input }) => {
       guardSubmit(user)
       const fullName = text(input, 'fullName', '姓名', { max: 10 })
       const cardNo = text(input, 'cardNo', '身份证号', { max: 18, pattern: ID_CARD_RE, message: '请输入正确的身份证号' })
@@ -151,9 +179,9 @@ const certification: SandboxModule = {
       return ok(null, '提交成功，请等待审核')
     })
 
-    rest(app, 'POST', '/cargo/personalAuthentication/info', {}, ({ user }) => personalRecord(latest(db, 1, user.id)))
+    route(app, OPS.apipersonalAuthenticationInfo, ({ user }) => personalRecord(latest(db, 1, user.id)))
 
-    rest(app, 'POST', '/cargo/companyAuthentication/add', {}, ({ user, input }) => {
+    route(app, OPS.apicompanyAuthentication, ({ user, input }) => {
       guardSubmit(user)
       const companyName = text(input, 'companyName', '公司名称', { max: 20 })
       const contactName = text(input, 'contactName', '联系人姓名', { max: 10 })
@@ -165,10 +193,10 @@ const certification: SandboxModule = {
       return ok(null, '提交成功，请等待审核')
     })
 
-    rest(app, 'POST', '/cargo/companyAuthentication/info', {}, ({ user }) => companyRecord(latest(db, 2, user.id)))
+    route(app, OPS.apicompanyAuthenticationInfo, ({ user }) => companyRecord(latest(db, 2, user.id)))
 
     // 2 means certified; otherwise the review state (0 none, 1 pending, 3 refused).
-    rest(app, 'GET', '/cargo/goodsSource/isAuthentication', {}, ({ user }) => (user.isAuth === 1 ? 2 : user.authAuditStatus))
+    route(app, OPS.isAuthentication, ({ user }) => (user.isAuth === 1 ? 2 : user.authAuditStatus))
 
     ctx.control.onReview('certification', (user, result, reason) => {
       if (result !== 'approve' && result !== 'refuse') throw new ControlError(400, 'result must be approve or refuse')

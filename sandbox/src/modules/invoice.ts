@@ -2,14 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext, SandboxModule } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
-import { rest } from '../core/http.ts'
+import { route } from '../core/route.ts'
+import { OPS, type BillingRecord, type BillingSummary } from '../../../contract/index.ts'
+import { listPage } from '../core/keyset.ts'
 import { ok, fail, bad, notFound } from '../core/envelope.ts'
 import { text, int, id as idOf, page, PHONE_RE, type Input } from '../core/validate.ts'
-import { formatDateTime } from '../core/clock.ts'
+import { formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { ControlError } from '../core/control.ts'
 import type { UserRow } from '../core/users.ts'
-import { toYuan, yuanText } from './waybills/money.ts'
+import { toYuan, yuanText } from '../core/money.ts'
 import { paymentRecord, type PaymentRow } from './wallet.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
@@ -98,7 +100,7 @@ function paymentsOf(db: Db, billingId: number): PaymentWithNo[] {
     .all(billingId) as PaymentWithNo[]
 }
 
-function billingRecord(db: Db, b: BillingRow) {
+function billingRecord(db: Db, b: BillingRow): BillingRecord {
   return {
     id: b.id,
     billingInfoId: b.id,
@@ -254,21 +256,27 @@ export function decideBilling(db: Db, user: UserRow, result: string, reason: str
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
 
-  rest(app, 'GET', '/cargo/billingInfo/list', {}, ({ user, input }) => {
+  route(app, OPS.apibillingInfoList, ({ user, input }) => {
     const p = page(input, 10)
-    const rows = db
-      .prepare(
-        `SELECT p.*, w.waybillNo FROM waybill_payments p JOIN waybills w ON w.id = p.waybillId
-         WHERE p.userId = ? AND p.billingId IS NULL ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, p.size, p.offset) as PaymentWithNo[]
+    const rows = listPage<PaymentWithNo>(db, {
+      key: `billable:${user.id}`,
+      sql: `SELECT p.*, w.waybillNo FROM waybill_payments p JOIN waybills w ON w.id = p.waybillId
+            WHERE p.userId = ? AND p.billingId IS NULL $AFTER ORDER BY p.id DESC LIMIT ? OFFSET ?`,
+      args: [user.id],
+      order: [['p.id', 'id']],
+    }, p)
     return rows.map((r) => paymentRecord(r, r.waybillNo))
   })
 
-  rest(app, 'GET', '/cargo/billingInfo/billingHistoryList', {}, ({ user, input }) => {
+  route(app, OPS.apibillingHistoryList, ({ user, input }) => {
     const p = page(input, 10)
-    const rows = db.prepare('SELECT * FROM billings WHERE userId = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.id, p.size, p.offset) as BillingRow[]
-    return rows.map((b) => ({
+    const rows = listPage<BillingRow>(db, {
+      key: `billings:${user.id}`,
+      sql: 'SELECT * FROM billings WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?',
+      args: [user.id],
+      order: [['id', 'id']],
+    }, p)
+    return rows.map((b): BillingSummary => ({
       id: b.id,
       billingInfoId: b.id,
       billingAmount: toYuan(b.billingAmountCents),
@@ -278,13 +286,13 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     }))
   })
 
-  rest(app, 'GET', '/cargo/billingInfo/info/:id', {}, ({ user, params }) => {
+  route(app, OPS.apibillingInfo, ({ user, params }) => {
     const b = db.prepare('SELECT * FROM billings WHERE id = ? AND userId = ?').get(idOf(params.id, '开票记录'), user.id) as BillingRow | undefined
     if (!b) notFound('开票记录')
     return billingRecord(db, b)
   })
 
-  rest(app, 'POST', '/cargo/billingInfo/commitBillingInfo', {}, ({ user, input }) => {
+  route(app, OPS.apicommitBillingInfo, ({ user, input }) => {
     const ids = paymentIdsOf(input.paymentRecordIds)
     const info = checkBillingInfo(input.billingInfo)
     const id = commitBilling(db, user, ids, info, ctx.clock.now())
@@ -293,7 +301,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok({ id }, '提交成功')
   })
 
-  rest(app, 'GET', '/cargo/billingInfo/getHistoryBackInfo', {}, ({ user }) => {
+  route(app, OPS.apigetHistoryBackInfo, ({ user }) => {
     const b = db.prepare('SELECT address, phone, bankName, bankCrad, remark FROM billings WHERE userId = ? ORDER BY id DESC LIMIT 1').get(user.id) as
       | Pick<BillingRow, 'address' | 'phone' | 'bankName' | 'bankCrad' | 'remark'>
       | undefined
@@ -318,7 +326,7 @@ function seed(db: Db, ctx: SandboxContext): void {
     address: '南京市鼓楼区中山北路283号', phone: '13851700283', bankName: '中国工商银行南京鼓楼支行', bankCrad: '4301012309100088123', remark: '运费发票',
   }
   const day = 86400_000
-  const paidAt = (p: PaymentRow) => Date.parse(`${p.paymentTime.replace(' ', 'T')}+08:00`)
+  const paidAt = (p: PaymentRow) => parseChinaTime(p.paymentTime)
   const now = ctx.clock.now()
   const posted = commitBilling(db, demo, [pays[0].id, pays[1].id], info, paidAt(pays[1]) + day)
   db.prepare('UPDATE billings SET eviewStatus = 3, expressCompany = ?, expressNo = ?, auditTime = ? WHERE id = ?').run(

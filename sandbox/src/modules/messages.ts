@@ -1,7 +1,9 @@
 import type { SandboxModule, SandboxContext } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
-import { rest } from '../core/http.ts'
+import { route } from '../core/route.ts'
+import { OPS, type Announcement, type Message, type MessageCount, type MessageData } from '../../../contract/index.ts'
+import { listPage } from '../core/keyset.ts'
 import { bad, notFound, ok } from '../core/envelope.ts'
 import { id as idOf, int, text, page } from '../core/validate.ts'
 import { DAY, formatDateTime } from '../core/clock.ts'
@@ -30,7 +32,7 @@ interface MessageRow {
   createTime: string
 }
 
-function messageRecord(m: MessageRow, read: boolean) {
+function messageRecord(m: MessageRow, read: boolean): Message {
   return {
     id: m.id,
     type: m.userId === null ? 0 : m.type,
@@ -41,7 +43,7 @@ function messageRecord(m: MessageRow, read: boolean) {
     imgUrl: m.imgUrl,
     businessId: m.businessId,
     conentType: m.conentType,
-    data: JSON.parse(m.dataJson || '{}'),
+    data: JSON.parse(m.dataJson || '{}') as MessageData,
   }
 }
 
@@ -141,23 +143,29 @@ const messages: SandboxModule = {
     const { db } = ctx
 
     // type 1: the user's system messages; type 2: announcements. A plain list, newest first.
-    rest(app, 'GET', '/cargo/userMessage/list', {}, ({ user, input }) => {
+    route(app, OPS.apiuserMessageList, ({ user, input }) => {
       const type = int(input, 'type', '消息类型', { oneOf: [1, 2] })
       const p = page(input, 10)
       if (type === 1) {
-        const rows = db.prepare('SELECT * FROM user_messages WHERE userId = ? ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?').all(user.id, p.size, p.offset) as MessageRow[]
+        const rows = listPage<MessageRow>(db, {
+          key: `messages:${user.id}`,
+          sql: 'SELECT * FROM user_messages WHERE userId = ? $AFTER ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?',
+          args: [user.id],
+          order: [['createTime', 'createTime'], ['id', 'id']],
+        }, p)
         return rows.map((m) => messageRecord(m, !!m.isRead))
       }
-      const rows = db
-        .prepare(
-          `SELECT m.*, EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?) AS seen
-           FROM user_messages m WHERE m.userId IS NULL ORDER BY m.createTime DESC, m.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, p.size, p.offset) as (MessageRow & { seen: number })[]
+      const rows = listPage<MessageRow & { seen: number }>(db, {
+        key: `announcements:${user.id}`,
+        sql: `SELECT m.*, EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?) AS seen
+              FROM user_messages m WHERE m.userId IS NULL $AFTER ORDER BY m.createTime DESC, m.id DESC LIMIT ? OFFSET ?`,
+        args: [user.id],
+        order: [['m.createTime', 'createTime'], ['m.id', 'id']],
+      }, p)
       return rows.map((m) => messageRecord(m, !!m.seen))
     })
 
-    rest(app, 'GET', '/cargo/userMessage/getMessageCount', {}, ({ user }) => {
+    route(app, OPS.apigetMessageCount, ({ user }) => {
       // Kind 3 is never drawn, so it cannot be tapped read: it does not count.
       const syetem = (db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE userId = ? AND isRead = 0 AND type != ?').get(user.id, MessageType.hidden) as { n: number }).n
       const notice = (
@@ -165,22 +173,22 @@ const messages: SandboxModule = {
           .prepare('SELECT COUNT(*) AS n FROM user_messages m WHERE m.userId IS NULL AND NOT EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?)')
           .get(user.id) as { n: number }
       ).n
-      return { syetem, notice }
+      return { syetem, notice } satisfies MessageCount
     })
 
-    rest(app, 'GET', '/cargo/userMessage/readMessage/:id', {}, ({ user, params }) => {
+    route(app, OPS.apireadMessage, ({ user, params }) => {
       const m = visible(db, user.id, idOf(params.id, '消息编号'))
       if (m.userId === null) db.prepare('INSERT OR IGNORE INTO announcement_reads (messageId, userId) VALUES (?, ?)').run(m.id, user.id)
       else db.prepare('UPDATE user_messages SET isRead = 1 WHERE id = ?').run(m.id)
       return ok(null, '已读')
     })
 
-    rest(app, 'GET', '/cargo/userMessage/info/:id', {}, ({ user, params }) => {
+    route(app, OPS.apiuserMessageinfo, ({ user, params }) => {
       const m = visible(db, user.id, idOf(params.id, '消息编号'))
-      return { ...messageRecord(m, true), detailConent: m.detailHtml || `<p>${m.content.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)}</p>` }
+      return { ...messageRecord(m, true), detailConent: m.detailHtml || `<p>${m.content.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)}</p>` } satisfies Announcement
     })
 
-    rest(app, 'POST', '/cargo/feedback/add', {}, ({ user, input }) => {
+    route(app, OPS.apifeedbackAdd, ({ user, input }) => {
       const contentType = text(input, 'contentType', '反馈类型', { max: 40 })
       if (!(FEEDBACK_TYPES as readonly string[]).includes(contentType)) bad('请选择反馈类型！')
       const content = text(input, 'content', '反馈内容', { max: 240 })

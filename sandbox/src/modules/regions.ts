@@ -1,14 +1,9 @@
 import { areaList } from '@vant/area-data'
 import type { SandboxModule } from '../core/types.ts'
-import { requireUser } from '../core/auth.ts'
+import { route } from '../core/route.ts'
+import { OPS, type RegionCity, type RegionDistrict, type RegionTree } from '../../../contract/index.ts'
 
 // The three-level region tree of mainland China, keyed by the 6-digit codes.
-export interface RegionNode {
-  id: number
-  areaName: string
-  addressFullName: string
-  children?: RegionNode[]
-}
 
 export interface Region {
   id: number
@@ -22,7 +17,7 @@ export interface Region {
 }
 
 const regions = new Map<number, Region>()
-let tree: RegionNode[] = []
+let tree: RegionTree = []
 
 function joinUnique(names: string[], sep: string): string {
   return names.filter((n, i) => names.indexOf(n) === i).join(sep)
@@ -31,8 +26,8 @@ function joinUnique(names: string[], sep: string): string {
 function build(): void {
   if (tree.length) return
   const { province_list, city_list, county_list } = areaList
-  const byCity = new Map<string, RegionNode[]>()
-  const byProvince = new Map<string, RegionNode[]>()
+  const byCity = new Map<string, RegionDistrict[]>()
+  const byProvince = new Map<string, RegionCity[]>()
   const add = (id: number, name: string, level: 1 | 2 | 3, parentId: number | null, chain: string[]) => {
     const below = chain.slice(1)
     const r: Region = { id, name, level, parentId, fullName: joinUnique(chain, ''), label: joinUnique(below.length ? below : chain, '-') }
@@ -64,7 +59,7 @@ function build(): void {
   })
 }
 
-export function regionTree(): RegionNode[] {
+export function regionTree(): RegionTree {
   build()
   return tree
 }
@@ -94,19 +89,13 @@ export function within(id: number, ancestor: number): boolean {
   return false
 }
 
-let treeReply = ''
-
 const regionsModule: SandboxModule = {
   name: 'regions',
   migrate() {},
   seed() {},
   register(app) {
-    // The tree is large and never changes: the reply is serialised once.
-    app.get('/rest/address/findAddressCodes', async (req, reply) => {
-      requireUser(req)
-      treeReply ||= JSON.stringify({ code: 0, message: '操作成功', data: regionTree() })
-      return reply.type('application/json; charset=utf-8').send(treeReply)
-    })
+    // The tree is large and never changes: its reply is serialised once.
+    route(app, OPS.findAddressCodes, () => regionTree(), { constant: true })
   },
 }
 

@@ -1,9 +1,12 @@
 import type { SandboxModule, SandboxContext } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations } from '../core/db.ts'
-import { rest } from '../core/http.ts'
+import { route } from '../core/route.ts'
+import { listPage, type ListPage } from '../core/keyset.ts'
 import { fail, notFound, ok } from '../core/envelope.ts'
-import { id as idOf, int, text, num, page, type Input } from '../core/validate.ts'
+import { page } from '../core/validate.ts'
+import { OPS, type ShipCard, type ShipDate, type ShipDetail, type ShipPosition, type ShipSearch } from '../../../contract/index.ts'
+import { decimalOf, textOf, trimmed } from './forms.ts'
 import { DAY, formatDate, formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { storeFile } from '../core/files.ts'
@@ -106,6 +109,9 @@ export function migrateShips(db: Db): void {
       dealStatus TEXT NOT NULL DEFAULT '待处理',
       createTime TEXT NOT NULL
     )`,
+    // valid ship dates newest refresh first: the search, and one shipowner's
+    `CREATE INDEX ship_dates_valid ON ship_dates (validStatus, refreshTime);
+     CREATE INDEX ship_dates_owner ON ship_dates (userId, validStatus, refreshTime)`,
   ])
 }
 
@@ -117,7 +123,7 @@ export function getShipDate(db: Db, id: number): ShipDateRow | undefined {
   return db.prepare('SELECT * FROM ship_dates WHERE id = ?').get(id) as ShipDateRow | undefined
 }
 
-function shipDateRecord(d: ShipDateRow) {
+function shipDateRecord(d: ShipDateRow): ShipDate {
   return {
     id: d.id,
     shipId: d.shipId,
@@ -140,7 +146,7 @@ function shipDateRecord(d: ShipDateRow) {
 }
 
 /** The ship detail record: the ship, its owner and the ship date. */
-function shipInfoRecord(ship: ShipRow, owner: UserRow, d: ShipDateRow) {
+function shipInfoRecord(ship: ShipRow, owner: UserRow, d: ShipDateRow): ShipDetail {
   return {
     id: ship.id,
     shipDateId: d.id,
@@ -197,42 +203,58 @@ interface Bounds {
   dateEnd: string
 }
 
-function dateBound(input: Input, key: string, label: string): string {
-  const s = text(input, key, label, { required: false, max: 19 })
+function dateBound(v: string | undefined, label: string): string {
+  const s = textOf(v, label, 19, false)
   if (s && Number.isNaN(parseChinaTime(s))) fail(`${label}格式不正确`, 400)
   return s ? s.slice(0, 10).replace(/-(\d)(?!\d)/g, '-0$1') : ''
 }
 
-function boundsOf(input: Input): Bounds {
-  const origin = int(input, 'originCodeId', '空船港', { required: false, min: 1 })
+const COUNT_RE = /^\d{1,12}(\.\d{1,3})?$/
+
+function boundsOf(f: ShipSearch): Bounds {
+  const code = trimmed(f.originCodeId)
+  const origin = code ? Number(code) : null
   if (origin !== null && !region(origin)) fail('所选地区不存在', 400)
-  const b: Bounds = {
+  return {
     originCodeId: origin,
-    countBegin: num(input, 'goodsCountBegin', '最小货量', { required: false, decimals: 3 }),
-    countEnd: num(input, 'goodsCountEnd', '最大货量', { required: false, decimals: 3 }),
-    dateBegin: dateBound(input, 'emptyShipDateBegin', '空船开始日期'),
-    dateEnd: dateBound(input, 'emptyShipDateEnd', '空船结束日期'),
+    countBegin: decimalOf(f.goodsCountBegin, COUNT_RE, '最小货量格式不正确'),
+    countEnd: decimalOf(f.goodsCountEnd, COUNT_RE, '最大货量格式不正确'),
+    dateBegin: dateBound(f.emptyShipDateBegin, '空船开始日期'),
+    dateEnd: dateBound(f.emptyShipDateEnd, '空船结束日期'),
   }
-  return b
+}
+
+const withRegionWithin = new WeakSet<Db>()
+
+/** `region_within(id, ancestor)` in SQL: the region tree lives in code, and the search pages in SQL. */
+function defineRegionWithin(db: Db): void {
+  if (withRegionWithin.has(db)) return
+  db.function('region_within', { deterministic: true }, (id, ancestor) => (within(Number(id), Number(ancestor)) ? 1 : 0))
+  withRegionWithin.add(db)
 }
 
 /** Valid ship dates matching the search, newest refresh first. */
-export function searchShipDates(db: Db, b: Bounds, size: number, offset: number) {
+export function searchShipDates(db: Db, b: Bounds, p: ListPage): ShipCard[] {
   const where = ['d.validStatus = 1']
   const args: unknown[] = []
   if (b.countBegin !== null) (where.push('s.shipTonnage >= ?'), args.push(b.countBegin))
   if (b.countEnd !== null) (where.push('s.shipTonnage < ?'), args.push(b.countEnd))
   if (b.dateBegin) (where.push('d.emptyLoadDate >= ?'), args.push(b.dateBegin))
   if (b.dateEnd) (where.push('d.emptyLoadDate <= ?'), args.push(b.dateEnd))
-  let rows = db
-    .prepare(
-      `SELECT d.*, s.shipName, s.shipTonnage, s.isAuth AS shipAuth, u.phone, u.isAuth AS ownerAuth
-       FROM ship_dates d JOIN ships s ON s.id = d.shipId JOIN users u ON u.id = d.userId
-       WHERE ${where.join(' AND ')} ORDER BY d.refreshTime DESC, d.id DESC`,
-    )
-    .all(...args) as (ShipDateRow & { shipName: string; shipTonnage: number; shipAuth: number; phone: string; ownerAuth: number })[]
-  if (b.originCodeId !== null) rows = rows.filter((r) => within(r.emptyShipPortCodeId, b.originCodeId!))
-  return rows.slice(offset, offset + size).map((r) => ({
+  if (b.originCodeId !== null) {
+    defineRegionWithin(db)
+    where.push('region_within(d.emptyShipPortCodeId, ?)')
+    args.push(b.originCodeId)
+  }
+  const rows = listPage<ShipDateRow & { shipName: string; shipTonnage: number; shipAuth: number; phone: string; ownerAuth: number }>(db, {
+    key: `shipsearch:${JSON.stringify(b)}`,
+    sql: `SELECT d.*, s.shipName, s.shipTonnage, s.isAuth AS shipAuth, u.phone, u.isAuth AS ownerAuth
+          FROM ship_dates d JOIN ships s ON s.id = d.shipId JOIN users u ON u.id = d.userId
+          WHERE ${where.join(' AND ')} $AFTER ORDER BY d.refreshTime DESC, d.id DESC LIMIT ? OFFSET ?`,
+    args,
+    order: [['d.refreshTime', 'refreshTime'], ['d.id', 'id']],
+  }, p)
+  return rows.map((r): ShipCard => ({
     id: r.id,
     shipId: r.shipId,
     shipName: r.shipName,
@@ -403,21 +425,21 @@ const ships: SandboxModule = {
     const { db } = ctx
     if (ctx.options.simulate) keepShipDatesCurrent(db, ctx.clock.now())
 
-    rest(app, 'POST', '/cargo/ship/findShip', {}, ({ input }) => {
-      const p = page(input, 10)
-      return searchShipDates(db, boundsOf(input), p.size, p.offset)
+    route(app, OPS.findShip, ({ body }) => {
+      const p = page(body, 10)
+      return searchShipDates(db, boundsOf(body), p)
     })
 
-    rest(app, 'GET', '/cargo/ship/shipInfo/:id', {}, ({ params }) => {
-      const d = getShipDate(db, idOf(params.id, '船期编号'))
+    route(app, OPS.shipInfo, ({ params }) => {
+      const d = getShipDate(db, Number(params.id))
       if (!d || d.validStatus !== 1) notFound('船期信息')
       const ship = getShip(db, d.shipId)!
       const owner = db.prepare('SELECT * FROM users WHERE id = ?').get(ship.userId) as UserRow
       return shipInfoRecord(ship, owner, d)
     })
 
-    rest(app, 'GET', '/cargo/shipPosition/getPosition/:id', {}, ({ user, params }) => {
-      const shipId = shipForPositionId(db, user, idOf(params.id, '编号'))
+    route(app, OPS.getPosition, ({ user, params }): ShipPosition => {
+      const shipId = shipForPositionId(db, user, Number(params.id))
       const ship = shipId ? getShip(db, shipId) : undefined
       if (!ship) notFound('船舶')
       const pos = db.prepare('SELECT * FROM ship_positions WHERE shipId = ?').get(ship.id) as
@@ -436,10 +458,10 @@ const ships: SandboxModule = {
       }
     })
 
-    rest(app, 'POST', '/cargo/complaint/add', {}, ({ user, input }) => {
-      const businessId = idOf(input.businessId, '投诉对象')
-      const complaintType = int(input, 'complaintType', '投诉类型', { oneOf: [1] })
-      const complaintContent = text(input, 'complaintContent', '投诉原因', { max: 100 })
+    route(app, OPS.complaintAdd, ({ user, body }) => {
+      const businessId = Number(body.businessId)
+      const complaintType = body.complaintType
+      const complaintContent = textOf(body.complaintContent, '投诉原因', 100)
       const d = getShipDate(db, businessId)
       if (!d) notFound('船期信息')
       const pending = db.prepare("SELECT 1 FROM ship_complaints WHERE userId = ? AND businessId = ? AND dealStatus = '待处理'").get(user.id, businessId)

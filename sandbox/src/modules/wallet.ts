@@ -3,18 +3,20 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext, SandboxModule } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
-import { rest } from '../core/http.ts'
+import { route } from '../core/route.ts'
+import { OPS, type BalanceRecord, type BankCard, type PaymentRecord, type RechargeOrder, type Withdrawal } from '../../../contract/index.ts'
+import { listPage, listTotal } from '../core/keyset.ts'
 import { ok, fail, bad } from '../core/envelope.ts'
 import { text, int, bool, page, pageRecord, type Input } from '../core/validate.ts'
-import { formatDateTime } from '../core/clock.ts'
+import { formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { ControlError } from '../core/control.ts'
 import { checkCode } from '../core/captcha.ts'
 import { hashSecret, verifySecret } from '../core/secret.ts'
 import { getSetting } from '../core/settings.ts'
 import { getUser, type UserRow } from '../core/users.ts'
-import { AMOUNT_PATTERN, MAX_AMOUNT_FEN, parsePercent, parseYuan, serviceFeeFen, toYuan, yuanText } from './waybills/money.ts'
-import { esc, page as htmlPage, PAGE_CSP, scriptJson } from './waybills/html.ts'
+import { MAX_AMOUNT_FEN, parsePercent, parseYuan, serviceFeeFen, toYuan, yuanText } from '../core/money.ts'
+import { esc, FORM_PAGE_CSP, page as htmlPage, scriptJson, SUBMIT_IN_PLACE } from './waybills/html.ts'
 import { ownWaybill, paidFreightCents, WaybillStatus, type WaybillRow } from './waybills.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
@@ -115,6 +117,10 @@ export function feeRate(db: Db) {
   return rate
 }
 
+function bankCard(u: UserRow): BankCard {
+  return { cardholderName: u.cardholderName, bankName: u.bankName, bankCrad: maskCard(u.bankCrad) }
+}
+
 /** "6222 **** **** 6789" style: the last four stay readable for the withdrawal notice. */
 export function maskCard(card: string): string {
   if (card.length <= 8) return card
@@ -183,8 +189,7 @@ export function isIdCard(s: string): boolean {
 function amountOf(input: Input, key: string, label: string, emptyMessage: string, badMessage: string): number {
   const v = input[key]
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) bad(emptyMessage)
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  const fen = AMOUNT_PATTERN.test(s) ? parseYuan(s) : null
+  const fen = parseYuan(v)
   if (fen === null || fen > MAX_AMOUNT_FEN) bad(badMessage)
   if (fen === 0) bad(`${label}必须大于0`)
   return fen
@@ -203,7 +208,7 @@ export interface PaymentRow {
   billingId: number | null
 }
 
-export function paymentRecord(p: PaymentRow, waybillNo: string) {
+export function paymentRecord(p: PaymentRow, waybillNo: string): PaymentRecord {
   return {
     id: p.id,
     paymentRecordId: p.id,
@@ -321,7 +326,7 @@ const PROVIDERS: Record<number, { provider: string; name: string }> = {
   2: { provider: 'wxpay', name: '微信支付' },
 }
 
-function orderRecord(o: OrderRow) {
+function orderRecord(o: OrderRow): RechargeOrder {
   return {
     orderNo: o.orderNo,
     payType: o.payType,
@@ -347,7 +352,7 @@ export function payOrder(db: Db, orderNo: string, now: number): OrderRow | undef
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
-    .header('content-security-policy', PAGE_CSP)
+    .header('content-security-policy', FORM_PAGE_CSP)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
@@ -372,17 +377,20 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
     typeof v === 'string' && ORDER_RE.test(v) ? (db.prepare('SELECT * FROM recharge_orders WHERE orderNo = ?').get(v) as OrderRow | undefined) : undefined
 
   app.get('/sandbox-pages/cashier', async (req, reply) => {
-    const orderNo = String((req.query as Input).order ?? '')
+    const q = req.query as Input
+    const orderNo = String(q.order ?? '')
     const o = orderOf(orderNo)
     if (!o) return sendPage(reply, 404, cashierResult(undefined, orderNo, false, '订单不存在'))
-    if (o.status === 1) return sendPage(reply, 200, cashierResult(o, o.orderNo, true, '订单已支付'))
-    if (o.status === 2) return sendPage(reply, 200, cashierResult(o, o.orderNo, false, '订单已取消'))
+    // After a submit the page says what that submit did, as the form post's answer would.
+    const done = q.done === '1' ? q.action : undefined
+    if (o.status === 1) return sendPage(reply, 200, cashierResult(o, o.orderNo, true, done === 'pay' ? '支付成功' : '订单已支付'))
+    if (o.status === 2) return sendPage(reply, 200, cashierResult(o, o.orderNo, false, done === 'cancel' ? '支付已取消' : '订单已取消'))
     const p = PROVIDERS[o.payType]
     const form = (action: string, label: string, cls: string) =>
       `<form method="post" action="/sandbox-pages/cashier"><input type="hidden" name="order" value="${esc(o.orderNo)}"><input type="hidden" name="action" value="${action}"><button class="btn ${cls}" type="submit">${label}</button></form>`
     return sendPage(reply, 200, htmlPage(`${p.name}收银台`, `<div class="card"><h1>${esc(p.name)}</h1><div class="muted" style="text-align:center">Qorvane钱包充值</div>
 <div class="amount">¥${esc(yuanText(o.amountCents))}</div><div class="row"><span>订单号</span><span>${esc(o.orderNo)}</span></div>
-<div class="row"><span>支付方式</span><span>${esc(p.name)}</span></div>${form('pay', '确认支付', 'primary')}${form('cancel', '取消支付', 'ghost')}</div>`))
+<div class="row"><span>支付方式</span><span>${esc(p.name)}</span></div>${form('pay', '确认支付', 'primary')}${form('cancel', '取消支付', 'ghost')}</div>`, SUBMIT_IN_PLACE))
   })
 
   app.post('/sandbox-pages/cashier', async (req, reply) => {
@@ -407,7 +415,7 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
 
-  rest(app, 'POST', '/cargo/waybillPayment', {}, ({ user, input }) => {
+  route(app, OPS.waybillPayment, ({ user, input }) => {
     const purpose = int(input, 'paymentPurpose', '付款用途', { oneOf: [1, 2, 3, 4, 5, 6] })
     const amount = amountOf(input, 'payAmount', '支付金额', '请填写支付金额', '请输入正确的金额')
     const digest = digestOf(input, 'password', '交易密码')
@@ -419,23 +427,27 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(payFreight(db, user, input.waybillId, purpose, amount, now), '支付成功')
   })
 
-  rest(app, 'POST', '/cargo/findWaybillPayments', {}, ({ user, input }) => {
+  route(app, OPS.findWaybillPayments, ({ user, input }) => {
     const w = ownWaybill(db, user.id, input.waybillId)
     const rows = db.prepare('SELECT * FROM waybill_payments WHERE waybillId = ? ORDER BY id').all(w.id) as PaymentRow[]
     return rows.map((p) => paymentRecord(p, w.waybillNo))
   })
 
-  rest(app, 'POST', '/cargo/findBalanceRecordPage', {}, ({ user, input }) => {
+  route(app, OPS.findBalanceRecordPage, ({ user, input }) => {
     const p = page(input, 20)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM balance_records WHERE userId = ?').get(user.id) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT b.*, w.status AS withdrawnStatus FROM balance_records b LEFT JOIN withdrawals w ON w.id = b.withdrawId
-         WHERE b.userId = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, p.size, p.offset) as (BalanceRow & { withdrawnStatus: number | null })[]
+    const key = `balance:${user.id}`
+    const total = listTotal(db, key, 'SELECT COUNT(*) AS n FROM balance_records WHERE userId = ?', [user.id])
+    // the page is cut before the join, so skipped rows cost an index step each
+    const rows = listPage<BalanceRow & { withdrawnStatus: number | null }>(db, {
+      key,
+      sql: `SELECT b.*, w.status AS withdrawnStatus
+            FROM (SELECT * FROM balance_records WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?) b
+            LEFT JOIN withdrawals w ON w.id = b.withdrawId ORDER BY b.id DESC`,
+      args: [user.id],
+      order: [['id', 'id']],
+    }, p)
     return pageRecord(
-      rows.map((r) => ({
+      rows.map((r): BalanceRecord => ({
         id: r.id,
         changeType: r.changeType,
         changeMoney: toYuan(r.changeCents),
@@ -450,12 +462,18 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     )
   })
 
-  rest(app, 'POST', '/cargo/withdraw/findPage', {}, ({ user, input }) => {
+  route(app, OPS.findWithdrawPage, ({ user, input }) => {
     const p = page(input, 20)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE userId = ?').get(user.id) as { n: number }).n
-    const rows = db.prepare('SELECT * FROM withdrawals WHERE userId = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.id, p.size, p.offset) as WithdrawRow[]
+    const key = `withdrawals:${user.id}`
+    const total = listTotal(db, key, 'SELECT COUNT(*) AS n FROM withdrawals WHERE userId = ?', [user.id])
+    const rows = listPage<WithdrawRow>(db, {
+      key,
+      sql: 'SELECT * FROM withdrawals WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?',
+      args: [user.id],
+      order: [['id', 'id']],
+    }, p)
     return pageRecord(
-      rows.map((w) => ({
+      rows.map((w): Withdrawal => ({
         id: w.id,
         status: w.status,
         withdrawTime: w.withdrawTime,
@@ -470,12 +488,12 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     )
   })
 
-  rest(app, 'POST', '/cargo/withdraw/countTotalWithdraw', {}, ({ user }) => {
+  route(app, OPS.countTotalWithdraw, ({ user }) => {
     const r = db.prepare('SELECT COALESCE(SUM(amountCents), 0) AS s FROM withdrawals WHERE userId = ? AND status = ?').get(user.id, WithdrawStatus.paid) as { s: number }
     return toYuan(r.s)
   })
 
-  rest(app, 'POST', '/cargo/withdraw/applyWithdraw', {}, ({ user, input }) => {
+  route(app, OPS.applyWithdraw, ({ user, input }) => {
     const amount = amountOf(input, 'withdrawAmount', '提现金额', '请填写提现金额', '请输入正确的提现金额')
     const digest = digestOf(input, 'password', '交易密码')
     if (user.isAuth !== 1) fail('为了保障您的账户资金安全，操作前请先完成个人或企业实名认证')
@@ -498,7 +516,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok({ id, withdrawAmount: toYuan(amount), status: WithdrawStatus.review }, '成功提交提现申请')
   })
 
-  rest(app, 'POST', '/cargo/recharge', {}, ({ user, input }) => {
+  route(app, OPS.recharge, ({ user, input }) => {
     const payType = int(input, 'payType', '支付方式', { oneOf: [1, 2] })
     const amount = amountOf(input, 'rechargeAmount', '充值金额', '请填写充值金额', '请输入正确的充值金额')
     if (amount > MAX_RECHARGE_FEN) bad('单笔充值金额不能超过1000000元')
@@ -510,12 +528,12 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(orderRecord(db.prepare('SELECT * FROM recharge_orders WHERE orderNo = ?').get(orderNo) as OrderRow), '订单已创建')
   })
 
-  rest(app, 'POST', '/cargo/verifyTradePassword', {}, ({ user, input }) => {
+  route(app, OPS.verifyTradePassword, ({ user, input }) => {
     checkTradePassword(db, user, digestOf(input, 'password', '交易密码'), ctx.clock.now())
     return ok(null, '验证成功')
   })
 
-  rest(app, 'POST', '/cargo/updateTradePassword', {}, ({ user, input }) => {
+  route(app, OPS.updateTradePassword, ({ user, input }) => {
     const mode = int(input, 'mode', '设置方式', { oneOf: [1, 2, 3] })
     const digest = digestOf(input, 'password', '交易密码')
     if (mode === 1) {
@@ -531,11 +549,10 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(null, mode === 1 ? '交易密码设置成功' : '交易密码修改成功')
   })
 
-  rest(app, 'GET', '/cargo/getUserBank', {}, ({ user }) =>
-    user.bankBound ? { cardholderName: user.cardholderName, bankName: user.bankName, bankCrad: maskCard(user.bankCrad) } : null,
+  route(app, OPS.getUserBank, ({ user }) => (user.bankBound ? bankCard(user) : null)
   )
 
-  rest(app, 'POST', '/cargo/updateUserBank', {}, ({ user, input }) => {
+  route(app, OPS.updateUserBank, ({ user, input }) => {
     const firstUpdate = input.firstUpdate === undefined || input.firstUpdate === null || input.firstUpdate === '' ? true : bool(input, 'firstUpdate')
     const cardholderName = text(input, 'cardholderName', '持卡人姓名', { max: 20 })
     const cardNo = text(input, 'cardNo', '身份证号', { max: 18 })
@@ -584,7 +601,7 @@ function seed(db: Db, ctx: SandboxContext): void {
   const day = 86400_000
   const target = demo.balanceCents
   db.prepare(
-    "UPDATE users SET balanceCents = 0, cardholderName = '张建华', cardNo = '32010619800512341X', bankCrad = '6222021001123456789', bankName = '中国工商银行', bankBound = 1 WHERE id = ?",
+    "UPDATE users SET balanceCents = 0, cardholderName = '张建华', cardNo = '320106198005123419', bankCrad = '6222021001123456789', bankName = '中国工商银行', bankBound = 1 WHERE id = ?",
   ).run(demo.id)
   const rate = feeRate(db)
   // h o'clock China time, daysAgo days back, never in the future
@@ -612,7 +629,7 @@ function seed(db: Db, ctx: SandboxContext): void {
   }
   const ws = db.prepare('SELECT * FROM waybills WHERE userId = ? AND waybillStatus BETWEEN 2 AND 5 ORDER BY id').all(demo.id) as WaybillRow[]
   for (const w of ws) {
-    const release = Date.parse(`${w.releaseTime.replace(' ', 'T')}+08:00`)
+    const release = parseChinaTime(w.releaseTime)
     ;(plans[w.waybillStatus] ?? []).forEach(([purpose, share], i) => {
       events.push({
         t: release + (i + 1) * day,

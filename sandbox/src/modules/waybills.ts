@@ -4,9 +4,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext, SandboxModule } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
-import { rest } from '../core/http.ts'
+import { route } from '../core/route.ts'
+import { listPage, listTotal } from '../core/keyset.ts'
 import { ok, fail, bad, notFound } from '../core/envelope.ts'
-import { text, int, id as idOf, date, page, pageRecord, PHONE_RE, type Input } from '../core/validate.ts'
+import { id as idOf, page, pageRecord, PHONE_RE, type Input } from '../core/validate.ts'
+import { OPS, type Id, type StevedoreRecord, type WaybillDetail, type WaybillForm, type WaybillRow as WaybillListRow } from '../../../contract/index.ts'
+import { dayOf, textOf } from './forms.ts'
 import { formatDate, formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, clockOf, MessageType } from '../core/messages.ts'
 import { controlRoute, ControlError } from '../core/control.ts'
@@ -14,7 +17,7 @@ import { storeFile } from '../core/files.ts'
 import { AMOUNT_PATTERN, parseYuan, toYuan } from './waybills/money.ts'
 import { region, type Region } from './regions.ts'
 import { checkContractParams, signTemplate, type ContractParams } from './waybills/contract.ts'
-import { contractBody, esc, page as htmlPage, PAGE_CSP, scriptJson } from './waybills/html.ts'
+import { contractBody, esc, FORM_PAGE_CSP, page as htmlPage, scriptJson, SUBMIT_IN_PLACE } from './waybills/html.ts'
 import { firstShipOf, shipDatesOf, shipOf, shipownerByPhone, shipownerOf } from './waybills/ships.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
@@ -134,6 +137,8 @@ export function migrateWaybills(db: Db): void {
     );
     CREATE INDEX waybill_payments_waybill ON waybill_payments (waybillId, id);
     CREATE INDEX waybill_payments_user ON waybill_payments (userId, billingId, id);`,
+    // the unfiltered list, newest first, without sorting the owner's waybills
+    `CREATE INDEX waybills_user_list ON waybills (userId, isDelete, id)`,
   ])
 }
 
@@ -152,9 +157,24 @@ export function paidFreightCents(db: Db, waybillId: number): number {
   return r.s
 }
 
-function listRecord(db: Db, w: WaybillRow) {
-  const owner = shipownerOf(db, w.shipownerId)
-  const ship = shipOf(db, w.shipId)
+/** The shipowner's and ship's names a listed waybill shows, read with the list in one query. */
+interface ListedParties {
+  ownerRealName: string | null
+  ownerNickName: string | null
+  ownerPhone: string | null
+  listedShipName: string | null
+}
+
+type ListedWaybill = WaybillRow & ListedParties
+
+const LISTED_PARTIES = `u.realName AS ownerRealName, u.nickName AS ownerNickName, u.phone AS ownerPhone, s.shipName AS listedShipName`
+const LISTED_JOINS = `LEFT JOIN users u ON u.id = w.shipownerId AND u.userType = 2 LEFT JOIN ships s ON s.id = w.shipId`
+
+function partiesOf(db: Db, w: WaybillRow): ListedParties {
+  return db.prepare(`SELECT ${LISTED_PARTIES} FROM (SELECT ? AS shipownerId, ? AS shipId) w ${LISTED_JOINS}`).get(w.shipownerId, w.shipId) as ListedParties
+}
+
+function listRecord(w: ListedWaybill): WaybillListRow {
   return {
     id: w.id,
     waybillNo: w.waybillNo,
@@ -167,10 +187,10 @@ function listRecord(db: Db, w: WaybillRow) {
     achieveTime: w.achieveTime,
     releaseTime: w.releaseTime,
     shipownerId: w.shipownerId,
-    shipownerName: owner?.shipownerName ?? '',
-    shipownerPhone: owner?.shipownerPhone ?? '',
+    shipownerName: (w.ownerRealName || w.ownerNickName) ?? '',
+    shipownerPhone: w.ownerPhone ?? '',
     shipId: w.shipId,
-    shipName: ship?.shipName ?? '',
+    shipName: w.listedShipName ?? '',
     transportCost: toYuan(w.transportCostCents),
     contractUrl: w.contractUrl,
     contractFlowId: w.contractFlowId,
@@ -179,9 +199,9 @@ function listRecord(db: Db, w: WaybillRow) {
   }
 }
 
-function detailRecord(db: Db, w: WaybillRow) {
+function detailRecord(db: Db, w: WaybillRow): WaybillDetail {
   return {
-    ...listRecord(db, w),
+    ...listRecord({ ...w, ...partiesOf(db, w) }),
     originId: Number(w.originId),
     originAddress: w.originAddress,
     destinationId: Number(w.destinationId),
@@ -190,7 +210,7 @@ function detailRecord(db: Db, w: WaybillRow) {
     consigneePhone: w.consigneePhone,
     remarks: w.remarks,
     payedAmount: toYuan(paidFreightCents(db, w.id)),
-    ship: shipOf(db, w.shipId) ?? {},
+    ship: shipOf(db, w.shipId) ?? null,
     sourceId: w.sourceId,
     cancelTime: w.cancelTime,
     cancelType: w.cancelType || null,
@@ -229,32 +249,34 @@ interface NewWaybill {
   remarks: string
 }
 
-/** Checks a waybill's terms (the creation form or a cooperation record); refuses with a readable message. */
-function checkNewWaybill(input: Input, shipownerKey: 'carrierUserId' | 'shipownerId', db: Db, goodsVolumeMax: number): NewWaybill {
-  const origin = districtOf(text(input, 'originId', '始发地', { max: 12 }))
+/** The terms of a new waybill: the creation form, or a cooperation record (whose fee may carry leading zeros). */
+type Terms = Omit<WaybillForm, 'carrierUserId' | 'shipId'>
+
+/** Checks a waybill's terms; refuses with a readable message. */
+function checkNewWaybill(f: Terms, shipownerId: Id, shipId: Id, db: Db, goodsVolumeMax: number, leadingZeros: boolean): NewWaybill {
+  const origin = districtOf(textOf(f.originId, '始发地', 12))
   if (!origin) bad('请选择始发地所在的区县')
-  const originAddress = text(input, 'originAddress', '始发地详细地址', { max: 100 })
-  const destination = districtOf(text(input, 'destinationId', '目的地', { max: 12 }))
+  const originAddress = textOf(f.originAddress, '始发地详细地址', 100)
+  const destination = districtOf(textOf(f.destinationId, '目的地', 12))
   if (!destination) bad('请选择目的地所在的区县')
-  const destinationAddress = text(input, 'destinationAddress', '目的地详细地址', { max: 100 })
-  const goodsName = text(input, 'goodsName', '货物名称', { max: 50 })
-  const goodsVolume = text(input, 'goodsVolume', '货物数量', { max: goodsVolumeMax })
-  const departureTime = date(input, 'departureTime', '起运时间')
-  const achieveTime = date(input, 'achieveTime', '到达时间', { required: false })
+  const destinationAddress = textOf(f.destinationAddress, '目的地详细地址', 100)
+  const goodsName = textOf(f.goodsName, '货物名称', 50)
+  const goodsVolume = textOf(f.goodsVolume, '货物数量', goodsVolumeMax)
+  const departureTime = dayOf(f.departureTime, '起运时间')
+  const achieveTime = dayOf(f.achieveTime, '到达时间', false)
   if (achieveTime && parseChinaTime(achieveTime) < parseChinaTime(departureTime)) bad('到达时间不能早于起运时间')
-  let cost = text(input, 'transportCost', '运输劳务费', { max: 16 })
-  // the cooperation form's labour fee may carry leading zeros ("012.5")
-  if (shipownerKey === 'shipownerId' && /^\d{1,6}(?:\.\d{1,2})?$/.test(cost)) cost = cost.replace(/^0+(?=\d)/, '')
+  let cost = textOf(f.transportCost, '运输劳务费', 16)
+  if (leadingZeros && /^\d{1,6}(?:\.\d{1,2})?$/.test(cost)) cost = cost.replace(/^0+(?=\d)/, '')
   const transportCostCents = AMOUNT_PATTERN.test(cost) ? parseYuan(cost) : null
   if (transportCostCents === null) bad('请输入正确的运费金额')
-  const shipownerId = int(input, shipownerKey, '承运人', { min: 1 })
-  if (!shipownerOf(db, shipownerId)) bad('承运人不存在')
-  const shipId = int(input, 'shipId', '船舶', { min: 1 })
-  const ship = shipOf(db, shipId)
-  if (!ship || ship.shipownerId !== shipownerId) bad('所选船舶不属于该承运人')
-  const consigneeName = text(input, 'consigneeName', '收货方名称', { max: 50 })
-  const consigneePhone = text(input, 'consigneePhone', '收货人电话', { max: 11, pattern: PHONE_RE, message: '请输入正确的收货人手机号码' })
-  const remarks = text(input, 'remarks', '备注', { required: false, max: 100 })
+  const ownerId = Number(shipownerId)
+  if (!shipownerOf(db, ownerId)) bad('承运人不存在')
+  const ship = shipOf(db, Number(shipId))
+  if (!ship || ship.shipownerId !== ownerId) bad('所选船舶不属于该承运人')
+  const consigneeName = textOf(f.consigneeName, '收货方名称', 50)
+  const consigneePhone = textOf(f.consigneePhone, '收货人电话', 11)
+  if (!PHONE_RE.test(consigneePhone)) bad('请输入正确的收货人手机号码')
+  const remarks = textOf(f.remarks, '备注', 100, false)
   return {
     sourceId: null,
     reservationId: null,
@@ -269,8 +291,8 @@ function checkNewWaybill(input: Input, shipownerKey: 'carrierUserId' | 'shipowne
     departureTime,
     achieveTime,
     transportCostCents,
-    shipownerId,
-    shipId,
+    shipownerId: ownerId,
+    shipId: ship.id,
     consigneeName,
     consigneePhone,
     remarks,
@@ -302,19 +324,25 @@ function insertWaybill(db: Db, userId: number, w: NewWaybill, now: number, statu
   return db.prepare('SELECT * FROM waybills WHERE id = ?').get(Number(r.lastInsertRowid)) as WaybillRow
 }
 
+/** A committed cooperation's terms: the form with the reservation's shipowner and ship, and the source it came from. */
+export interface CooperationTerms extends Terms {
+  shipownerId: Id
+  shipId: Id
+  /** the cargo source; `id` of the form copied from it when absent */
+  sourceId?: Id | null
+  id?: Id
+  sourceReservationRecordId?: Id
+}
+
 /**
- * Creates the waybill (status 1, awaiting signing) of a committed cooperation.
- * `record` is the cooperation record the client sent (route, goods, labour fee,
- * consignee, dates, `shipownerId`, `shipId`, `sourceReservationRecordId`, and
- * the source's own `id`); it is checked here and refused with an ApiError.
- * Call it inside the cooperation's transaction.
+ * Creates the waybill (status 1, awaiting signing) of a committed cooperation; the terms are
+ * checked here and refused with an ApiError. Call it inside the cooperation's transaction.
  */
-export function createWaybillFromCooperation(db: Db, userId: number, record: Record<string, unknown>): { id: number; waybillNo: string } {
-  const w = checkNewWaybill(record, 'shipownerId', db, 15)
+export function createWaybillFromCooperation(db: Db, userId: number, record: CooperationTerms): { id: number; waybillNo: string } {
+  const w = checkNewWaybill(record, record.shipownerId, record.shipId, db, 15, true)
   const sid = record.sourceId ?? record.id
-  w.sourceId = typeof sid === 'number' || (typeof sid === 'string' && /^\d{1,15}$/.test(sid)) ? Number(sid) : null
-  const rid = record.sourceReservationRecordId
-  w.reservationId = typeof rid === 'number' || (typeof rid === 'string' && /^\d{1,15}$/.test(rid)) ? Number(rid) : null
+  w.sourceId = sid === undefined || sid === null ? null : Number(sid)
+  w.reservationId = record.sourceReservationRecordId === undefined ? null : Number(record.sourceReservationRecordId)
   const row = insertWaybill(db, userId, w, clockOf(db).now())
   addSystemMessage(db, userId, MessageType.waybill, '运单已生成', `合作已确认，运单${row.waybillNo}已生成，请尽快发起签约。`, { businessId: row.id })
   return { id: row.id, waybillNo: row.waybillNo }
@@ -417,7 +445,7 @@ export function recordStevedoring(db: Db, w: WaybillRow, kind: 1 | 2, now: numbe
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
-    .header('content-security-policy', PAGE_CSP)
+    .header('content-security-policy', FORM_PAGE_CSP)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
@@ -433,10 +461,10 @@ function signPage(db: Db, w: WaybillRow, notice = ''): string {
   if (w.waybillStatus !== WaybillStatus.signing) state = '<div class="ok">合同已签署完成</div>'
   else if (w.cargoSigned) state = `<div class="ok">${notice ? '签署成功' : '您已签署'}</div><div class="muted" style="text-align:center">等待船主${esc(owner?.shipownerName ?? '')}签署</div>`
   else state = '<div class="muted" style="text-align:center">请阅读以下合同内容，确认无误后签署</div>'
+  const mayStillSign = w.waybillStatus === WaybillStatus.signing && !w.cargoSigned
   const parties = `<div class="row"><span>甲方（货主）</span><span>${w.cargoSigned ? `<span class="seal">已签署</span> ${esc(w.cargoSignTime)}` : '未签署'}</span></div>
 <div class="row"><span>乙方（船主）</span><span>${w.shipownerSigned ? `<span class="seal">已签署</span> ${esc(w.shipownerSignTime)}` : '未签署'}</span></div>`
-  const mayStillSign = w.waybillStatus === WaybillStatus.signing && !w.cargoSigned
-  const script = notice ? `parent.postMessage(${scriptJson({ source: 'qorvane-sign', flowId: w.contractFlowId, result: notice })}, "*")` : ''
+  const script = notice ? `parent.postMessage(${scriptJson({ source: 'qorvane-sign', flowId: w.contractFlowId, result: notice })}, "*")` : mayStillSign ? SUBMIT_IN_PLACE : ''
   // the state and the signing button come first: the page opens in a small web view
   return htmlPage(
     '合同签署',
@@ -456,9 +484,11 @@ function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
   }
 
   app.get('/sandbox-pages/sign', async (req, reply) => {
-    const w = flowOfToken(db, (req.query as Input).token)
+    const q = req.query as Input
+    const w = flowOfToken(db, q.token)
     if (!w) return sendPage(reply, 404, htmlPage('合同签署', '<div class="card"><div class="bad">签署链接已失效</div><div class="muted" style="text-align:center">合同可能已撤销，请返回运单重新查看</div></div>'))
-    return sendPage(reply, 200, signPage(db, w))
+    // after the signing post the page tells the outcome, as the post's answer does
+    return sendPage(reply, 200, signPage(db, w, q.done === '1' && w.cargoSigned ? 'signed' : ''))
   })
 
   app.post('/sandbox-pages/sign', async (req, reply) => {
@@ -480,41 +510,49 @@ function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
 
-  rest(app, 'POST', '/cargo/findWaybillPage', {}, ({ user, input }) => {
-    const p = page(input, 20)
-    const status = int(input, 'waybillStatus', '运单状态', { required: false, min: 0, max: 6 })
+  route(app, OPS.findWaybillPage, ({ user, body }) => {
+    const p = page(body, 20)
+    const status = Number(body.waybillStatus ?? 0)
     const where = status ? 'userId = ? AND isDelete = 0 AND waybillStatus = ?' : 'userId = ? AND isDelete = 0'
     const args: unknown[] = status ? [user.id, status] : [user.id]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM waybills WHERE ${where}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM waybills WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, p.size, p.offset) as WaybillRow[]
-    return pageRecord(rows.map((w) => listRecord(db, w)), total, p)
+    const key = `waybills:${user.id}:${status ?? 0}`
+    const total = listTotal(db, key, `SELECT COUNT(*) AS n FROM waybills WHERE ${where}`, args)
+    // the page is cut before the joins, so skipped rows cost an index step each
+    const rows = listPage<ListedWaybill>(db, {
+      key,
+      sql: `SELECT w.*, ${LISTED_PARTIES} FROM (SELECT * FROM waybills WHERE ${where} $AFTER ORDER BY id DESC LIMIT ? OFFSET ?) w
+            ${LISTED_JOINS} ORDER BY w.id DESC`,
+      args,
+      order: [['id', 'id']],
+    }, p)
+    return pageRecord(rows.map(listRecord), total, p)
   })
 
-  rest(app, 'POST', '/cargo/findWaybillDetail', {}, ({ user, input }) => detailRecord(db, ownWaybill(db, user.id, input.waybillId)))
+  route(app, OPS.findWaybillDetail, ({ user, body }) => detailRecord(db, ownWaybill(db, user.id, body.waybillId)))
 
-  rest(app, 'POST', '/cargo/createWaybill', {}, ({ user, input }) => {
-    const w = checkNewWaybill(input, 'carrierUserId', db, 50)
+  route(app, OPS.createWaybill, ({ user, body }) => {
+    const w = checkNewWaybill(body, body.carrierUserId, body.shipId, db, 50, false)
     const row = tx(db, () => insertWaybill(db, user.id, w, ctx.clock.now()))
     return ok({ id: row.id, waybillNo: row.waybillNo }, '运单创建成功')
   })
 
-  rest(app, 'GET', '/cargo/findShipowner/:phone', {}, ({ params }) => {
-    const phone = String(params.phone ?? '').trim()
+  route(app, OPS.findShipowner, ({ params }) => {
+    const phone = params.phone.trim()
     if (!PHONE_RE.test(phone)) bad('请输入正确的手机号')
     return shipownerByPhone(db, phone) ?? null
   })
 
-  rest(app, 'POST', '/cargo/findShipDates', {}, ({ input }) => {
-    const p = page(input, 20)
-    const shipownerId = int(input, 'shipownerId', '承运人', { min: 1 })
+  route(app, OPS.findShipDates, ({ body }) => {
+    const p = page(body, 20)
+    const shipownerId = Number(body.shipownerId)
     if (!shipownerOf(db, shipownerId)) notFound('承运人')
-    const { rows, total } = shipDatesOf(db, shipownerId, p.size, p.offset)
+    const { rows, total } = shipDatesOf(db, shipownerId, p)
     return pageRecord(rows, total, p)
   })
 
-  rest(app, 'POST', '/cargo/cancelWaybill', {}, ({ user, input }) => {
+  route(app, OPS.cancelWaybill, ({ user, body }) => {
     tx(db, () => {
-      const w = ownWaybill(db, user.id, input.waybillId)
+      const w = ownWaybill(db, user.id, body.waybillId)
       if (w.waybillStatus !== WaybillStatus.signing) fail('运单已签约，不能取消')
       db.prepare("UPDATE waybills SET waybillStatus = ?, cancelTime = ?, cancelType = 1, cancelReason = '', signToken = '' WHERE id = ?").run(
         WaybillStatus.cancelled, formatDateTime(ctx.clock.now()), w.id,
@@ -523,29 +561,27 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(null, '运单已取消')
   })
 
-  rest(app, 'POST', '/cargo/deleteWaybill', {}, ({ user, input }) => {
+  route(app, OPS.deleteWaybill, ({ user, body }) => {
     tx(db, () => {
-      const w = ownWaybill(db, user.id, input.waybillId)
+      const w = ownWaybill(db, user.id, body.waybillId)
       if (w.waybillStatus !== WaybillStatus.cancelled) fail('只能删除已取消的运单')
       db.prepare('UPDATE waybills SET isDelete = 1 WHERE id = ?').run(w.id)
     })
     return ok(null, '删除成功')
   })
 
-  rest(app, 'POST', '/cargo/findWaybillStevedor', {}, ({ user, input }) => {
-    const type = int(input, 'operationType', '作业类型', { oneOf: [1, 2] })
-    const w = ownWaybill(db, user.id, input.waybillId)
+  route(app, OPS.findWaybillStevedor, ({ user, body }) => {
+    const w = ownWaybill(db, user.id, body.waybillId)
     const r = db
       .prepare('SELECT id, operationType, operationTime, imageUrl, videoPath FROM waybill_stevedores WHERE waybillId = ? AND operationType = ?')
-      .get(w.id, type)
+      .get(w.id, body.operationType) as StevedoreRecord | undefined
     return r ?? null
   })
 
-  rest(app, 'POST', '/cargo/updateWaybillStatus', {}, ({ user, input }) => {
-    const to = int(input, 'operationStatus', '运单状态')
-    if (to !== WaybillStatus.done) bad('只能确认收货')
+  route(app, OPS.updateWaybillStatus, ({ user, body }) => {
+    if (Number(body.operationStatus) !== WaybillStatus.done) bad('只能确认收货')
     tx(db, () => {
-      const w = ownWaybill(db, user.id, input.waybillId)
+      const w = ownWaybill(db, user.id, body.waybillId)
       if (w.waybillStatus !== WaybillStatus.unloading) fail('船主卸货后才能确认收货')
       db.prepare('UPDATE waybills SET waybillStatus = ?, completeTime = ? WHERE id = ?').run(WaybillStatus.done, formatDateTime(ctx.clock.now()), w.id)
       addSystemMessage(db, user.id, MessageType.waybill, '运单已完成', `运单${w.waybillNo}已确认收货，运输完成。`, { businessId: w.id })
@@ -553,11 +589,10 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(null, '确认收货成功')
   })
 
-  rest(app, 'POST', '/cargo/complaint/waybillComplaint', {}, ({ user, input }) => {
-    const w = ownWaybill(db, user.id, input.waybillId)
-    const raw = input.context
-    if (typeof raw !== 'string' || raw.trim().length < 10) bad('至少需要输入10个文字才能提交。')
-    const context = raw.trim()
+  route(app, OPS.waybillComplaint, ({ user, body }) => {
+    const w = ownWaybill(db, user.id, body.waybillId)
+    const context = body.context.trim()
+    if (context.length < 10) bad('至少需要输入10个文字才能提交。')
     if (context.length > 300) bad('投诉内容最多300字')
     db.prepare('INSERT INTO waybill_complaints (waybillId, userId, context, createTime) VALUES (?, ?, ?, ?)').run(
       w.id, user.id, context, formatDateTime(ctx.clock.now()),
@@ -565,12 +600,14 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(null, '投诉成功，平台会尽快处理')
   })
 
-  rest(app, 'GET', '/cargo/getSignTemplateInfo', {}, () => signTemplate())
+  // the template never changes: built and serialised once
+  const template = signTemplate()
+  route(app, OPS.getSignTemplateInfo, () => template, { constant: true })
 
-  rest(app, 'POST', '/cargo/launchSigning', {}, ({ user, input }) => {
-    const params = checkContractParams(input.contractParams)
+  route(app, OPS.launchSigning, ({ user, body }) => {
+    const params = checkContractParams(body.contractParams)
     const row = tx(db, () => {
-      const w = ownWaybill(db, user.id, input.waybillId)
+      const w = ownWaybill(db, user.id, body.waybillId)
       if (w.waybillStatus !== WaybillStatus.signing) fail('运单已签约，不能重复发起')
       if (w.contractFlowId) fail('合同已发起签约，请勿重复发起')
       const flowId = `QF${formatDate(ctx.clock.now()).replace(/-/g, '')}${randomBytes(5).toString('hex').toUpperCase()}`
@@ -582,16 +619,15 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok({ shortUrl: signUrlOf(row), contractFlowId: row.contractFlowId }, '合同已发起')
   })
 
-  rest(app, 'POST', '/cargo/getWaybillSignUrl', {}, ({ user, input }) => {
-    int(input, 'contractUserType', '签署方', { oneOf: [1] })
-    const w = ownWaybill(db, user.id, input.waybillId)
+  route(app, OPS.getWaybillSignUrl, ({ user, body }) => {
+    const w = ownWaybill(db, user.id, body.waybillId)
     if (!w.contractFlowId || !w.signToken) fail('合同尚未发起签约')
     return { shortUrl: signUrlOf(w), contractFlowId: w.contractFlowId, cargoSigned: !!w.cargoSigned }
   })
 
-  rest(app, 'POST', '/cargo/revokeSign', {}, ({ user, input }) => {
+  route(app, OPS.revokeSign, ({ user, body }) => {
     tx(db, () => {
-      const w = ownWaybill(db, user.id, input.waybillId)
+      const w = ownWaybill(db, user.id, body.waybillId)
       if (w.waybillStatus !== WaybillStatus.signing) fail('合同已签署完成，不能撤销')
       if (!w.contractFlowId) fail('合同尚未发起签约')
       db.prepare(

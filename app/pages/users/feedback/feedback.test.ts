@@ -61,7 +61,7 @@ describe('feedback page', () => {
 
   it.each([
     ['', '请填写反馈内容！'],
-    ['     ', '请填写反馈内容！'],
+    ['     ', '反馈内容过短！'],
     [[...TEXT15].slice(0, 14).join(''), '反馈内容过短！'],
   ])('should refuse the text %j with "%s" and keep what was typed', async (text, message) => {
     const p = await open()
@@ -111,6 +111,19 @@ describe('feedback page', () => {
     fake().ok('POST', ADD, null)
     await p.tap('提交')
     expect(fake().requested(ADD)).toHaveLength(2)
+  })
+
+  it.each([
+    ['an HTML error page comes back', () => ({ statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>' }), '系统错误'],
+    ['the connection drops', () => Promise.reject({ errMsg: 'request:fail Failed to fetch' }), '请求失败'],
+  ])('should toast a plain text and keep the form when %s', async (_what, reply, text) => {
+    fake().on('POST', ADD, reply)
+    const p = await open()
+    await p.tap('其他问题')
+    await p.type('textarea', TEXT15)
+    await p.tap('提交')
+    expect(fake().toastTitles()).toEqual([text])
+    expect(p.el<HTMLTextAreaElement>('textarea')!.value).toBe(TEXT15)
   })
 
   it('should send one request when "提交" is tapped twice quickly', async () => {

@@ -40,10 +40,13 @@ describe('further billing details page', () => {
     expect(fake().loadingShown).toBe(false)
   })
 
-  it('should keep the details the form handed over rather than the server\'s older ones', async () => {
+  it.each([
+    ['the server has details', MORE, { ...MORE, remark: '加急' }],
+    ['the server has none', null, null],
+  ])('should take the four details from the server over the handed ones, keeping the remark, when %s', async (_what, back, want) => {
     const mine = { address: '上海市浦东新区', phone: '13912345678', bankName: '招商银行', bankCrad: '6225880000', remark: '加急' }
-    const p = await open(MORE, { invoiceMore: JSON.stringify(mine) })
-    expect(values(p)).toEqual(mine)
+    const p = await open(back, { invoiceMore: JSON.stringify(mine) })
+    expect(values(p)).toEqual(want ?? mine)
   })
 
   it('should stay empty and quiet when the handed text is not JSON and the server fails', async () => {

@@ -56,7 +56,8 @@ describe('bank card binding page', () => {
     [{ name: '' }, '所有信息必须填写'],
     [{ id: '' }, '所有信息必须填写'],
     [{ card: '' }, '所有信息必须填写'],
-    [{ bank: '  ' }, '所有信息必须填写'],
+    [{ bank: '' }, '所有信息必须填写'],
+    [{ id: ' 11010519491231002X' }, '身份证格式错误'],
     [{ id: '11010519491231002' }, '身份证格式错误'],
     [{ id: '110105194912310021' }, '身份证格式错误'],
     [{ id: '11010519491231002XX' }, '身份证格式错误'],
@@ -67,6 +68,14 @@ describe('bank card binding page', () => {
     expect(fake().lastToast).toMatchObject({ title: toast, icon: 'none', duration: 2000 })
     expect(fake().requested('cargo/updateUserBank')).toHaveLength(0)
     expect((p.el(NAME) as HTMLInputElement).value).toBe((v as Partial<typeof GOOD>).name ?? GOOD.name)
+  })
+
+  it('should send the fields as typed when the name and bank are spaces or padded', async () => {
+    fake().ok('POST', 'cargo/updateUserBank')
+    const p = await open()
+    await fill(p, { name: '  ', bank: ' 招商银行 ' })
+    await p.tap('确认绑定')
+    expect(fake().requested('cargo/updateUserBank')[0].data).toMatchObject({ cardholderName: '  ', bankName: ' 招商银行 ' })
   })
 
   it.each([['11010519491231002x'], ['110105491231002']])('should accept the identity number %s', async (id) => {

@@ -93,6 +93,20 @@ describe('security verification page', () => {
     expect(p.frame.current()!.query).toEqual(query)
   })
 
+  it.each([
+    ['accepted', null, undefined],
+    ['refused', '验证码错误', '验证码错误'],
+  ])('should check the code with the server and stay when the type is unknown and the code is %s', async (_what, refusal, toast) => {
+    if (refusal) fake().fail('POST', 'login/verifyCaptcha', refusal)
+    else fake().ok('POST', 'login/verifyCaptcha')
+    const p = await open({ type: '5' })
+    await p.type(CODE, '4821')
+    await p.tap('下一步')
+    expect(fake().requested('login/verifyCaptcha')[0].data).toEqual({ phone: '13800000000', code: '4821' })
+    expect(fake().lastToast?.title).toBe(toast)
+    expect(p.frame.current()?.path).toBe('pages/users/mywallet/save_validation')
+  })
+
   it('should toast the refusal and stay when the code is wrong', async () => {
     fake().fail('POST', 'login/verifyCaptcha', '验证码错误')
     const p = await open()

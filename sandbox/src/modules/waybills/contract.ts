@@ -1,14 +1,17 @@
 import { bad } from '../../core/envelope.ts'
+import type { ContractKey, ContractParams, SignTemplate } from '../../../../contract/index.ts'
+
+export type { ContractParams }
 
 // The platform's waybill contract: its 41 blanks, in the order the form shows them.
 interface Blank {
-  key: string
+  key: ContractKey
   label: string
   required: boolean
   limit: number
 }
 
-const b = (key: string, label: string, limit: number, required = true): Blank => ({ key, label, required, limit })
+const b = (key: ContractKey, label: string, limit: number, required = true): Blank => ({ key, label, required, limit })
 
 export const CONTRACT_BLANKS: readonly Blank[] = [
   b('jia_name', '甲方名称', 50),
@@ -54,10 +57,8 @@ export const CONTRACT_BLANKS: readonly Blank[] = [
   b('yi_date_day', '乙方签订日期', 2, false),
 ]
 
-export type ContractParams = Record<string, string>
-
 /** The template as the signing service describes it: one component per blank, plus the signature areas. */
-export function signTemplate() {
+export function signTemplate(): SignTemplate {
   return {
     templateId: 'QV-WAYBILL-2025',
     templateName: '水路货物运输合同',
@@ -76,26 +77,13 @@ export function signTemplate() {
 }
 
 /**
- * Checks the form record against the template: a required blank must not be
- * the empty text (a lone space counts as filled, as on the form), every blank
- * stays within its limit; unknown fields are dropped.
+ * Checks the form record against the template: a required blank must not be the empty text (a
+ * lone space counts as filled, as on the form), every blank stays within its limit.
  */
-export function checkContractParams(value: unknown): ContractParams {
-  let v = value
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v)
-    } catch {
-      bad('合同内容格式不正确')
-    }
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) bad('请填写合同内容')
-  const rec = v as Record<string, unknown>
-  const out: ContractParams = {}
+export function checkContractParams(value: ContractParams): Required<ContractParams> {
+  const out = {} as Required<ContractParams>
   for (const f of CONTRACT_BLANKS) {
-    const raw = rec[f.key]
-    if (raw !== undefined && raw !== null && typeof raw !== 'string' && typeof raw !== 'number') bad(`字段${f.label}格式不正确`)
-    const s = raw === undefined || raw === null ? '' : String(raw)
+    const s = value[f.key] ?? ''
     if (f.required && s === '') bad(`字段${f.label} 必须填写`)
     if ([...s].length > f.limit) bad(`字段${f.label}最多填写${f.limit}个字`)
     out[f.key] = s

@@ -1,3 +1,4 @@
+import type { ContractKey } from '../../../../contract/index.ts'
 import type { ContractParams } from './contract.ts'
 
 // Small server-rendered pages of the simulated outside services (signing,
@@ -36,7 +37,26 @@ export function page(title: string, body: string, script = ''): string {
 /** Security headers for these pages: no outside resources, inline style and script only. */
 export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'"
 
-const u = (p: ContractParams, k: string) => `<u>${esc(p[k] ?? '') || '&nbsp;&nbsp;&nbsp;&nbsp;'}</u>`
+/** For pages with SUBMIT_IN_PLACE forms: they post to their own server by fetch. */
+export const FORM_PAGE_CSP = `${PAGE_CSP}; connect-src 'self'`
+
+/**
+ * Posts the page's forms by fetch, then replaces the page with its address
+ * plus the form's fields and done=1, so the GET shows the outcome. A plain
+ * form post would add a history entry, and the browser's back button would
+ * first step back inside the frame.
+ */
+export const SUBMIT_IN_PLACE = `document.querySelectorAll('form').forEach(function (f) {
+  f.addEventListener('submit', function (e) {
+    e.preventDefault()
+    var data = new URLSearchParams(new FormData(f))
+    // f.action would be a field named "action"
+    var to = f.getAttribute('action')
+    fetch(to, { method: 'POST', body: data, mode: 'no-cors' }).then(function () { location.replace(to + '?' + data + '&done=1') }, function () { f.submit() })
+  })
+})`
+
+const u = (p: ContractParams, k: ContractKey) => `<u>${esc(p[k] ?? '') || '&nbsp;&nbsp;&nbsp;&nbsp;'}</u>`
 
 /** The contract text with its blanks filled in. */
 export function contractBody(p: ContractParams, waybillNo: string): string {

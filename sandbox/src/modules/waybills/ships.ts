@@ -1,16 +1,12 @@
 import type { Db } from '../../core/db.ts'
 import type { UserRow } from '../../core/users.ts'
 import { getShip, type ShipDateRow, type ShipRow } from '../ships.ts'
+import type { ShipDateRow as ShipDateRecord, ShipParticulars, Shipowner } from '../../../../contract/index.ts'
+import { listPage, listTotal, type ListPage } from '../../core/keyset.ts'
 
 // Read-only views of the shipowners, ships and ship dates that the ships area owns.
 
-export interface ShipownerRecord {
-  shipownerId: number
-  shipownerName: string
-  shipownerPhone: string
-  shipownerAvatar: string
-  auth: boolean
-}
+export type ShipownerRecord = Shipowner
 
 function ownerRecord(u: UserRow): ShipownerRecord {
   return {
@@ -33,12 +29,12 @@ export function shipownerByPhone(db: Db, phone: string): ShipownerRecord | undef
 }
 
 /** The ship's particulars as the waybill shows them, with its owner's id. */
-export function shipOf(db: Db, id: number) {
+export function shipOf(db: Db, id: number): ShipParticulars | undefined {
   const s = getShip(db, id)
   return s ? shipRecord(s) : undefined
 }
 
-function shipRecord(s: ShipRow) {
+function shipRecord(s: ShipRow): ShipParticulars {
   return {
     id: s.id,
     shipownerId: s.userId,
@@ -59,16 +55,33 @@ function shipRecord(s: ShipRow) {
   }
 }
 
+// The ship's columns, prefixed, read beside each listed ship date.
+const SHIP_COLUMNS = ['id', 'userId', 'shipName', 'shipNo', 'mmsi', 'shipTonnage', 'cockpitLocation', 'cabinEquipment', 'waterGauge', 'shipHomePort',
+  'deep', 'hatchSizeLong', 'hatchSizeWide', 'shipSizeLong', 'shipSizeWide', 'fullLoadDraft', 'havaSurveillanceVideo', 'isAuth', 'createTime'] as const
+const SHIP_SELECT = SHIP_COLUMNS.map((c) => `s.${c} AS ship_${c}`).join(', ')
+
+type DatedShip = ShipDateRow & { [K in (typeof SHIP_COLUMNS)[number] as `ship_${K}`]: ShipRow[K] | null }
+
+function joinedShip(r: DatedShip): ShipRow | undefined {
+  if (r.ship_id === null) return undefined
+  return Object.fromEntries(SHIP_COLUMNS.map((c) => [c, r[`ship_${c}`]])) as unknown as ShipRow
+}
+
 /** A shipowner's valid ship dates, newest refresh first. */
-export function shipDatesOf(db: Db, shipownerId: number, size: number, offset: number) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM ship_dates WHERE userId = ? AND validStatus = 1').get(shipownerId) as { n: number }).n
-  const rows = db
-    .prepare('SELECT * FROM ship_dates WHERE userId = ? AND validStatus = 1 ORDER BY refreshTime DESC, id DESC LIMIT ? OFFSET ?')
-    .all(shipownerId, size, offset) as ShipDateRow[]
+export function shipDatesOf(db: Db, shipownerId: number, p: ListPage): { total: number; rows: ShipDateRecord[] } {
+  const key = `shipdates:${shipownerId}`
+  const total = listTotal(db, key, 'SELECT COUNT(*) AS n FROM ship_dates WHERE userId = ? AND validStatus = 1', [shipownerId])
+  const rows = listPage<DatedShip>(db, {
+    key,
+    sql: `SELECT d.*, ${SHIP_SELECT} FROM ship_dates d LEFT JOIN ships s ON s.id = d.shipId
+          WHERE d.userId = ? AND d.validStatus = 1 $AFTER ORDER BY d.refreshTime DESC, d.id DESC LIMIT ? OFFSET ?`,
+    args: [shipownerId],
+    order: [['d.refreshTime', 'refreshTime'], ['d.id', 'id']],
+  }, p)
   return {
     total,
-    rows: rows.map((d) => {
-      const ship = getShip(db, d.shipId)
+    rows: rows.map((d): ShipDateRecord => {
+      const ship = joinedShip(d)
       return {
         id: d.id,
         shipId: d.shipId,

@@ -1,0 +1,38 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+
+describe('fixed buttons and toasts at phone width', () => {
+  let product: Product
+  let phone: Phone
+
+  beforeAll(async () => {
+    product = await startProduct()
+    phone = await openPhone(product)
+    // A new number: its enterprise certification is still a blank form.
+    await phone.useSession(await product.login('13712349876'))
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+  })
+
+  it.each([390, 320])('should stretch "撤销合同" along the whole bottom edge when the screen is %i px wide', async (width) => {
+    await phone.page.setViewportSize({ width, height: 844 })
+    await phone.open('pages/waybills/contract_show?waybillId=1&url=&revokeBtn=show')
+    const box = await phone.top().getByRole('button', { name: '撤销合同' }).boundingBox()
+    expect(box).toMatchObject({ x: 0, width })
+    expect(box!.y + box!.height).toBe(844)
+    await phone.screenshot(`revoke-${width}`)
+  })
+
+  it.each([390, 320])('should keep a toast with an icon on one line when the screen is %i px wide', async (width) => {
+    await phone.page.setViewportSize({ width, height: 844 })
+    await phone.open('pages/users/certification/enterprise')
+    await phone.top().getByRole('button', { name: '提交' }).click()
+    const text = phone.page.locator('.van-toast--fail .van-toast__text')
+    await expect.poll(() => text.textContent()).toBe('请输入公司名称')
+    const lines = await text.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))
+    expect(lines).toBe(1)
+    await phone.screenshot(`toast-icon-${width}`)
+  })
+})
