@@ -1,5 +1,8 @@
 // The client beside a bare Vite + Vue + Vant app on a throttled phone: `npm run bench`.
 // Not a test: it prints figures with their ratios and goals, and exits 0 whatever they are.
+// BENCH_RUNS (cold loads per app, 3), BENCH_ONLY (some parts), BENCH_DEBUG (resources and long
+// tasks of each load), BENCH_TRACE / BENCH_PROFILE (traces and CPU profiles, unminified, in the
+// temp folder) help find where time goes.
 import { build } from 'vite'
 import Fastify, { type FastifyInstance, type HTTPMethods } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
@@ -19,7 +22,7 @@ const NET = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 10
 const CPU = 4
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const LIGHTHOUSE_RUNS = 3
-// BENCH_ONLY=load,lists,push,lighthouse,sandbox runs some of the parts.
+// BENCH_ONLY=load,lists,push,lighthouse,sandbox
 const ONLY = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !ONLY || ONLY.includes(name)
 
@@ -142,7 +145,7 @@ function seedRows(sandbox: Sandbox, phone: string, rows: number) {
 
 let browser: Browser
 
-async function phone(session: { token: string; uid: string; user: string } | null): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+async function phone(session: Session | null): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   // tsx names functions with a helper the page lacks; the functions sent to it keep theirs.
   await context.addInitScript('window.__name = (f) => f')
@@ -187,7 +190,7 @@ interface LoadFigures {
 }
 
 /** A cold load of the entry page over slow 4G at 4× CPU. */
-async function coldLoad(url: string, dir: string, session: { token: string; uid: string; user: string }): Promise<LoadFigures> {
+async function coldLoad(url: string, dir: string, session: Session): Promise<LoadFigures> {
   const { context, page, cdp } = await phone(session)
   await cdp.send('Network.emulateNetworkConditions', NET)
   if (process.env.BENCH_PROFILE) {
@@ -250,7 +253,7 @@ function mainThreadTasks(trace: Buffer): Array<{ duration: number }> {
 }
 
 /** Grows a list to `ROWS` by scrolling to its end again and again, at 4× CPU. */
-async function growList(url: string, session: { token: string; uid: string; user: string }, route: string, card: string): Promise<GrowFigures> {
+async function growList(url: string, session: Session, route: string, card: string): Promise<GrowFigures> {
   const { context, page, cdp } = await phone(session)
   await page.goto(`${url}/#/${route}`)
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 })
@@ -293,7 +296,7 @@ async function growList(url: string, session: { token: string; uid: string; user
 }
 
 /** Tap to painted for a page whose chunk is loaded already: frames and milliseconds. */
-async function pushFrames(url: string, session: { token: string; uid: string; user: string }, tab: string, card: string, target: string, times: number) {
+async function pushFrames(url: string, session: Session, tab: string, card: string, target: string, times: number) {
   const { context, page } = await phone(session)
   await page.goto(`${url}/#/${tab}`)
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 })
@@ -332,7 +335,7 @@ async function pushFrames(url: string, session: { token: string; uid: string; us
 
 // ------------------------------------------------------------------ lighthouse
 
-async function lighthouseScores(staticDir: string, session: { token: string; uid: string; user: string } | null, runs: number): Promise<number[] | string> {
+async function lighthouseScores(staticDir: string, session: Session | null, runs: number): Promise<number[] | string> {
   let lighthouse: (url: string, flags: Record<string, unknown>) => Promise<{ lhr: { categories: { performance: { score: number | null } } } } | undefined>
   try {
     lighthouse = (await import('lighthouse')).default as never
@@ -398,6 +401,74 @@ function print(figures: Figure[]) {
   for (const r of rows) console.log(line(r))
 }
 
+type Session = Awaited<ReturnType<typeof login>>
+interface Served {
+  url: string
+  dir: string
+}
+
+async function loadFigures(ours: Served, base: Served, session: Session): Promise<Figure[]> {
+  console.log(`cold loads (${RUNS} each) …`)
+  const o: LoadFigures[] = []
+  const b: LoadFigures[] = []
+  for (let i = 0; i < RUNS; i++) {
+    o.push(await coldLoad(ours.url, ours.dir, session))
+    b.push(await coldLoad(base.url, base.dir, session))
+  }
+  const [ob, bb] = [o[0].bytes, b[0].bytes]
+  const [os, bs] = [median(o.map((x) => x.shown)), median(b.map((x) => x.shown))]
+  const [ot, bt] = [Math.max(...o.map((x) => x.tbt)), Math.max(...b.map((x) => x.tbt))]
+  return [
+    { figure: 'Entry JS + CSS (gzip, requests)', ours: `${kb(ob)} (${o[0].requests})`, baseline: `${kb(bb)} (${b[0].requests})`, ratio: ratioOf(ob, bb), goal: '≤ 1.2×', met: ob <= 1.2 * bb },
+    { figure: `List content shown (median of ${RUNS})`, ours: ms(os), baseline: ms(bs), ratio: ratioOf(os, bs), goal: '≤ 1.2×', met: os <= 1.2 * bs },
+    { figure: `Total blocking time (worst of ${RUNS})`, ours: ms(ot), baseline: ms(bt), ratio: ratioOf(ot, bt), goal: '0 ms', met: ot === 0 },
+  ]
+}
+
+async function listFigures(ours: Served, session: Session): Promise<Figure[]> {
+  console.log('growing the lists …')
+  const figures: Figure[] = []
+  for (const [name, route, card] of [
+    ['cargo', 'pages/index/index', '.source-card'],
+    ['waybill', 'pages/waybill/index', '.wb-card'],
+  ] as const) {
+    const g = await growList(ours.url, session, route, card)
+    figures.push(
+      { figure: `Long tasks growing the ${name} list to ${g.rows} rows`, ours: `${g.over50} over 50 ms, worst ${g.worst} ms`, baseline: '—', ratio: '—', goal: 'none over 50 ms', met: g.over50 === 0 && g.rows >= ROWS },
+      { figure: `Heap per ${name} row`, ours: kb(g.heapPerRow), baseline: '—', ratio: '—', goal: '—', met: true },
+    )
+  }
+  return figures
+}
+
+async function pushFigures(ours: Served, session: Session): Promise<Figure[]> {
+  console.log('page pushes …')
+  const pushes = [
+    ...(await pushFrames(ours.url, session, 'pages/index/index', '.source-card', 'pages/indexs/info', 10)),
+    ...(await pushFrames(ours.url, session, 'pages/waybill/index', '.wb-card', 'pages/waybills/waybill_info', 10)),
+  ]
+  const frames = pushes.map((p) => p.frames)
+  return [
+    {
+      figure: `Page push, tap to painted (loaded page, ${pushes.length} pushes)`,
+      ours: `frame ${percentile(frames, 95)} (p95 ${ms(percentile(pushes.map((p) => p.ms), 95))})`,
+      baseline: '—',
+      ratio: '—',
+      goal: '1st frame',
+      met: Math.max(...frames) === 1,
+    },
+  ]
+}
+
+async function lighthouseFigures(ours: Served, base: Served, session: Session): Promise<Figure[]> {
+  console.log('lighthouse …')
+  const lo = await lighthouseScores(ours.dir, session, LIGHTHOUSE_RUNS)
+  const lb = await lighthouseScores(base.dir, session, LIGHTHOUSE_RUNS)
+  const figure = `Lighthouse mobile performance (${LIGHTHOUSE_RUNS} runs)`
+  if (typeof lo === 'string' || typeof lb === 'string') return [{ figure, ours: String(lo), baseline: String(lb), ratio: '—', goal: '100 in 3 of 3', met: false }]
+  return [{ figure, ours: lo.join(', '), baseline: lb.join(', '), ratio: ratioOf(median(lo), median(lb)), goal: '100 in 3 of 3', met: lo.every((x) => x === 100) }]
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'qv-bench-'))
   const oursDir = join(work, 'ours')
@@ -410,8 +481,10 @@ async function main() {
   await sandbox.ready()
   const session = await login(sandbox)
   seedRows(sandbox, PHONE, ROWS)
-  const ours = await serveBuild(oursDir, sandbox)
-  const base = await serveBuild(baseDir, sandbox)
+  const oursHost = await serveBuild(oursDir, sandbox)
+  const baseHost = await serveBuild(baseDir, sandbox)
+  const ours = { url: oursHost.url, dir: oursDir }
+  const base = { url: baseHost.url, dir: baseDir }
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -420,70 +493,18 @@ async function main() {
   })
   const figures: Figure[] = []
   try {
-    if (part('load')) {
-      console.log(`cold loads (${RUNS} each) …`)
-      const o: LoadFigures[] = []
-      const b: LoadFigures[] = []
-      for (let i = 0; i < RUNS; i++) {
-        o.push(await coldLoad(ours.url, oursDir, session))
-        b.push(await coldLoad(base.url, baseDir, session))
-    }
-    const ob = o[0].bytes
-    const bb = b[0].bytes
-    figures.push({ figure: 'Entry JS + CSS (gzip)', ours: `${kb(ob)} (${o[0].requests})`, baseline: `${kb(bb)} (${b[0].requests})`, ratio: ratioOf(ob, bb), goal: '≤ 1.2×', met: ob <= 1.2 * bb })
-    const os = median(o.map((x) => x.shown))
-    const bs = median(b.map((x) => x.shown))
-    figures.push({ figure: 'List content shown (median)', ours: ms(os), baseline: ms(bs), ratio: ratioOf(os, bs), goal: '≤ 1.2×', met: os <= 1.2 * bs })
-    const ot = Math.max(...o.map((x) => x.tbt))
-    const bt = Math.max(...b.map((x) => x.tbt))
-    figures.push({ figure: 'Total blocking time (worst)', ours: ms(ot), baseline: ms(bt), ratio: ratioOf(ot, bt), goal: '0 ms', met: ot === 0 })
-
-    }
-    if (part('lists')) {
-      console.log('growing the lists …')
-      for (const [name, route, card] of [
-        ['cargo', 'pages/index/index', '.source-card'],
-        ['waybill', 'pages/waybill/index', '.wb-card'],
-      ] as const) {
-        const g = await growList(ours.url, session, route, card)
-        figures.push({ figure: `Long tasks growing the ${name} list to ${g.rows} rows`, ours: `${g.over50} over 50 ms, worst ${g.worst} ms`, baseline: '—', ratio: '—', goal: 'none over 50 ms', met: g.over50 === 0 && g.rows >= ROWS })
-        figures.push({ figure: `Heap per ${name} row`, ours: kb(g.heapPerRow), baseline: '—', ratio: '—', goal: '—', met: true })
-    }
-
-    }
-    if (part('push')) {
-      console.log('page pushes …')
-      const pushes = [
-        ...(await pushFrames(ours.url, session, 'pages/index/index', '.source-card', 'pages/indexs/info', 10)),
-        ...(await pushFrames(ours.url, session, 'pages/waybill/index', '.wb-card', 'pages/waybills/waybill_info', 10)),
-      ]
-      const worstFrame = Math.max(...pushes.map((p) => p.frames))
-      figures.push({
-        figure: 'Page push, tap to painted (loaded page)',
-        ours: `frame ${percentile(pushes.map((p) => p.frames), 95)} (p95 ${ms(percentile(pushes.map((p) => p.ms), 95))})`,
-        baseline: '—',
-        ratio: '—',
-        goal: '1st frame',
-        met: worstFrame === 1,
-      })
-
-    }
-    if (part('lighthouse')) {
-      console.log('lighthouse …')
-      const lo = await lighthouseScores(oursDir, session, LIGHTHOUSE_RUNS)
-      const lb = await lighthouseScores(baseDir, session, LIGHTHOUSE_RUNS)
-      if (typeof lo === 'string' || typeof lb === 'string') figures.push({ figure: 'Lighthouse mobile performance', ours: String(lo), baseline: String(lb), ratio: '—', goal: '100 in 3 of 3', met: false })
-      else figures.push({ figure: 'Lighthouse mobile performance', ours: lo.join(', '), baseline: lb.join(', '), ratio: ratioOf(median(lo), median(lb)), goal: '100 in 3 of 3', met: lo.every((s) => s === 100) })
-
-    }
+    if (part('load')) figures.push(...(await loadFigures(ours, base, session)))
+    if (part('lists')) figures.push(...(await listFigures(ours, session)))
+    if (part('push')) figures.push(...(await pushFigures(ours, session)))
+    if (part('lighthouse')) figures.push(...(await lighthouseFigures(ours, base, session)))
     if (part('sandbox')) {
       console.log('sandbox …')
       figures.push(...(await benchSandbox()))
     }
   } finally {
     await browser.close()
-    await ours.close()
-    await base.close()
+    await oursHost.close()
+    await baseHost.close()
     await sandbox.close()
     rmSync(work, { recursive: true, force: true })
   }
