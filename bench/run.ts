@@ -18,7 +18,12 @@ const ROOT = resolve(import.meta.dirname, '..')
 const PHONE = '13800000000'
 const ROWS = 1000
 // Lighthouse's mobile profile: slow 4G and a mid-range phone's CPU.
-const NET = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const NET = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
 const CPU = 4
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const LIGHTHOUSE_RUNS = 3
@@ -40,11 +45,19 @@ type Sandbox = FastifyInstance
 // ------------------------------------------------------------------ builds
 
 async function buildOurs(outDir: string) {
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE } })
+  await build({
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE },
+  })
 }
 
 async function buildBaseline(outDir: string) {
-  await build({ configFile: resolve(ROOT, 'bench/baseline/vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  await build({
+    configFile: resolve(ROOT, 'bench/baseline/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  })
 }
 
 function filesOf(dir: string): string[] {
@@ -74,7 +87,11 @@ async function serveBuild(dir: string, sandbox: Sandbox): Promise<{ url: string;
   const files = new Map<string, { body: Buffer; gz: Buffer; type: string }>()
   for (const f of filesOf(dir)) {
     const body = readFileSync(f)
-    files.set('/' + relative(dir, f).split('\\').join('/'), { body, gz: gzipSync(body), type: TYPES[extname(f)] ?? 'application/octet-stream' })
+    files.set('/' + relative(dir, f).split('\\').join('/'), {
+      body,
+      gz: gzipSync(body),
+      type: TYPES[extname(f)] ?? 'application/octet-stream',
+    })
   }
   const app = Fastify()
   app.removeAllContentTypeParsers()
@@ -84,7 +101,8 @@ async function serveBuild(dir: string, sandbox: Sandbox): Promise<{ url: string;
     const file = files.get(path === '/' ? '/index.html' : path)
     if (req.method === 'GET' && file) {
       reply.header('content-type', file.type).header('cache-control', 'no-cache')
-      if (String(req.headers['accept-encoding'] ?? '').includes('gzip')) return reply.header('content-encoding', 'gzip').send(file.gz)
+      if (String(req.headers['accept-encoding'] ?? '').includes('gzip'))
+        return reply.header('content-encoding', 'gzip').send(file.gz)
       return reply.send(file.body)
     }
     const res = await sandbox.inject({
@@ -95,7 +113,8 @@ async function serveBuild(dir: string, sandbox: Sandbox): Promise<{ url: string;
       remoteAddress: '127.0.0.1',
     })
     reply.code(res.statusCode)
-    for (const [k, v] of Object.entries(res.headers)) if (v !== undefined && k !== 'content-length' && k !== 'transfer-encoding') reply.header(k, v)
+    for (const [k, v] of Object.entries(res.headers))
+      if (v !== undefined && k !== 'content-length' && k !== 'transfer-encoding') reply.header(k, v)
     return reply.send(res.rawPayload)
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -106,18 +125,35 @@ async function serveBuild(dir: string, sandbox: Sandbox): Promise<{ url: string;
 
 // ------------------------------------------------------------------ sandbox
 
-async function api(sandbox: Sandbox, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, token?: string) {
+async function api(
+  sandbox: Sandbox,
+  method: 'GET' | 'POST',
+  path: string,
+  data: Record<string, unknown> = {},
+  token?: string,
+) {
   const headers: Record<string, string> = token ? { authorization: 'Bearer ' + token } : {}
-  const res = await sandbox.inject({ method, url: '/rest/' + path, headers, payload: method === 'POST' ? data : undefined, query: method === 'GET' ? (data as Record<string, string>) : undefined })
-  return res.json() as { code: number; message: string; data: any }
+  const res = await sandbox.inject({
+    method,
+    url: '/rest/' + path,
+    headers,
+    payload: method === 'POST' ? data : undefined,
+    query: method === 'GET' ? (data as Record<string, string>) : undefined,
+  })
+  return res.json() as { code: number; message: string; data: Record<string, unknown> | null }
 }
 
 async function login(sandbox: Sandbox): Promise<{ token: string; uid: string; user: string }> {
   await api(sandbox, 'POST', 'login/sendCaptcha', { phone: PHONE, captchaType: 'LOGIN_OR_REGISTERED', userType: 1 })
   const sms = await sandbox.inject({ method: 'GET', url: `/sandbox/sms?phone=${PHONE}`, remoteAddress: '127.0.0.1' })
-  const res = await api(sandbox, 'POST', 'login/phoneLoginRegister', { phone: PHONE, captcha: sms.json().code, deviceId: 'bench', userType: 1 })
+  const res = await api(sandbox, 'POST', 'login/phoneLoginRegister', {
+    phone: PHONE,
+    captcha: sms.json().code,
+    deviceId: 'bench',
+    userType: 1,
+  })
   if (res.code !== 0) throw new Error('login failed: ' + res.message)
-  const token = res.data.token as string
+  const token = String(res.data?.token)
   const info = await api(sandbox, 'POST', 'cargo/getUserInfo', {}, token)
   return { token, uid: String(info.data?.id ?? ''), user: JSON.stringify(info.data ?? {}) }
 }
@@ -127,9 +163,15 @@ function seedRows(sandbox: Sandbox, phone: string, rows: number) {
   const db = sandbox.sandbox.db
   const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }
   const grow = (table: string, unique: string) => {
-    const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'id')
-    const have = () => (db.prepare(`SELECT count(*) AS n FROM ${table} WHERE userId = ? AND isDelete = 0`).get(user.id) as { n: number }).n
-    const src = db.prepare(`SELECT id FROM ${table} WHERE userId = ? AND isDelete = 0 ORDER BY id`).all(user.id) as Array<{ id: number }>
+    const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>)
+      .map((c) => c.name)
+      .filter((c) => c !== 'id')
+    const have = () =>
+      (db.prepare(`SELECT count(*) AS n FROM ${table} WHERE userId = ? AND isDelete = 0`).get(user.id) as { n: number })
+        .n
+    const src = db
+      .prepare(`SELECT id FROM ${table} WHERE userId = ? AND isDelete = 0 ORDER BY id`)
+      .all(user.id) as Array<{ id: number }>
     if (!src.length) throw new Error(`no ${table} rows to copy for ${phone}`)
     const list = cols.map((c) => (c === unique ? `${c} || '-' || ?` : c)).join(', ')
     const copy = db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) SELECT ${list} FROM ${table} WHERE id = ?`)
@@ -146,7 +188,13 @@ function seedRows(sandbox: Sandbox, phone: string, rows: number) {
 let browser: Browser
 
 async function phone(session: Session | null): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   // tsx names functions with a helper the page lacks; the functions sent to it keep theirs.
   await context.addInitScript('window.__name = (f) => f')
   if (session)
@@ -157,7 +205,7 @@ async function phone(session: Session | null): Promise<{ context: BrowserContext
       localStorage.setItem('STATE_R_KEY', k.uid)
     }, session)
   await context.addInitScript(() => {
-    const w = window as unknown as { __bench: { tasks: Array<{ start: number; duration: number }>; shown: number } }
+    const w = window as unknown as BenchWindow
     w.__bench = { tasks: [], shown: 0 }
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, duration: e.duration })
@@ -182,6 +230,11 @@ async function phone(session: Session | null): Promise<{ context: BrowserContext
   return { context, page, cdp }
 }
 
+/** What the page records for the bench (an init script). */
+interface BenchWindow {
+  __bench: { tasks: Array<{ start: number; duration: number }>; shown: number }
+}
+
 interface LoadFigures {
   bytes: number
   requests: number
@@ -198,35 +251,61 @@ async function coldLoad(url: string, dir: string, session: Session): Promise<Loa
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
     await cdp.send('Profiler.start')
   }
-  if (process.env.BENCH_TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'v8.execute', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', '__metadata'] })
+  if (process.env.BENCH_TRACE)
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'v8',
+        'v8.execute',
+        'disabled-by-default-devtools.timeline',
+        'toplevel',
+        'blink.user_timing',
+        '__metadata',
+      ],
+    })
   await page.goto(url + '/')
-  await page.waitForFunction(() => (window as any).__bench.shown > 0, undefined, { timeout: 60_000 }).catch(async (err) => {
-    const shot = join(tmpdir(), 'qv-bench-failed.png')
-    await page.screenshot({ path: shot })
-    throw new Error(`no list shown at ${url} (screenshot ${shot}): ${(err as Error).message}`)
-  })
+  await page
+    .waitForFunction(() => (window as unknown as BenchWindow).__bench.shown > 0, undefined, { timeout: 60_000 })
+    .catch(async (err) => {
+      const shot = join(tmpdir(), 'qv-bench-failed.png')
+      await page.screenshot({ path: shot })
+      throw new Error(`no list shown at ${url} (screenshot ${shot}): ${(err as Error).message}`)
+    })
   await page.waitForTimeout(3000)
-  if (process.env.BENCH_PROFILE) writeFileSync(join(tmpdir(), `qv-profile-${new URL(url).port}.json`), JSON.stringify((await cdp.send('Profiler.stop')).profile))
-  if (process.env.BENCH_TRACE) writeFileSync(join(tmpdir(), `qv-trace-${new URL(url).port}.json`), await browser.stopTracing())
+  if (process.env.BENCH_PROFILE)
+    writeFileSync(
+      join(tmpdir(), `qv-profile-${new URL(url).port}.json`),
+      JSON.stringify((await cdp.send('Profiler.stop')).profile),
+    )
+  if (process.env.BENCH_TRACE)
+    writeFileSync(join(tmpdir(), `qv-trace-${new URL(url).port}.json`), await browser.stopTracing())
   const r = await page.evaluate(() => {
-    const b = (window as any).__bench as { tasks: Array<{ start: number; duration: number }>; shown: number }
+    const b = (window as unknown as BenchWindow).__bench
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
     const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => e.startTime < b.shown && /\.(js|css)$/.test(new URL(e.name).pathname))
       .map((e) => new URL(e.name).pathname)
     // Total blocking time from the first paint to a quiet page.
     const tbt = b.tasks.filter((t) => t.start >= fcp).reduce((s, t) => s + Math.max(0, t.duration - 50), 0)
-    return { shown: b.shown, tbt, resources, tasks: b.tasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`), fcp }
+    return {
+      shown: b.shown,
+      tbt,
+      resources,
+      tasks: b.tasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`),
+      fcp,
+    }
   })
   await context.close()
-  if (process.env.BENCH_DEBUG) console.log(url, r.resources, 'fcp', Math.round(r.fcp), 'shown', Math.round(r.shown), 'long tasks', r.tasks)
+  if (process.env.BENCH_DEBUG)
+    console.log(url, r.resources, 'fcp', Math.round(r.fcp), 'shown', Math.round(r.shown), 'long tasks', r.tasks)
   // Bytes as gzip sends them, counted from the build so any host gives the same figure.
   const bytes = r.resources.reduce((s, p) => s + gzipSync(readFileSync(join(dir, p.replace(/^\//, '')))).length, 0)
   return { bytes, requests: r.resources.length, shown: r.shown, tbt: r.tbt }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)]
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)]
 
 interface GrowFigures {
   over50: number
@@ -248,8 +327,14 @@ interface TraceEvent {
 function mainThreadTasks(trace: Buffer): Array<{ duration: number }> {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[]
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
-  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
-  return events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`)).map((e) => ({ duration: (e.dur ?? 0) / 1000 }))
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  )
+  return events
+    .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => ({ duration: (e.dur ?? 0) / 1000 }))
 }
 
 /** Grows a list to `ROWS` by scrolling to its end again and again, at 4× CPU. */
@@ -267,7 +352,9 @@ async function growList(url: string, session: Session, route: string, card: stri
   const first = await count()
   const heap0 = await heap()
   // Traced main-thread tasks: the Long Tasks API leaves out rendering, where lists spend most.
-  const categories = process.env.BENCH_TRACE ? ['toplevel', '__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] : ['toplevel', '__metadata']
+  const categories = process.env.BENCH_TRACE
+    ? ['toplevel', '__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+    : ['toplevel', '__metadata']
   await browser.startTracing(page, { categories })
   let n = first
   for (let tries = 0; n < ROWS && tries < ROWS; tries++) {
@@ -277,7 +364,13 @@ async function growList(url: string, session: Session, route: string, card: stri
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 16)))
       el.scrollTop = el.scrollHeight
     })
-    await page.waitForFunction(([sel, before]) => document.querySelectorAll(`.qv-page--active ${sel}`).length > before, [card, n] as const, { timeout: 10_000, polling: 50 }).catch(() => {})
+    await page
+      .waitForFunction(
+        ([sel, before]) => document.querySelectorAll(`.qv-page--active ${sel}`).length > before,
+        [card, n] as const,
+        { timeout: 10_000, polling: 50 },
+      )
+      .catch(() => {})
     n = await count()
   }
   await page.waitForTimeout(500)
@@ -307,7 +400,8 @@ async function pushFrames(url: string, session: Session, tab: string, card: stri
       ([cardSel, path]) =>
         new Promise<{ frames: number; ms: number }>((done) => {
           const el = document.querySelector(`.qv-page--active ${cardSel}`) as HTMLElement
-          const there = () => document.querySelector(`.qv-page--active[data-page="${path}"] .qv-page__scroll > :not(.qv-page__empty)`)
+          const there = () =>
+            document.querySelector(`.qv-page--active[data-page="${path}"] .qv-page__scroll > :not(.qv-page__empty)`)
           let frames = 0
           const t0 = performance.now()
           const tick = () => {
@@ -336,7 +430,10 @@ async function pushFrames(url: string, session: Session, tab: string, card: stri
 // ------------------------------------------------------------------ lighthouse
 
 async function lighthouseScores(staticDir: string, session: Session | null, runs: number): Promise<number[] | string> {
-  let lighthouse: (url: string, flags: Record<string, unknown>) => Promise<{ lhr: { categories: { performance: { score: number | null } } } } | undefined>
+  let lighthouse: (
+    url: string,
+    flags: Record<string, unknown>,
+  ) => Promise<{ lhr: { categories: { performance: { score: number | null } } } } | undefined>
   try {
     lighthouse = (await import('lighthouse')).default as never
   } catch (err) {
@@ -357,7 +454,14 @@ async function lighthouseScores(staticDir: string, session: Session | null, runs
       executablePath: findChromium(),
       headless: true,
       chromiumSandbox: process.getuid?.() !== 0,
-      args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        `--remote-debugging-port=${port}`,
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     })
     try {
       if (kept) {
@@ -371,7 +475,13 @@ async function lighthouseScores(staticDir: string, session: Session | null, runs
         }, kept)
         await p.close()
       }
-      const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+      const result = await lighthouse(url, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      })
       scores.push(Math.round((result?.lhr.categories.performance.score ?? 0) * 100))
     } catch (err) {
       await ctx.close()
@@ -419,9 +529,30 @@ async function loadFigures(ours: Served, base: Served, session: Session): Promis
   const [os, bs] = [median(o.map((x) => x.shown)), median(b.map((x) => x.shown))]
   const [ot, bt] = [Math.max(...o.map((x) => x.tbt)), Math.max(...b.map((x) => x.tbt))]
   return [
-    { figure: 'Entry JS + CSS (gzip, requests)', ours: `${kb(ob)} (${o[0].requests})`, baseline: `${kb(bb)} (${b[0].requests})`, ratio: ratioOf(ob, bb), goal: '≤ 1.2×', met: ob <= 1.2 * bb },
-    { figure: `List content shown (median of ${RUNS})`, ours: ms(os), baseline: ms(bs), ratio: ratioOf(os, bs), goal: '≤ 1.2×', met: os <= 1.2 * bs },
-    { figure: `Total blocking time (worst of ${RUNS})`, ours: ms(ot), baseline: ms(bt), ratio: ratioOf(ot, bt), goal: '0 ms', met: ot === 0 },
+    {
+      figure: 'Entry JS + CSS (gzip, requests)',
+      ours: `${kb(ob)} (${o[0].requests})`,
+      baseline: `${kb(bb)} (${b[0].requests})`,
+      ratio: ratioOf(ob, bb),
+      goal: '≤ 1.2×',
+      met: ob <= 1.2 * bb,
+    },
+    {
+      figure: `List content shown (median of ${RUNS})`,
+      ours: ms(os),
+      baseline: ms(bs),
+      ratio: ratioOf(os, bs),
+      goal: '≤ 1.2×',
+      met: os <= 1.2 * bs,
+    },
+    {
+      figure: `Total blocking time (worst of ${RUNS})`,
+      ours: ms(ot),
+      baseline: ms(bt),
+      ratio: ratioOf(ot, bt),
+      goal: '0 ms',
+      met: ot === 0,
+    },
   ]
 }
 
@@ -434,7 +565,14 @@ async function listFigures(ours: Served, session: Session): Promise<Figure[]> {
   ] as const) {
     const g = await growList(ours.url, session, route, card)
     figures.push(
-      { figure: `Long tasks growing the ${name} list to ${g.rows} rows`, ours: `${g.over50} over 50 ms, worst ${g.worst} ms`, baseline: '—', ratio: '—', goal: 'none over 50 ms', met: g.over50 === 0 && g.rows >= ROWS },
+      {
+        figure: `Long tasks growing the ${name} list to ${g.rows} rows`,
+        ours: `${g.over50} over 50 ms, worst ${g.worst} ms`,
+        baseline: '—',
+        ratio: '—',
+        goal: 'none over 50 ms',
+        met: g.over50 === 0 && g.rows >= ROWS,
+      },
       { figure: `Heap per ${name} row`, ours: kb(g.heapPerRow), baseline: '—', ratio: '—', goal: '—', met: true },
     )
   }
@@ -451,7 +589,12 @@ async function pushFigures(ours: Served, session: Session): Promise<Figure[]> {
   return [
     {
       figure: `Page push, tap to painted (loaded page, ${pushes.length} pushes)`,
-      ours: `frame ${percentile(frames, 95)} (p95 ${ms(percentile(pushes.map((p) => p.ms), 95))})`,
+      ours: `frame ${percentile(frames, 95)} (p95 ${ms(
+        percentile(
+          pushes.map((p) => p.ms),
+          95,
+        ),
+      )})`,
       baseline: '—',
       ratio: '—',
       goal: '1st frame',
@@ -465,8 +608,18 @@ async function lighthouseFigures(ours: Served, base: Served, session: Session): 
   const lo = await lighthouseScores(ours.dir, session, LIGHTHOUSE_RUNS)
   const lb = await lighthouseScores(base.dir, session, LIGHTHOUSE_RUNS)
   const figure = `Lighthouse mobile performance (${LIGHTHOUSE_RUNS} runs)`
-  if (typeof lo === 'string' || typeof lb === 'string') return [{ figure, ours: String(lo), baseline: String(lb), ratio: '—', goal: '100 in 3 of 3', met: false }]
-  return [{ figure, ours: lo.join(', '), baseline: lb.join(', '), ratio: ratioOf(median(lo), median(lb)), goal: '100 in 3 of 3', met: lo.every((x) => x === 100) }]
+  if (typeof lo === 'string' || typeof lb === 'string')
+    return [{ figure, ours: String(lo), baseline: String(lb), ratio: '—', goal: '100 in 3 of 3', met: false }]
+  return [
+    {
+      figure,
+      ours: lo.join(', '),
+      baseline: lb.join(', '),
+      ratio: ratioOf(median(lo), median(lb)),
+      goal: '100 in 3 of 3',
+      met: lo.every((x) => x === 100),
+    },
+  ]
 }
 
 async function main() {
@@ -489,7 +642,14 @@ async function main() {
     executablePath: findChromium(),
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const figures: Figure[] = []
   try {

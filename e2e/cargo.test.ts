@@ -141,7 +141,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await phone.screenshot('cargo-cooperation')
     await top().getByRole('button', { name: '提交' }).click()
     await titleIs('合作成功')
-    expect(await top().textContent()).toContain('合作成功')
+    await poll(() => top().textContent()).toContain('合作成功')
     await settle()
     await phone.screenshot('cargo-success')
   })

@@ -1,75 +1,49 @@
-import request from '@/service/request'
+import { send, type Req } from './wire'
 import { platform } from '@/platform'
 import { navigateTo, navigateBack } from '@/frame/nav'
 import { format } from '@/frame/date'
 import { ACCENT } from '@/frame/routes'
 import { config } from '@/config'
 
-type Id = number | string
-type Rec = Record<string, any>
-
-/** A cargo source as the server sends it. */
-export interface CargoSource {
-  id: Id
-  goodsName?: string
-  goodsCount?: number | string | null
-  transportPrice?: number | string | null
-  originCodeId?: Id
-  originFullName?: string
-  originAddress?: string
-  destinationCodeId?: Id
-  destinationFullName?: string
-  destinationAddress?: string
-  loadDate?: string
-  loadDays?: number
-  shipMinTunnage?: number | string | null
-  shipMaxTunnage?: number | string | null
-  remark?: string
-  releaseTime?: string
-  transactionStatus?: number
-  reservationUnReadFlag?: boolean
-  userId?: Id
-  [key: string]: unknown
-}
-
-export interface RegionNode {
-  id: Id
-  areaName: string
-  addressFullName: string
-  children?: RegionNode[] | null
-}
-
 // ---- server operations -------------------------------------------------------------
 
-export const list = (data: { current: number; size?: number }) => request.get<CargoSource[]>('cargo/goodsSource/list', { size: 10, ...data })
+import type { CargoSource, Id } from '@contract'
+export type { CargoSource, RegionNode } from '@contract'
+type SourceId = Req<'goodsSourceInfo'>['id']
+type ReservationId = Req<'sourceReservationInfo'>['id']
+
+export const list = (data: Req<'goodsSourceList'>) => send('goodsSourceList', { size: 10, ...data })
 /** The id follows the path directly, without a "/". */
-export const info = (id: Id) => request.get<CargoSource>('cargo/goodsSource/info' + id)
-export const add = (data: Rec) => request.post('cargo/goodsSource/add', data)
-const del = (id: Id) => request.get('cargo/goodsSource/delete/' + id)
+export const info = (id: SourceId) => send('goodsSourceInfo', undefined, { id })
+export const add = (data: Req<'goodsSourceAdd'>) => send('goodsSourceAdd', data)
+const del = (id: SourceId) => send('goodsSourceDelete', undefined, { id })
 export { del as delete }
-export const refresh = (id: Id) => request.get('cargo/goodsSource/refresh/' + id)
-export const refreshAll = () => request.get('cargo/goodsSource/batchRefresh')
-export const updateStatus = (id: Id) => request.get('cargo/goodsSource/updateStatus/' + id)
-export const isAuthentication = () => request.get<number>('cargo/goodsSource/isAuthentication')
-export const isSelectShipOwner = (id: Id) => request.get<boolean>('cargo/goodsSource/isSelectShipOwner/' + id)
-export const transaction = (id: Id) => request.get('cargo/goodsSource/transaction/' + id)
-export const reserveList = (id: Id) => request.get<Rec[]>('cargo/goodsSource/reserveList/' + id)
-export const readReserve = (id: Id) => request.get('cargo/goodsSource/readReserve/' + id)
-export const delReserve = (id: Id) => request.get('cargo/goodsSource/delReserve/' + id)
-export const sourceReservationInfo = (id: Id) => request.get<Rec>('cargo/goodsSource/sourceReservationInfo/' + id)
-export const commitCooperationInfo = (data: Rec) => request.post('cargo/goodsSource/commitCooperationInfo', data)
-export const findShipList = (data: Rec & { current: number }) => request.post<Rec[]>('cargo/ship/findShip', { size: 10, ...data })
-export const findShipInfo = (id: Id) => request.get<Rec>('cargo/ship/shipInfo/' + id)
-export const getPosition = (id: Id) => request.get<Rec>('cargo/shipPosition/getPosition/' + id)
-export const complaint = (data: { businessId: Id; complaintContent: string; complaintType: 1 }) => request.post('cargo/complaint/add', data)
-export const findAddressCodes = () => request.get<RegionNode[]>('address/findAddressCodes')
+export const refresh = (id: SourceId) => send('goodsSourceRefresh', undefined, { id })
+export const refreshAll = () => send('goodsSourceBatchRefresh')
+export const updateStatus = (id: SourceId) => send('goodsSourceUpdateStatus', undefined, { id })
+export const isAuthentication = () => send('isAuthentication')
+export const isSelectShipOwner = (id: SourceId) => send('isSelectShipOwner', undefined, { id })
+export const transaction = (id: SourceId) => send('transaction', undefined, { id })
+export const reserveList = (id: SourceId) => send('reserveList', undefined, { id })
+export const readReserve = (id: SourceId) => send('readReserve', undefined, { id })
+export const delReserve = (id: ReservationId) => send('delReserve', undefined, { id })
+export const sourceReservationInfo = (id: ReservationId) => send('sourceReservationInfo', undefined, { id })
+export const commitCooperationInfo = (data: Req<'commitCooperationInfo'>) => send('commitCooperationInfo', data)
+export const findShipList = (data: Req<'findShip'>) => send('findShip', { size: 10, ...data })
+export const findShipInfo = (id: Req<'shipInfo'>['id']) => send('shipInfo', undefined, { id })
+export const getPosition = (id: Req<'getPosition'>['id']) => send('getPosition', undefined, { id })
+export const complaint = (data: Req<'complaintAdd'>) => send('complaintAdd', data)
+export const findAddressCodes = () => send('findAddressCodes')
+
+/** AMap's reply, passed through as it came: the stations are in `pois` when the search worked. */
+export type AMapPlaces = { status?: string; info?: string; pois?: unknown } | null
 
 /** AMap's place search around a point, outside the request layer and without the app's token. */
-export async function getAMapPoi(keywords: string, location: string): Promise<any> {
+export async function getAMapPoi(keywords: string, location: string): Promise<AMapPlaces> {
   const params = new URLSearchParams({ key: config.amapKey, keywords, location, children: '1', page: '1', offset: '20', extensions: 'base' })
   try {
     const res = await platform.http.request({ url: `${config.amapHost}/v3/place/around?${params}`, method: 'GET', header: {} })
-    return res.data
+    return res.data as AMapPlaces
   } catch {
     throw '请求失败'
   }

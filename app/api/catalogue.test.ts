@@ -10,6 +10,18 @@ import { fake } from '@/test/harness'
 import { flush } from '@/test/mount'
 
 const BASE = 'http://localhost:3000/rest'
+const BILL = {
+  paymentRecordIds: [3],
+  billingInfo: {
+    headerType: 2,
+    headerName: '张三',
+    receivingName: '张三',
+    receivingPhone: '13800000000',
+    location: '江苏省南京市',
+    detailedAddress: '中山路1号',
+    receivingEmail: 'a@b.cn',
+  },
+}
 
 function lastRequest() {
   const r = fake().requests.at(-1)!
@@ -35,7 +47,7 @@ describe('endpoint catalogue', () => {
     ['getAppSet', () => waybill.getAppSet('PAYMENT_SERVICE_FEE_RATE'), 'GET', '/rest/appSet/getAppSet?key=PAYMENT_SERVICE_FEE_RATE', {}],
     ['apigetAppSet', () => older.apigetAppSet({ key: 'SERVICE_NUMBER' }), 'GET', '/rest/appSet/getAppSet', { key: 'SERVICE_NUMBER' }],
     ['apireadMessage', () => older.apireadMessage({ id: 7 }), 'GET', '/rest/cargo/userMessage/readMessage/7', {}],
-    ['apicommitBillingInfo', () => older.apicommitBillingInfo({ a: 1 }), 'POST', '/rest/cargo/billingInfo/commitBillingInfo', { a: 1 }],
+    ['apicommitBillingInfo', () => older.apicommitBillingInfo(BILL), 'POST', '/rest/cargo/billingInfo/commitBillingInfo', BILL],
     ['apiupdateAvatar', () => older.apiupdateAvatar({ avatar: '/files/a.jpg' }), 'GET', '/rest/ship/updateAvatar', { avatar: '/files/a.jpg' }],
     ['logout', () => pub.logout(), 'POST', '/rest/login/logout', {}],
     ['verifyCaptcha', () => pub.verifyCaptcha({ captchaType: 'FORGET_PASSWORD', phone: '13800000000', code: '1234' }), 'POST', '/rest/login/verifyCaptcha', { captchaType: 'FORGET_PASSWORD', phone: '13800000000', code: '1234' }],

@@ -1,16 +1,18 @@
-import request from '@/service/request'
+import type { CaptchaType } from '@contract'
+import { send, type Req } from './wire'
 
 /** Logs in, or registers a new account for a number without one. */
-export const phoneLoginRegister = (data: { phone: string; captcha: string; deviceId: string; userType: number }) =>
-  request.post<{ token: string; uid: number | string }>('login/phoneLoginRegister', data, { noAuth: true })
+export const phoneLoginRegister = (data: Req<'phoneLoginRegister'>) =>
+  send('phoneLoginRegister', data, undefined, { noAuth: true })
 
-export type CaptchaType = 'LOGIN_OR_REGISTERED' | 'FORGET_PASSWORD' | 'UPDATE_USER_BANK'
+export type { CaptchaType }
 
 /** Sends an SMS code; the reply's `message` says so. */
-export const sendCaptcha = (data: { phone: string; captchaType: CaptchaType; userType?: number }) =>
-  request.post('login/sendCaptcha', data, { noAuth: true })
+export const sendCaptcha = (data: Req<'sendCaptcha'>) => send('sendCaptcha', data, undefined, { noAuth: true })
 
-export const verifyCaptcha = (data: { captchaType: CaptchaType | undefined; phone: string; code: string }) => request.post('login/verifyCaptcha', data)
+/** A verification of unknown kind goes out without one; the server refuses it with its message. */
+export const verifyCaptcha = (data: Omit<Req<'verifyCaptcha'>, 'captchaType'> & { captchaType: CaptchaType | undefined }) =>
+  send('verifyCaptcha', data)
 
 /** Ends the session on the server. */
-export const logout = () => request.post('login/logout')
+export const logout = () => send('logout')

@@ -1,27 +1,24 @@
+import { pathOf } from '@contract/routes'
 import request from '@/service/request'
-import type { PageRecord } from './user'
+import { send, type Data, type Req } from './wire'
 
-type Id = number | string
-type Rec = Record<string, any>
-
-export const findWaybillPage = (data: { current: number; size: number; waybillStatus?: number | string }) =>
-  request.post<PageRecord<Rec>>('cargo/findWaybillPage', data)
-export const findWaybillDetail = (data: { waybillId: Id }) => request.post<Rec>('cargo/findWaybillDetail', data)
-export const findAddressCodes = () => request.get<Rec[]>('address/findAddressCodes')
-export const createWaybill = (data: Rec) => request.post('cargo/createWaybill', data)
-export const findShipowner = (phone: string) => request.get<Rec>('cargo/findShipowner/' + phone)
-export const findShipDates = (data: { current: number; size: number; shipownerId: Id }) => request.post<PageRecord<Rec>>('cargo/findShipDates', data)
-export const cancelWaybill = (data: { waybillId: Id }) => request.post('cargo/cancelWaybill', data)
-export const deleteWaybill = (data: { waybillId: Id }) => request.post('cargo/deleteWaybill', data)
-export const waybillPayment = (data: { password: string; payAmount: string | number; paymentPurpose: number | string; waybillId: Id }) =>
-  request.post('cargo/waybillPayment', data)
-export const findWaybillPayments = (data: { waybillId: Id }) => request.post<Rec[]>('cargo/findWaybillPayments', data)
-export const findWaybillStevedor = (data: { operationType: 1 | 2; waybillId: Id }) => request.post<Rec>('cargo/findWaybillStevedor', data)
-export const updateWaybillStatus = (data: { operationStatus: number; waybillId: Id }) => request.post('cargo/updateWaybillStatus', data)
-export const waybillComplaint = (data: { context: string; waybillId: Id }) => request.post('cargo/complaint/waybillComplaint', data)
+export const findWaybillPage = (data: Req<'findWaybillPage'>) => send('findWaybillPage', data)
+export const findWaybillDetail = (data: Req<'findWaybillDetail'>) => send('findWaybillDetail', data)
+export const findAddressCodes = () => send('findAddressCodes')
+export const createWaybill = (data: Req<'createWaybill'>) => send('createWaybill', data)
+export const findShipowner = (phone: Req<'findShipowner'>['phone']) => send('findShipowner', undefined, { phone })
+export const findShipDates = (data: Req<'findShipDates'>) => send('findShipDates', data)
+export const cancelWaybill = (data: Req<'cancelWaybill'>) => send('cancelWaybill', data)
+export const deleteWaybill = (data: Req<'deleteWaybill'>) => send('deleteWaybill', data)
+export const waybillPayment = (data: Req<'waybillPayment'>) => send('waybillPayment', data)
+export const findWaybillPayments = (data: Req<'findWaybillPayments'>) => send('findWaybillPayments', data)
+export const findWaybillStevedor = (data: Req<'findWaybillStevedor'>) => send('findWaybillStevedor', data)
+export const updateWaybillStatus = (data: Req<'updateWaybillStatus'>) => send('updateWaybillStatus', data)
+export const waybillComplaint = (data: Req<'waybillComplaint'>) => send('waybillComplaint', data)
 /** A setting by key, the key in the path's query. */
-export const getAppSet = (key: string) => request.get('appSet/getAppSet?key=' + key)
-export const launchSigning = (data: { waybillId: Id; contractParams: unknown }) => request.post('cargo/launchSigning', data)
-export const getWaybillSignUrl = (data: { contractUserType: 1; waybillId: Id }) => request.post<{ shortUrl: string }>('cargo/getWaybillSignUrl', data)
-export const revokeSign = (data: { waybillId: Id }) => request.post('cargo/revokeSign', data)
-export const getSignTemplateInfo = () => request.get<Rec>('cargo/getSignTemplateInfo')
+export const getAppSet = (key: Req<'getAppSet'>['key']) =>
+  request.get<Data<'getAppSet'>>(pathOf('getAppSet') + '?key=' + encodeURIComponent(key))
+export const launchSigning = (data: Req<'launchSigning'>) => send('launchSigning', data)
+export const getWaybillSignUrl = (data: Req<'getWaybillSignUrl'>) => send('getWaybillSignUrl', data)
+export const revokeSign = (data: Req<'revokeSign'>) => send('revokeSign', data)
+export const getSignTemplateInfo = () => send('getSignTemplateInfo')

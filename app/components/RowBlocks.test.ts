@@ -25,7 +25,11 @@ function mountList(initial: Row[]) {
   const wrapper = mount(
     defineComponent({
       setup: () => () =>
-        h(RowBlocks<Row>, { rows: rows.value, rowKey: (r: Row) => r.id, rowHeight: 200 }, { default: ({ row }: { row: Row }) => h(Card, { row, onOpen: open }) }),
+        h(
+          RowBlocks<Row>,
+          { rows: rows.value, rowKey: (r: Row) => r.id, rowHeight: 200 },
+          { default: ({ row }: { row: Row }) => h(Card, { row, onOpen: open }) },
+        ),
     }),
   )
   return { wrapper, rows, renders }

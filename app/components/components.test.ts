@@ -9,7 +9,7 @@ import { bus, $off } from './bus'
 import { fake } from '@/test/harness'
 import { flush } from '@/test/mount'
 import { useFrame } from '@/frame/frame'
-import type { RegionNode } from '@/api/cargo'
+import type { PickerNode } from '@/components/address/columns'
 
 function heard<K extends 'nowpass' | 'hidepassmodal' | 'tijiao' | 'hiddenpicker'>(name: K) {
   const got: unknown[] = []
@@ -113,13 +113,13 @@ describe('event bus', () => {
   })
 })
 
-const node = (id: number, name: string, children?: RegionNode[]): RegionNode => ({ id, areaName: name, addressFullName: name, children })
-const tree: RegionNode[] = [
+const node = (id: number, name: string, children?: PickerNode[]): PickerNode => ({ id, areaName: name, addressFullName: name, children })
+const tree: PickerNode[] = [
   node(32, '江苏省', [node(3201, '南京市', [node(320106, '鼓楼区'), node(320102, '玄武区')]), node(3202, '无锡市', [node(320214, '新吴区')])]),
   node(81, '香港特别行政区', [node(8100, '香港', [])]),
   node(50, '重庆市', [node(5001, '重庆市', [node(500103, '渝中区')])]),
 ]
-const names = (cols: RegionNode[][]) => cols.map((c) => c.map((n) => n.areaName))
+const names = (cols: PickerNode[][]) => cols.map((c) => c.map((n) => n.areaName))
 
 describe('region picker columns', () => {
   it('should build each column from the first node of the one before', () => {

@@ -1,4 +1,4 @@
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type PropType } from 'vue'
 import { md5 } from './md5'
 import type {
   Platform,
@@ -11,6 +11,7 @@ import type {
   ChosenFile,
   Position,
   ShareOptions,
+  MapMarker,
 } from './types'
 
 export interface Call {
@@ -223,14 +224,20 @@ export class TestPlatform implements Platform {
   map = {
     view: defineComponent({
       name: 'TestMapView',
-      props: ['longitude', 'latitude', 'scale', 'markers', 'showLocation'],
+      props: {
+        longitude: { type: Number, required: true },
+        latitude: { type: Number, required: true },
+        scale: { type: Number, default: 12 },
+        markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
+        showLocation: Boolean,
+      },
       emits: ['markertap'],
       setup(props) {
         return () =>
           h(
             'div',
             { class: 'test-map', 'data-center': `${props.longitude},${props.latitude}` },
-            ((props.markers as Array<{ id: number; title?: string }>) ?? []).map((m) => h('span', { class: 'test-marker', key: m.id }, m.title ?? String(m.id))),
+            props.markers.map((m) => h('span', { class: 'test-marker', key: m.id }, m.title ?? String(m.id))),
           )
       },
     }),
@@ -249,7 +256,7 @@ export class TestPlatform implements Platform {
   }
 
   webview = {
-    view: defineComponent({ name: 'TestWebView', props: ['src'], setup: (props) => () => h('div', { class: 'test-webview', 'data-src': props.src }) }),
+    view: defineComponent({ name: 'TestWebView', props: { src: { type: String, required: true } }, setup: (props) => () => h('div', { class: 'test-webview', 'data-src': props.src }) }),
   }
 
   payment = {

@@ -61,7 +61,7 @@ describe('main request function', () => {
 
   it('should go out without a token header when noAuth is set and there is no login', async () => {
     fake().ok('POST', 'login/phoneLoginRegister', { token: 't' })
-    await settle(request.post('login/phoneLoginRegister', { phone: '1' }, { noAuth: true }))
+    await settle(request.post('login/phoneLoginRegister', { phone: '13800000000', captcha: '1234' }, { noAuth: true }))
     expect(fake().requests[0].header).toEqual({ 'content-type': 'application/json' })
   })
 

@@ -1,15 +1,11 @@
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { Tips } from '@/utils/tips'
+import { noteReply, noteNoReply } from './network'
+import type { Envelope } from '@contract'
 import { HTTP_REQUEST_URL, HEADER, HEADERPARAMS, TOKENNAME, TIMEOUT } from './config'
 
-/** The reply envelope of every server operation. */
-export interface Envelope<T = unknown> {
-  code: number | string
-  message?: string
-  msg?: string
-  data: T
-}
+export type { Envelope }
 
 export interface RequestOptions {
   /** The request may go out without a login. */
@@ -20,8 +16,22 @@ export interface RequestOptions {
 
 const SESSION_CODES = new Set([700, 701, 702, 703])
 
-function isEnvelope(body: unknown): body is Envelope {
+function isEnvelope(body: unknown): body is Envelope<unknown> {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
+}
+
+// Every request tells the network record whether a reply came back at all.
+function send(opts: Parameters<typeof platform.http.request>[0]) {
+  return platform.http.request(opts).then(
+    (res) => {
+      noteReply()
+      return res
+    },
+    (err: unknown) => {
+      noteNoReply()
+      throw err
+    },
+  )
 }
 
 // Settles neither way: the caller's continuation must not run after the session ended.
@@ -36,7 +46,7 @@ function baseRequest<T>(path: string, method: string, data: unknown, options: Re
   }
   if (store.token) header[TOKENNAME] = 'Bearer ' + store.token
   const url = HTTP_REQUEST_URL + '/' + path.replace(/^\/+/, '')
-  return platform.http.request({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then(
+  return send({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then(
     (res) => {
       const body = res.data
       if (options.noVerify) return body as Envelope<T>
@@ -54,7 +64,7 @@ function baseRequest<T>(path: string, method: string, data: unknown, options: Re
   )
 }
 
-type Verb = <T = any>(path: string, data?: unknown, options?: RequestOptions, form?: unknown) => Promise<Envelope<T>>
+type Verb = <T = unknown>(path: string, data?: unknown, options?: RequestOptions, form?: unknown) => Promise<Envelope<T>>
 
 function verb(method: string): Verb {
   return (path, data, options, form) => baseRequest(path, method, data, options ?? {}, form)
@@ -81,12 +91,12 @@ const OK_CODES = new Set<unknown>([200, '200', 'code.ok', 0, '0'])
  * that is no envelope (an HTML error page, plain text) and a missing reply fail with the
  * main layer's texts, never with raw bodies or transport messages the user cannot read.
  */
-export function req<T = any>(url: string, data?: unknown, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
+export function req<T = unknown>(url: string, data?: unknown, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
   const store = useAppStore()
   const header: Record<string, string> = {}
   if (method === 'POST') header['content-type'] = 'application/json'
   if (store.token) header[TOKENNAME] = 'Bearer ' + store.token
-  return platform.http.request({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then(
+  return send({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then(
     (res) => {
       const body = res.data
       if (!isEnvelope(body)) return Promise.reject('系统错误')

@@ -21,7 +21,7 @@ function readKept(): Kept | null {
   const token = platform.storage.get(LOGIN_STATUS)
   const expires = Number(platform.storage.get(EXPIRES_TIME) ?? 0)
   if (!token || !(expires > Date.now())) return null
-  let userInfo: UserRecord = {}
+  let userInfo: UserRecord
   try {
     userInfo = JSON.parse(platform.storage.get(USER_INFO) ?? '{}') ?? {}
   } catch {

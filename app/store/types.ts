@@ -1,15 +1,4 @@
-/** The logged-in user's record as the server sends it. */
-export interface UserRecord {
-  id?: number | string
-  phone?: string
-  nickName?: string
-  avatar?: string
-  authAuditStatus?: number
-  isAuth?: number
-  personnelType?: number
-  authType?: number
-  balance?: number | string
-  setTradePassword?: boolean
-  bindBankCard?: boolean
-  [key: string]: unknown
-}
+import type { UserRecord as User } from '@contract'
+
+/** The logged-in user's record as last sent by the server; empty until it arrives. */
+export type UserRecord = Partial<User>

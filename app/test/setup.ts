@@ -7,6 +7,7 @@ import { setFrame } from '@/frame/frame'
 import { resetApp } from '@/frame/app'
 import { bus } from '@/components/bus'
 import { harness } from './harness'
+import { checkRequest, resetRefusals } from './contract'
 import { registerSession } from '@/store/session'
 
 // Vant's teleports need their targets in the test document.
@@ -22,9 +23,16 @@ beforeEach(() => {
   registerSession()
   resetApp()
   bus.all.clear()
+  resetRefusals()
 })
 
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
+  // Every request a test made the client build must be one the server's contract takes.
+  const refused = harness.fake.requests
+    .map((r) => ({ r, check: checkRequest(r) }))
+    .filter(({ check }) => check.faults.length)
+    .map(({ r, check }) => `${r.method} ${r.url} (${check.op}):\n  ${check.faults.join('\n  ')}`)
+  if (refused.length) throw new Error('requests the contract refuses:\n' + refused.join('\n'))
 })

@@ -9,8 +9,7 @@ export type BadgeTone = 'orange' | 'green' | 'red' | 'grey'
 
 /** The certification badge of the user tab; null for a review state it does not know. */
 export function authBadge(user: UserRecord): { text: string; tone: BadgeTone } | null {
-  const status = Number(user.authAuditStatus ?? 0)
-  switch (status) {
+  switch (user.authAuditStatus ?? 0) {
     case 1:
       return { text: '认证中', tone: 'orange' }
     case 2:
@@ -18,15 +17,11 @@ export function authBadge(user: UserRecord): { text: string; tone: BadgeTone } |
     case 3:
       return { text: '认证失败', tone: 'red' }
     case 0:
-      return isTrue(user.isAuth) ? { text: '已认证', tone: 'green' } : { text: '未认证', tone: 'grey' }
+      return user.isAuth === 1 ? { text: '已认证', tone: 'green' } : { text: '未认证', tone: 'grey' }
     default:
-      // NaN included: an unknown value shows no badge.
+      // An unknown value shows no badge.
       return null
   }
-}
-
-function isTrue(v: unknown): boolean {
-  return v === true || v === 1 || v === '1'
 }
 
 /** The unread badge: nothing for 0, the count up to 99, then "99+". */
@@ -37,7 +32,7 @@ export function unreadText(count: number): string {
 
 /** The user's certification page by the personnel type, else by the kind applied for; '' when neither says. */
 export function certificationKind(user: UserRecord): 'personal' | 'enterprise' | '' {
-  for (const kind of [Number(user.personnelType), Number(user.authType)]) {
+  for (const kind of [user.personnelType, user.authType]) {
     if (kind === 1) return 'personal'
     if (kind === 2) return 'enterprise'
   }

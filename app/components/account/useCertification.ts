@@ -5,8 +5,6 @@ import { uploadOss } from '@/service/upload'
 import type { Envelope } from '@/service/request'
 import { errText } from '@/service/errors'
 
-type Rec = Record<string, any>
-
 /**
  * Display states of a certification page: -1 record not yet received (labels only),
  * 0 editable, 1 under review, 2 certified, 3 refused (a first tap on "重新提交" unlocks).
@@ -15,22 +13,22 @@ export type CertState = -1 | 0 | 1 | 2 | 3
 
 export const ID_CARD = /^(\d{15}|\d{18}|\d{17}[Xx])$/
 
-export interface CertificationForm {
-  info: () => Promise<Envelope<Rec | null>>
-  add: (body: Rec) => Promise<Envelope<unknown>>
+/** A certification kind: its record as the server keeps it and the application it takes. */
+export interface CertificationForm<R extends { auditStatus: number; remark: string }, B> {
+  info: () => Promise<Envelope<R | null>>
+  add: (body: B) => Promise<Envelope<unknown>>
   /** Takes the values of a received record. */
-  fill: (rec: Rec) => void
+  fill: (rec: R) => void
   /** Toasts the first rule the form breaks and answers false. */
   check: () => boolean
-  body: () => Rec
+  body: () => B
 }
 
-function known(status: unknown): CertState {
-  const n = Number(status)
-  return n === 1 || n === 2 || n === 3 ? n : 0
+function known(status: number): CertState {
+  return status === 1 || status === 2 || status === 3 ? status : 0
 }
 
-export function useCertification(form: CertificationForm) {
+export function useCertification<R extends { auditStatus: number; remark: string }, B>(form: CertificationForm<R, B>) {
   const state = ref<CertState>(-1)
   const buttonText = ref('提交')
   const remark = ref('')
@@ -42,10 +40,10 @@ export function useCertification(form: CertificationForm) {
     try {
       const res = await form.info()
       const rec = res.data
-      if (rec && typeof rec === 'object' && Object.keys(rec).length) {
+      if (rec && Object.keys(rec).length) {
         state.value = known(rec.auditStatus)
         buttonText.value = state.value === 3 ? '重新提交' : '提交'
-        remark.value = String(rec.remark ?? '')
+        remark.value = rec.remark ?? ''
         form.fill(rec)
       } else {
         state.value = 0

@@ -8,9 +8,9 @@ describe('goodsText', () => {
   it.each([
     ['a name of exactly ten characters whole', { goodsName: '一二三四五六七八九十', goodsCount: 500, transportPrice: 32 }, '一二三四五六七八九十/500吨/32元每吨'],
     ['an eleven-character name cut to ten', { goodsName: '一二三四五六七八九十壹', goodsCount: 500, transportPrice: 32 }, '一二三四五六七八九十.../500吨/32元每吨'],
-    ['no quantity and no price', { goodsName: '黄沙', goodsCount: null, transportPrice: undefined }, '黄沙/随船装/电议'],
-    ['a zero quantity and an empty price', { goodsName: '黄沙', goodsCount: 0, transportPrice: '' }, '黄沙/随船装/电议'],
-    ['decimal quantities as sent', { goodsName: '煤炭', goodsCount: '123456.789', transportPrice: '12.5' }, '煤炭/123456.789吨/12.5元每吨'],
+    ['no quantity and no price', { goodsName: '黄沙', goodsCount: null, transportPrice: null }, '黄沙/随船装/电议'],
+    ['a zero quantity and a zero price', { goodsName: '黄沙', goodsCount: 0, transportPrice: 0 }, '黄沙/随船装/电议'],
+    ['decimal quantities as sent', { goodsName: '煤炭', goodsCount: 123456.789, transportPrice: 12.5 }, '煤炭/123456.789吨/12.5元每吨'],
   ])('should show %s when drawn', (_, row, text) => {
     expect(goodsText(row)).toBe(text)
   })
@@ -20,8 +20,8 @@ describe('tonnageText', () => {
   it.each([
     [{ shipMinTunnage: 1000, shipMaxTunnage: 3000 }, '1000吨 - 3000吨'],
     [{ shipMinTunnage: 1000, shipMaxTunnage: null }, '不限'],
-    [{ shipMinTunnage: '', shipMaxTunnage: 3000 }, '不限'],
-    [{}, '不限'],
+    [{ shipMinTunnage: null, shipMaxTunnage: 3000 }, '不限'],
+    [{ shipMinTunnage: null, shipMaxTunnage: null }, '不限'],
   ])('should read %j as %s when shown', (row, text) => {
     expect(tonnageText(row)).toBe(text)
   })

@@ -1,5 +1,5 @@
+import type { CooperationForm, SourceForm } from '@contract'
 import { isMobile } from '@/utils/patterns'
-type Rec = Record<string, any>
 
 const given = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
 const text = (v: unknown) => (given(v) ? String(v) : '')
@@ -10,7 +10,7 @@ const TONNAGE = /^((\d{1,6})|(0))$/
 const LABOUR_FEE = /^((\d{1,6})|(0))(\.\d{1,2})?$/
 
 /** The first failing rule of a new cargo source, or null when it may be sent. */
-export function checkSource(r: Rec): string | null {
+export function checkSource(r: Partial<SourceForm>): string | null {
   if (!given(r.originCodeId)) return '始发地不能为空'
   if (!given(r.destinationCodeId)) return '目的地不能为空'
   if (!given(r.goodsName)) return '货物名称不能为空'
@@ -29,7 +29,7 @@ export function checkSource(r: Rec): string | null {
 const day = (v: unknown) => new Date(text(v).replace(/-/g, '/')).getTime()
 
 /** The first failing rule of a cooperation record, or null when it may be sent. */
-export function checkCooperation(r: Rec): string | null {
+export function checkCooperation(r: Partial<CooperationForm>): string | null {
   if (!given(r.originId)) return '始发地不能为空'
   if (!given(r.originAddress)) return '始发地详细地址不能为空'
   if (!given(r.destinationId)) return '目的地不能为空'

@@ -1,3 +1,6 @@
+import type { InjectionKey } from 'vue'
+import type { ContractKey, SignTemplate } from '@contract'
+
 /** The blanks of the platform's waybill contract, in the order the form checks them. */
 export const CONTRACT_FIELDS = [
   'jia_name',
@@ -41,10 +44,20 @@ export const CONTRACT_FIELDS = [
   'yi_date_year',
   'yi_date_month',
   'yi_date_day',
-] as const
+] as const satisfies readonly ContractKey[]
 
 export type ContractField = (typeof CONTRACT_FIELDS)[number]
+// Every blank the contract names has its place in the form.
+const everyBlank: [Exclude<ContractKey, ContractField>] extends [never] ? true : false = true
+void everyBlank
 export type ContractData = Record<ContractField, string>
+
+/** What the contract text hands its blanks: the record to show and the way to change it. */
+export interface Blanks {
+  form: { readonly data: ContractData; readonly rules: Record<string, FieldRule> }
+  fill: (field: ContractField, value: string) => void
+}
+export const BLANKS: InjectionKey<Blanks> = Symbol('contract blanks')
 
 /** Every blank empty, except party B's month and day, which start as one space. */
 export function emptyContract(): ContractData {
@@ -62,11 +75,6 @@ export interface FieldRule {
   limit?: number
 }
 
-interface TemplateComponent {
-  key?: string
-  context?: { label?: string; required?: boolean; ext?: string }
-}
-
 function limitOf(ext: unknown): number | undefined {
   if (typeof ext !== 'string' || !ext) return undefined
   try {
@@ -78,13 +86,13 @@ function limitOf(ext: unknown): number | undefined {
 }
 
 /** The template's components by key; components without a key (signature areas) are left out. */
-export function fieldMapOf(template: unknown): Record<string, FieldRule> {
-  const list = (template as { structComponents?: unknown } | null)?.structComponents
+export function fieldMapOf(template: Pick<SignTemplate, 'structComponents'> | null | undefined): Record<string, FieldRule> {
+  const list = template?.structComponents
   const map: Record<string, FieldRule> = {}
   if (!Array.isArray(list)) return map
-  for (const c of list as TemplateComponent[]) {
-    if (!c || typeof c.key !== 'string' || !c.key) continue
-    map[c.key] = { label: String(c.context?.label ?? c.key), required: c.context?.required === true, limit: limitOf(c.context?.ext) }
+  for (const c of list) {
+    if (!c.key) continue
+    map[c.key] = { label: c.context.label ?? c.key, required: c.context.required === true, limit: limitOf(c.context.ext) }
   }
   return map
 }

@@ -1,4 +1,4 @@
-import type { RegionNode } from '@/api/cargo'
+import type { PickerNode } from '@/components/address/columns'
 
 interface Option {
   text: string
@@ -6,15 +6,15 @@ interface Option {
   children?: Option[]
 }
 
-function toNode(o: Option, above: string): RegionNode {
+function toNode(o: Option, above: string): PickerNode {
   const full = above + o.text
   return { id: o.value, areaName: o.text, addressFullName: full, children: o.children?.map((c) => toNode(c, full)) ?? null }
 }
 
-let tree: Promise<RegionNode[]> | undefined
+let tree: Promise<PickerNode[]> | undefined
 
 /** The country's provinces, cities and districts, loaded with the first form that needs them. */
-export function regionTree(): Promise<RegionNode[]> {
+export function regionTree(): Promise<PickerNode[]> {
   tree ??= import('@vant/area-data').then((m) => m.useCascaderAreaData().map((o) => toNode(o, '')))
   return tree
 }

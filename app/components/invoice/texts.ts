@@ -1,17 +1,8 @@
+import type { BillingExtra, PaymentRecord } from '@contract'
 import { $h, formatFloat } from '@/utils'
 
-/** A payment row as the invoice lists carry it. */
-export interface PaymentRecord {
-  paymentRecordId?: number | string
-  waybillNo?: string
-  paymentTime?: string
-  paymentPurpose?: number | string
-  paymentAmount?: number | string
-  freightAmount?: number | string
-  manageCost?: number | string
-  choose?: boolean
-  [key: string]: unknown
-}
+/** A payment row of the invoice lists: the server's payment, with whether the owner chose it. */
+export type PaymentRow = PaymentRecord & { choose?: boolean }
 
 export type Tone = 'green' | 'grey' | 'red'
 
@@ -35,9 +26,9 @@ export function recordStatus(status: unknown): string {
 }
 
 /** Sum of the rows' amounts as a text with exactly two decimals ("0.00" for none). */
-export function totalOf(rows: PaymentRecord[]): string {
+export function totalOf(rows: PaymentRow[]): string {
   // A missing or broken amount counts as nothing rather than turning the total into NaN.
-  const sum = rows.reduce<number>((acc, r) => $h.Add(acc, Number(r.paymentAmount) || 0), 0)
+  const sum = rows.reduce<number>((acc, r) => $h.Add(acc, r.paymentAmount || 0), 0)
   return formatFloat(sum, 2) || '0.00'
 }
 
@@ -45,7 +36,7 @@ export { MOBILE as PHONE, isEmail } from '@/utils/patterns'
 
 
 /** The further billing details, in the order the details page shows them. */
-export const MORE_FIELDS = ['address', 'phone', 'bankName', 'bankCrad', 'remark'] as const
+export const MORE_FIELDS = ['address', 'phone', 'bankName', 'bankCrad', 'remark'] as const satisfies ReadonlyArray<keyof BillingExtra>
 export type MoreField = (typeof MORE_FIELDS)[number]
 export type InvoiceMore = Partial<Record<MoreField, string>>
 

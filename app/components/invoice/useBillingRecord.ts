@@ -2,23 +2,10 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad } from '@/frame'
 import { apibillingInfo } from '@/api/older'
-import type { PaymentRecord } from './texts'
+import type { BillingRecord as Record } from '@contract'
 
-export interface BillingRecord {
-  eviewStatus?: number | string
-  reason?: string
-  headerName?: string
-  billingAmount?: number | string
-  applyTime?: string
-  location?: string
-  address?: string
-  receivingName?: string
-  receivingPhone?: string
-  expressCompany?: string
-  expressNo?: string
-  paymentRecordList: PaymentRecord[]
-  [key: string]: unknown
-}
+/** The record as far as it arrived; the payments are always a list. */
+export type BillingRecord = Partial<Record> & Pick<Record, 'paymentRecordList'>
 
 /** One billing record, read once when the page loads with an `id`; a failure leaves it empty. */
 export function useBillingRecord() {
@@ -30,7 +17,7 @@ export function useBillingRecord() {
     platform.loading.show({ title: '' })
     apibillingInfo({ id: query.id })
       .then((res) => {
-        const d = (res.data ?? {}) as BillingRecord
+        const d: Partial<Record> = res.data ?? {}
         record.value = { ...d, paymentRecordList: Array.isArray(d.paymentRecordList) ? d.paymentRecordList : [] }
       })
       .catch(() => {})

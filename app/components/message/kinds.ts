@@ -1,18 +1,9 @@
+import type { Message, MessageData } from '@contract'
 import type { UserRecord } from '@/store/types'
 import { certificationKind } from '@/components/account/rules'
 
-/** One row of the message lists as the server sends it (field spellings are the server's). */
-export interface MessageRow {
-  id: number | string
-  type?: number | string
-  conent?: string
-  createTime?: string
-  readState?: number | string
-  imgUrl?: string
-  businessId?: number | string
-  conentType?: string
-  data?: (Record<string, any> & { imgList?: string[] }) | null
-}
+/** One row of the message lists: the server's message, with the feedback pictures read out of `imgUrls`. */
+export type MessageRow = Omit<Message, 'data'> & { data: MessageData & { imgList?: string[] } }
 
 /** Headings of the system message kinds; kind 3 and unknown kinds draw nothing. */
 export const KIND_HEADINGS: Record<number, string> = {
@@ -29,7 +20,7 @@ export const KIND_HEADINGS: Record<number, string> = {
 export function withImgList(m: MessageRow): MessageRow {
   const d = m.data
   if (d && d.imgUrls) {
-    let list: unknown = []
+    let list: unknown
     try {
       list = typeof d.imgUrls === 'string' ? JSON.parse(d.imgUrls) : d.imgUrls
     } catch {
@@ -48,7 +39,7 @@ export function certificationTarget(user: UserRecord): string {
 
 /** The refusal line of kinds 4, 6 and 7, or '' when the reason is empty. */
 export function refusal(m: MessageRow): string {
-  const field = ({ 4: 'remark', 6: 'auditReason', 7: 'reason' } as Record<number, string>)[Number(m.type)]
+  const field = ({ 4: 'remark', 6: 'auditReason', 7: 'reason' } as Record<number, 'remark' | 'auditReason' | 'reason'>)[m.type]
   const reason = field ? m.data?.[field] : ''
   return reason === undefined || reason === null || reason === '' ? '' : '拒绝原因：' + reason
 }

@@ -1,24 +1,10 @@
 import { format } from '@/frame'
 import { isAmount } from '@/utils/amount'
+import type { WaybillForm as CreateForm } from '@contract'
 import { isMobile } from '@/utils/patterns'
 
 /** The form record sent whole to createWaybill; a field not yet set is absent. */
-export interface WaybillForm {
-  originId?: number | string
-  originAddress?: string
-  destinationId?: number | string
-  destinationAddress?: string
-  goodsName?: string
-  goodsVolume?: string
-  departureTime?: string
-  transportCost?: string
-  carrierUserId?: number | string
-  shipId?: number | string
-  consigneeName?: string
-  consigneePhone?: string
-  achieveTime?: string
-  remarks?: string
-}
+export type WaybillForm = Partial<CreateForm>
 
 /** Every field the server needs; only the arrival date and the remarks may stay empty. */
 export const REQUIRED_FIELDS = [

@@ -1,8 +1,6 @@
 import { format } from '@/frame/date'
-import type { RegionNode } from '@/api/cargo'
-import type { RegionChoice } from '@/components/address/columns'
-
-type Rec = Record<string, any>
+import type { ShipDate, ShipDetail, ShipPosition as PositionReport } from '@contract'
+import type { PickerNode, RegionChoice } from '@/components/address/columns'
 
 export const ANY = '不限'
 
@@ -38,9 +36,9 @@ export function emptyDateBounds(option?: string, now: number = Date.now()): { em
   }
 }
 
-const anyNode = (children?: RegionNode[]): RegionNode => ({ id: '', areaName: ANY, addressFullName: '', ...(children ? { children } : {}) })
+const anyNode = (children?: PickerNode[]): PickerNode => ({ id: '', areaName: ANY, addressFullName: '', ...(children ? { children } : {}) })
 
-function withAnyBelow(node: RegionNode, depth: number): RegionNode {
+function withAnyBelow(node: PickerNode, depth: number): PickerNode {
   if (depth >= 3) {
     const { children: _dropped, ...rest } = node
     return rest
@@ -49,7 +47,7 @@ function withAnyBelow(node: RegionNode, depth: number): RegionNode {
 }
 
 /** The region tree with "不限" leading every column of the three-column picker. */
-export function searchRegionTree(tree: RegionNode[] | null | undefined): RegionNode[] {
+export function searchRegionTree(tree: PickerNode[] | null | undefined): PickerNode[] {
   const list = Array.isArray(tree) ? tree : []
   return [anyNode([anyNode([anyNode()])]), ...list.map((n) => withAnyBelow(n, 0))]
 }
@@ -85,7 +83,7 @@ export function emptyDateText(date: string, days: unknown): string {
 export type Row = [label: string, value: string]
 
 /** "船舶信息": the ship date as the detail page lists it. */
-export function shipDateRows(d: Rec, formatDate: (v: unknown) => string): Row[] {
+export function shipDateRows(d: Partial<ShipDate>, formatDate: (v: unknown) => string): Row[] {
   const t = (v: unknown) => (blank(v) ? '' : String(v))
   return [
     ['空船日期', emptyDateText(formatDate(d.emptyLoadDate), d.emptyLoadDays)],
@@ -99,12 +97,12 @@ export function shipDateRows(d: Rec, formatDate: (v: unknown) => string): Row[] 
 }
 
 /** "船舶资料": the ship's particulars. */
-export function shipRows(s: Rec): Row[] {
+export function shipRows(s: Partial<ShipDetail>): Row[] {
   const t = (v: unknown) => (blank(v) ? '' : String(v))
   return [
     ['船舶名称', t(s.shipName)],
     ['吨位', `${or0(s.shipTonnage)}吨`],
-    ['驾驶舱位置', Number(s.cockpitLocation) === 1 && !blank(s.cockpitLocation) ? '前置' : '后置'],
+    ['驾驶舱位置', s.cockpitLocation === 1 ? '前置' : '后置'],
     ['封舱设备', cabinText(s.cabinEquipment)],
     ['水尺', t(s.waterGauge)],
     ['船籍港', t(s.shipHomePort)],
@@ -112,18 +110,13 @@ export function shipRows(s: Rec): Row[] {
     ['舱口尺寸', `${or0(s.hatchSizeLong)}米*${or0(s.hatchSizeWide)}米`],
     ['船舶尺寸', `${or0(s.shipSizeLong)}米*${or0(s.shipSizeWide)}米`],
     ['满载吃水', `${or0(s.fullLoadDraft)}米`],
-    ['监控视频', Number(s.havaSurveillanceVideo) === 1 ? '有' : '无'],
+    ['监控视频', s.havaSurveillanceVideo === 1 ? '有' : '无'],
   ]
 }
 
-/** The record the detail page starts with, of the reply's shape. */
-export function emptyShip(): Rec {
-  const fields = [
-    'avatar', 'shipOwnerName', 'phone', 'isAuth', 'createTime', 'shipName', 'shipTonnage', 'cockpitLocation', 'cabinEquipment',
-    'waterGauge', 'shipHomePort', 'deep', 'hatchSizeLong', 'hatchSizeWide', 'shipSizeLong', 'shipSizeWide', 'fullLoadDraft',
-    'havaSurveillanceVideo',
-  ]
-  return { ...Object.fromEntries(fields.map((f) => [f, ''])), isCompleteInformation: true, shipDate: {} }
+/** The record the detail page shows until the reply arrives: every row blank or 0. */
+export function emptyShip(): Partial<ShipDetail> {
+  return {}
 }
 
 export const COMPLAINT_REASONS = ['船已订货，信息失效', '空船信息有误', '船舶信息有误', '联系不上船东']
@@ -141,13 +134,13 @@ export interface ShipPosition {
 }
 
 /** A position reply read with the defaults for absent fields; coordinates in degrees. */
-export function readPosition(data: Rec | null | undefined, now: number = Date.now()): ShipPosition {
+export function readPosition(data: Partial<PositionReport> | null | undefined, now: number = Date.now()): ShipPosition {
   const d = data ?? {}
   return {
-    latitude: Number(d.lat ?? 0) / 10000 || 0,
-    longitude: Number(d.lon ?? 0) / 10000 || 0,
-    shipName: blank(d.shipName) ? '暂无数据，' : String(d.shipName),
+    latitude: (d.lat ?? 0) / 10000 || 0,
+    longitude: (d.lon ?? 0) / 10000 || 0,
+    shipName: blank(d.shipName) ? '暂无数据，' : (d.shipName ?? ''),
     sog: blank(d.sog) ? 100 : d.sog,
-    updateTime: blank(d.updateTime) ? format(new Date(now), 'yyyy-MM-dd hh:mm:ss') : String(d.updateTime),
+    updateTime: blank(d.updateTime) ? format(new Date(now), 'yyyy-MM-dd hh:mm:ss') : (d.updateTime ?? ''),
   }
 }

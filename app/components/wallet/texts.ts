@@ -24,24 +24,11 @@ export const statusMap: Record<number, { text: string; tone: Tone }> = {
 const OTHER_CHANGE = { text: '其他', tone: 'dark' as Tone }
 const OTHER_STATE = { text: '未知状态', tone: 'dark' as Tone }
 
-export interface BalanceRecord {
-  changeType?: number | string
-  changeMoney?: number | string
-  changeTime?: string
-  wayBillNo?: string
-  withdrawnStatus?: number | string | null
-  [key: string]: unknown
-}
+import type { BalanceRecord } from '@contract'
+export type { BalanceRecord, Withdrawal as WithdrawRecord } from '@contract'
 
-export interface WithdrawRecord {
-  status?: number | string
-  withdrawTime?: string
-  withdrawAmount?: number | string
-  [key: string]: unknown
-}
-
-export function changeTypeOf(row: BalanceRecord) {
-  return changeTypes[Number(row.changeType)] ?? OTHER_CHANGE
+export function changeTypeOf(row: Pick<BalanceRecord, 'changeType'>) {
+  return changeTypes[row.changeType] ?? OTHER_CHANGE
 }
 
 export function statusOf(status: unknown) {
@@ -50,9 +37,9 @@ export function statusOf(status: unknown) {
 }
 
 /** The first line of a statement row: a withdrawal still under review says so. */
-export function changeTitle(row: BalanceRecord): string {
+export function changeTitle(row: Pick<BalanceRecord, 'changeType'> & Partial<Pick<BalanceRecord, 'withdrawnStatus'>>): string {
   const base = changeTypeOf(row).text
-  const pending = Number(row.changeType) === 3 && row.withdrawnStatus !== null && row.withdrawnStatus !== '' && Number(row.withdrawnStatus) === 0
+  const pending = row.changeType === 3 && row.withdrawnStatus === 0
   return pending ? `${base} ${statusMap[0].text}` : base
 }
 

@@ -5,7 +5,7 @@ import { cancelWaybill, deleteWaybill, getWaybillSignUrl } from '@/api/waybill'
 import { errText } from '@/service/errors'
 import { TIMEOUT } from '@/service/config'
 import { Tips } from '@/utils'
-import type { Rec } from './texts'
+import type { WaybillRow } from '@contract'
 
 export type Look = 'grey' | 'outline' | 'primary'
 
@@ -13,7 +13,7 @@ export interface CardAction {
   name: string
   look: Look
   /** `done` reloads the list after a change the server accepted. */
-  run(row: Rec, done: () => void): void
+  run(row: WaybillRow, done: () => void): void
 }
 
 const SIGNING = 1
@@ -26,19 +26,19 @@ async function ask(title: string, content: string, cancelText: string, confirmTe
   return res.confirm
 }
 
-export const openDetail = (row: Rec) => navigateTo('/pages/waybills/waybill_info?id=' + row.id)
-const openContractForm = (row: Rec) => navigateTo('/pages/contract/index?id=' + row.id)
+export const openDetail = (row: WaybillRow) => navigateTo('/pages/waybills/waybill_info?id=' + row.id)
+const openContractForm = (row: WaybillRow) => navigateTo('/pages/contract/index?id=' + row.id)
 
 /** The signing button's label follows how far signing has come. */
-export function signLabel(row: Rec): string {
+export function signLabel(row: WaybillRow): string {
   if (row.cargoSigned === true) return '查看合同'
   return filled(row.contractFlowId) ? '签约合同' : '发起签约'
 }
 
-async function openDocument(url: unknown) {
+async function openDocument(url: string) {
   platform.loading.show({ title: '加载中' })
   try {
-    const { tempFilePath } = await platform.file.download(String(url ?? ''), { timeout: TIMEOUT.downloadFile })
+    const { tempFilePath } = await platform.file.download(url, { timeout: TIMEOUT.downloadFile })
     await platform.file.openDocument(tempFilePath)
   } catch {
     // Nothing to say beyond the indicator going away.
@@ -48,14 +48,14 @@ async function openDocument(url: unknown) {
 }
 
 /** The contract: the signed document once signing is over, else the signing page. */
-export function viewContract(row: Rec) {
-  if (Number(row.waybillStatus) !== SIGNING) return void openDocument(row.contractUrl)
+export function viewContract(row: WaybillRow) {
+  if (row.waybillStatus !== SIGNING) return void openDocument(row.contractUrl)
   if (filled(row.contractFlowId)) {
     platform.loading.show({ title: '加载中' })
     getWaybillSignUrl({ contractUserType: 1, waybillId: row.id }).then(
       (res) => {
         platform.loading.hide()
-        const url = encodeURIComponent(String(res.data?.shortUrl ?? ''))
+        const url = encodeURIComponent(res.data?.shortUrl ?? '')
         navigateTo(`/pages/waybills/contract_show?waybillId=${row.id}&url=${url}&revokeBtn=show`)
       },
       (err) => {
@@ -71,17 +71,17 @@ export function viewContract(row: Rec) {
   openContractForm(row)
 }
 
-function sign(row: Rec) {
+function sign(row: WaybillRow) {
   if (row.cargoSigned === true || filled(row.contractFlowId)) viewContract(row)
   else openContractForm(row)
 }
 
-async function cancel(row: Rec, done: () => void) {
+async function cancel(row: WaybillRow, done: () => void) {
   if (!(await ask('取消运单', '确认取消运单', '我再想想', '确认取消'))) return
   cancelWaybill({ waybillId: row.id }).then(done, failed)
 }
 
-async function remove(row: Rec, done: () => void) {
+async function remove(row: WaybillRow, done: () => void) {
   if (!(await ask('删除记录', '确认删除此记录', '我再想想', '确认删除'))) return
   platform.loading.show({ title: '删除中' })
   deleteWaybill({ waybillId: row.id }).then(
@@ -96,8 +96,8 @@ async function remove(row: Rec, done: () => void) {
   )
 }
 
-async function call(row: Rec) {
-  if (await ask('联系船主', '拨打电话：' + (row.shipownerPhone ?? ''), '取消', '确认拨打')) platform.phone.call(String(row.shipownerPhone ?? ''))
+async function call(row: WaybillRow) {
+  if (await ask('联系船主', '拨打电话：' + (row.shipownerPhone ?? ''), '取消', '确认拨打')) platform.phone.call(row.shipownerPhone ?? '')
 }
 
 const cancelAction: CardAction = { name: '取消运单', look: 'grey', run: (row, done) => void cancel(row, done) }
@@ -108,8 +108,8 @@ const receiveAction: CardAction = { name: '确认收货', look: 'primary', run: 
 const deleteAction: CardAction = { name: '删除记录', look: 'grey', run: (row, done) => void remove(row, done) }
 
 /** The buttons of a card, left to right, by the waybill's status. */
-export function actionsOf(row: Rec): CardAction[] {
-  switch (Number(row.waybillStatus)) {
+export function actionsOf(row: WaybillRow): CardAction[] {
+  switch (row.waybillStatus) {
     case 1:
       return [cancelAction, { name: signLabel(row), look: 'outline', run: (r) => sign(r) }, callAction]
     case 2:

@@ -1,7 +1,6 @@
 import { format } from '@/frame'
+import type { PaymentRecord, StevedoreRecord } from '@contract'
 import { $h } from '@/utils'
-
-export type Rec = Record<string, any>
 
 /** Payment purposes by code, in code order (the codes the payment sends as `paymentPurpose`). */
 export const paymentPurposes: Array<{ code: string; name: string }> = [
@@ -19,8 +18,8 @@ export function purposeName(code: unknown): string {
 }
 
 /** The platform's fee inside a payment: what was paid beyond the freight. */
-export function serviceFee(payment: { paymentAmount?: unknown; freightAmount?: unknown }): string {
-  return $h.Sub((payment.paymentAmount as number) ?? 0, (payment.freightAmount as number) ?? 0)
+export function serviceFee(payment: Pick<PaymentRecord, 'paymentAmount' | 'freightAmount'>): string {
+  return $h.Sub(payment.paymentAmount ?? 0, payment.freightAmount ?? 0)
 }
 
 /** A date text as yyyy-MM-dd; empty or unreadable gives nothing. */
@@ -42,6 +41,6 @@ export function cockpitText(value: unknown): string {
 }
 
 /** A stevedoring reply: a record with content, or nothing. */
-export function recordOf(data: unknown): Rec | null {
-  return data && typeof data === 'object' && Object.keys(data).length ? (data as Rec) : null
+export function recordOf(data: StevedoreRecord | null | undefined): StevedoreRecord | null {
+  return data && Object.keys(data).length ? data : null
 }

@@ -1,18 +1,21 @@
 import { describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
+import type { SignTemplate, TemplateComponent } from '@contract'
 import { CONTRACT_FIELDS, checkContract, emptyContract, fieldMapOf } from '@/components/contract/fields'
 
 const PAGE = 'pages/contract/index'
 const TEMPLATE = 'cargo/getSignTemplateInfo'
 const LAUNCH = 'cargo/launchSigning'
 
-const component = (key: string, label: string, required = true, limit = 20) => ({
+const component = (key: string, label: string, required = true, limit = 20): TemplateComponent => ({
   key,
   type: 1,
   context: { label, required, ext: JSON.stringify({ fillLengthLimit: limit }) },
 })
-const template = (...components: unknown[]) => ({
+const template = (...components: TemplateComponent[]): SignTemplate => ({
+  templateId: 'T1',
+  templateName: '水路货物运输合同',
   structComponents: [...components, { type: 6, context: { label: '甲方签章区', required: true, ext: '{}' } }],
 })
 
@@ -47,7 +50,7 @@ describe('the contract checks', () => {
   })
 
   it('should keep keyed components only and read their limits when the template arrives', () => {
-    const map = fieldMapOf(template(component('jia_name', '甲方名称', true, 50), { key: 'payer', context: { label: '付费方', ext: 'not json' } }))
+    const map = fieldMapOf(template(component('jia_name', '甲方名称', true, 50), { key: 'payer', type: 1, context: { label: '付费方', required: false, ext: 'not json' } }))
     expect(map).toEqual({ jia_name: { label: '甲方名称', required: true, limit: 50 }, payer: { label: '付费方', required: false, limit: undefined } })
     expect(fieldMapOf(null)).toEqual({})
   })

@@ -1,3 +1,5 @@
+import type { ShipCard, ShipDate, ShipDetail } from '@contract'
+
 /** Regions: 江苏省 (南京市: 鼓楼区; 苏州市 without districts) and 上海市 (上海市: 浦东新区). */
 export const regionTree = [
   {
@@ -17,23 +19,29 @@ export const regionTree = [
   },
 ]
 
-export function shipDate(id: number, over: Record<string, unknown> = {}) {
+export function shipDate(id: number, over: Partial<ShipCard> = {}): ShipCard {
   return {
     id,
+    shipId: 600 + id,
     shipName: '苏宁航9',
     isAuth: true,
     shipTonnage: 2200,
     refreshTime: '2026-03-10 08:00:00',
     emptyLoadDate: '2026-03-12',
     emptyLoadDays: 2,
+    emptyShipPortCodeId: 320106,
     emptyShipPortFullName: '南京市-鼓楼区',
     destinationPortFullNames: '上海市-浦东新区,南通市-崇川区',
     phone: '13912340001',
+    userId: 501,
     ...over,
   }
 }
 
-export function shipRecord(over: Record<string, unknown> = {}) {
+/** A ship detail with the fields the page shows. */
+export type ShipRecord = Partial<Omit<ShipDetail, 'shipDate'>> & { shipDate?: Partial<ShipDate> }
+
+export function shipRecord(over: ShipRecord = {}): ShipRecord {
   return {
     id: 7,
     shipDateId: 800003,

@@ -69,11 +69,11 @@ describe('the ship detail', () => {
 
   it.each([
     [{ cockpitLocation: 2 }, '驾驶舱位置', '后置'],
-    [{ cockpitLocation: '' }, '驾驶舱位置', '后置'],
+    [{ cockpitLocation: undefined }, '驾驶舱位置', '后置'],
     [{ cabinEquipment: 5 }, '封舱设备', ''],
     [{ cabinEquipment: 4 }, '封舱设备', '雨布'],
     [{ havaSurveillanceVideo: 0 }, '监控视频', '无'],
-    [{ deep: null, hatchSizeWide: '' }, '舱口尺寸', '32.4米*0米'],
+    [{ deep: undefined, hatchSizeWide: undefined }, '舱口尺寸', '32.4米*0米'],
   ])('should show %j as %s %j', async (over, label, value) => {
     const p = await open(shipRecord(over))
     expect(rows(p, 'ship')[label]).toBe(value)
@@ -81,7 +81,7 @@ describe('the ship detail', () => {
 
   it.each([
     [0, '不限'],
-    ['', '不限'],
+    [undefined, '不限'],
     [500, '500吨'],
   ])('should read the minimum cargo %j as %j', async (min, text) => {
     const p = await open(shipRecord({ shipDate: { ...shipRecord().shipDate, minGoodsCountRequire: min } }))

@@ -2,6 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { mountPage, flush, advance } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/testing'
+import type { CargoSource } from '@contract'
 
 const PAGE = 'pages/index/index'
 const LIST = 'cargo/goodsSource/list'
@@ -12,7 +13,7 @@ const twoHoursAgo = () => {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`
 }
 
-function source(id: number, over: Record<string, unknown> = {}) {
+function source(id: number, over: Partial<CargoSource> = {}): Partial<CargoSource> {
   return {
     id,
     goodsName: '黄沙',

@@ -1,3 +1,5 @@
+import type { CargoSource, Reservation } from '@contract'
+
 /** A small region tree: 江苏省 (南京市: 鼓楼区, 玄武区; 苏州市: 姑苏区) and 上海市 (上海市: 浦东新区). */
 export const regionTree = [
   {
@@ -25,9 +27,10 @@ export const regionTree = [
   },
 ]
 
-export function cargoSource(over: Record<string, unknown> = {}) {
+export function cargoSource(over: Partial<CargoSource> = {}): CargoSource {
   return {
     id: 12,
+    phone: '13800000000',
     goodsName: '黄沙',
     goodsCount: 3000,
     transportPrice: 25,
@@ -43,17 +46,23 @@ export function cargoSource(over: Record<string, unknown> = {}) {
     shipMaxTunnage: 3000,
     remark: '需要带吊机',
     releaseTime: '2026-03-05 08:07:00',
+    createTime: '2026-03-05 08:07:00',
     transactionStatus: 1,
+    reservationFlag: true,
     reservationUnReadFlag: true,
+    isDelete: 0,
     userId: 1,
     goodsNo: 'GS0012',
     ...over,
   }
 }
 
-export function reservation(over: Record<string, unknown> = {}) {
+export function reservation(over: Partial<Reservation> = {}): Reservation {
   return {
     id: 41,
+    sourceId: 12,
+    shipDateId: 71,
+    shipownerName: '王船东',
     shipName: '苏宁航168',
     isAuth: true,
     cargoCapacity: 3500,
@@ -65,6 +74,7 @@ export function reservation(over: Record<string, unknown> = {}) {
     destinationFullName: '上海港',
     freightAmount: 26.5,
     reservationStatus: 1,
+    isRead: false,
     reservationTime: '2026-03-05 08:07:00',
     shipownerId: 501,
     shipId: 601,

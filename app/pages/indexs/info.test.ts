@@ -50,7 +50,7 @@ describe('the source detail', () => {
   })
 
   it('should write the empty forms when quantity, price and a tonnage are missing', async () => {
-    const p = await open(cargoSource({ goodsCount: null, transportPrice: 0, shipMaxTunnage: null, releaseTime: null }))
+    const p = await open(cargoSource({ goodsCount: null, transportPrice: 0, shipMaxTunnage: null, releaseTime: '' }))
     expect(rows(p)).toMatchObject({ 货量: '随船装', 运价: '电议', 所需船舶吨位: '不限', 发布时间: '' })
   })
 

@@ -3,12 +3,13 @@ import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/testing'
 import { waybill } from './fixtures'
+import type { WaybillRow } from '@contract'
 
 const PAGE = 'pages/waybill/index'
 const LIST = 'cargo/findWaybillPage'
 
 type Query = { current: number; size: number; waybillStatus?: string }
-const rowsOf = (n: number, from = 1, over: Record<string, unknown> = {}) => Array.from({ length: n }, (_, i) => waybill(from + i, over))
+const rowsOf = (n: number, from = 1, over: Partial<WaybillRow> = {}) => Array.from({ length: n }, (_, i) => waybill(from + i, over))
 
 /** Serves pages of the list from a table: page number → rows. */
 function serve(pages: Record<number, unknown[]>) {

@@ -1,12 +1,13 @@
 import { describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
+import type { StevedoreRecord } from '@contract'
 
 const PAGE = 'pages/waybills/confirm_goods'
 const STEVEDOR = 'cargo/findWaybillStevedor'
 const UPDATE = 'cargo/updateWaybillStatus'
 
-const record = (over: Record<string, unknown> = {}) => ({ operationTime: '2026-03-12 10:00:00', imageUrl: 'a.jpg,b.jpg', videoPath: 'v1.mp4', ...over })
+const record = (over: Partial<StevedoreRecord> = {}): Partial<StevedoreRecord> => ({ operationTime: '2026-03-12 10:00:00', imageUrl: 'a.jpg,b.jpg', videoPath: 'v1.mp4', ...over })
 
 function serve(loading: unknown, unloading: unknown) {
   fake().on('POST', STEVEDOR, (req: { data: { operationType: number } }) => ({ code: 0, message: '', data: req.data.operationType === 1 ? loading : unloading }))

@@ -4,11 +4,12 @@ import { fake } from '@/test/harness'
 import { getApp } from '@/frame'
 import { md5 } from '@/platform/md5'
 import type { UserRecord } from '@/store'
+import type { WaybillDetail } from '@contract'
 
 const PAGE = 'pages/waybills/payment_request'
 const ME: UserRecord = { id: 1, phone: '13800000000', balance: 128560, setTradePassword: true }
 
-function waybill(over: Record<string, unknown> = {}) {
+function waybill(over: Partial<WaybillDetail> = {}): Partial<WaybillDetail> {
   return {
     id: 7,
     waybillStatus: 2,
@@ -24,7 +25,7 @@ function waybill(over: Record<string, unknown> = {}) {
 
 interface Serve {
   rate?: unknown
-  detail?: Record<string, unknown>
+  detail?: Partial<WaybillDetail>
   user?: UserRecord
   /** Operations that fail, with their message. */
   fail?: Array<[string, string, string]>
@@ -66,7 +67,7 @@ describe('the payment request screen', () => {
     expect(fake().requested('appSet/getAppSet')[0].url).toContain('key=PAYMENT_SERVICE_FEE_RATE')
   })
 
-  it.each([0, null, ''])('should hide the paid rows and the payment link when %s was paid', async (payedAmount) => {
+  it.each([0, undefined])('should hide the paid rows and the payment link when %s was paid', async (payedAmount) => {
     const p = await open({ detail: waybill({ payedAmount }) })
     expect(p.text()).not.toContain('已支付')
     expect(p.text()).not.toContain('未支付')

@@ -3,12 +3,13 @@ import { mountPage, flush } from '@/test/mount'
 import { staticUrl } from '@/static'
 import { fake } from '@/test/harness'
 import { leaveForm } from '@/components/newwaybill/handover'
+import type { ShipDateRow, ShipParticulars, Shipowner } from '@contract'
 
 const PAGE = 'pages/waybills/selection_of_carrier'
 const OWNER = 'cargo/findShipowner/13912340001'
 const DATES = 'cargo/findShipDates'
 
-const owner = (over: Record<string, unknown> = {}) => ({
+const owner = (over: Partial<Shipowner> = {}): Shipowner => ({
   shipownerId: 501,
   shipownerName: '王建国',
   shipownerPhone: '13912340001',
@@ -16,7 +17,7 @@ const owner = (over: Record<string, unknown> = {}) => ({
   auth: true,
   ...over,
 })
-const shipDate = (id: number, over: Record<string, unknown> = {}) => ({
+const shipDate = (id: number, over: Omit<Partial<ShipDateRow>, 'ship'> = {}): Omit<Partial<ShipDateRow>, 'ship'> & { ship: Partial<ShipParticulars> } => ({
   id,
   shipId: 600 + id,
   ship: { shipName: `苏宁航${id}`, shipTonnage: 3500 },

@@ -1,13 +1,14 @@
 import { describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
+import type { ShipParticulars, StevedoreRecord, WaybillDetail } from '@contract'
 
 const PAGE = 'pages/waybills/waybill_info'
 const DETAIL = 'cargo/findWaybillDetail'
 const STEVEDOR = 'cargo/findWaybillStevedor'
 const PAYMENTS = 'cargo/findWaybillPayments'
 
-function detail(over: Record<string, unknown> = {}, ship: Record<string, unknown> = {}) {
+function detail(over: Omit<Partial<WaybillDetail>, 'ship'> = {}, ship: Partial<ShipParticulars> = {}): Omit<Partial<WaybillDetail>, 'ship'> & { ship: Partial<ShipParticulars> } {
   return {
     id: 9,
     waybillStatus: 4,
@@ -47,7 +48,7 @@ function detail(over: Record<string, unknown> = {}, ship: Record<string, unknown
   }
 }
 
-const record = (over: Record<string, unknown> = {}) => ({ operationTime: '2026-03-12 10:00:00', imageUrl: 'a.jpg,b.jpg,c.jpg', videoPath: 'v1.mp4', ...over })
+const record = (over: Partial<StevedoreRecord> = {}): Partial<StevedoreRecord> => ({ operationTime: '2026-03-12 10:00:00', imageUrl: 'a.jpg,b.jpg,c.jpg', videoPath: 'v1.mp4', ...over })
 
 interface Serve {
   detail?: unknown
@@ -125,7 +126,7 @@ describe('the waybill detail', () => {
 
   it.each([
     [1, 2, 0, '舱位前置', '自动棚架', '无'],
-    [0, 9, '', '', '', '无'],
+    [0, 9, undefined, '', '', '无'],
   ])('should show cockpit %s and cabin %s by their names when the ship has them', async (cockpit, cabin, video, cockpitName, cabinName, videoText) => {
     const p = await open({ detail: detail({}, { cockpitLocation: cockpit, cabinEquipment: cabin, havaSurveillanceVideo: video }) })
     const ship = rows(p, '船舶资料')!

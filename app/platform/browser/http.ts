@@ -1,6 +1,7 @@
 import type { HttpRequest, HttpResponse } from '../types'
 
-function withQuery(url: string, data: unknown): string {
+/** The URL with the data as its query, as GET requests carry it. */
+export function withQuery(url: string, data: unknown): string {
   if (!data || typeof data !== 'object') return url
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(data as Record<string, unknown>)) {

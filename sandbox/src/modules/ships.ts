@@ -237,10 +237,22 @@ function defineRegionWithin(db: Db): void {
 export function searchShipDates(db: Db, b: Bounds, p: ListPage): ShipCard[] {
   const where = ['d.validStatus = 1']
   const args: unknown[] = []
-  if (b.countBegin !== null) (where.push('s.shipTonnage >= ?'), args.push(b.countBegin))
-  if (b.countEnd !== null) (where.push('s.shipTonnage < ?'), args.push(b.countEnd))
-  if (b.dateBegin) (where.push('d.emptyLoadDate >= ?'), args.push(b.dateBegin))
-  if (b.dateEnd) (where.push('d.emptyLoadDate <= ?'), args.push(b.dateEnd))
+  if (b.countBegin !== null) {
+    where.push('s.shipTonnage >= ?')
+    args.push(b.countBegin)
+  }
+  if (b.countEnd !== null) {
+    where.push('s.shipTonnage < ?')
+    args.push(b.countEnd)
+  }
+  if (b.dateBegin) {
+    where.push('d.emptyLoadDate >= ?')
+    args.push(b.dateBegin)
+  }
+  if (b.dateEnd) {
+    where.push('d.emptyLoadDate <= ?')
+    args.push(b.dateEnd)
+  }
   if (b.originCodeId !== null) {
     defineRegionWithin(db)
     where.push('region_within(d.emptyShipPortCodeId, ?)')

@@ -1,13 +1,16 @@
-import type { PaymentRecord } from '@/components/invoice/texts'
+import type { BillingRecord } from '@contract'
+import type { PaymentRow } from '@/components/invoice/texts'
 
 export const LIST = 'cargo/billingInfo/list'
 export const HISTORY = 'cargo/billingInfo/billingHistoryList'
 export const BACK_INFO = 'cargo/billingInfo/getHistoryBackInfo'
 export const COMMIT = 'cargo/billingInfo/commitBillingInfo'
 
-export function payment(id: number, over: Partial<PaymentRecord> = {}): PaymentRecord {
+export function payment(id: number, over: Partial<PaymentRow> = {}): PaymentRow {
   return {
+    id,
     paymentRecordId: id,
+    waybillId: 30 + id,
     waybillNo: 'YD2026030' + id,
     paymentTime: '2026-03-05 10:20:00',
     paymentPurpose: 1,
@@ -20,7 +23,7 @@ export function payment(id: number, over: Partial<PaymentRecord> = {}): PaymentR
 
 export const MORE = { address: '南京市鼓楼区中山北路283号', phone: '13851700283', bankName: '中国工商银行南京鼓楼支行', bankCrad: '4301012309100088123', remark: '运费发票' }
 
-export function billing(over: Record<string, unknown> = {}) {
+export function billing(over: Partial<BillingRecord> = {}): Partial<BillingRecord> {
   return {
     billingInfoId: 5,
     eviewStatus: 1,

@@ -22,7 +22,7 @@ const tapAll = async (p: Page) => {
 
 describe('invoice page, application tab', () => {
   it('should ask for the first ten payments and draw each card when shown', async () => {
-    const p = await open([payment(11, { paymentPurpose: '4', paymentAmount: 100.1, freightAmount: 99.1, manageCost: 1 })])
+    const p = await open([payment(11, { paymentPurpose: 4, paymentAmount: 100.1, freightAmount: 99.1, manageCost: 1 })])
     expect(fake().requested(LIST)[0].data).toEqual({ current: 1, size: 10 })
     const text = cards(p)[0].textContent!.replace(/\s+/g, '')
     expect(text).toBe('运单编号YD202603011付款时间2026-03-0510:20:00付款用途尾款付款金额¥100.1（运费¥99.1，管理费¥1）')

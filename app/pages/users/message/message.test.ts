@@ -51,9 +51,23 @@ describe('messages page', () => {
   })
 })
 
+/** A message as the server lists it, blank where the case does not say. */
+const message = (over: Partial<MessageRow> & { id: number }): MessageRow => ({
+  type: 0,
+  title: '',
+  conent: '',
+  createTime: '',
+  readState: 0,
+  imgUrl: '',
+  businessId: null,
+  conentType: '',
+  data: {},
+  ...over,
+})
+
 const notices: MessageRow[] = [
-  { id: 11, conent: '端午节服务安排', createTime: '2026-06-01 09:00:00', readState: 0, imgUrl: '/files/a.svg' },
-  { id: 12, conent: '枯水期航行提示', createTime: '2026-05-20 10:00:00', readState: 1, imgUrl: '/files/b.svg' },
+  message({ id: 11, conent: '端午节服务安排', createTime: '2026-06-01 09:00:00', readState: 0, imgUrl: '/files/a.svg' }),
+  message({ id: 12, conent: '枯水期航行提示', createTime: '2026-05-20 10:00:00', readState: 1, imgUrl: '/files/b.svg' }),
 ]
 
 describe('announcement page', () => {
@@ -103,14 +117,14 @@ describe('announcement page', () => {
   })
 })
 
-const sys = (id: number, type: number, extra: Partial<MessageRow> = {}): MessageRow => ({
-  id,
-  type,
-  conent: `消息${id}`,
-  createTime: `2026-05-${String((id % 28) + 1).padStart(2, '0')} 08:00:00`,
-  data: {},
-  ...extra,
-})
+const sys = (id: number, type: number, extra: Partial<MessageRow> = {}): MessageRow =>
+  message({
+    id,
+    type,
+    conent: `消息${id}`,
+    createTime: `2026-05-${String((id % 28) + 1).padStart(2, '0')} 08:00:00`,
+    ...extra,
+  })
 
 describe('system message page', () => {
   /** Serves `total` kind 5 messages in pages of the size asked for. */

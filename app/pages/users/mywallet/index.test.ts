@@ -15,7 +15,7 @@ async function open(user: UserRecord = ME, fresh: UserRecord = user) {
 describe('wallet page', () => {
   it.each([
     [{ balance: 128560 }, '¥128560'],
-    [{ balance: '99.50' }, '¥99.50'],
+    [{ balance: 99.5 }, '¥99.5'],
     [{ balance: 0 }, '¥0'],
     [{}, '¥0'],
   ])('should show the balance as sent when the record is %o', async (rec, text) => {

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mountPage, advance, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
+import { expectRefusal } from '@/test/contract'
 
 const CODE = 'input[maxlength="4"]'
 const ME = { id: 1, phone: '13800000000', isAuth: 1 }
@@ -97,6 +98,8 @@ describe('security verification page', () => {
     ['accepted', null, undefined],
     ['refused', '验证码错误', '验证码错误'],
   ])('should check the code with the server and stay when the type is unknown and the code is %s', async (_what, refusal, toast) => {
+    // Without a captcha type the request is one the server refuses by its contract.
+    expectRefusal('login/verifyCaptcha')
     if (refusal) fake().fail('POST', 'login/verifyCaptcha', refusal)
     else fake().ok('POST', 'login/verifyCaptcha')
     const p = await open({ type: '5' })

@@ -3,8 +3,9 @@ import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/testing'
 import { changeAmount, changeTitle } from '@/components/wallet/texts'
+import type { BalanceRecord } from '@contract'
 
-const row = (n: number, extra: Record<string, unknown> = {}) => ({ changeType: 4, changeMoney: -n, changeTime: `2025-06-01 10:${String(n % 60).padStart(2, '0')}:00`, ...extra })
+const row = (n: number, extra: Partial<BalanceRecord> = {}): Partial<BalanceRecord> => ({ changeType: 4, changeMoney: -n, changeTime: `2025-06-01 10:${String(n % 60).padStart(2, '0')}:00`, ...extra })
 const rows = (count: number, from = 0) => Array.from({ length: count }, (_, i) => row(from + i + 1))
 
 /** Serves pages from a table: page number → rows; a missing page answers an empty list. */
