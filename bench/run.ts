@@ -7,7 +7,7 @@ import { build } from 'vite'
 import Fastify, { type FastifyInstance, type HTTPMethods } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, cpus, tmpdir } from 'node:os'
 import { extname, join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { buildServer } from '../sandbox/src/server.ts'
@@ -623,6 +623,9 @@ async function lighthouseFigures(ours: Served, base: Served, session: Session): 
 }
 
 async function main() {
+  const loadAtStart = loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' / ')
   const work = mkdtempSync(join(tmpdir(), 'qv-bench-'))
   const oursDir = join(work, 'ours')
   const baseDir = join(work, 'baseline')
@@ -670,6 +673,12 @@ async function main() {
   }
   console.log()
   print(figures)
+  // Figures at 4× CPU swing with what else the machine runs: say how busy it was.
+  console.log(
+    `\nload average ${loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' / ')} on ${cpus().length} cores at the end (${loadAtStart} at the start)`,
+  )
 }
 
 main().catch((err) => {
