@@ -293,11 +293,17 @@ async function coldLoad(url: string, dir: string, session: Session): Promise<Loa
       resources,
       tasks: b.tasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`),
       fcp,
+      // When each request began and ended, to see the critical path.
+      timeline: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < b.shown)
+        .map(
+          (e) => `${new URL(e.name).pathname.split('/').pop()} ${Math.round(e.startTime)}–${Math.round(e.responseEnd)}`,
+        ),
     }
   })
   await context.close()
   if (process.env.BENCH_DEBUG)
-    console.log(url, r.resources, 'fcp', Math.round(r.fcp), 'shown', Math.round(r.shown), 'long tasks', r.tasks)
+    console.log(url, 'fcp', Math.round(r.fcp), 'shown', Math.round(r.shown), 'long tasks', r.tasks, r.timeline)
   // Bytes as gzip sends them, counted from the build so any host gives the same figure.
   const bytes = r.resources.reduce((s, p) => s + gzipSync(readFileSync(join(dir, p.replace(/^\//, '')))).length, 0)
   return { bytes, requests: r.resources.length, shown: r.shown, tbt: r.tbt }
