@@ -11,6 +11,7 @@ import { findRoute } from './frame/routes'
 import { registerSession } from './store/session'
 import { preloadToast } from './platform/browser/ui'
 import { whenIdle } from './utils/idle'
+import { vTap } from './composables/tap'
 
 setPlatform(createBrowserPlatform())
 
@@ -25,6 +26,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
 
 const app = createApp(App, { frame, loader })
 app.use(createPinia())
+app.directive('tap', vTap)
 registerSession()
 
 // The start runs as short tasks (the modules, the mount, the frame, the first page), so that
