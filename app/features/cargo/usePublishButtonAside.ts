@@ -24,7 +24,8 @@ export function usePublishButtonAside(rows: Ref<unknown[]>) {
     const home = { left: box.right - FAB.right - FAB.size, right: box.right - FAB.right, top: box.bottom - FAB.bottom - FAB.size, bottom: box.bottom - FAB.bottom }
     // Only the blocks of rows level with the button are measured: measuring every row of a long
     // list would lay them all out on each scroll frame (blocks out of view skip layout).
-    const level = [...el.querySelectorAll('.row-block')].filter((block) => {
+    const blocks = el.querySelector('.row-block')?.parentElement?.children ?? []
+    const level = [...blocks].filter((block) => {
       const r = block.getBoundingClientRect()
       return r.top < home.bottom && r.bottom > home.top
     })
