@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps, poll } from './steps.ts'
 
 const DEMO = '13800000000'
 
@@ -20,9 +21,7 @@ describe('a cargo owner follows waybills from the list to receipt, complaint and
     await product?.close()
   })
 
-  const top = () => phone.top()
-  const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
-  const titleIs = (t: string) => poll(() => phone.title().textContent()).toBe(t)
+  const { top, titleIs, settle, back } = steps(() => phone)
   const cards = () => top().locator('.wb-card')
   const cardOf = (text: string) => cards().filter({ hasText: text })
   const badges = async () => (await cards().locator('.wb-card__badge').allTextContents()).map((t) => t.trim())
@@ -40,14 +39,6 @@ describe('a cargo owner follows waybills from the list to receipt, complaint and
     await poll(() => phone.page.locator('.van-dialog__message').textContent()).toBe(message)
     await phone.page.locator('.van-dialog__confirm').click()
     await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
-  }
-  /** Lets dialogs and toasts fade before a screenshot. */
-  const settle = async () => {
-    await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
-    await poll(() => phone.page.locator('.van-toast').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0)
-  }
-  const back = async () => {
-    await phone.page.locator('.qv-titlebar__back').click()
   }
 
   it('should list every waybill under 全部 and only the chosen status under a tab', async () => {

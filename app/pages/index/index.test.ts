@@ -142,7 +142,7 @@ describe('publishing entry', () => {
   it('should show the empty view with its button when there are no sources', async () => {
     const p = await open({})
     expect(p.text()).toContain('您还没有发布过货源，快快发布吧～')
-    expect(p.el('.cargo-empty__picture')).not.toBeNull()
+    expect(p.el('.cargo-empty .empty-state__image')).not.toBeNull()
     expect(p.el('.cargo-list__publish')).toBeNull()
   })
 

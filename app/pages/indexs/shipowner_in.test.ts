@@ -41,7 +41,7 @@ describe('the cooperation form', () => {
     expect(p.el('.reserve-card__foot')).toBeNull()
     expect(p.text()).toContain('最多输入0/100个文字')
     for (const t of ['地址信息', '货物信息', '收货方']) expect(p.text()).toContain(t)
-    expect(p.all('.cf-required')).toHaveLength(11)
+    expect(p.all('.form-row__required')).toHaveLength(11)
   })
 
   it('should take the city and district when a region is chosen', async () => {

@@ -75,7 +75,7 @@ describe('the waybill list', () => {
     answer({ code: 0, message: '', data: { records: [] } })
     await flush()
     expect(p.text()).toContain('暂无运单')
-    expect(p.el('.waybill-empty__picture')).not.toBeNull()
+    expect(p.el('.empty-state__image')).not.toBeNull()
   })
 
   it('should relaunch on the login page and ask nothing when shown without a login', async () => {
@@ -144,7 +144,7 @@ describe('status tabs and paging', () => {
     await p.reachBottom()
     await p.reachBottom()
     expect(asked().map((q) => q.current)).toEqual([1, 2])
-    expect(p.el('.waybill-list__footer')?.textContent).toBe('加载更多')
+    expect(p.el('.list-footer')?.textContent).toBe('加载更多')
   })
 
   it('should drop the reply of the old tab when the tab changed while it was on its way', async () => {

@@ -127,7 +127,7 @@ describe('the waybill creation page', () => {
       expect(p.text()).toContain(t)
     }
     expect(p.el('[data-picker="departureTime"]')?.textContent).toBe(today())
-    expect(p.all('.cf-required')).toHaveLength(11)
+    expect(p.all('.form-row__required')).toHaveLength(11)
     expect(p.el('[name="remarks"]')?.getAttribute('maxlength')).toBe('100')
   })
 
