@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './tools/precompress'
 
@@ -13,7 +14,46 @@ export default defineConfig({
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   envPrefix: 'QV_',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    VitePWA({
+      registerType: 'prompt',
+      // Registered by the app itself once the first page is up, off the entry chunk.
+      injectRegister: false,
+      includeAssets: ['icons/apple-touch-icon.png'],
+      manifest: {
+        id: './',
+        name: 'Qorvane发货端',
+        short_name: 'Qorvane',
+        description: '水运货主发货、找船、运单与钱包',
+        lang: 'zh-CN',
+        start_url: './#/pages/index/index',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#00997B',
+        background_color: '#00997B',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell and every chunk; server replies are never stored.
+        globPatterns: ['**/*.{js,css,html,svg,webmanifest}', 'icons/*-192.png'],
+        navigateFallback: 'index.html',
+        // Only the app's own page: the cashier, signing and document pages are the server's.
+        navigateFallbackAllowlist: [/\/(index\.html)?$/],
+        navigateFallbackDenylist: [/^\/(rest|sandbox|sandbox-pages|files|docs|v3)(\/|$)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@contract': contract, '@': app } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

@@ -129,14 +129,16 @@ describe('account journey in a browser', () => {
     await expect.poll(() => top().locator('.me__name').textContent()).toBe('未登录')
     expect(await top().locator('.me__badge').count()).toBe(0)
     await top().getByText('联系客服', { exact: true }).click()
-    await expect.poll(() => top().locator('.cs__text').textContent()).toBe('400-826-5588')
+    // Dialogs and sheets draw at the app's root, over the title and tab bars.
+    const page = phone.page
+    await expect.poll(() => page.locator('.cs__text').textContent()).toBe('400-826-5588')
     await shot('account-service-dialog')
-    await top().locator('.cs').click({ position: { x: 10, y: 10 } })
+    await page.locator('.cs').click({ position: { x: 10, y: 10 } })
     await top().getByText('邀请好友', { exact: true }).click()
-    await expect.poll(() => top().locator('.sheet').count()).toBe(1)
+    await expect.poll(() => page.locator('.sheet').count()).toBe(1)
     await shot('account-share-sheet')
-    await top().getByRole('button', { name: '取消' }).click()
-    await expect.poll(() => top().locator('.sheet').count()).toBe(0)
+    await page.getByRole('dialog', { name: '分享到' }).getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.locator('.sheet').count()).toBe(0)
   })
 
   it('should title the coming-soon page by the offer when an insurer is tapped', async () => {

@@ -21,7 +21,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await product?.close()
   })
 
-  const { top, titleIs, settle, pick } = steps(() => phone)
+  const { top, titleIs, settle, pick, tab } = steps(() => phone)
   const cards = () => top().locator('.source-card')
   const cardOf = (name: string) => cards().filter({ hasText: name })
   const buttonTexts = async (card: Locator) => (await card.locator('.cargo-action').allTextContents()).map((t) => t.trim())
@@ -41,7 +41,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await titleIs('运单')
     token = (await phone.page.evaluate(() => localStorage.getItem('LOGIN_STATUS'))) ?? ''
     expect(token).not.toBe('')
-    await phone.page.locator('.qv-tabbar__item', { hasText: '发货' }).click()
+    await tab('发货').click()
     await titleIs('发货')
     await cards().first().waitFor()
     await settle()
@@ -122,7 +122,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await phone.screenshot('cargo-cooperation')
     await top().getByRole('button', { name: '提交' }).click()
     await titleIs('合作成功')
-    expect(await top().textContent()).toContain('合作成功')
+    await poll(() => top().textContent()).toContain('合作成功')
     await settle()
     await phone.screenshot('cargo-success')
   })
@@ -140,7 +140,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
   })
 
   it('should show 已下架 with 删除货源信息 and 上架货源 when another source is taken down', async () => {
-    await phone.page.locator('.qv-tabbar__item', { hasText: '发货' }).click()
+    await tab('发货').click()
     await titleIs('发货')
     await poll(() => cards().first().textContent()).toContain(goodsName)
     const other = cards().filter({ hasNotText: goodsName }).filter({ has: phone.page.locator('.cargo-badge--open') }).first()

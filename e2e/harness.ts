@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../sandbox/src/server.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const DIST = resolve(ROOT, 'dist')
+export const DIST = resolve(ROOT, 'dist')
 export const OUT = resolve(ROOT, 'e2e/out')
 
 /** The browser: CHROMIUM_PATH, else chromium (or chromium-browser, google-chrome) on PATH. */
@@ -44,10 +44,13 @@ export interface Product {
   close(): Promise<void>
 }
 
-/** Starts the sandbox with an in-memory database, serving the built client, on a free port. */
-export async function startProduct(opts: { simulate?: boolean } = {}): Promise<Product> {
+/**
+ * Starts the sandbox with an in-memory database, serving the built client (or a copy of it in
+ * `staticDir`), on a free port.
+ */
+export async function startProduct(opts: { simulate?: boolean; staticDir?: string } = {}): Promise<Product> {
   if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('Build the client first: npx vite build')
-  const app = await buildServer({ dbPath: ':memory:', staticDir: DIST, simulate: !!opts.simulate })
+  const app = await buildServer({ dbPath: ':memory:', staticDir: opts.staticDir ?? DIST, simulate: !!opts.simulate })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -123,8 +126,11 @@ export interface Phone {
 
 const isRoot = process.getuid?.() === 0
 
-/** A 390 × 844 phone in headless Chromium, pointed at the product. */
-export async function openPhone(product: Product): Promise<Phone> {
+/**
+ * A 390 × 844 phone in headless Chromium, pointed at the product. The service worker is
+ * blocked unless asked for, so that journeys always talk to the server.
+ */
+export async function openPhone(product: Product, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -139,6 +145,7 @@ export async function openPhone(product: Product): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[browser error]', err.message))

@@ -25,7 +25,7 @@ describe('messages, feedback and the fuel station map in a browser', () => {
     await product?.close()
   })
 
-  const { top, titleIs, back, shot } = steps(() => phone)
+  const { top, titleIs, back, shot, tab } = steps(() => phone)
   const counts = async () => (await product.api('GET', 'cargo/userMessage/getMessageCount', {}, token)).data as { syetem: number; notice: number }
   const badges = () => top().locator('.msg__row').evaluateAll((rows) => rows.map((r) => r.querySelector('.msg__badge')?.textContent ?? ''))
   const badgeText = (n: number) => (n > 99 ? '99+' : n ? String(n) : '')
@@ -106,7 +106,7 @@ describe('messages, feedback and the fuel station map in a browser', () => {
     await phone.context.setGeolocation({ longitude: 118.78, latitude: 32.07 })
     await back()
     await titleIs('我的')
-    await phone.page.locator('.qv-tabbar__item', { hasText: '服务' }).click()
+    await tab('服务').click()
     await titleIs('服务')
     await top().getByText('加油', { exact: true }).click()
     await titleIs('加油站')

@@ -83,7 +83,8 @@ describe('a cargo owner finds a ship, complains about its date and looks at its 
 
   it('should file the complaint with the ticked reason when the sheet is submitted', async () => {
     await top().getByRole('button', { name: '投诉此信息' }).click()
-    const sheet = top().locator('.picker-bottom--shown')
+    // The sheet draws at the app's root, over the title bar.
+    const sheet = phone.page.locator('.picker-bottom--shown')
     await sheet.waitFor()
     await sheet.getByRole('button', { name: '提交' }).click()
     await poll(() => phone.page.locator('.van-toast').last().textContent()).toContain('请选择投诉项')
@@ -93,8 +94,8 @@ describe('a cargo owner finds a ship, complains about its date and looks at its 
     await phone.screenshot('ships-complaint')
     await sheet.getByRole('button', { name: '提交' }).click()
     await poll(() => phone.page.locator('.van-toast').last().textContent()).toContain('投诉成功，平台会尽快处理')
-    await top().locator('.picker-bottom--shown').waitFor({ state: 'detached' })
-    expect(await top().locator('.ship-info__mask').count()).toBe(0)
+    await phone.page.locator('.picker-bottom--shown').waitFor({ state: 'detached' })
+    expect(await phone.page.locator('.ship-info__mask').count()).toBe(0)
   })
 
   it('should put a marker at the ship position when 船位信息 is tapped', async () => {

@@ -16,6 +16,20 @@ function topHash(frame: Frame): string {
   return top ? '#/' + formatUrl({ path: top.path, query: top.query }) : '#/'
 }
 
+const backTakers: Array<() => boolean> = []
+
+/**
+ * Lets an open dialog answer the browser's back button before the page stack does: the
+ * taker returns true when it handled the back (closed its dialog).
+ */
+export function interceptBack(taker: () => boolean): () => void {
+  backTakers.push(taker)
+  return () => {
+    const i = backTakers.indexOf(taker)
+    if (i >= 0) backTakers.splice(i, 1)
+  }
+}
+
 /**
  * Keeps the browser's address on the top page and turns the browser's back button into a
  * back by one. One guard entry sits above a base entry: a back lands on the base entry,
@@ -38,7 +52,8 @@ export function syncHistory(frame: Frame, win: Window = window) {
     const state = e.state as { qv?: string } | null
     if (state?.qv) {
       guarded = false
-      if (frame.state.stack.length > 1) frame.navigateBack(1)
+      if ([...backTakers].reverse().some((take) => take())) write()
+      else if (frame.state.stack.length > 1) frame.navigateBack(1)
       else win.history.replaceState({ qv: 'base' }, '', topHash(frame))
       return
     }

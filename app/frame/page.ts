@@ -1,8 +1,23 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, computed, type InjectionKey, type Ref } from 'vue'
 import type { PageInstance, PageEvent } from './frame'
 import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+/** Whether the page is the one on top; its layers show only then. */
+export const PAGE_ACTIVE_KEY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('page-active')
+
+/** The element the page scrolls in, set once the page host is mounted. */
+export const PAGE_SCROLLER_KEY: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('page-scroller')
+
+/** The page's scrolling element (null outside a page or before it is mounted). */
+export function usePageScroller(): Readonly<Ref<HTMLElement | null>> {
+  return inject(PAGE_SCROLLER_KEY, computed(() => null), true)
+}
+
+/** True while the surrounding page is on top (always true outside a page). */
+export function usePageActive(): Readonly<Ref<boolean>> {
+  return inject(PAGE_ACTIVE_KEY, computed(() => true), true)
+}
 
 function usePageInstance(): PageInstance {
   const page = inject(PAGE_KEY, undefined)

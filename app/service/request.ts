@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { Tips } from '@/utils/tips'
+import { noteReply, noteNoReply } from './network'
 import type { Envelope } from '@contract'
 import { HTTP_REQUEST_URL, HEADER, HEADERPARAMS, TOKENNAME, TIMEOUT } from './config'
 
@@ -19,6 +20,20 @@ function isEnvelope(body: unknown): body is Envelope<unknown> {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
 }
 
+// Every request tells the network record whether a reply came back at all.
+function send(opts: Parameters<typeof platform.http.request>[0]) {
+  return platform.http.request(opts).then(
+    (res) => {
+      noteReply()
+      return res
+    },
+    (err: unknown) => {
+      noteNoReply()
+      throw err
+    },
+  )
+}
+
 // Settles neither way: the caller's continuation must not run after the session ended.
 const never = <T>() => new Promise<T>(() => {})
 
@@ -31,7 +46,7 @@ function baseRequest<T>(path: string, method: string, data: unknown, options: Re
   }
   if (store.token) header[TOKENNAME] = 'Bearer ' + store.token
   const url = HTTP_REQUEST_URL + '/' + path.replace(/^\/+/, '')
-  return platform.http.request({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then(
+  return send({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then(
     (res) => {
       const body = res.data
       if (options.noVerify) return body as Envelope<T>
@@ -81,7 +96,7 @@ export function req<T = unknown>(url: string, data?: unknown, method: 'GET' | 'P
   const header: Record<string, string> = {}
   if (method === 'POST') header['content-type'] = 'application/json'
   if (store.token) header[TOKENNAME] = 'Bearer ' + store.token
-  return platform.http.request({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then(
+  return send({ url, method, header, data: data ?? {}, timeout: TIMEOUT.request }).then(
     (res) => {
       const body = res.data
       if (!isEnvelope(body)) return Promise.reject('系统错误')

@@ -1,0 +1,21 @@
+/** The offer to reload into a new build the service worker has fetched. */
+export const UPDATE_TEXT = '发现新版本，点击刷新'
+
+/** Shows the offer once at the top of the app; tapping it applies the update. */
+export function offerUpdate(root: HTMLElement, apply: () => void): HTMLElement {
+  const found = root.querySelector<HTMLElement>('.qv-update')
+  if (found) return found
+  const bar = document.createElement('div')
+  bar.className = 'qv-update'
+  bar.setAttribute('role', 'status')
+  const button = document.createElement('button')
+  button.type = 'button'
+  button.textContent = UPDATE_TEXT
+  button.addEventListener('click', () => {
+    button.disabled = true
+    apply()
+  })
+  bar.appendChild(button)
+  root.appendChild(bar)
+  return bar
+}
