@@ -23,7 +23,7 @@ async function openPersonal(record: unknown) {
 }
 
 const inputs = (p: MountedPage) => p.all<HTMLInputElement>('.cert__input')
-const buttons = (p: MountedPage) => p.all('.cert__btn').map((b) => b.textContent)
+const buttons = (p: MountedPage) => p.all('.bottom-bar button').map((b) => b.textContent)
 
 async function fill(p: MountedPage, values: string[]) {
   const list = inputs(p)
