@@ -1,8 +1,9 @@
 import { send, type Req } from './wire'
 import { platform } from '@/platform'
 import { navigateTo, navigateBack } from '@/frame/nav'
-import { format } from '@/frame/date'
-import { ACCENT } from '@/frame/routes'
+import { formatDate, parseDate } from '@/utils/dates'
+import { ask, type Question } from '@/utils/ask'
+import { quietly } from '@/utils/quietly'
 import { config } from '@/config'
 
 // ---- server operations -------------------------------------------------------------
@@ -51,13 +52,14 @@ export async function getAMapPoi(keywords: string, location: string): Promise<AM
 
 // ---- helpers -----------------------------------------------------------------------
 
-/** Asks a question; the callback runs only when the user confirms. */
-export function confirm(content: string, callback: () => void, confirmText = '确认', cancelText = '我再想想') {
-  void platform.modal
-    .show({ title: '提示', content, confirmText, cancelText, cancelColor: '#333', confirmColor: ACCENT })
-    .then((res) => {
-      if (res.confirm) callback()
-    })
+/** A question with this service's button texts, for `confirm` and for a step that asks first. */
+export const question = (content: string, confirmText = '确认', cancelText = '我再想想'): Question => ({ content, confirmText, cancelText })
+
+/** Asks a question; the callback runs only when the user confirms. Answers whether they did. */
+export async function confirm(content: string, callback?: () => void, confirmText = '确认', cancelText = '我再想想'): Promise<boolean> {
+  const yes = await ask(question(content, confirmText, cancelText))
+  if (yes) callback?.()
+  return yes
 }
 
 /** A plain toast; the callback runs 2000 ms later. */
@@ -79,13 +81,7 @@ export function to_trans_date(value: unknown): string {
   return String(value).replace(/-/g, '/')
 }
 
-export function format_date(value: unknown, pattern = 'yyyy-MM-dd'): string {
-  const text = to_trans_date(value)
-  if (!text) return ''
-  const d = new Date(text)
-  if (isNaN(d.getTime())) return ''
-  return format(d, pattern)
-}
+export const format_date = (value: unknown, pattern = 'yyyy-MM-dd'): string => formatDate(value, pattern)
 
 const MINUTE = 60000
 const HOUR = 60 * MINUTE
@@ -95,11 +91,9 @@ const YEAR = 12 * MONTH
 
 /** How long ago a time was: "刚刚", "N分钟前" … "N月前", "N年". */
 export function calculation_date(value: unknown, now: number = Date.now()): string {
-  const text = to_trans_date(value)
-  if (!text) return ''
-  const t = new Date(text).getTime()
-  if (isNaN(t)) return ''
-  const age = now - t
+  const at = parseDate(value)
+  if (!at) return ''
+  const age = now - at.getTime()
   if (age <= MINUTE) return '刚刚'
   if (age < HOUR) return Math.floor(age / MINUTE) + '分钟前'
   if (age < DAY) return Math.floor(age / HOUR) + '小时前'
@@ -130,37 +124,32 @@ export interface OperaAction {
   isRead?: keyof CargoSource
   /** "delete": the record is gone afterwards. */
   id?: 'delete'
-  click(id: Id, done?: () => void): void
+  click(id: Id, done?: () => void): void | Promise<void>
 }
 
-function takeDown(id: Id, done?: () => void) {
-  confirm('是否确认下架此货源？', () => updateStatus(id).then(() => done?.(), () => {}))
+// A failed call is not reported and `done` is not called.
+async function takeDown(id: Id, done?: () => void) {
+  if ((await confirm('是否确认下架此货源？')) && (await quietly(updateStatus(id)))) done?.()
 }
-function refreshOne(id: Id, done?: () => void) {
-  refresh(id).then(
-    () => tips('刷新成功', done),
-    () => {},
-  )
+async function refreshOne(id: Id, done?: () => void) {
+  if (await quietly(refresh(id))) tips('刷新成功', done)
 }
-function removeSource(id: Id, done?: () => void) {
-  confirm('确认删除货源信息？', () => del(id).then(() => done?.(), () => {}))
+async function removeSource(id: Id, done?: () => void) {
+  if ((await confirm('确认删除货源信息？')) && (await quietly(del(id)))) done?.()
 }
-function putUp(id: Id, done?: () => void) {
-  confirm('是否确认上架此货源？', () => updateStatus(id).then(() => done?.(), () => {}))
+async function putUp(id: Id, done?: () => void) {
+  if ((await confirm('是否确认上架此货源？')) && (await quietly(updateStatus(id)))) done?.()
 }
 function openShipowners(id: Id) {
   toPath('../indexs/shipowner?id=' + id)
 }
 
 /** Deal confirmation: the question depends on whether a cooperating shipowner was chosen. */
-export function confirmDeal(id: Id, done?: () => void) {
-  isSelectShipOwner(id).then(
-    (res) => {
-      const question = res.data === true ? '是否确认此货源成交？' : '该货源暂无合作船主，是否确认此货源成交？'
-      confirm(question, () => transaction(id).then(() => done?.(), () => {}))
-    },
-    () => {},
-  )
+export async function confirmDeal(id: Id, done?: () => void) {
+  const chosen = await quietly(isSelectShipOwner(id))
+  if (!chosen) return
+  const text = chosen.data === true ? '是否确认此货源成交？' : '该货源暂无合作船主，是否确认此货源成交？'
+  if ((await confirm(text)) && (await quietly(transaction(id)))) done?.()
 }
 
 const deleteAction: OperaAction = { name: '删除货源信息', style: 'grey', id: 'delete', click: removeSource }
@@ -201,6 +190,7 @@ const Api = {
   findAddressCodes,
   getAMapPoi,
   confirm,
+  question,
   tips,
   toPath,
   toBack,

@@ -11,7 +11,7 @@ import { useAppStore } from '@/store'
 import { fake } from '@/test/harness'
 import { flush } from '@/test/mount'
 import { checkRequest, expectRefusal } from '@/test/contract'
-import { emptyContract } from '@/components/contract/fields'
+import { emptyContract } from '@/features/waybills/contract'
 
 const BASE = 'http://localhost:3000/rest/'
 const DIGEST = 'e10adc3949ba59abbe56e057f20f883e'

@@ -2,7 +2,8 @@ import { describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { SignTemplate, TemplateComponent } from '@contract'
-import { CONTRACT_FIELDS, checkContract, emptyContract, fieldMapOf } from '@/components/contract/fields'
+import { CONTRACT_FIELDS, emptyContract, fieldMapOf } from '@/features/waybills/contract'
+import { checkContract } from '@/features/waybills/rules'
 
 const PAGE = 'pages/contract/index'
 const TEMPLATE = 'cargo/getSignTemplateInfo'
@@ -65,11 +66,12 @@ describe('the contract form', () => {
 
   it('should show the whole contract with 41 empty blanks capped by the template when opened', async () => {
     const p = await open()
-    expect(p.all('input.ct-blank')).toHaveLength(41)
+    expect(p.view().getAllByRole('textbox')).toHaveLength(41)
     for (const t of ['甲方：', '乙 方：', '法定代表人：', '一、运输方式', '十、补充条款', '提交生成合同']) expect(p.text()).toContain(t)
-    expect(p.el('[name="jia_name"]')?.getAttribute('maxlength')).toBe('5')
-    expect(p.el('[name="jia_address"]')?.hasAttribute('maxlength')).toBe(false)
-    expect(p.el('[name="goods_volume"]')?.getAttribute('inputmode')).toBe('decimal')
+    // A blank is labelled by the template, or by its key where the template says nothing of it.
+    expect(p.view().getByLabelText('甲方名称').getAttribute('maxlength')).toBe('5')
+    expect(p.view().getByLabelText('jia_address').hasAttribute('maxlength')).toBe(false)
+    expect(p.view().getByLabelText('goods_volume').getAttribute('inputmode')).toBe('decimal')
   })
 
   it('should name the missing blank and open no dialog when a required blank is empty', async () => {
@@ -82,8 +84,8 @@ describe('the contract form', () => {
   it('should launch the signing with the whole record and open the signing page in its place when confirmed', async () => {
     const p = await open()
     fake().ok('POST', LAUNCH, { shortUrl: '/sandbox-pages/sign?flow=QF1&token=abc' })
-    await p.type('[name="jia_name"]', '江苏江海')
-    await p.type('[name="goods_volume"]', '3000')
+    await p.fill('甲方名称', '江苏江海')
+    await p.fill('goods_volume', '3000')
     await p.tap('提交生成合同')
     expect(fake().modals[0].options).toMatchObject({ title: '确定发起', content: '确定数据无误,发起合约？', cancelText: '取消', confirmText: '确定发起', confirmColor: '#00997B' })
     fake().answerModal(true)
@@ -100,7 +102,7 @@ describe('the contract form', () => {
 
   it('should do nothing when the dialog is dismissed', async () => {
     const p = await open()
-    await p.type('[name="jia_name"]', '江苏江海')
+    await p.fill('甲方名称', '江苏江海')
     fake().modalAnswers = [false]
     await p.tap('提交生成合同')
     expect(fake().requested(LAUNCH)).toHaveLength(0)
@@ -110,12 +112,12 @@ describe('the contract form', () => {
   it('should say why and keep the blanks when the launch is refused', async () => {
     const p = await open()
     fake().fail('POST', LAUNCH, '合同已发起签约，请勿重复发起')
-    await p.type('[name="jia_name"]', '江苏江海')
+    await p.fill('甲方名称', '江苏江海')
     fake().modalAnswers = [true, true]
     await p.tap('提交生成合同')
     expect(fake().lastToast?.title).toBe('合同已发起签约，请勿重复发起')
     expect(fake().loadingShown).toBe(false)
-    expect((p.el('[name="jia_name"]') as HTMLInputElement).value).toBe('江苏江海')
+    expect(p.view().getByLabelText<HTMLInputElement>('甲方名称').value).toBe('江苏江海')
     await p.tap('提交生成合同')
     expect(fake().requested(LAUNCH)).toHaveLength(2)
   })

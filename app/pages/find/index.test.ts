@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
+import { within } from '@testing-library/dom'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/testing'
@@ -25,7 +26,7 @@ async function open(pages: Record<number, unknown[]> = { 1: [shipDate(1)] }, tre
 }
 type Page = Awaited<ReturnType<typeof open>>
 
-const cards = (p: Page) => p.all('.ship-card')
+const cards = (p: Page) => p.view().queryAllByRole('link')
 const entry = (p: Page, name: string) => p.el(`[data-filter="${name}"]`)!
 const arrowUp = (p: Page, name: string) => entry(p, name).classList.contains('find-filter__entry--open')
 
@@ -63,11 +64,12 @@ describe('the ship search list', () => {
     vi.setSystemTime(new Date('2026-03-10T11:30:00'))
     const p = await open({ 1: [shipDate(1), shipDate(2, { isAuth: false, shipName: '江海12' })] })
     const [first, second] = cards(p)
-    expect(first.querySelector('.ship-card__name')?.textContent).toBe('苏宁航9')
-    expect(first.querySelector('.ship-card__badge')).not.toBeNull()
-    expect(second.querySelector('.ship-card__badge')).toBeNull()
-    expect(first.querySelector('.ship-card__tonnage')?.textContent).toBe('2200吨')
-    expect(first.querySelector('.ship-card__time')?.textContent).toBe('3小时前')
+    const card = within(first)
+    expect(card.getByText('苏宁航9')).toBeTruthy()
+    expect(card.queryByAltText('已认证')).not.toBeNull()
+    expect(within(second).queryByAltText('已认证')).toBeNull()
+    expect(card.getByText('2200吨')).toBeTruthy()
+    expect(card.getByText('3小时前')).toBeTruthy()
     const text = first.textContent?.replace(/\s+/g, ' ')
     expect(text).toContain('空船日期：2026-03-12 + 2天')
     expect(text).toContain('空船港：南京市-鼓楼区')
@@ -96,6 +98,7 @@ describe('the ship search list', () => {
 
   it('should show the ship picture and the empty text when nothing matches', async () => {
     const p = await open({})
+    // The picture is decoration: it has no name to find it by.
     expect(p.el('.find-empty .empty-state__image')).not.toBeNull()
     expect(p.text()).toContain('暂无符合条件的船期')
   })
@@ -128,7 +131,7 @@ describe('the ship search list', () => {
     ['', []],
   ])('should dial %j without opening the detail page when the phone icon is tapped', async (phone, dialled) => {
     const p = await open({ 1: [shipDate(1, { phone })] })
-    p.el<HTMLElement>('.ship-card__phone')!.click()
+    within(cards(p)[0]).getByRole('button', { name: '拨打电话' }).click()
     await flush()
     expect(fake().called('phone', 'call').map((c) => c.args[0])).toEqual(dialled)
     expect(p.navigations()).toEqual([])

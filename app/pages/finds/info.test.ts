@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
+import { screen } from '@testing-library/dom'
 import { mountPage, flush, advance } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { bus } from '@/components/bus'
@@ -16,11 +17,13 @@ async function open(record: Record<string, unknown> | null = shipRecord()) {
 }
 type Page = Awaited<ReturnType<typeof open>>
 
+// A section's rows follow its title, each a label and its value.
 const rows = (p: Page, section: 'date' | 'ship') =>
-  Object.fromEntries(p.all(`[data-section="${section}"] .ship-row`).map((r) => [r.children[0].textContent, r.children[1].textContent]))
-const reasons = (p: Page) => p.all('.picker-bottom__row')
+  Object.fromEntries(Array.from(p.el(`[data-section="${section}"]`)!.children).slice(1).map((r) => [r.children[0].textContent, r.children[1].textContent]))
+// The sheet may draw outside the page; a closed sheet is hidden from the accessibility tree.
+const reasons = (_p: Page) => screen.queryAllByRole('checkbox', { hidden: true })
 const ticked = (p: Page) => reasons(p).filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent?.trim())
-const sheetShown = (p: Page) => !!p.el('.picker-bottom--shown')
+const sheetShown = (_p: Page) => screen.queryAllByRole('checkbox').length > 0
 const masked = (p: Page) => !!p.el('.ship-info__mask')
 
 async function openSheet(p: Page) {
@@ -35,10 +38,10 @@ describe('the ship detail', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-10T10:30:00'))
     const p = await open()
-    expect(p.el('.ship-owner__name')?.textContent).toBe('王建国13912340001')
-    expect(p.el('.ship-owner__badge')).not.toBeNull()
+    expect(p.view().getByText('王建国13912340001')).toBeTruthy()
+    expect(p.view().queryByAltText('已认证')).not.toBeNull()
     expect(p.el<HTMLImageElement>('.ship-owner__avatar')?.getAttribute('src')).toBe('/files/shipowner-1.svg')
-    expect(p.all('.ship-owner__time').map((e) => e.textContent)).toEqual(['船东于', '2小时前 更新了此船期'])
+    expect(p.view().getAllByText(/^船东于$|更新了此船期$/).map((e) => e.textContent)).toEqual(['船东于', '2小时前 更新了此船期'])
   })
 
   it('should list the ship date and the particulars when the record arrives', async () => {
@@ -93,7 +96,7 @@ describe('the ship detail', () => {
     expect(fake().toasts).toHaveLength(0)
     expect(rows(p, 'ship')).toMatchObject({ 吨位: '0吨', 型深: '0米', 船舶尺寸: '0米*0米', 驾驶舱位置: '后置', 监控视频: '无' })
     expect(rows(p, 'date')).toMatchObject({ 空船日期: '', 最低货量要求: '不限' })
-    expect(p.el('.ship-owner__badge')).toBeNull()
+    expect(p.view().queryByAltText('已认证')).toBeNull()
     expect(p.el<HTMLImageElement>('.ship-owner__avatar')?.getAttribute('src')).toBe(staticUrl('static/ships/avatar.svg'))
   })
 
@@ -102,7 +105,7 @@ describe('the ship detail', () => {
     ['', []],
   ])('should dial %j when the phone button is tapped', async (phone, dialled) => {
     const p = await open(shipRecord({ phone }))
-    p.el<HTMLElement>('.ship-owner__call')!.click()
+    p.view().getByRole('button', { name: '拨打电话' }).click()
     expect(fake().called('phone', 'call').map((c) => c.args[0])).toEqual(dialled)
   })
 
@@ -183,7 +186,7 @@ describe('complaining about a ship date', () => {
 
   it.each([
     ['the dimming layer', (p: Page) => p.el<HTMLElement>('.ship-info__mask')!.click()],
-    ['the close icon', (p: Page) => p.el<HTMLElement>('.picker-bottom__close')!.click()],
+    ['the close icon', () => screen.getByRole('button', { name: '关闭' }).click()],
   ])('should close the sheet and the dimming layer together when %s is tapped', async (_, close) => {
     const p = await open()
     await openSheet(p)

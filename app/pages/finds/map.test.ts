@@ -12,7 +12,8 @@ async function open(reply: Record<string, unknown> | null) {
 }
 type Page = Awaited<ReturnType<typeof open>>
 
-const lines = (p: Page) => p.all('.ship-map__line').map((e) => e.textContent)
+// The panel's two lines: speed and place, then the update time.
+const lines = (p: Page) => p.view().queryAllByText(/节 \||^更新时间：/).map((e) => e.textContent)
 const map = (p: Page) => p.wrapper.findComponent({ name: 'TestMapView' })
 const geocoded = () => fake().called('map', 'reverseGeocode').map((c) => c.args[0])
 
@@ -24,7 +25,7 @@ describe('the ship position map', () => {
     expect(marker).toMatchObject({ latitude: 30.5, longitude: 114.3 })
     expect(marker.iconPath).toBeTruthy()
     expect(geocoded()).toEqual([{ longitude: 114.3, latitude: 30.5 }])
-    expect(p.el('.ship-map__name')?.textContent).toBe('苏宁航9')
+    expect(p.view().getByText('苏宁航9')).toBeTruthy()
     expect(lines(p)).toEqual(['7.5节 | 江苏省南京市鼓楼区', '更新时间：2026-03-10 18:05'])
   })
 
@@ -42,7 +43,7 @@ describe('the ship position map', () => {
     vi.setSystemTime(new Date('2026-03-10T07:08:00'))
     const p = await open({})
     expect(map(p).props()).toMatchObject({ latitude: 0, longitude: 0 })
-    expect(p.el('.ship-map__name')?.textContent).toBe('暂无数据，')
+    expect(p.view().getByText('暂无数据，')).toBeTruthy()
     expect(lines(p)).toEqual(['100节 | 暂无数据', '更新时间：2026-03-10 07:08'])
   })
 
@@ -60,7 +61,7 @@ describe('the ship position map', () => {
     vi.setSystemTime(new Date('2026-03-10T07:08:00'))
     const p = await open(null)
     expect(fake().lastToast).toMatchObject({ title: '数据加载失败！', icon: 'none' })
-    expect(p.el('.ship-map__name')?.textContent).toBe('暂无数据')
+    expect(p.view().getByText('暂无数据')).toBeTruthy()
     expect(lines(p)).toEqual(['0节 | 暂无数据', '更新时间：2026-03-10 07:08'])
     expect(map(p).props('markers')).toEqual([])
   })

@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
+import { within } from '@testing-library/dom'
 import { mountPage, flush, advance } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/testing'
@@ -42,8 +43,12 @@ async function open(pages: Record<number, unknown[]>, certified = 2) {
   return mountPage(PAGE, {}, { user: true })
 }
 
-const cards = (p: Awaited<ReturnType<typeof open>>) => p.all('.source-card')
-const buttonsOf = (card: HTMLElement) => Array.from(card.querySelectorAll('.cargo-action')).map((b) => b.textContent?.trim())
+type Page = Awaited<ReturnType<typeof open>>
+const cards = (p: Page) => p.view().queryAllByRole('link')
+const buttonsOf = (card: HTMLElement) => within(card).queryAllByRole('button').map((b) => b.textContent?.trim())
+const badgeOf = (card: HTMLElement) => within(card).getByText(/^(待成交|已成交|已下架|平台下架)$/)
+const floatingButton = (p: Page) => p.view().queryByAltText('发布货源')
+const emptyText = '您还没有发布过货源，快快发布吧～'
 
 describe('the cargo list', () => {
   it('should draw each row as a card when page 1 arrives', async () => {
@@ -51,9 +56,10 @@ describe('the cargo list', () => {
     expect(fake().requested(LIST)[0].data).toEqual({ current: 1, size: 10 })
     const [first, second] = cards(p)
     expect(first.textContent).toContain('发布时间：2小时前')
-    expect(first.querySelector('.cargo-badge')?.textContent).toBe('待成交')
-    expect(first.querySelector('.source-card__route')?.textContent).toBe('南京市-鼓楼区上海市-浦东新区')
-    expect(first.querySelector('.source-card__arrow')).not.toBeNull()
+    expect(badgeOf(first).textContent).toBe('待成交')
+    const arrow = within(first).queryByAltText('至')!
+    expect(arrow).not.toBeNull()
+    expect(arrow.parentElement?.textContent).toBe('南京市-鼓楼区上海市-浦东新区')
     expect(first.textContent).toContain('货物信息：黄沙/3000吨/25元每吨')
     expect(first.textContent?.replace(/\s+/g, ' ')).toContain('装货日期 2026-03-12 + 2天')
     expect(second.textContent).toContain('货物信息：一二三四五六七八九十.../随船装/电议')
@@ -68,10 +74,10 @@ describe('the cargo list', () => {
   ])('should show the buttons of state %i (unread %s) when drawn', async (state, unread, badge, buttons, dots) => {
     const p = await open({ 1: [source(1, { transactionStatus: state, reservationUnReadFlag: unread })] })
     const card = cards(p)[0]
-    expect(card.querySelector('.cargo-badge')?.textContent).toBe(badge)
-    expect(card.querySelector('.cargo-badge--open') !== null).toBe(state === 1)
+    expect(badgeOf(card).textContent).toBe(badge)
+    expect(badgeOf(card).classList.contains('cargo-badge--open')).toBe(state === 1)
     expect(buttonsOf(card)).toEqual(buttons)
-    const dotted = Array.from(card.querySelectorAll('.cargo-action__dot')).map((d) => d.parentElement?.textContent?.trim())
+    const dotted = within(card).queryAllByLabelText('有新预约').map((d) => d.parentElement?.textContent?.trim())
     expect(dotted).toEqual(dots ? ['选定船主'] : [])
   })
 
@@ -82,8 +88,7 @@ describe('the cargo list', () => {
     p.frame.navigateBack(1)
     await flush()
     p.frame.log.length = 0
-    ;(p.el('.source-card__route') as HTMLElement).click()
-    await flush()
+    await p.tap('南京市-鼓楼区')
     expect(p.navigations()).toEqual(['navigateTo pages/indexs/info?id=5'])
   })
 
@@ -141,9 +146,10 @@ describe('批量刷新', () => {
 describe('publishing entry', () => {
   it('should show the empty view with its button when there are no sources', async () => {
     const p = await open({})
-    expect(p.text()).toContain('您还没有发布过货源，快快发布吧～')
+    expect(p.view().getByText(emptyText)).toBeTruthy()
+    // The picture is decoration: it has no name to find it by.
     expect(p.el('.cargo-empty .empty-state__image')).not.toBeNull()
-    expect(p.el('.cargo-list__publish')).toBeNull()
+    expect(floatingButton(p)).toBeNull()
   })
 
   it('should not show the empty view while page 1 is still on its way when the tab is shown again', async () => {
@@ -152,15 +158,15 @@ describe('publishing entry', () => {
     fake().on('GET', LIST, () => new Promise((r) => (answer = () => r({ code: 0, message: '', data: [] }))))
     await p.show()
     expect(cards(p)).toHaveLength(0)
-    expect(p.el('.cargo-empty')).toBeNull()
+    expect(p.view().queryByText(emptyText)).toBeNull()
     answer()
     await flush()
-    expect(p.el('.cargo-empty')).not.toBeNull()
+    expect(p.view().queryByText(emptyText)).not.toBeNull()
   })
 
   it('should open the form once when the publish button is tapped twice quickly', async () => {
     const p = await open({ 1: [source(1)] })
-    const button = p.el('.cargo-list__publish') as HTMLElement
+    const button = floatingButton(p)!
     button.click()
     button.click()
     await flush()
@@ -168,11 +174,11 @@ describe('publishing entry', () => {
   })
 
   it.each([
-    ['the floating button', { 1: [source(1)] }, '.cargo-list__publish'],
-    ['发布货源', {}, '.cargo-empty__button'],
-  ])('should open the form from %s when certified', async (_, pages, selector) => {
+    ['the floating button', { 1: [source(1)] }, (p: Page) => floatingButton(p)!.click()],
+    ['发布货源', {}, (p: Page) => p.view().getByRole('button', { name: '发布货源' }).click()],
+  ])('should open the form from %s when certified', async (_, pages, tap) => {
     const p = await open(pages)
-    ;(p.el(selector) as HTMLElement).click()
+    tap(p)
     await flush()
     expect(p.navigations()).toEqual(['navigateTo pages/indexs/published_sources'])
   })

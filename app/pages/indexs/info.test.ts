@@ -15,8 +15,11 @@ async function open(source: Record<string, unknown> | null, reserves: unknown[] 
 }
 type Page = Awaited<ReturnType<typeof open>>
 
-const rows = (p: Page) => Object.fromEntries(p.all('.info-row').map((r) => [r.querySelector('.info-row__label')?.textContent, r.querySelector('.info-row__value')?.textContent]))
-const buttons = (p: Page) => p.all('.info-bar .cargo-action').map((b) => b.textContent?.trim())
+const LABELS = ['发布时间', '始发地', '目的地', '货物信息', '货量', '运价', '装货日期', '所需船舶吨位', '备注']
+// Each label is followed by its value.
+const rows = (p: Page) => Object.fromEntries(LABELS.map((l) => [l, p.view().getByText(l).nextElementSibling?.textContent]))
+const buttons = (p: Page) => p.view().queryAllByRole('button').map((b) => b.textContent?.trim())
+const badge = (p: Page) => p.view().getByText(/^(待成交|已成交|已下架|平台下架)$/)
 
 describe('the source detail', () => {
   it('should ask for the reservations only when the source has arrived', async () => {
@@ -28,7 +31,7 @@ describe('the source detail', () => {
   it('should ask nothing more and show no actions when the source cannot be loaded', async () => {
     const p = await open(null)
     expect(fake().requested(RESERVES)).toHaveLength(0)
-    expect(p.el('.info-bar')).toBeNull()
+    expect(buttons(p)).toEqual([])
     expect(fake().toasts).toHaveLength(0)
   })
 
@@ -45,8 +48,9 @@ describe('the source detail', () => {
       所需船舶吨位: '1000吨 - 3000吨',
       备注: '需要带吊机',
     })
-    expect(p.el('.info-card__title .cargo-badge')?.textContent).toBe('待成交')
-    expect(p.el('.info-row__grey')?.textContent).toBe('下关码头3号泊位')
+    expect(badge(p).textContent).toBe('待成交')
+    // The street address follows the region in grey.
+    expect(p.view().getByText('下关码头3号泊位').classList.contains('info-row__grey')).toBe(true)
   })
 
   it('should write the empty forms when quantity, price and a tonnage are missing', async () => {
@@ -62,14 +66,14 @@ describe('the source detail', () => {
   it('should count the reservations and show phone and time when there are some', async () => {
     const p = await open(cargoSource(), [reservation(), reservation({ id: 42, phone: '13933334444' }), reservation({ id: 43 })])
     expect(p.text()).toContain('预约记录（3）')
-    const first = p.all('.reserve-row')[0]
+    const first = p.view().getAllByText('13911112222')[0].parentElement!
     expect(first.textContent).toBe('1391111222203-05 08:07')
   })
 
   it('should draw the actions of the state with the red dot when unread', async () => {
     const p = await open(cargoSource())
     expect(buttons(p)).toEqual(['货源下架', '刷新货源', '确认成交', '选定船主'])
-    expect(p.all('.info-bar .cargo-action__dot')).toHaveLength(1)
+    expect(p.view().queryAllByLabelText('有新预约')).toHaveLength(1)
   })
 })
 
@@ -80,7 +84,7 @@ describe('actions on the detail page', () => {
     fake().ok('GET', INFO, cargoSource({ transactionStatus: 3 }))
     fake().modalAnswers = [true]
     await p.tap('货源下架')
-    expect(p.el('.info-card__title .cargo-badge')?.textContent).toBe('已下架')
+    expect(badge(p).textContent).toBe('已下架')
     expect(buttons(p)).toEqual(['删除货源信息', '上架货源'])
     expect(fake().requested(RESERVES)).toHaveLength(2)
     expect(p.navigations()).toEqual([])

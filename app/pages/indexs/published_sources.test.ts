@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
+import { within } from '@testing-library/dom'
 import { mountPage, flush, advance } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { format } from '@/frame/date'
@@ -16,7 +17,7 @@ async function open(tree: unknown = regionTree) {
 type Page = Awaited<ReturnType<typeof open>>
 
 async function chooseRegion(p: Page, row: 'origin' | 'destination', picked: number[]) {
-  ;(p.el(`[data-row="${row}"] .address-picker`) as HTMLElement).click()
+  within(p.el(`[data-row="${row}"]`)!).getByRole('button').click()
   await flush()
   // Turns the columns as a finger would, then confirms.
   const turn = fake().pickers[0].options.onColumnChange as (c: number, idx: number[]) => unknown
@@ -30,12 +31,12 @@ async function chooseRegion(p: Page, row: 'origin' | 'destination', picked: numb
 async function fill(p: Page, fields: Record<string, string> = {}) {
   await chooseRegion(p, 'origin', [0, 0, 0])
   await chooseRegion(p, 'destination', [1, 0, 0])
-  await p.type('input[name="goodsName"]', '黄沙')
+  await p.fill('请输入货物名称', '黄沙')
   for (const [name, value] of Object.entries(fields)) await p.type(`[name="${name}"]`, value)
 }
 
 async function submit(p: Page) {
-  await p.tap('提交')
+  await p.press('提交')
 }
 
 describe('the publishing form', () => {
@@ -45,13 +46,15 @@ describe('the publishing form', () => {
     for (const t of ['地址信息', '装载信息', '详细信息（选填）', '请选择始发地', '请选择目的地', '最多输入0/100个文字', '2 天'])
       expect(text).toContain(t)
     expect(p.el('[data-picker="loadDate"]')?.textContent).toBe(today())
-    expect(p.el('input[name="goodsName"]')?.getAttribute('maxlength')).toBe('15')
-    expect(p.all('textarea[maxlength="30"]').map((t) => t.getAttribute('placeholder'))).toEqual(['请输入始发地详细地址', '请输入目的地详细地址'])
+    expect(p.view().getByPlaceholderText('请输入货物名称').getAttribute('maxlength')).toBe('15')
+    const streets = ['请输入始发地详细地址', '请输入目的地详细地址'].map((t) => p.view().getByPlaceholderText(t).getAttribute('maxlength'))
+    expect(streets).toEqual(['30', '30'])
   })
 
   it('should show no region text when the tree has not arrived yet', async () => {
     const p = await open(null)
-    expect(p.el('.address-picker')).toBeNull()
+    // Only the date, the leeway and 提交: no region picker yet.
+    expect(p.view().getAllByRole('button').map((b) => b.textContent?.trim())).toEqual([today(), '2 天', '提交'])
     expect(p.text()).not.toContain('请选择始发地')
     expect(p.text()).not.toContain('请选择目的地')
   })
@@ -66,8 +69,7 @@ describe('the publishing form', () => {
 
   it('should bound the loading date from today to the same day next year when it is picked', async () => {
     const p = await open()
-    ;(p.el('[data-picker="loadDate"]') as HTMLElement).click()
-    await flush()
+    await p.press(today())
     const now = new Date()
     const options = fake().answerPicker('2026-12-01')
     expect(options).toMatchObject({ kind: 'date', value: today(), start: today(), end: format(new Date(now.getFullYear() + 1, now.getMonth(), now.getDate()), 'yyyy-MM-dd') })
@@ -77,8 +79,7 @@ describe('the publishing form', () => {
 
   it('should offer exactly the leeways 0 to 7 when the leeway is picked', async () => {
     const p = await open()
-    ;(p.el('[data-picker="loadDays"]') as HTMLElement).click()
-    await flush()
+    await p.press('2 天')
     expect(fake().answerPicker(7)).toMatchObject({ kind: 'single', columns: ['0', '1', '2', '3', '4', '5', '6', '7'], value: 2 })
     await flush()
     expect(p.el('[data-picker="loadDays"]')?.textContent).toBe('7 天')
@@ -86,14 +87,14 @@ describe('the publishing form', () => {
 
   it('should count the remark when it is typed', async () => {
     const p = await open()
-    await p.type('textarea[name="remark"]', '需要带吊机')
+    await p.fill('请输入对船东的备注', '需要带吊机')
     expect(p.text()).toContain('最多输入5/100个文字')
   })
 })
 
 describe('submitting', () => {
   it.each([
-    ['no origin', async (p: Page) => void (await p.type('input[name="goodsName"]', '黄沙')), '始发地不能为空'],
+    ['no origin', (p: Page) => p.fill('请输入货物名称', '黄沙'), '始发地不能为空'],
     ['no goods name, same district', async (p: Page) => {
       await chooseRegion(p, 'origin', [0, 0, 0])
       await chooseRegion(p, 'destination', [0, 0, 0])
@@ -101,7 +102,7 @@ describe('submitting', () => {
     ['the same district', async (p: Page) => {
       await chooseRegion(p, 'origin', [0, 0, 0])
       await chooseRegion(p, 'destination', [0, 0, 0])
-      await p.type('input[name="goodsName"]', '黄沙')
+      await p.fill('请输入货物名称', '黄沙')
     }, '始发地和目的地不能一致'],
     ['a bad quantity', (p: Page) => fill(p, { goodsCount: '1.2.3' }), '请输入正确的货量,仅支持三位小数'],
     ['tonnages the wrong way round', (p: Page) => fill(p, { shipMinTunnage: '3000', shipMaxTunnage: '2000' }), '最小吨位不能大于最大吨位,不支持小数'],

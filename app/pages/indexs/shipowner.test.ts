@@ -11,7 +11,10 @@ async function open(list: unknown[]) {
   return mountPage(PAGE, { id: '12' }, { user: true, below: ['pages/index/index'] })
 }
 type Page = Awaited<ReturnType<typeof open>>
-const footers = (p: Page) => p.all('.reserve-card').map((c) => c.querySelector('.reserve-card__foot')?.textContent?.replace(/\s+/g, ''))
+// What the foot of each card offers or says, in the order of the cards.
+const footers = (p: Page) => p.view().queryAllByText(/^(删除|选定船主|已拒绝合作|已确认合作)$/).map((e) => e.textContent)
+// Each card names its ship once.
+const cardCount = (p: Page) => p.view().queryAllByText('苏宁航168').length
 
 describe('the reservation list', () => {
   it('should load the reservations and mark them read when opened', async () => {
@@ -22,28 +25,28 @@ describe('the reservation list', () => {
 
   it('should draw a card with every field of a reservation when it has arrived', async () => {
     const p = await open([reservation()])
-    const card = p.el('.reserve-card')!
-    const text = card.textContent!.replace(/\s+/g, '')
-    expect(card.querySelector('.reserve-card__name')?.textContent).toBe('苏宁航168')
-    expect(card.querySelector('.reserve-card__auth')).not.toBeNull()
+    const v = p.view()
+    const text = p.text().replace(/\s+/g, '')
+    expect(v.getByText('苏宁航168')).toBeTruthy()
+    expect(v.getByAltText('已认证')).toBeTruthy()
     for (const t of ['3500吨', '空船日期：2026-03-11+3天', '空船港：南京港', '目的港：上海港', '运价：26.5元/吨']) expect(text).toContain(t)
-    expect(card.querySelector('.reserve-card__price')?.textContent).toBe('26.5元/吨')
-    expect(card.querySelector('.reserve-card__time')?.textContent).toMatch(/前$|^刚刚$|年$/)
+    expect(v.getByText('26.5元/吨')).toBeTruthy()
+    expect(v.getByText(/^(\d+(分钟|小时|天|月)前|刚刚|\d+年)$/)).toBeTruthy()
   })
 
   it('should leave out the certified badge when the ship is not certified', async () => {
     const p = await open([reservation({ isAuth: false })])
-    expect(p.el('.reserve-card__auth')).toBeNull()
+    expect(p.view().queryByAltText('已认证')).toBeNull()
   })
 
   it('should give each card the footer of its state when drawn', async () => {
     const p = await open([reservation({ id: 1 }), reservation({ id: 2, reservationStatus: 2 }), reservation({ id: 3, reservationStatus: 3 })])
-    expect(footers(p)).toEqual(['删除选定船主', '已拒绝合作', '已确认合作'])
+    expect(footers(p)).toEqual(['删除', '选定船主', '已拒绝合作', '已确认合作'])
   })
 
   it('should dial the shipowner without a question when the phone icon is tapped', async () => {
     const p = await open([reservation()])
-    ;(p.el('.reserve-card__phone') as HTMLElement).click()
+    p.view().getByRole('button', { name: '拨打电话' }).click()
     expect(fake().called('phone', 'call').map((c) => c.args[0])).toEqual(['13911112222'])
     expect(fake().modals).toHaveLength(0)
   })
@@ -58,7 +61,7 @@ describe('the reservation list', () => {
     expect(fake().requested('cargo/goodsSource/delReserve/41')).toHaveLength(1)
     expect(fake().requested(RESERVES)).toHaveLength(2)
     expect(fake().requested('cargo/goodsSource/readReserve/12')).toHaveLength(1)
-    expect(p.all('.reserve-card')).toHaveLength(0)
+    expect(cardCount(p)).toBe(0)
   })
 
   it('should keep the list when the deletion fails', async () => {
@@ -67,7 +70,7 @@ describe('the reservation list', () => {
     fake().modalAnswers = [true]
     await p.tap('删除')
     expect(fake().requested(RESERVES)).toHaveLength(1)
-    expect(p.all('.reserve-card')).toHaveLength(1)
+    expect(cardCount(p)).toBe(1)
     expect(fake().toasts).toHaveLength(0)
   })
 

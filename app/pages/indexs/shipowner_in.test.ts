@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
+import { within } from '@testing-library/dom'
 import { mountPage, flush, advance } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { format } from '@/frame/date'
@@ -37,16 +38,18 @@ describe('the cooperation form', () => {
     expect(value(p, 'goodsVolume')).toBe('')
     expect(p.el('[data-picker="departureTime"]')?.textContent).toBe(today())
     expect(p.el('[data-picker="achieveTime"]')?.textContent).toBe(today())
-    expect(p.el('.reserve-card__name')?.textContent).toBe('苏宁航168')
-    expect(p.el('.reserve-card__foot')).toBeNull()
+    expect(p.view().getByText('苏宁航168')).toBeTruthy()
+    // The reservation is shown without its list actions.
+    expect(p.view().queryByRole('button', { name: '删除' })).toBeNull()
     expect(p.text()).toContain('最多输入0/100个文字')
     for (const t of ['地址信息', '货物信息', '收货方']) expect(p.text()).toContain(t)
-    expect(p.all('.form-row__required')).toHaveLength(11)
+    // The required fields' marks.
+    expect(p.view().getAllByText('*')).toHaveLength(11)
   })
 
   it('should take the city and district when a region is chosen', async () => {
     const p = await open()
-    ;(p.el('[data-row="origin"] .address-picker') as HTMLElement).click()
+    within(p.el('[data-row="origin"]')!).getByRole('button').click()
     await flush()
     const turn = fake().pickers[0].options.onColumnChange as (c: number, idx: number[]) => unknown
     turn(1, [0, 1, 0])
@@ -73,7 +76,7 @@ describe('the cooperation form', () => {
   ])('should refuse %s with its message and keep the form when submitted', async (_, prepare, message) => {
     const p = await open()
     await prepare(p)
-    await p.tap('提交')
+    await p.press('提交')
     expect(fake().lastToast).toMatchObject({ title: message, icon: 'none', duration: 2000 })
     expect(fake().requested(COMMIT)).toHaveLength(0)
     expect(value(p, 'goodsName')).toBe('黄沙')
@@ -84,7 +87,7 @@ describe('the cooperation form', () => {
     fake().ok('POST', COMMIT)
     await fillRest(p)
     await p.type('[name="remarks"]', '注意防雨')
-    await p.tap('提交')
+    await p.press('提交')
     const sent = fake().requested(COMMIT)
     expect(sent).toHaveLength(1)
     expect(sent[0].data).toMatchObject({
@@ -121,8 +124,8 @@ describe('the cooperation form', () => {
     let answer!: (v: unknown) => void
     fake().on('POST', COMMIT, () => new Promise((r) => (answer = r)))
     await fillRest(p)
-    await p.tap('提交')
-    await p.tap('提交')
+    await p.press('提交')
+    await p.press('提交')
     expect(fake().requested(COMMIT)).toHaveLength(1)
     answer({ code: 1, message: '该预约已处理，请勿重复提交', data: null })
     await flush()
@@ -130,11 +133,11 @@ describe('the cooperation form', () => {
     expect(value(p, 'goodsVolume')).toBe('3000吨')
     expect(fake().loadingShown).toBe(false)
     await advance(999)
-    await p.tap('提交')
+    await p.press('提交')
     expect(fake().requested(COMMIT)).toHaveLength(1)
     await advance(1)
     fake().fail('POST', COMMIT, '失败')
-    await p.tap('提交')
+    await p.press('提交')
     expect(fake().requested(COMMIT)).toHaveLength(2)
     expect(p.navigations()).toEqual([])
   })
@@ -147,8 +150,9 @@ describe('the success page', () => {
   ])('should go on with %s when tapped', async (button, nav) => {
     const p = await mountPage('pages/indexs/ship_success', { id: '12' }, { user: true, below: ['pages/index/index'] })
     expect(p.text()).toContain('合作成功')
+    // The picture is decoration: it has no name to find it by.
     expect(p.el('.ship-success__picture')).not.toBeNull()
-    await p.tap(button)
+    await p.press(button)
     expect(p.navigations()).toEqual([nav])
   })
 })

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import { within } from '@testing-library/dom'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/testing'
@@ -22,14 +23,17 @@ async function open(pages: Record<number, unknown[]> = { 1: [waybill(1)] }) {
   return mountPage(PAGE, {}, { user: true })
 }
 type Page = Awaited<ReturnType<typeof open>>
-const cards = (p: Page) => p.all('.wb-card')
-const buttonsOf = (card: HTMLElement) => Array.from(card.querySelectorAll('.wb-action')).map((b) => b.textContent?.trim())
+// A card opens its waybill; its buttons act on it.
+const cards = (p: Page) => p.view().queryAllByRole('link')
+const buttonsOf = (card: HTMLElement) => within(card).queryAllByRole('button').map((b) => b.textContent?.trim())
+const STATUS = /^(待签约|待装货|运输中|待卸货|已完成|已取消)$/
+const badgeOf = (card: HTMLElement) => within(card).getByText(STATUS)
 const tab = async (p: Page, name: string) => {
-  p.all('.waybill-tabs__item').find((b) => b.textContent?.trim() === name)!.click()
+  p.view().getByRole('tab', { name }).click()
   await flush()
 }
 const tapIn = async (card: HTMLElement, name: string) => {
-  Array.from(card.querySelectorAll<HTMLElement>('.wb-action')).find((b) => b.textContent?.trim() === name)!.click()
+  within(card).getByRole('button', { name }).click()
   await flush()
 }
 
@@ -40,12 +44,12 @@ describe('the waybill list', () => {
     const [card, undated] = cards(p)
     const text = card.textContent!.replace(/\s+/g, ' ')
     expect(text).toContain('运单编号：YD20260312007')
-    expect(card.querySelector('.wb-card__badge')?.textContent).toBe('待装货')
-    expect(card.querySelector('.wb-card__route')?.textContent).toBe('南京市-鼓楼区上海市-浦东新区')
+    expect(badgeOf(card).textContent).toBe('待装货')
+    expect(within(card).getByAltText('至').parentElement?.textContent).toBe('南京市-鼓楼区上海市-浦东新区')
     expect(text).toContain('货物信息：黄沙/3000吨')
     expect(text).toContain('起运日期 2026-03-12')
     expect(text).toContain('船主：王船东/苏航168')
-    expect(card.querySelector('.wb-card__cost')?.textContent).toBe('¥86000')
+    expect(within(card).getByText(/^¥/).textContent).toBe('¥86000')
     expect(undated.textContent!.replace(/\s+/g, ' ')).toContain('起运日期 船主：')
   })
 
@@ -61,7 +65,7 @@ describe('the waybill list', () => {
   ])('should show the badge and buttons of status %i when the row is %o', async (status, over, badge, colour, buttons) => {
     const p = await open({ 1: [waybill(1, { waybillStatus: status, ...over })] })
     const card = cards(p)[0]
-    const b = card.querySelector<HTMLElement>('.wb-card__badge')!
+    const b = badgeOf(card)
     expect(b.textContent).toBe(badge)
     expect(b.style.background).toBe(colour)
     expect(buttonsOf(card)).toEqual(buttons)
@@ -75,7 +79,7 @@ describe('the waybill list', () => {
     answer({ code: 0, message: '', data: { records: [] } })
     await flush()
     expect(p.text()).toContain('暂无运单')
-    expect(p.el('.empty-state__image')).not.toBeNull()
+    expect(p.view().getByText('暂无运单').previousElementSibling?.tagName).toBe('IMG')
   })
 
   it('should relaunch on the login page and ask nothing when shown without a login', async () => {
@@ -105,7 +109,7 @@ describe('status tabs and paging', () => {
     const p = await open()
     await tab(p, '待卸货')
     await p.show()
-    expect(p.el('.waybill-tabs__item--on')?.textContent?.trim()).toBe('待卸货')
+    expect(p.view().getByRole('tab', { selected: true }).textContent?.trim()).toBe('待卸货')
     expect(asked().at(-1)).toEqual({ current: 1, size: 20, waybillStatus: '4' })
   })
 
@@ -144,7 +148,7 @@ describe('status tabs and paging', () => {
     await p.reachBottom()
     await p.reachBottom()
     expect(asked().map((q) => q.current)).toEqual([1, 2])
-    expect(p.el('.list-footer')?.textContent).toBe('加载更多')
+    expect(p.view().getByText('加载更多').textContent).toBe('加载更多')
   })
 
   it('should drop the reply of the old tab when the tab changed while it was on its way', async () => {
@@ -156,7 +160,7 @@ describe('status tabs and paging', () => {
     await flush()
     answers[0]({ code: 0, message: '', data: { records: [waybill(1)] } })
     await flush()
-    expect(cards(p).map((c) => c.querySelector('.wb-card__badge')?.textContent)).toEqual(['已取消'])
+    expect(cards(p).map((c) => badgeOf(c).textContent)).toEqual(['已取消'])
   })
 
   it('should reload from page 1 when shown again after paging', async () => {
@@ -180,7 +184,7 @@ describe('card actions', () => {
 
   it('should open the detail when the card is tapped elsewhere', async () => {
     const p = await open({ 1: [waybill(3)] })
-    p.el<HTMLElement>('.wb-card__route')!.click()
+    within(cards(p)[0]).getByText('南京市-鼓楼区').click()
     await flush()
     expect(p.navigations()).toEqual(['navigateTo pages/waybills/waybill_info?id=3'])
   })

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import { within } from '@testing-library/dom'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { StevedoreRecord } from '@contract'
@@ -16,6 +17,11 @@ async function open(loading: unknown = record(), unloading: unknown = record({ i
   serve(loading, unloading)
   return mountPage(PAGE, { id: '4' }, { user: true, below: ['pages/waybill/index'] })
 }
+type Page = Awaited<ReturnType<typeof open>>
+/** The record sections, each headed "装货信息" or "卸货信息". */
+const records = (p: Page) => p.view().queryAllByRole('heading', { name: /^(装货|卸货)信息$/ }).map((h) => h.closest('section')!)
+const thumbs = (root: HTMLElement) => within(root).queryAllByRole('presentation').filter((e) => e.tagName === 'IMG')
+const players = (root: HTMLElement) => within(root).queryAllByRole('button', { name: /^播放/ })
 
 describe('the receipt confirmation', () => {
   it('should ask for both records and show them when shown', async () => {
@@ -24,37 +30,37 @@ describe('the receipt confirmation', () => {
       { operationType: 1, waybillId: '4' },
       { operationType: 2, waybillId: '4' },
     ])
-    const [loading, unloading] = p.all('.wb-record')
+    const [loading, unloading] = records(p)
     expect(loading.textContent).toContain('装货信息')
-    expect(loading.querySelectorAll('.wb-record__thumb')).toHaveLength(2)
-    expect(loading.querySelectorAll('.wb-record__video')).toHaveLength(1)
+    expect(thumbs(loading)).toHaveLength(2)
+    expect(players(loading)).toHaveLength(1)
     expect(unloading.textContent).toContain('卸货信息')
-    expect(unloading.querySelectorAll('.wb-record__thumb')).toHaveLength(1)
+    expect(thumbs(unloading)).toHaveLength(1)
   })
 
   it('should keep the picture and video rows without entries when a record has neither', async () => {
     const none = record({ imageUrl: '', videoPath: undefined })
     const p = await open(none, none)
     for (const label of ['装货图片', '装货视频', '卸货图片', '卸货视频']) expect(p.view().getByText(label)).toBeTruthy()
-    expect(p.all('.wb-record__thumb')).toHaveLength(0)
+    expect(thumbs(p.top())).toHaveLength(0)
     expect(p.view().queryAllByRole('button', { name: /播放/ })).toHaveLength(0)
   })
 
   it('should not preview a picture when a thumbnail is tapped', async () => {
     const p = await open()
-    p.all('.wb-record__thumb')[0].click()
+    thumbs(p.top())[0].click()
     expect(fake().called('image')).toEqual([])
   })
 
   it('should play a video when its player is tapped', async () => {
     const p = await open()
-    p.el<HTMLElement>('.wb-record__video')!.click()
+    players(p.top())[0].click()
     expect(fake().called('video', 'play')[0].args).toEqual(['v1.mp4', { direction: 0 }])
   })
 
   it('should show only the button when there are no records, and confirm all the same', async () => {
     const p = await open(null, null)
-    expect(p.all('.wb-record')).toHaveLength(0)
+    expect(records(p)).toHaveLength(0)
     expect(p.text()).toBe('确认收货')
     fake().ok('POST', UPDATE)
     fake().modalAnswers = [true]
@@ -69,7 +75,7 @@ describe('the receipt confirmation', () => {
     )
     const p = await mountPage(PAGE, { id: '4' }, { user: true })
     expect(fake().toastTitles()).toEqual(['卸货记录查询失败'])
-    expect(p.all('.wb-record')).toHaveLength(1)
+    expect(records(p)).toHaveLength(1)
   })
 
   it('should send status 5 behind 确认中 and switch to the waybill tab when the server accepts', async () => {

@@ -5,7 +5,7 @@ import { format } from '@/frame/date'
 import { getApp } from '@/frame'
 import { useAppStore } from '@/store'
 import { regionTree } from '@/pages/indexs/fixtures'
-import { checkWaybill, dateBounds, type WaybillForm } from '@/components/newwaybill/checks'
+import { checkWaybill, dateBounds, type WaybillForm } from '@/features/waybills/rules'
 
 const PAGE = 'pages/waybills/new_waybill'
 const CARRIER = 'pages/waybills/selection_of_carrier'
@@ -54,7 +54,10 @@ describe('the waybill checks', () => {
   it.each([
     ['2026-03-05', ''],
     ['2026-03-04', '到达时间不能早于起运时间'],
+    ['2026-03-04 23:59:59', '到达时间不能早于起运时间'],
     [undefined, ''],
+    // An unreadable date breaks no order.
+    ['不日', ''],
   ])('should answer an arrival of %s with "%s" when departure is 2026-03-05', (achieveTime, message) => {
     expect(checkWaybill(filled({ achieveTime }))).toBe(message)
   })
@@ -82,11 +85,23 @@ async function open(opts: { tree?: boolean } = {}) {
 }
 type Page = Awaited<ReturnType<typeof open>>
 
-const value = (p: Page, name: string) => (p.el(`[name="${name}"]`) as HTMLInputElement).value
+/** The form's text fields by their placeholders. */
+const FIELDS = {
+  originAddress: '请输入始发地详细地址',
+  destinationAddress: '请输入目的地详细地址',
+  goodsName: '请输入货物名称',
+  goodsVolume: '请填写货物数量及单位',
+  transportCost: '请输入运输劳务费',
+  consigneeName: '请输入收货方名称',
+  consigneePhone: '请填写收货人电话',
+  remarks: '请输入对船东的备注',
+}
+const field = (p: Page, name: keyof typeof FIELDS) => p.view().getByPlaceholderText<HTMLInputElement>(FIELDS[name])
+const value = (p: Page, name: keyof typeof FIELDS) => field(p, name).value
 
 async function pickRegion(p: Page, row: 'origin' | 'destination', indexes: number[]) {
-  p.el(`[data-row="${row}"] .address-picker`)!.click()
-  await flush()
+  // The picker is a button named by what it shows, the prompt until a region is chosen.
+  await p.press(row === 'origin' ? '请选择始发地' : '请选择目的地')
   // Turn the columns as the user does, so the later ones follow.
   const turn = fake().pickers[0].options.onColumnChange as (c: number, idx: number[]) => unknown
   indexes.forEach((_, c) => turn(c, indexes))
@@ -97,13 +112,13 @@ async function pickRegion(p: Page, row: 'origin' | 'destination', indexes: numbe
 async function fillTyped(p: Page) {
   await pickRegion(p, 'origin', [0, 0, 0])
   await pickRegion(p, 'destination', [1, 0, 0])
-  await p.type('[name="originAddress"]', '下关码头3号泊位')
-  await p.type('[name="destinationAddress"]', '外高桥港区')
-  await p.type('[name="goodsName"]', '黄沙')
-  await p.type('[name="goodsVolume"]', '3000吨')
-  await p.type('[name="transportCost"]', '12000.50')
-  await p.type('[name="consigneeName"]', '上海建材')
-  await p.type('[name="consigneePhone"]', '13912345678')
+  await p.fill(FIELDS.originAddress, '下关码头3号泊位')
+  await p.fill(FIELDS.destinationAddress, '外高桥港区')
+  await p.fill(FIELDS.goodsName, '黄沙')
+  await p.fill(FIELDS.goodsVolume, '3000吨')
+  await p.fill(FIELDS.transportCost, '12000.50')
+  await p.fill(FIELDS.consigneeName, '上海建材')
+  await p.fill(FIELDS.consigneePhone, '13912345678')
 }
 
 /** Goes through carrier selection as the user does: search, pick the first ship date, confirm. */
@@ -111,13 +126,12 @@ async function chooseCarrier(p: Page) {
   fake()
     .ok('GET', 'cargo/findShipowner/13912340001', { shipownerId: 501, shipownerName: '王建国', shipownerPhone: '13912340001', auth: true })
     .ok('POST', 'cargo/findShipDates', { records: [{ id: 9, shipId: 601, ship: { shipName: '苏宁航168', shipTonnage: 3500 }, emptyLoadDate: '2026-03-08' }] })
-  p.el('[data-row="carrier"]')!.click()
+  await p.press(/承运人/)
+  await p.fill('请输入承运人联系电话精准搜索', '13912340001')
+  await p.press('搜索')
+  p.view().getByRole('button', { name: /空船日期/ }).click()
   await flush()
-  await p.type('input[type="tel"]', '13912340001')
-  await p.tap('搜索')
-  p.el('.date-card')!.click()
-  await flush()
-  await p.tap('确认')
+  await p.press('确认')
 }
 
 describe('the waybill creation page', () => {
@@ -127,14 +141,14 @@ describe('the waybill creation page', () => {
       expect(p.text()).toContain(t)
     }
     expect(p.el('[data-picker="departureTime"]')?.textContent).toBe(today())
-    expect(p.all('.form-row__required')).toHaveLength(11)
-    expect(p.el('[name="remarks"]')?.getAttribute('maxlength')).toBe('100')
+    expect(p.view().getAllByText('*')).toHaveLength(11)
+    expect(field(p, 'remarks').getAttribute('maxlength')).toBe('100')
   })
 
   it('should say why and offer no region picker when the region tree is refused', async () => {
     const p = await open({ tree: false })
     expect(fake().lastToast?.title).toBe('地区加载失败')
-    expect(p.el('.address-picker')).toBeNull()
+    expect(p.view().queryByRole('button', { name: '请选择始发地' })).toBeNull()
   })
 
   it('should show the full name and keep the district id when a region is chosen', async () => {

@@ -45,14 +45,22 @@ async function open(opts: Serve = {}, query: Record<string, string> = { id: '7' 
 }
 type Page = Awaited<ReturnType<typeof open>>
 
-const input = (p: Page) => p.el<HTMLInputElement>('input[name="money"]')!
-const bar = (p: Page) => p.all('.pay-req__bar span, .pay-req__bar button').map((e) => e.textContent).join('|')
+const MONEY = '请输入本次申请付款金额'
+const input = (p: Page) => p.view().getByPlaceholderText<HTMLInputElement>(MONEY)
+// The bottom bar: the sums beside the submit button.
+const bar = (p: Page) =>
+  Array.from(p.view().getByRole('button', { name: '提交' }).parentElement!.querySelectorAll('span, button'))
+    .map((e) => e.textContent)
+    .join('|')
 const choose = (p: Page, name: string) => p.tap(name)
-const enterPassword = (p: Page, digits = '123456') => p.type('.pass-modal__input', digits)
+const enterPassword = (p: Page, digits = '123456') => p.fill('交易密码', digits)
+const dialog = (p: Page) => p.view().queryByRole('dialog', { name: '请输入交易密码' })
+const chosen = (p: Page) => p.view().queryByRole('radio', { checked: true })
+const payments = (p: Page) => p.view().queryAllByRole('heading', { name: '付款信息' }).map((h) => h.closest('section')!)
 
 /** Types the text key by key, as a keyboard does. */
 async function typeKeys(p: Page, text: string) {
-  for (let i = 1; i <= text.length; i++) await p.type('input[name="money"]', text.slice(0, i))
+  for (let i = 1; i <= text.length; i++) await p.fill(MONEY, text.slice(0, i))
 }
 
 describe('the payment request screen', () => {
@@ -61,7 +69,7 @@ describe('the payment request screen', () => {
     const text = p.text()
     for (const t of ['运单信息', '待装货', 'YD20250601001', '王建国 13912340001', '苏航168', '¥1000', '已支付', '¥400', '付款信息 >', '未支付', '¥600', '收款人', '本次申请付款金额', '最多可支付¥600'])
       expect(text).toContain(t)
-    expect(p.all('.pay-req__chip').map((c) => c.textContent)).toEqual(['定金', '起航费', '抵港费', '尾款', '港建费', '其他'])
+    expect(p.view().getAllByRole('radio').map((c) => c.textContent)).toEqual(['定金', '起航费', '抵港费', '尾款', '港建费', '其他'])
     expect(input(p).placeholder).toBe('请输入本次申请付款金额')
     expect(fake().requested('cargo/findWaybillDetail')[0].data).toEqual({ waybillId: '7' })
     expect(fake().requested('appSet/getAppSet')[0].url).toContain('key=PAYMENT_SERVICE_FEE_RATE')
@@ -78,8 +86,8 @@ describe('the payment request screen', () => {
   it('should stay blank when the waybill detail fails', async () => {
     const p = await open({ fail: [['POST', 'cargo/findWaybillDetail', '运单不存在']] })
     expect(fake().toastTitles()).toContain('运单不存在')
-    expect(p.el('.pay-req__card')).toBeNull()
-    expect(p.el('.pay-req__bar')).toBeNull()
+    expect(p.view().queryByText('运单信息')).toBeNull()
+    expect(p.view().queryByRole('button', { name: '提交' })).toBeNull()
   })
 
   it.each([
@@ -90,14 +98,14 @@ describe('the payment request screen', () => {
     [0.6, '0.1', '¥0.1|运费¥0.1|管理费¥0.00|提交'],
   ])('should add the fee at a setting of %s when the amount is "%s"', async (rate, money, text) => {
     const p = await open({ rate, detail: waybill({ payedAmount: 0, transportCost: 5000 }) })
-    if (money) await p.type('input[name="money"]', money)
-    expect(p.el('.pay-req__total')?.textContent).toMatch(/^本次支付/)
+    if (money) await p.fill(MONEY, money)
+    expect(p.view().getByText(/^本次支付/).textContent).toMatch(/^本次支付/)
     expect(bar(p)).toBe(text)
   })
 
   it('should charge no fee and say why when the rate is not delivered', async () => {
     const p = await open({ detail: waybill({ payedAmount: 0 }), fail: [['GET', 'appSet/getAppSet', '设置读取失败']] })
-    await p.type('input[name="money"]', '1000')
+    await p.fill(MONEY, '1000')
     expect(fake().toastTitles()).toEqual(['设置读取失败'])
     expect(bar(p)).toBe('¥1000|运费¥1000|管理费¥0|提交')
   })
@@ -106,10 +114,10 @@ describe('the payment request screen', () => {
 describe('the amount field', () => {
   it('should turn an amount above the rest into the rest when it is typed', async () => {
     const p = await open()
-    await p.type('input[name="money"]', '700')
+    await p.fill(MONEY, '700')
     expect(input(p).value).toBe('600')
     expect(fake().toastTitles()).toEqual(['支付金额不能大于可支付金额'])
-    await p.type('input[name="money"]', '600')
+    await p.fill(MONEY, '600')
     expect(input(p).value).toBe('600')
     expect(fake().toastTitles()).toHaveLength(1)
   })
@@ -118,7 +126,7 @@ describe('the amount field', () => {
     const p = await open()
     await typeKeys(p, '12.34')
     expect(fake().toastTitles()).toEqual(['请输入正确的金额'])
-    await p.type('input[name="money"]', '12.345')
+    await p.fill(MONEY, '12.345')
     expect(fake().toastTitles()).toEqual(['请输入正确的金额', '请输入正确的金额'])
     fake().toasts.length = 0
     await p.tap('提交')
@@ -127,8 +135,8 @@ describe('the amount field', () => {
 
   it('should complain when the field is emptied', async () => {
     const p = await open()
-    await p.type('input[name="money"]', '5')
-    await p.type('input[name="money"]', '')
+    await p.fill(MONEY, '5')
+    await p.fill(MONEY, '')
     expect(fake().toastTitles()).toEqual(['请输入正确的金额'])
   })
 })
@@ -140,13 +148,13 @@ describe('submitting a payment', () => {
     ['100', null, '请选者付款用途'],
   ])('should stop when the amount is "%s" and the purpose %s', async (money, purpose, toast) => {
     const p = await open()
-    if (money) await p.type('input[name="money"]', money)
+    if (money) await p.fill(MONEY, money)
     if (purpose) await choose(p, purpose)
     fake().toasts.length = 0
     await p.tap('提交')
     expect(fake().toastTitles()).toEqual([toast])
     expect(fake().modals).toHaveLength(0)
-    expect(p.el('.pass-modal')).toBeNull()
+    expect(dialog(p)).toBeNull()
   })
 
   it.each([
@@ -154,16 +162,16 @@ describe('submitting a payment', () => {
     [1005.99, false],
   ])('should ask for the trade password only when the balance of %s covers the total', async (balance, enough) => {
     const p = await open({ user: { ...ME, balance }, detail: waybill({ payedAmount: 0, transportCost: 5000 }) })
-    await p.type('input[name="money"]', '1000')
+    await p.fill(MONEY, '1000')
     await choose(p, '尾款')
     await p.tap('提交')
-    expect(!!p.el('.pass-modal')).toBe(enough)
+    expect(!!dialog(p)).toBe(enough)
     expect(fake().modals.map((m) => m.options.title)).toEqual(enough ? [] : ['余额不足'])
   })
 
   it('should leave for the recharge page with the form kept when the balance is short', async () => {
     const p = await open({ user: { ...ME, balance: 100 } })
-    await p.type('input[name="money"]', '500')
+    await p.fill(MONEY, '500')
     await choose(p, '起航费')
     await p.tap('提交')
     const dialog = fake().answerModal(true)
@@ -176,7 +184,7 @@ describe('submitting a payment', () => {
 
   it('should stay put when the short balance dialog is dismissed', async () => {
     const p = await open({ user: { ...ME, balance: 100 } })
-    await p.type('input[name="money"]', '500')
+    await p.fill(MONEY, '500')
     await choose(p, '起航费')
     await p.tap('提交')
     fake().answerModal(false)
@@ -190,10 +198,10 @@ describe('submitting a payment', () => {
     [false, []],
   ])('should offer to set a trade password when none is set and the answer is %s', async (confirm, navs) => {
     const p = await open({ user: { ...ME, setTradePassword: false } })
-    await p.type('input[name="money"]', '100')
+    await p.fill(MONEY, '100')
     await choose(p, '定金')
     await p.tap('提交')
-    expect(p.el('.pass-modal')).toBeNull()
+    expect(dialog(p)).toBeNull()
     expect(fake().answerModal(confirm)).toMatchObject({ title: '提示', content: '您还未设置过交易密码，请先设置交易密码', cancelText: '取消', confirmText: '立即设置' })
     await flush()
     expect(p.navigations()).toEqual(navs)
@@ -202,7 +210,7 @@ describe('submitting a payment', () => {
   it('should check the balance the server sent at show, not the one held before', async () => {
     const p = await open({ user: { ...ME, balance: 50 } })
     expect(p.text()).toContain('运单信息')
-    await p.type('input[name="money"]', '100')
+    await p.fill(MONEY, '100')
     await choose(p, '定金')
     await p.tap('提交')
     expect(fake().modals[0].options.content).toContain('50元')
@@ -212,7 +220,7 @@ describe('submitting a payment', () => {
 describe('paying', () => {
   async function ready(over: Serve = {}) {
     const p = await open(over)
-    await p.type('input[name="money"]', '600')
+    await p.fill(MONEY, '600')
     await choose(p, '抵港费')
     await p.tap('提交')
     return p
@@ -222,7 +230,7 @@ describe('paying', () => {
     fake().ok('POST', 'cargo/waybillPayment', null)
     const p = await ready()
     await enterPassword(p)
-    expect(p.el('.pass-modal')).toBeNull()
+    expect(dialog(p)).toBeNull()
     const sent = fake().requested('cargo/waybillPayment')
     expect(sent).toHaveLength(1)
     expect(sent[0].data).toEqual({ password: md5('123456'), payAmount: '600', paymentPurpose: '3', waybillId: '7' })
@@ -238,16 +246,15 @@ describe('paying', () => {
     expect(fake().lastToast?.title).toBe('交易密码错误，还可尝试4次')
     expect(p.navigations()).toEqual([])
     expect(input(p).value).toBe('600')
-    expect(p.el('.pay-req__chip--on')?.textContent).toBe('抵港费')
+    expect(chosen(p)?.textContent).toBe('抵港费')
     await p.tap('提交')
-    expect(p.el('.pass-modal')).not.toBeNull()
+    expect(dialog(p)).not.toBeNull()
   })
 
   it('should send nothing when the dialog is closed', async () => {
     const p = await ready()
-    ;(p.el('.pass-modal__close') as HTMLElement).click()
-    await flush()
-    expect(p.el('.pass-modal')).toBeNull()
+    await p.press('关闭')
+    expect(dialog(p)).toBeNull()
     expect(fake().requested('cargo/waybillPayment')).toHaveLength(0)
   })
 
@@ -255,7 +262,7 @@ describe('paying', () => {
     fake().ok('POST', 'cargo/waybillPayment', null)
     serve()
     const p = await mountPage(PAGE, { id: '7' }, { user: ME, below: ['pages/waybill/index', PAGE + '?id=9'], real: [PAGE] })
-    await p.type('input[name="money"]', '600')
+    await p.fill(MONEY, '600')
     await choose(p, '定金')
     await p.tap('提交')
     await enterPassword(p)
@@ -269,7 +276,7 @@ describe('paying', () => {
     const p = await mountPage(PAGE, { id: '7' }, { user: ME, below: ['pages/waybill/index', PAGE + '?id=9'], real: [PAGE] })
     p.frame.navigateBack(1)
     await flush()
-    await p.type('input[name="money"]', '100')
+    await p.fill(MONEY, '100')
     await choose(p, '定金')
     await p.tap('提交')
     await enterPassword(p)
@@ -287,7 +294,7 @@ describe('the payment list sheet', () => {
     await p.tap('付款信息 >')
     expect(fake().loadingTitles).toEqual(['查询中'])
     expect(fake().loadingShown).toBe(false)
-    const rows = p.all('.pay-req__payment').map((r) => r.textContent!.replace(/\s+/g, ''))
+    const rows = payments(p).map((r) => r.textContent!.replace(/\s+/g, ''))
     expect(rows).toEqual([
       '付款信息付款时间2025-06-0210:00:00付款用途定金付款金额¥100.6（运费¥100，管理费¥0.6）',
       '付款信息付款时间2025-06-0310:00:00付款用途起航费付款金额¥100（运费¥100，管理费¥0）',
@@ -299,7 +306,7 @@ describe('the payment list sheet', () => {
     const p = await open()
     await p.tap('付款信息 >')
     expect(fake().loadingShown).toBe(false)
-    expect(p.all('.pay-req__payment')).toHaveLength(0)
+    expect(payments(p)).toHaveLength(0)
   })
 })
 
@@ -322,7 +329,7 @@ describe('opening the payment page', () => {
     getApp().paymentInfo = { money: '250', tbCindex: '4', waybillId: '7' }
     const p = await open()
     expect(input(p).value).toBe('250')
-    expect(p.el('.pay-req__chip--on')?.textContent).toBe('尾款')
+    expect(chosen(p)?.textContent).toBe('尾款')
     expect(getApp().paymentInfo).toBeUndefined()
   })
 
@@ -330,7 +337,7 @@ describe('opening the payment page', () => {
     getApp().paymentInfo = { money: '250', tbCindex: '4', waybillId: '8' }
     const p = await open()
     expect(input(p).value).toBe('')
-    expect(p.el('.pay-req__chip--on')).toBeNull()
+    expect(chosen(p)).toBeNull()
   })
 
   it('should refresh the waybill and the user record each time it is shown', async () => {

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { staticUrl } from '@/static'
 import { fake } from '@/test/harness'
-import { leaveForm } from '@/components/newwaybill/handover'
+import { leaveForm } from '@/features/waybills/handover'
 import type { ShipDateRow, ShipParticulars, Shipowner } from '@contract'
 
 const PAGE = 'pages/waybills/selection_of_carrier'
@@ -35,9 +35,16 @@ async function open(opts: { form?: boolean } = {}) {
 }
 type Page = Awaited<ReturnType<typeof open>>
 
+const BOX = '请输入承运人联系电话精准搜索'
+const box = (p: Page) => p.view().getByPlaceholderText<HTMLInputElement>(BOX)
+// The shipowner's card holds the call button; each ship date is a button of its own.
+const ownerCard = (p: Page) => p.view().queryByRole('button', { name: '拨打电话' })?.parentElement ?? null
+const avatar = (p: Page) => ownerCard(p)!.querySelector('img')!
+const dates = (p: Page) => p.view().queryAllByRole('button', { name: /空船日期/ })
+
 async function search(p: Page, phone = '13912340001') {
-  await p.type('input[type="tel"]', phone)
-  await p.tap('搜索')
+  await p.fill(BOX, phone)
+  await p.press('搜索')
 }
 
 describe('the carrier selection page', () => {
@@ -51,8 +58,8 @@ describe('the carrier selection page', () => {
     const p = await open()
     expect(p.navigations()).toEqual([])
     expect(p.text()).toContain('暂无船舶运期')
-    expect(p.el('input[type="tel"]')?.getAttribute('placeholder')).toBe('请输入承运人联系电话精准搜索')
-    expect(p.el('.owner-card')).toBeNull()
+    expect(box(p).getAttribute('type')).toBe('tel')
+    expect(ownerCard(p)).toBeNull()
   })
 
   it.each([
@@ -75,16 +82,16 @@ describe('the carrier selection page', () => {
     expect(fake().loadingTitles).toEqual(['搜索中'])
     expect(fake().loadingShown).toBe(false)
     expect(fake().requested(DATES)[0].data).toEqual({ current: 1, size: 20, shipownerId: 501 })
-    expect(p.el('.owner-card__name')?.textContent).toContain('王建国')
-    expect(p.el('.owner-card__phone')?.textContent).toBe('139****0001')
-    expect(p.el('.owner-card__badge')?.getAttribute('alt')).toBe('已认证')
-    expect(p.el('.owner-card__avatar')?.getAttribute('src')).toBe(staticUrl('static/account/avatar-default.svg'))
-    const card = p.el('.date-card')!.textContent!.replace(/\s+/g, ' ')
+    expect(ownerCard(p)?.textContent).toContain('王建国')
+    expect(p.view().getByText('139****0001').textContent).toBe('139****0001')
+    expect(p.view().queryByAltText('已认证')).not.toBeNull()
+    expect(avatar(p).getAttribute('src')).toBe(staticUrl('static/account/avatar-default.svg'))
+    const card = dates(p)[0].textContent!.replace(/\s+/g, ' ')
     for (const t of ['苏宁航1', '3500吨', '空船日期：2026-03-08+2天', '空船港：江苏省南京市鼓楼区', '目的港：上海市浦东新区,浙江省宁波市北仑区']) {
       expect(card).toContain(t)
     }
     expect(p.text()).not.toContain('暂无船舶运期')
-    p.el('.owner-card__call')!.click()
+    await p.press('拨打电话')
     expect(fake().called('phone', 'call')[0].args).toEqual(['13912340001'])
   })
 
@@ -92,8 +99,8 @@ describe('the carrier selection page', () => {
     const p = await open()
     fake().ok('GET', OWNER, owner({ auth: false, shipownerAvatar: '/files/a.png' })).ok('POST', DATES, { records: [] })
     await search(p)
-    expect(p.el('.owner-card__badge')?.getAttribute('alt')).toBe('未认证')
-    expect(p.el<HTMLImageElement>('.owner-card__avatar')?.getAttribute('src')).toBe('/files/a.png')
+    expect(p.view().queryByAltText('未认证')).not.toBeNull()
+    expect(avatar(p).getAttribute('src')).toBe('/files/a.png')
     expect(p.text()).toContain('暂无船舶运期')
   })
 
@@ -101,15 +108,16 @@ describe('the carrier selection page', () => {
     const p = await open()
     fake().ok('GET', OWNER, owner()).ok('POST', DATES, { records: rows(2) })
     await search(p)
-    await p.tap('确认')
+    await p.press('确认')
     expect(fake().lastToast?.title).toBe('请选择船期')
-    const cards = p.all('.date-card')
+    const cards = dates(p)
     cards[0].click()
     cards[1].click()
     await flush()
+    // The tick shows only as the card's look: the class is all the markup says of it.
     expect(p.all('.date-card--on')).toHaveLength(1)
-    expect(p.all('.date-card')[1].classList).toContain('date-card--on')
-    await p.tap('确认')
+    expect(dates(p)[1].classList).toContain('date-card--on')
+    await p.press('确认')
     expect(p.navigations()).toEqual(['redirectTo pages/waybills/new_waybill?shipId=602&carrierUserId=501&showText=' + encodeURIComponent('王建国/苏宁航2')])
   })
 
@@ -126,7 +134,7 @@ describe('the carrier selection page', () => {
     await p.reachBottom()
     await p.reachBottom()
     expect(fake().requested(DATES).map((r) => (r.data as { current: number }).current)).toEqual([1, 2, 2])
-    expect(p.all('.date-card')).toHaveLength(23)
+    expect(dates(p)).toHaveLength(23)
     expect(fake().toasts).toHaveLength(0)
   })
 
@@ -135,34 +143,34 @@ describe('the carrier selection page', () => {
     fake().ok('GET', OWNER, owner()).ok('POST', DATES, { records: rows(1) })
     await search(p)
     fake().fail('GET', OWNER, '网络繁忙')
-    await p.tap('搜索')
+    await p.press('搜索')
     expect(fake().lastToast?.title).toBe('网络繁忙')
     expect(fake().loadingShown).toBe(false)
-    expect(p.el('.owner-card')).not.toBeNull()
-    expect(p.all('.date-card')).toHaveLength(1)
+    expect(ownerCard(p)).not.toBeNull()
+    expect(dates(p)).toHaveLength(1)
   })
 
   it('should hide the shipowner and the rows without the empty text and drop the choice when a number finds nobody', async () => {
     const p = await open()
     fake().ok('GET', OWNER, owner()).ok('POST', DATES, { records: rows(1) })
     await search(p)
-    p.el('.date-card')!.click()
+    dates(p)[0].click()
     fake().ok('GET', 'cargo/findShipowner/13912349999', null)
     await search(p, '13912349999')
-    expect(p.el('.owner-card')).toBeNull()
-    expect(p.el('.date-card')).toBeNull()
+    expect(ownerCard(p)).toBeNull()
+    expect(dates(p)).toHaveLength(0)
     expect(p.text()).not.toContain('暂无船舶运期')
-    await p.tap('确认')
+    await p.press('确认')
     expect(fake().lastToast?.title).toBe('请选择船期')
     expect(p.navigations()).toEqual([])
   })
 
   it('should empty the box when the clear icon is tapped', async () => {
     const p = await open()
-    await p.type('input[type="tel"]', '139')
-    p.el('.carrier-search__clear')!.click()
-    await p.tap('搜索')
-    expect((p.el('input[type="tel"]') as HTMLInputElement).value).toBe('')
+    await p.fill(BOX, '139')
+    await p.press('清除')
+    await p.press('搜索')
+    expect(box(p).value).toBe('')
     expect(fake().lastToast?.title).toBe('请输入的手机号')
   })
 })

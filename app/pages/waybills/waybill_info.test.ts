@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import { within } from '@testing-library/dom'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { ShipParticulars, StevedoreRecord, WaybillDetail } from '@contract'
@@ -72,17 +73,22 @@ async function open(s: Serve = {}, query: Record<string, string> = { id: '9' }) 
 }
 type Page = Awaited<ReturnType<typeof open>>
 const tab = async (p: Page, name: string) => {
-  p.all('.wb-info__tab').find((b) => b.textContent?.trim() === name)!.click()
+  p.view().getByRole('tab', { name }).click()
   await flush()
 }
 const squash = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim()
 /** "label value" of a row. */
 const line = (r: Element) => `${squash(r.querySelector('.wb-row__label')?.textContent)} ${squash(r.querySelector('.wb-row__value')?.textContent)}`.trim()
+/** The sections headed `title`, in order. */
+const sections = (p: Page, title: string | RegExp) => p.view().queryAllByRole('heading', { name: title }).map((h) => h.closest('section')!)
 /** "label value" of every row of a section. */
 const rows = (p: Page, title: string) => {
-  const section = p.all('.wb-section').find((s) => s.querySelector('.wb-section__title')?.textContent === title)
+  const section = sections(p, title)[0]
   return section ? Array.from(section.querySelectorAll('.wb-row')).map(line) : null
 }
+const recordOf = (p: Page, word: '装货' | '卸货') => sections(p, word + '信息')[0]
+const thumbs = (root: HTMLElement) => within(root).queryAllByRole('presentation').filter((e) => e.tagName === 'IMG')
+const players = (root: HTMLElement) => within(root).queryAllByRole('button', { name: /^播放/ })
 
 describe('the waybill detail', () => {
   it('should ask for the detail, both records and the payments when shown', async () => {
@@ -97,7 +103,7 @@ describe('the waybill detail', () => {
 
   it('should show the basic data section by section when the detail arrives', async () => {
     const p = await open()
-    expect(p.el('.wb-section__extra')?.textContent).toBe('待卸货')
+    expect(sections(p, '运单信息')[0].querySelector('header')?.lastElementChild?.textContent).toBe('待卸货')
     expect(rows(p, '运单信息')).toEqual([
       '发布时间 2026-03-10 09:30:00',
       '运单编号 YD202603100009',
@@ -150,14 +156,14 @@ describe('the waybill detail', () => {
 
   it('should dial the consignee at once when the phone icon is tapped', async () => {
     const p = await open()
-    p.el<HTMLElement>('.wb-info__dial')!.click()
+    await p.press('拨打')
     expect(fake().called('phone', 'call')[0].args).toEqual(['13700000001'])
     expect(fake().modals).toEqual([])
   })
 
   it('should dial nothing when there is no consignee phone', async () => {
     const p = await open({ detail: detail({ consigneePhone: '' }) })
-    p.el<HTMLElement>('.wb-info__dial')!.click()
+    await p.press('拨打')
     expect(fake().called('phone')).toEqual([])
   })
 
@@ -167,8 +173,8 @@ describe('the waybill detail', () => {
     fake().fail('POST', PAYMENTS, '付款查询失败')
     const p = await mountPage(PAGE, { id: '9' }, { user: true })
     expect(fake().toastTitles().sort()).toEqual(['付款查询失败', '运单不存在'].sort())
-    expect(p.all('.wb-section')).toHaveLength(0)
-    expect(p.el('.wb-info__tabs')).not.toBeNull()
+    expect(p.view().queryAllByRole('heading')).toHaveLength(0)
+    expect(p.view().getAllByRole('tab')).toHaveLength(3)
     await tab(p, '运输信息')
     expect(p.text()).toContain('装货信息')
   })
@@ -193,7 +199,7 @@ describe('the waybill detail', () => {
     expect(fake().requested(DETAIL)).toHaveLength(2)
     expect(fake().requested(STEVEDOR)).toHaveLength(4)
     expect(fake().requested(PAYMENTS)).toHaveLength(2)
-    expect(p.el('.wb-info__tab--on')?.textContent?.trim()).toBe('付款信息')
+    expect(p.view().getByRole('tab', { selected: true }).textContent?.trim()).toBe('付款信息')
   })
 
   it.each([
@@ -211,17 +217,17 @@ describe('the transport tab', () => {
   it('should show both records with their pictures and videos when they exist', async () => {
     const p = await open({ loading: record(), unloading: record({ operationTime: '2026-03-17 15:00:00', imageUrl: 'd.jpg', videoPath: '' }) })
     await tab(p, '运输信息')
-    const [loading, unloading] = p.all('.wb-record')
+    const [loading, unloading] = sections(p, /^(装货|卸货)信息$/)
     expect(loading.textContent).toContain('装货信息')
     expect(line(loading.querySelector('.wb-row')!)).toBe('装货时间 2026-03-12 10:00:00')
     expect(loading.textContent).toContain('装货图片')
-    expect(loading.querySelectorAll('.wb-record__thumb')).toHaveLength(3)
+    expect(thumbs(loading)).toHaveLength(3)
     expect(loading.textContent).toContain('装货视频')
-    expect(loading.querySelectorAll('.wb-record__video .wb-record__play')).toHaveLength(1)
+    expect(players(loading)).toHaveLength(1)
     expect(unloading.textContent).toContain('卸货信息')
     expect(line(unloading.querySelector('.wb-row')!)).toBe('卸货时间 2026-03-17 15:00:00')
-    expect(unloading.querySelectorAll('.wb-record__thumb')).toHaveLength(1)
-    expect(unloading.querySelectorAll('.wb-record__video')).toHaveLength(0)
+    expect(thumbs(unloading)).toHaveLength(1)
+    expect(players(unloading)).toHaveLength(0)
     expect(p.text()).not.toContain('无运输信息')
     expect(p.el('.wb-info__complain--pinned')).toBeNull()
   })
@@ -233,14 +239,14 @@ describe('the transport tab', () => {
     const p = await open({ loading: record(over), unloading: record(over) })
     await tab(p, '运输信息')
     for (const label of ['装货图片', '装货视频', '卸货图片', '卸货视频']) expect(p.view().getByText(label)).toBeTruthy()
-    expect(p.all('.wb-record__thumb')).toHaveLength(0)
+    expect(thumbs(p.top())).toHaveLength(0)
     expect(p.view().queryAllByRole('button', { name: /播放/ })).toHaveLength(0)
   })
 
   it('should preview the record pictures from the tapped one when a thumbnail is tapped', async () => {
     const p = await open({ loading: record() })
     await tab(p, '运输信息')
-    p.all('.wb-record__thumb')[1].click()
+    thumbs(recordOf(p, '装货'))[1].click()
     expect(fake().called('image', 'preview')[0].args).toEqual([{ urls: ['a.jpg', 'b.jpg', 'c.jpg'], current: 1 }])
   })
 
@@ -253,7 +259,7 @@ describe('the transport tab', () => {
     for (const [w, h] of sizes) fake().resize(w, h)
     await flush()
     await tab(p, '运输信息')
-    p.all('.wb-record__video')[1].click()
+    players(recordOf(p, '装货'))[1].click()
     expect(fake().called('video', 'play')[0].args).toEqual(['v2.mp4', { direction }])
   })
 
@@ -273,8 +279,8 @@ describe('the payments tab', () => {
   ])('should split a payment of %s with freight %s into freight and fee when listed', async (paid, freight, amount, split) => {
     const p = await open({ payments: [{ paymentTime: '2026-03-13 09:00:00', paymentPurpose: 2, paymentAmount: paid, freightAmount: freight }] })
     await tab(p, '付款信息')
-    const block = p.el('.wb-pay')!
-    expect(block.querySelector('.wb-section__title')?.textContent).toBe('付款信息')
+    const block = sections(p, '付款信息')[0]
+    expect(within(block).getByRole('heading').textContent).toBe('付款信息')
     const lines = Array.from(block.querySelectorAll('.wb-row')).map(line)
     expect(lines).toEqual(['付款时间 2026-03-13 09:00:00', '付款用途 起航费', `付款金额 ${amount}${split}`])
     expect(p.el('.wb-info__complain--pinned')).toBeNull()
@@ -284,14 +290,14 @@ describe('the payments tab', () => {
     const payments = [1, 2, 3, 4, 5, 6].map((c) => ({ paymentTime: '', paymentPurpose: c, paymentAmount: 1, freightAmount: 1 }))
     const p = await open({ payments })
     await tab(p, '付款信息')
-    const names = p.all('.wb-pay').map((b) => line(b.querySelectorAll('.wb-row')[1]))
+    const names = sections(p, '付款信息').map((b) => line(b.querySelectorAll('.wb-row')[1]))
     expect(names).toEqual(['付款用途 定金', '付款用途 起航费', '付款用途 抵港费', '付款用途 尾款', '付款用途 港建费', '付款用途 其他'])
   })
 
   it('should show only the pinned 投诉 when there are no payments', async () => {
     const p = await open()
     await tab(p, '付款信息')
-    expect(p.all('.wb-pay')).toHaveLength(0)
+    expect(sections(p, '付款信息')).toHaveLength(0)
     expect(p.el('[data-pane="payments"]')?.textContent?.trim()).toBe('投诉')
     expect(p.el('.wb-info__complain--pinned')).not.toBeNull()
   })

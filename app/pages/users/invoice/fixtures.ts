@@ -1,5 +1,5 @@
 import type { BillingRecord } from '@contract'
-import type { PaymentRow } from '@/components/invoice/texts'
+import type { PaymentRow } from '@/features/invoice/model'
 
 export const LIST = 'cargo/billingInfo/list'
 export const HISTORY = 'cargo/billingInfo/billingHistoryList'

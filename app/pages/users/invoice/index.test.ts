@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import { within } from '@testing-library/dom'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { getApp } from '@/frame'
@@ -12,11 +13,15 @@ async function open(rows: unknown[] = [payment(11, { paymentAmount: 100.1 }), pa
 }
 type Page = Awaited<ReturnType<typeof open>>
 
-const cards = (p: Page) => p.all('.pay-card')
-const total = (p: Page) => p.el('.inv-bar__amount')!.textContent
-const allOn = (p: Page) => p.el('.inv-bar__all')!.getAttribute('aria-checked')
+const CARD = { name: /^运单编号/ }
+const cards = (p: Page) => p.view().queryAllByRole('checkbox', CARD)
+const chosen = (p: Page) => p.view().queryAllByRole('checkbox', { ...CARD, checked: true })
+const total = (p: Page) => p.view().getByText(/^开票金额/).textContent!.replace('开票金额', '').trim()
+const selectAll = (p: Page) => p.view().getByRole('checkbox', { name: '全选' })
+const allOn = (p: Page) => selectAll(p).getAttribute('aria-checked')
+const historyRows = (p: Page) => p.view().queryAllByRole('button', { name: /元/ })
 const tapAll = async (p: Page) => {
-  p.el('.inv-bar__all')!.click()
+  selectAll(p).click()
   await flush()
 }
 
@@ -40,7 +45,7 @@ describe('invoice page, application tab', () => {
     [null, ''],
   ])('should write the purpose when it is %s', async (purpose, text) => {
     const p = await open([payment(11, { paymentPurpose: purpose as number })])
-    expect(cards(p)[0].querySelectorAll('.pay-card__value')[1].textContent).toBe(text)
+    expect(cards(p)[0].textContent!.replace(/\s+/g, '')).toContain(`付款用途${text}付款金额`)
   })
 
   it('should add up the chosen rows with two decimals and turn select-all on when every row is chosen', async () => {
@@ -67,10 +72,10 @@ describe('invoice page, application tab', () => {
     const p = await open([payment(11, { paymentAmount: 100.1 }), payment(12, { paymentAmount: 200.2 })])
     await tapAll(p)
     expect(total(p)).toBe('¥300.30')
-    expect(p.all('.pay-card--chosen')).toHaveLength(2)
+    expect(chosen(p)).toHaveLength(2)
     await tapAll(p)
     expect(total(p)).toBe('¥0')
-    expect(p.all('.pay-card--chosen')).toHaveLength(0)
+    expect(chosen(p)).toHaveLength(0)
   })
 
   it.each([
@@ -103,7 +108,7 @@ describe('invoice page, application tab', () => {
     await tapAll(p)
     await p.show()
     expect(fake().requested(LIST)).toHaveLength(2)
-    expect(p.all('.pay-card--chosen')).toHaveLength(0)
+    expect(chosen(p)).toHaveLength(0)
     expect(total(p)).toBe('¥0')
     expect(allOn(p)).toBe('false')
   })
@@ -137,17 +142,17 @@ describe('invoice page, history tab', () => {
   it('should list the applications with their review state when the tab is chosen', async () => {
     const p = await openHistory()
     expect(fake().requested(HISTORY)[0].data).toEqual({ current: 1, size: 10 })
-    const rows = p.all('.inv-history')
-    expect(rows.map((r) => r.querySelector('.inv-history__status')?.textContent?.trim() ?? null)).toEqual(['待受理', '已受理', '已开票', '拒绝受理', null])
-    expect(rows[3].querySelector('.inv-history__status')!.className).toContain('--red')
-    expect(rows[2].querySelector('.inv-history__status')!.className).toContain('--grey')
-    expect(rows[0].querySelector('.inv-history__main')!.textContent!.replace(/\s+/g, '')).toBe('300.3元2026-03-0609:00:00')
-    expect(p.el('.inv-bar')).toBeNull()
+    const status = historyRows(p).map((r) => within(r).queryByText(/^(待受理|已受理|已开票|拒绝受理)$/))
+    expect(status.map((s) => s?.textContent?.trim() ?? null)).toEqual(['待受理', '已受理', '已开票', '拒绝受理', null])
+    expect(status[3]!.className).toContain('--red')
+    expect(status[2]!.className).toContain('--grey')
+    expect(historyRows(p)[0].textContent!.replace(/\s+/g, '')).toBe('300.3元2026-03-0609:00:00待受理')
+    expect(p.view().queryByRole('button', { name: '下一步' })).toBeNull()
   })
 
   it('should open the record when a history row is tapped', async () => {
     const p = await openHistory()
-    p.all('.inv-history')[3].click()
+    historyRows(p)[3].click()
     await flush()
     expect(p.navigations()).toEqual(['navigateTo pages/users/invoice/invoice_info?id=24'])
   })
@@ -163,8 +168,8 @@ describe('invoice page, history tab', () => {
     const p = await open()
     fake().fail('GET', HISTORY, '系统繁忙')
     await p.tap('开票历史')
-    expect(p.all('.inv-history')).toHaveLength(0)
-    expect(p.all('.pay-card')).toHaveLength(0)
+    expect(historyRows(p)).toHaveLength(0)
+    expect(cards(p)).toHaveLength(0)
     expect(fake().toasts).toHaveLength(0)
   })
 
@@ -176,6 +181,6 @@ describe('invoice page, history tab', () => {
     await p.tap('开票历史')
     answer({ code: 0, data: [payment(11)] })
     await flush()
-    expect(p.all('.inv-history__amount').map((e) => e.textContent)).toEqual(['10元'])
+    expect(historyRows(p).map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual(['10元2026-03-06待受理'])
   })
 })

@@ -13,11 +13,12 @@ async function open(back: unknown = null, query: Record<string, string> = {}) {
 }
 type Page = Awaited<ReturnType<typeof open>>
 
-const field = (p: Page, name: string) => p.el<HTMLInputElement>(`[name="${name}"]`)!
+const PLACEHOLDERS = { address: '填写地址', phone: '填写电话', bankName: '填写所属银行开户行', bankCrad: '填写银行账号', remark: '请填写备注说明' }
+const field = (p: Page, name: (typeof FIELDS)[number]) => p.view().getByPlaceholderText<HTMLInputElement>(PLACEHOLDERS[name])
 const values = (p: Page) => Object.fromEntries(FIELDS.map((k) => [k, field(p, k).value]))
 async function fillAll(p: Page, over: Partial<Record<(typeof FIELDS)[number], string>> = {}) {
   const v = { ...MORE, ...over }
-  for (const k of FIELDS) await p.type(`[name="${k}"]`, v[k])
+  for (const k of FIELDS) await p.fill(PLACEHOLDERS[k], v[k])
 }
 
 describe('further billing details page', () => {
@@ -31,6 +32,7 @@ describe('further billing details page', () => {
       ['填写银行账号', '20'],
       ['请填写备注说明', '50'],
     ])
+    expect(p.text()).toMatch(/^地址.*电话.*开户行.*银行账号.*备注说明/)
     // Each label names its own box.
     expect(['地址', '电话', '开户行', '银行账号', '备注说明'].map((l) => p.view().getByLabelText(l).getAttribute('name'))).toEqual(FIELDS)
   })
@@ -60,10 +62,10 @@ describe('further billing details page', () => {
 
   it('should light the button only when the four required fields are filled', async () => {
     const p = await open()
-    const on = () => p.el('.im-submit')!.classList.contains('im-submit--on')
+    const on = () => p.view().getByRole('button', { name: '提交' }).classList.contains('im-submit--on')
     await fillAll(p, { bankCrad: '' })
     expect(on()).toBe(false)
-    await p.type('[name="bankCrad"]', '4301')
+    await p.fill(PLACEHOLDERS.bankCrad, '4301')
     expect(on()).toBe(true)
   })
 

@@ -13,6 +13,9 @@ async function openRecord(record: Record<string, unknown> | null, page = 'pages/
 }
 type Page = Awaited<ReturnType<typeof openRecord>>
 
+/** The waybill line of each payment card, in list order. */
+const waybills = (p: Page) => p.view().queryAllByText(/^运单编号/)
+
 const rows = (p: Page) => Object.fromEntries(p.all('.rec-row').map((r) => [r.querySelector('.rec-label')!.textContent, r.querySelector('.rec-value')!.textContent]))
 
 describe('invoice record page', () => {
@@ -26,8 +29,8 @@ describe('invoice record page', () => {
       申请时间: '2026-03-06 09:00:00',
       申请信息: '含3个付款信息',
     })
-    expect(p.el('.rec-card__status')!.textContent).toBe(status === 1 ? '待受理' : '已受理')
-    expect(p.el('.rec-refused')).toBeNull()
+    expect(p.view().getByText(status === 1 ? '待受理' : '已受理')).toBeTruthy()
+    expect(p.view().queryByText(/^拒绝原因/)).toBeNull()
     expect(fake().requested(INFO)).toHaveLength(1)
     expect(fake().loadingShown).toBe(false)
   })
@@ -35,7 +38,7 @@ describe('invoice record page', () => {
   it('should show the courier and copy exactly the tracking number when the invoice is posted', async () => {
     const p = await openRecord(billing({ eviewStatus: 3, expressCompany: '顺丰速运', expressNo: 'SF1402837165529' }))
     expect(rows(p)).toMatchObject({ 快递公司: '顺丰速运', 快递单号: 'SF1402837165529' })
-    expect(p.el('.rec-card__status')!.textContent).toBe('已开具')
+    expect(p.view().getByText('已开具')).toBeTruthy()
     await p.tap('复制')
     expect(fake().called('clipboard', 'set').map((c) => c.args[0])).toEqual(['SF1402837165529'])
     expect(fake().lastToast).toMatchObject({ title: '内容已复制', icon: 'none' })
@@ -43,8 +46,8 @@ describe('invoice record page', () => {
 
   it('should show the reason above the cards when the application was refused', async () => {
     const p = await openRecord(billing({ eviewStatus: 4, reason: '发票抬头与企业认证名称不一致' }))
-    expect(p.el('.rec-refused')!.textContent).toBe('拒绝原因：发票抬头与企业认证名称不一致')
-    expect(p.el('.rec-card__status')!.textContent).toBe('已拒绝')
+    expect(p.view().getByText('拒绝原因：发票抬头与企业认证名称不一致')).toBeTruthy()
+    expect(p.view().getByText('已拒绝')).toBeTruthy()
     expect(p.text()).not.toContain('快递单号')
   })
 
@@ -77,15 +80,14 @@ describe('invoice record page', () => {
 describe('application information page', () => {
   it('should list one card per payment of the record, the amount after "¥ "', async () => {
     const p = await openRecord(billing({ paymentRecordList: [payment(11, { paymentPurpose: 2, paymentAmount: 100.1 }), payment(12), payment(15)] }), 'pages/users/invoice/application_information')
-    const cards = p.all('.pay-card')
-    expect(cards).toHaveLength(3)
-    expect(cards[0].textContent!.replace(/\s+/g, ' ').trim()).toBe('运单编号YD202603011付款时间2026-03-05 10:20:00付款用途起航费付款金额¥ 100.1（运费¥99，管理费 ¥1）')
-    expect(p.el('.pay-card__mark')).toBeNull()
+    expect(waybills(p)).toHaveLength(3)
+    expect(p.text().startsWith('运单编号YD202603011付款时间2026-03-05 10:20:00付款用途起航费付款金额¥ 100.1（运费¥99，管理费 ¥1）运单编号')).toBe(true)
+    expect(p.view().queryAllByRole('checkbox')).toHaveLength(0)
   })
 
   it('should show no cards when the record cannot be loaded', async () => {
     const p = await openRecord(null, 'pages/users/invoice/application_information')
-    expect(p.all('.pay-card')).toHaveLength(0)
+    expect(waybills(p)).toHaveLength(0)
   })
 })
 
@@ -93,11 +95,11 @@ describe('chosen payments page', () => {
   it('should list the handed-over payments on every show', async () => {
     getApp().globalData.invoiceSee = [payment(11), payment(12)]
     const p = await mountPage('pages/users/invoice/allamount_see', {}, { user: true })
-    expect(p.all('.pay-card')).toHaveLength(2)
-    expect(p.el('.pay-card__amount')!.textContent).toBe('¥100')
+    expect(waybills(p)).toHaveLength(2)
+    expect(p.view().getAllByText('¥100')).toHaveLength(2)
     getApp().globalData.invoiceSee = [payment(15)]
     await p.show()
-    expect(p.all('.pay-card__no').map((e) => e.textContent)).toEqual(['运单编号YD202603015'])
+    expect(waybills(p).map((e) => e.textContent)).toEqual(['运单编号YD202603015'])
   })
 })
 

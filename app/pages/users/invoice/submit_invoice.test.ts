@@ -2,8 +2,8 @@ import { describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { getApp } from '@/frame'
-import { isEmail } from '@/components/invoice/texts'
-import { regionTree } from '@/components/invoice/regions'
+import { isEmail } from '@/utils/patterns'
+import { regionTree } from '@/features/invoice/regions'
 import { BACK_INFO, COMMIT, MORE } from './fixtures'
 
 const PAGE = 'pages/users/invoice/submit_invoice'
@@ -16,14 +16,14 @@ async function open(back: unknown = null, query = { allamount: '300.3', paymentR
 type Page = Awaited<ReturnType<typeof open>>
 
 async function fill(p: Page, phone = '13912345678', mail = 'ab@cd.com') {
-  await p.type('input[name="invoicename"]', '江苏江海物流有限公司')
-  await p.type('input[name="shouname"]', '张建华')
-  await p.type('input[name="shouphone"]', phone)
-  await p.type('textarea[name="addressinfo"]', '中山北路283号')
-  await p.type('input[name="email"]', mail)
+  await p.fill('请填写发票抬头', '江苏江海物流有限公司')
+  await p.fill('请填写收件人', '张建华')
+  await p.fill('请填写联系电话', phone)
+  await p.fill('请填写详细地址', '中山北路283号')
+  await p.fill('请填写电子邮件', mail)
 }
 const sent = () => fake().requested(COMMIT).map((r) => r.data as { paymentRecordIds: number[]; billingInfo: Record<string, unknown> })
-const moreText = (p: Page) => p.el('[data-row="more"] .si-value')!.textContent
+const moreText = (p: Page) => p.view().getByText(/^共5项/).textContent
 const back = async (p: Page) => {
   p.frame.navigateBack(1)
   await flush()
@@ -48,9 +48,9 @@ describe('e-mail pattern', () => {
 describe('billing information form', () => {
   it('should show the total with two decimals and the remembered details when it opens', async () => {
     const p = await open(MORE)
-    expect(p.el('[data-row="amount"] .si-value')!.textContent).toBe('300.30元')
+    expect(p.view().getByRole('button', { name: /^总金额/ }).textContent!.replace(/\s+/g, '')).toBe('总金额300.30元')
     expect(moreText(p)).toBe('共5项，已填写5项')
-    expect(p.el('.si-region__text')!.textContent).toBe('请选择目的地')
+    expect(p.view().getByText('请选择目的地')).toBeTruthy()
     expect(fake().loadingShown).toBe(false)
   })
 
@@ -65,13 +65,13 @@ describe('billing information form', () => {
     await p.tap('提交')
     expect(fake().lastToast).toMatchObject({ title: toast, icon: 'none' })
     expect(sent()).toHaveLength(0)
-    expect((p.el('input[name="shouphone"]') as HTMLInputElement).value).toBe(phone)
+    expect(p.view().getByPlaceholderText<HTMLInputElement>('请填写联系电话').value).toBe(phone)
   })
 
   it('should send the application with the enterprise number and replace itself with the confirmation', async () => {
     const p = await open(MORE)
     await fill(p)
-    await p.type('input[name="invoicenum"]', '91320106MA1X8K2J4P')
+    await p.fill('请填写开票号码', '91320106MA1X8K2J4P')
     await p.tap('提交')
     expect(sent()).toEqual([
       {
@@ -97,9 +97,9 @@ describe('billing information form', () => {
   it('should hide the number and not send it when the header is a person', async () => {
     const p = await open()
     await fill(p)
-    await p.type('input[name="invoicenum"]', '91320106MA1X8K2J4P')
+    await p.fill('请填写开票号码', '91320106MA1X8K2J4P')
     await p.tap('个人/非企业单位')
-    expect(p.el('input[name="invoicenum"]')).toBeNull()
+    expect(p.view().queryByPlaceholderText('请填写开票号码')).toBeNull()
     await p.tap('提交')
     expect(sent()[0].billingInfo.headerType).toBe(2)
     expect(sent()[0].billingInfo).not.toHaveProperty('billingNumber')
@@ -110,7 +110,7 @@ describe('billing information form', () => {
     await fill(p)
     await regionTree()
     await flush()
-    p.el('.si-region__text')!.click()
+    p.view().getByText('请选择目的地').click()
     await flush()
     const picker = fake().pickers[0].options as unknown as { columns: string[][]; onColumnChange: (c: number, idx: number[]) => string[][] }
     const province = picker.columns[0].indexOf('湖北省')
@@ -119,7 +119,7 @@ describe('billing information form', () => {
     const district = picker.onColumnChange(1, [province, city, 0])[2].indexOf('江岸区')
     fake().answerPicker([province, city, district])
     await flush()
-    expect(p.el('.si-region__text')!.textContent).toBe('湖北省-武汉市-江岸区')
+    expect(p.view().getByText('湖北省-武汉市-江岸区')).toBeTruthy()
     await p.tap('提交')
     expect(sent()[0].billingInfo.location).toBe('湖北省-武汉市-江岸区')
   })
@@ -131,7 +131,7 @@ describe('billing information form', () => {
     await p.tap('提交')
     expect(fake().lastToast).toMatchObject({ title: '所选付款已申请过开票，请刷新后重新选择', icon: 'none' })
     expect(p.navigations()).toEqual([])
-    expect((p.el('input[name="invoicename"]') as HTMLInputElement).value).toBe('江苏江海物流有限公司')
+    expect(p.view().getByPlaceholderText<HTMLInputElement>('请填写发票抬头').value).toBe('江苏江海物流有限公司')
     expect(fake().loadingShown).toBe(false)
     await p.tap('提交')
     expect(sent()).toHaveLength(2)
@@ -141,8 +141,8 @@ describe('billing information form', () => {
     const p = await open()
     fake().on('POST', COMMIT, () => new Promise(() => {}))
     await fill(p)
-    p.el('.bottom-bar__button')!.click()
-    p.el('.bottom-bar__button')!.click()
+    p.view().getByRole('button', { name: '提交' }).click()
+    p.view().getByRole('button', { name: '提交' }).click()
     await flush()
     expect(sent()).toHaveLength(1)
   })

@@ -12,9 +12,7 @@ describe('bank card page', () => {
   it('should show the holder, bank and number as sent when the card arrives', async () => {
     fake().ok('GET', 'cargo/getUserBank', CARD)
     const p = await open()
-    expect(p.el('.bank__holder')!.textContent).toBe('张建华')
-    expect(p.el('.bank__name')!.textContent).toBe('中国工商银行')
-    expect(p.el('.bank__number')!.textContent).toBe('6222021001123456789')
+    for (const text of ['张建华', '中国工商银行', '6222021001123456789']) expect(p.view().getByText(text)).toBeTruthy()
     expect(p.text()).toContain('提现金额将下发在上面显示的该银行卡中，银行卡属于机密信息，请不要随意进行更换！')
   })
 
@@ -24,7 +22,7 @@ describe('bank card page', () => {
     fake().ok('GET', 'cargo/getUserBank', { ...CARD, bankName: '招商银行' })
     await p.show()
     expect(fake().requested('cargo/getUserBank')).toHaveLength(2)
-    expect(p.el('.bank__name')!.textContent).toBe('招商银行')
+    expect(p.view().getByText('招商银行')).toBeTruthy()
   })
 
   it.each([[null], ['']])('should stay empty when the server has no card (%o)', async (data) => {

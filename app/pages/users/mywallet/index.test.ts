@@ -20,7 +20,7 @@ describe('wallet page', () => {
     [{}, '¥0'],
   ])('should show the balance as sent when the record is %o', async (rec, text) => {
     const p = await open({ ...ME, balance: undefined, ...rec })
-    expect(p.el('.wallet__balance')!.textContent).toBe(text)
+    expect(p.view().getByText(text)).toBeTruthy()
     expect(p.text()).toContain('余额')
   })
 
@@ -29,14 +29,14 @@ describe('wallet page', () => {
     [false, '未绑定'],
   ])('should mark the bank card row when bindBankCard is %s', async (bindBankCard, mark) => {
     const p = await open({ ...ME, bindBankCard })
-    expect(p.el('.wallet__mark')!.textContent).toBe(mark)
+    expect(p.view().getByText(mark)).toBeTruthy()
   })
 
   it('should follow the server when the refreshed record differs on show', async () => {
     const p = await open({ ...ME, balance: 10, bindBankCard: false }, { ...ME, balance: 2500, bindBankCard: true })
     expect(fake().requested('cargo/getUserInfo')).toHaveLength(1)
-    expect(p.el('.wallet__balance')!.textContent).toBe('¥2500')
-    expect(p.el('.wallet__mark')!.textContent).toBe('已绑定')
+    expect(p.view().getByText('¥2500')).toBeTruthy()
+    expect(p.view().getByText('已绑定')).toBeTruthy()
     expect(useAppStore().userInfo.balance).toBe(2500)
   })
 
@@ -44,7 +44,7 @@ describe('wallet page', () => {
     fake().fail('POST', 'cargo/getUserInfo', '服务器开小差了')
     const p = await mountPage('pages/users/mywallet/index', {}, { user: { ...ME, balance: 77 } })
     expect(fake().lastToast).toMatchObject({ title: '服务器开小差了', icon: 'none' })
-    expect(p.el('.wallet__balance')!.textContent).toBe('¥77')
+    expect(p.view().getByText('¥77')).toBeTruthy()
   })
 
   it('should relaunch on the login page when nobody is logged in', async () => {

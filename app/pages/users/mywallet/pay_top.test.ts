@@ -12,13 +12,13 @@ async function open(query: Record<string, string> = {}, below = ['pages/user/ind
 }
 type Page = Awaited<ReturnType<typeof open>>
 
-const amount = (p: Page, v: string) => p.type('.amount-card__input', v)
+const amount = (p: Page, v: string) => p.fill('请输入充值金额', v)
 
 describe('the recharge page', () => {
   it('should list WeChat Pay above Alipay with Alipay chosen when opened', async () => {
     const p = await open()
-    expect(p.el<HTMLInputElement>('.amount-card__input')!.placeholder).toBe('请输入充值金额')
-    const rows = p.all('.pay-top__row')
+    expect(p.view().getByPlaceholderText('请输入充值金额')).toBeTruthy()
+    const rows = p.view().getAllByRole('radio')
     expect(rows.map((r) => r.textContent)).toEqual(['微信支付使用微信安全支付', '支付宝支付使用支付宝安全支付'])
     expect(rows.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true'])
   })

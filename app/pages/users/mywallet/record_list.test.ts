@@ -11,10 +11,13 @@ async function open(records: unknown[] = [], total: unknown = '25000.00') {
   return mountPage('pages/users/mywallet/record_list', {}, { user: true })
 }
 
+/** The amount of each record row, in list order. */
+const amounts = (p: Awaited<ReturnType<typeof open>>) => p.view().queryAllByText(/^¥/)
+
 describe('withdrawal records page', () => {
   it('should show the total withdrawn as sent under its caption when the page opens', async () => {
     const p = await open()
-    expect(p.el('.records__total')!.textContent).toBe('25000.00')
+    expect(p.view().getByText('25000.00')).toBeTruthy()
     expect(p.text()).toContain('历史累计提现')
     expect(fake().requested('cargo/withdraw/countTotalWithdraw')[0].data).toEqual({})
     expect(fake().requested('cargo/withdraw/findPage')[0].data).toEqual({ current: 1, size: 20 })
@@ -28,11 +31,9 @@ describe('withdrawal records page', () => {
     [7, '未知状态', 'dark'],
   ])('should show state %s as "%s" in %s', async (status, text, tone) => {
     const p = await open([w(status, '3000.00')])
-    const state = p.el('.records__state')!
-    expect(state.textContent).toBe(text)
-    expect(state.className).toContain(tone)
-    expect(p.el('.records__amount')!.textContent).toBe('¥3000.00')
-    expect(p.el('.records__time')!.textContent).toBe('2025-06-01 15:00:00')
+    expect(p.view().getByText(text).className).toContain(tone)
+    expect(p.view().getByText('¥3000.00')).toBeTruthy()
+    expect(p.view().getByText('2025-06-01 15:00:00')).toBeTruthy()
   })
 
   it('should toast the refusal and keep 0 when the total fails', async () => {
@@ -40,8 +41,8 @@ describe('withdrawal records page', () => {
     fake().fail('POST', 'cargo/withdraw/countTotalWithdraw', '统计失败')
     const p = await mountPage('pages/users/mywallet/record_list', {}, { user: true })
     expect(fake().lastToast).toMatchObject({ title: '统计失败', icon: 'none' })
-    expect(p.el('.records__total')!.textContent).toBe('0')
-    expect(p.all('.records__row')).toHaveLength(1)
+    expect(p.view().getByText('0')).toBeTruthy()
+    expect(amounts(p)).toHaveLength(1)
   })
 
   it('should page forward by twenty and reload from page 1 when shown again', async () => {
@@ -51,11 +52,11 @@ describe('withdrawal records page', () => {
     const p = await mountPage('pages/users/mywallet/record_list', {}, { user: true })
     await p.reachBottom()
     await p.reachBottom()
-    expect(p.all('.records__row')).toHaveLength(21)
+    expect(amounts(p)).toHaveLength(21)
     await p.show()
     expect(fake().requested('cargo/withdraw/findPage').map((r) => (r.data as { current: number }).current)).toEqual([1, 2, 1])
     expect(fake().requested('cargo/withdraw/countTotalWithdraw')).toHaveLength(2)
-    expect(p.all('.records__row')).toHaveLength(20)
+    expect(amounts(p)).toHaveLength(20)
   })
 
   it('should relaunch on the login page when nobody is logged in', async () => {

@@ -3,7 +3,7 @@ import { mountPage, advance, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { expectRefusal } from '@/test/contract'
 
-const CODE = 'input[maxlength="4"]'
+const CODE = '4位数字'
 const ME = { id: 1, phone: '13800000000', isAuth: 1 }
 
 async function open(query: Record<string, string> = { type: '1' }) {
@@ -16,8 +16,8 @@ describe('security verification page', () => {
     ['2', '更换银行卡需先验证您的手机号138****0000'],
   ])('should show the purpose with the masked phone when type is %s', async (type, line) => {
     const p = await open({ type })
-    expect(p.el('.verify__band')!.textContent!.trim()).toBe(line)
-    expect(p.el(CODE)!.getAttribute('placeholder')).toBe('4位数字')
+    expect(p.view().getByText(line)).toBeTruthy()
+    expect(p.view().getByPlaceholderText('4位数字')).toBeTruthy()
   })
 
   it('should close at once when opened without a type', async () => {
@@ -50,7 +50,7 @@ describe('security verification page', () => {
 
   it('should refuse to text a code when the type is unknown', async () => {
     const p = await open({ type: '5' })
-    expect(p.el('.verify__band')).toBeNull()
+    expect(p.view().queryByText(/需先验证您的手机号/)).toBeNull()
     await p.tap('获取验证码')
     expect(fake().lastToast?.title).toBe('验证码类型错误')
     expect(fake().requested('login/sendCaptcha')).toHaveLength(0)
@@ -63,7 +63,7 @@ describe('security verification page', () => {
     ['123', undefined],
   ])('should not check the code "%s"', async (code, toast) => {
     const p = await open()
-    await p.type(CODE, code)
+    await p.fill(CODE, code)
     await p.tap('下一步')
     expect(fake().lastToast?.title).toBe(toast)
     expect(fake().requested('login/verifyCaptcha')).toHaveLength(0)
@@ -71,13 +71,13 @@ describe('security verification page', () => {
 
   it('should light "下一步" only when four characters are typed', async () => {
     const p = await open()
-    const on = () => p.el('.verify__next')!.classList.contains('verify__next--on')
-    await p.type(CODE, '123')
+    const on = () => p.view().getByRole('button', { name: '下一步' }).classList.contains('verify__next--on')
+    await p.fill(CODE, '123')
     expect(on()).toBe(false)
-    await p.type(CODE, '1234')
+    await p.fill(CODE, '1234')
     expect(on()).toBe(true)
-    await p.type(CODE, '12345')
-    expect((p.el(CODE) as HTMLInputElement).value).toBe('1234')
+    await p.fill(CODE, '12345')
+    expect(p.view().getByPlaceholderText<HTMLInputElement>(CODE).value).toBe('1234')
   })
 
   it.each([
@@ -86,7 +86,7 @@ describe('security verification page', () => {
   ])('should check the code and replace itself with the next page when type %s is right', async (type, captchaType, next, query) => {
     fake().ok('POST', 'login/verifyCaptcha')
     const p = await open({ type })
-    await p.type(CODE, '4821')
+    await p.fill(CODE, '4821')
     await p.tap('下一步')
     expect(fake().requested('login/verifyCaptcha')[0].data).toEqual({ captchaType, phone: '13800000000', code: '4821' })
     expect(p.navigations()).toEqual([expect.stringMatching(/^redirectTo /)])
@@ -103,7 +103,7 @@ describe('security verification page', () => {
     if (refusal) fake().fail('POST', 'login/verifyCaptcha', refusal)
     else fake().ok('POST', 'login/verifyCaptcha')
     const p = await open({ type: '5' })
-    await p.type(CODE, '4821')
+    await p.fill(CODE, '4821')
     await p.tap('下一步')
     expect(fake().requested('login/verifyCaptcha')[0].data).toEqual({ phone: '13800000000', code: '4821' })
     expect(fake().lastToast?.title).toBe(toast)
@@ -113,7 +113,7 @@ describe('security verification page', () => {
   it('should toast the refusal and stay when the code is wrong', async () => {
     fake().fail('POST', 'login/verifyCaptcha', '验证码错误')
     const p = await open()
-    await p.type(CODE, '0000')
+    await p.fill(CODE, '0000')
     await p.tap('下一步')
     expect(fake().lastToast?.title).toBe('验证码错误')
     expect(p.frame.current()?.path).toBe('pages/users/mywallet/save_validation')

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/testing'
-import { changeAmount, changeTitle } from '@/components/wallet/texts'
+import { changeAmount, changeTitle } from '@/features/wallet/model'
 import type { BalanceRecord } from '@contract'
 
 const row = (n: number, extra: Partial<BalanceRecord> = {}): Partial<BalanceRecord> => ({ changeType: 4, changeMoney: -n, changeTime: `2025-06-01 10:${String(n % 60).padStart(2, '0')}:00`, ...extra })
@@ -19,6 +19,9 @@ function serve(pages: Record<number, unknown[]>, path = 'cargo/findBalanceRecord
 async function open() {
   return mountPage('pages/users/mywallet/wallet_list', {}, { user: true })
 }
+
+/** The amount of each statement row, in list order. */
+const amounts = (p: Awaited<ReturnType<typeof open>>) => p.view().queryAllByText(/^[+-]¥/)
 
 describe('statement rows', () => {
   it.each([
@@ -58,15 +61,11 @@ describe('statement page', () => {
       ],
     })
     const p = await open()
-    const items = p.all('.statement__row')
-    expect(items).toHaveLength(2)
-    expect(items[0].textContent).not.toContain('运单编号')
-    expect(items[0].querySelector('.statement__money')!.className).toContain('green')
-    expect(items[0].querySelector('.statement__money')!.textContent).toBe('+¥5000')
-    expect(items[1].textContent).toContain('运单编号：YD2025060100001')
-    expect(items[1].textContent).toContain('2025-06-01 08:00:00')
-    expect(items[1].querySelector('.statement__money')!.className).toContain('dark')
-    expect(items[1].querySelector('.statement__money')!.textContent).toBe('-¥1200.5')
+    expect(amounts(p).map((a) => a.textContent)).toEqual(['+¥5000', '-¥1200.5'])
+    expect(p.view().getAllByText(/^运单编号/).map((l) => l.textContent)).toEqual(['运单编号：YD2025060100001'])
+    expect(p.view().getByText('2025-06-01 08:00:00')).toBeTruthy()
+    expect(amounts(p)[0].className).toContain('green')
+    expect(amounts(p)[1].className).toContain('dark')
     expect(fake().requested('cargo/findBalanceRecordPage')[0].data).toEqual({ current: 1, size: 20 })
   })
 
@@ -77,7 +76,7 @@ describe('statement page', () => {
     expect(fake().requested('cargo/findBalanceRecordPage').map((r) => (r.data as { current: number }).current)).toEqual([1, 2])
     await p.reachBottom()
     expect(fake().requested('cargo/findBalanceRecordPage')).toHaveLength(2)
-    expect(p.all('.statement__row')).toHaveLength(20)
+    expect(amounts(p)).toHaveLength(20)
   })
 
   it('should append the next page and end the list when it is short', async () => {
@@ -85,7 +84,7 @@ describe('statement page', () => {
     const p = await open()
     await p.reachBottom()
     await p.reachBottom()
-    expect(p.all('.statement__row')).toHaveLength(23)
+    expect(amounts(p)).toHaveLength(23)
     expect(fake().requested('cargo/findBalanceRecordPage')).toHaveLength(2)
   })
 
@@ -98,7 +97,7 @@ describe('statement page', () => {
     serve({ 2: rows(1, 20) })
     await p.reachBottom()
     expect(fake().requested('cargo/findBalanceRecordPage').map((r) => (r.data as { current: number }).current)).toEqual([1, 2, 2])
-    expect(p.all('.statement__row')).toHaveLength(21)
+    expect(amounts(p)).toHaveLength(21)
   })
 
   it('should not ask twice while a page is under way', async () => {
@@ -119,7 +118,7 @@ describe('statement page', () => {
     await p.reachBottom()
     await p.show()
     expect(fake().requested('cargo/findBalanceRecordPage').map((r) => (r.data as { current: number }).current)).toEqual([1, 2, 1])
-    expect(p.all('.statement__row')).toHaveLength(20)
+    expect(amounts(p)).toHaveLength(20)
   })
 
   it('should drop a late page when a reload came in between', async () => {
@@ -133,7 +132,7 @@ describe('statement page', () => {
     await p.show()
     late({ code: 0, message: '', data: { records: rows(20, 20) } })
     await flush()
-    expect(p.all('.statement__row')).toHaveLength(2)
+    expect(amounts(p)).toHaveLength(2)
   })
 
   it.each([
@@ -143,7 +142,7 @@ describe('statement page', () => {
   ])('should show the empty view when the reply is %o', async (data) => {
     fake().ok('POST', 'cargo/findBalanceRecordPage', data)
     const p = await open()
-    expect(p.all('.statement__row')).toHaveLength(0)
+    expect(amounts(p)).toHaveLength(0)
     expect(p.text()).toContain('暂无明细')
   })
 })

@@ -23,14 +23,15 @@ async function open(opts: Serve = {}) {
 }
 type Page = Awaited<ReturnType<typeof open>>
 
-const amount = (p: Page, v: string) => p.type('.amount-card__input', v)
+const amount = (p: Page, v: string) => p.fill('请输入提现金额', v)
+const dialog = (p: Page) => p.view().queryByRole('dialog', { name: '请输入交易密码' })
 
 describe('the withdrawal page', () => {
   it('should name the last four digits and the bank of the bound card when shown', async () => {
     const p = await open()
     expect(p.text()).toContain('提现金额')
-    expect(p.el<HTMLInputElement>('.amount-card__input')!.placeholder).toBe('请输入提现金额')
-    expect(p.el('.withdrawal__notice')?.textContent).toBe('提现将于2-7个工作日内至您绑定的尾号为6789的中国工商银行卡中！')
+    expect(p.view().getByPlaceholderText('请输入提现金额')).toBeTruthy()
+    expect(p.view().getByText('提现将于2-7个工作日内至您绑定的尾号为6789的中国工商银行卡中！')).toBeTruthy()
     expect(p.navigations()).toEqual([])
   })
 
@@ -46,7 +47,7 @@ describe('the withdrawal page', () => {
   it('should keep working without the notice when the card cannot be read', async () => {
     const p = await open({ fail: [['GET', 'cargo/getUserBank', '网络繁忙']] })
     expect(fake().toastTitles()).toEqual(['网络繁忙'])
-    expect(p.el('.withdrawal__notice')).toBeNull()
+    expect(p.view().queryByText(/^提现将于/)).toBeNull()
     expect(p.navigations()).toEqual([])
   })
 
@@ -77,7 +78,7 @@ describe('applying for a withdrawal', () => {
     if (money) await amount(p, money)
     await p.tap('申请提现')
     expect(fake().toastTitles()).toEqual([toast])
-    expect(p.el('.pass-modal')).toBeNull()
+    expect(dialog(p)).toBeNull()
   })
 
   it.each(['100', '99.5', '99.55', '0.5', '0'])('should ask for the trade password when the amount is "%s"', async (money) => {
@@ -85,7 +86,7 @@ describe('applying for a withdrawal', () => {
     await amount(p, money)
     await p.tap('申请提现')
     expect(fake().toastTitles()).toEqual([])
-    expect(p.el('.pass-modal')).not.toBeNull()
+    expect(dialog(p)).not.toBeNull()
   })
 
   it.each([
@@ -97,10 +98,10 @@ describe('applying for a withdrawal', () => {
     await p.tap('申请提现')
     if (short) {
       expect(fake().modals[0].options).toMatchObject({ title: '余额不足', content: '提现金额大于余额,请修改提现金额', showCancel: false, confirmText: '取消' })
-      expect(p.el('.pass-modal')).toBeNull()
+      expect(dialog(p)).toBeNull()
     } else {
       expect(fake().modals).toHaveLength(0)
-      expect(p.el('.pass-modal')).not.toBeNull()
+      expect(dialog(p)).not.toBeNull()
     }
   })
 
@@ -108,7 +109,7 @@ describe('applying for a withdrawal', () => {
     const p = await open({ user: { ...ME, setTradePassword: false } })
     await amount(p, '50')
     await p.tap('申请提现')
-    expect(p.el('.pass-modal')).toBeNull()
+    expect(dialog(p)).toBeNull()
     expect(fake().answerModal(true)).toMatchObject({ title: '提示', content: '您还未设置过交易密码，请先设置交易密码', confirmText: '立即设置' })
     await flush()
     expect(p.navigations()).toEqual(['navigateTo pages/users/mywallet/setpassword?mode=1'])
@@ -119,7 +120,7 @@ describe('applying for a withdrawal', () => {
     const p = await open()
     await amount(p, '88.8')
     await p.tap('申请提现')
-    await p.type('.pass-modal__input', '123456')
+    await p.fill('交易密码', '123456')
     expect(fake().requested('cargo/withdraw/applyWithdraw').map((r) => r.data)).toEqual([{ password: md5('123456'), withdrawAmount: '88.8' }])
     expect(p.navigations()).toEqual(['redirectTo pages/users/mywallet/wallet_success'])
     expect(p.frame.state.stack.map((s) => s.path)).toEqual(['pages/user/index', 'pages/users/mywallet/index', 'pages/users/mywallet/wallet_success'])
@@ -130,9 +131,9 @@ describe('applying for a withdrawal', () => {
     const p = await open()
     await amount(p, '88.8')
     await p.tap('申请提现')
-    await p.type('.pass-modal__input', '111111')
+    await p.fill('交易密码', '111111')
     expect(fake().lastToast?.title).toBe('交易密码错误，还可尝试4次')
-    expect(p.el<HTMLInputElement>('.amount-card__input')!.value).toBe('88.8')
+    expect(p.view().getByPlaceholderText<HTMLInputElement>('请输入提现金额').value).toBe('88.8')
     expect(p.navigations()).toEqual([])
   })
 
@@ -140,10 +141,10 @@ describe('applying for a withdrawal', () => {
     const p = await open()
     await amount(p, '10')
     await p.tap('申请提现')
-    await p.type('.pass-modal__input', '12345')
+    await p.fill('交易密码', '12345')
     ;(p.el('.pass-modal__mask') as HTMLElement).click()
     await flush()
-    expect(p.el('.pass-modal')).toBeNull()
+    expect(dialog(p)).toBeNull()
     expect(fake().requested('cargo/withdraw/applyWithdraw')).toHaveLength(0)
   })
 })

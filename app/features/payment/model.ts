@@ -12,15 +12,15 @@ export function remainderOf(transportCost: unknown, payedAmount: unknown): strin
   return $h.Sub(cost, paid)
 }
 
-/** The service fee as shown: two decimals, or 0 without an amount or a rate. */
-export function serviceFee(money: string, rate: number): string | 0 {
+/** The platform's fee on an amount about to be paid: two decimals, or 0 without an amount or a rate. */
+export function feeOnAmount(money: string, rate: number): string | 0 {
   if (!money || !rate) return 0
   const fee = formatFloat($h.Mul(money, rate), 2)
   return fee === false ? 0 : fee
 }
 
-/** Amount plus fee; 0 without an amount. */
-export function totalOf(money: string, fee: string | 0): number {
+/** What a payment takes from the balance: amount plus fee; 0 without an amount. */
+export function amountWithFee(money: string, fee: string | 0): number {
   if (!money) return 0
   const total = $h.Add(money, fee)
   return Number.isFinite(total) ? total : 0

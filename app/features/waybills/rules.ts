@@ -1,7 +1,8 @@
-import { format } from '@/frame'
 import { isAmount } from '@/utils/amount'
-import type { WaybillForm as CreateForm } from '@contract'
 import { isMobile } from '@/utils/patterns'
+import { parseDate, today } from '@/utils/dates'
+import type { WaybillForm as CreateForm } from '@contract'
+import { CONTRACT_FIELDS, type ContractData, type FieldRule } from './contract'
 
 /** The form record sent whole to createWaybill; a field not yet set is absent. */
 export type WaybillForm = Partial<CreateForm>
@@ -22,13 +23,9 @@ export const REQUIRED_FIELDS = [
   'consigneePhone',
 ] as const satisfies ReadonlyArray<keyof WaybillForm>
 
-
-/** Dates travel as yyyy-MM-dd; the frame reads them with "/" between the parts. */
-export const toDate = (text: string) => new Date(String(text).replace(/-/g, '/'))
-
 /** Today, and the same month and day one year on: the bounds of both date pickers. */
 export function dateBounds(now = new Date()): { start: string; end: string } {
-  const start = format(now, 'yyyy-MM-dd')
+  const start = today(now)
   return { start, end: String(now.getFullYear() + 1) + start.slice(4) }
 }
 
@@ -40,15 +37,30 @@ export function checkWaybill(form: WaybillForm): string {
   if (REQUIRED_FIELDS.some((k) => blank(form[k]))) return '所有带*字段必须填写'
   if (!isAmount(form.transportCost)) return '请输入正确的运费金额'
   if (!isMobile(form.consigneePhone)) return '请输入正确的收货人手机号码'
-  if (!blank(form.achieveTime) && toDate(form.achieveTime!) < toDate(form.departureTime!)) return '到达时间不能早于起运时间'
+  if (!blank(form.achieveTime) && arrivesBeforeDeparture(form.achieveTime!, form.departureTime!)) return '到达时间不能早于起运时间'
   return ''
 }
 
-/** A server date as yyyy-MM-dd; an empty value shows nothing. */
-export function dayText(text: unknown): string {
-  if (text === undefined || text === null || String(text) === '') return ''
-  const d = toDate(String(text))
-  return isNaN(d.getTime()) ? String(text) : format(d, 'yyyy-MM-dd')
+// An unreadable date compares as no date: it breaks no order.
+function arrivesBeforeDeparture(achieve: string, departure: string) {
+  const a = parseDate(achieve)
+  const d = parseDate(departure)
+  return !!a && !!d && a < d
 }
 
-export { isMobile }
+/** The first required blank left empty, as its message; empty when the contract may be launched. */
+export function checkContract(data: ContractData, fieldMap: Record<string, FieldRule>): string {
+  for (const key of CONTRACT_FIELDS) {
+    const rule = fieldMap[key]
+    // A lone space counts as filled.
+    if (rule?.required && data[key] === '') return '字段' + rule.label + ' 必须填写'
+  }
+  return ''
+}
+
+/** Only web addresses open in the web view: a relative path or http(s), nothing that runs script. */
+export function isWebAddress(url: string): boolean {
+  if (!url) return false
+  if (url.startsWith('/') && !url.startsWith('//')) return true
+  return /^https?:\/\//i.test(url)
+}

@@ -46,3 +46,9 @@ export function regionOf(entries: RegionChoice[]): Region {
   return { id: entries[entries.length - 1].id, name: names.join('-') }
 }
 
+
+/** A list reply's rows; anything but a list reads as none. */
+export const rowsOf = <T>(data: T[] | null | undefined): T[] => (Array.isArray(data) ? data : [])
+
+/** The certification state `isAuthentication` answers for a certified owner. */
+export const isCertified = (state: unknown) => state === 2

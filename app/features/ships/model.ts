@@ -1,5 +1,5 @@
-import { format } from '@/frame/date'
-import type { ShipDate, ShipDetail, ShipPosition as PositionReport } from '@contract'
+import { format } from '@/utils/dates'
+import type { ShipDate, ShipDetail, ShipPosition } from '@contract'
 import type { PickerNode, RegionChoice } from '@/components/address/columns'
 
 export const ANY = '不限'
@@ -68,44 +68,44 @@ const CABIN_EQUIPMENT: Record<string, string> = { 1: '无', 2: '自动棚架', 3
 /** The hatch-cover equipment's name; an unknown code has none. */
 export const cabinText = (value: unknown) => CABIN_EQUIPMENT[String(value)] ?? ''
 
-const blank = (v: unknown) => v === undefined || v === null || v === ''
+const missing = (v: unknown) => v === undefined || v === null || v === ''
+/** A field as text; a missing one as ''. */
+const shown = (v: unknown) => (missing(v) ? '' : String(v))
 /** A measure that reads 0 while the server leaves it out. */
-const or0 = (v: unknown) => (blank(v) ? 0 : v)
+const or0 = (v: unknown) => (missing(v) ? 0 : v)
 
 export function minGoodsText(v: unknown): string {
-  return blank(v) || Number(v) === 0 ? ANY : `${v}吨`
+  return missing(v) || Number(v) === 0 ? ANY : `${v}吨`
 }
 
 export function emptyDateText(date: string, days: unknown): string {
-  return date ? `${date} + ${blank(days) ? '' : days}天` : ''
+  return date ? `${date} + ${missing(days) ? '' : days}天` : ''
 }
 
 export type Row = [label: string, value: string]
 
 /** "船舶信息": the ship date as the detail page lists it. */
-export function shipDateRows(d: Partial<ShipDate>, formatDate: (v: unknown) => string): Row[] {
-  const t = (v: unknown) => (blank(v) ? '' : String(v))
+export function shipDateRows(d: Partial<ShipDate>, showDate: (v: unknown) => string): Row[] {
   return [
-    ['空船日期', emptyDateText(formatDate(d.emptyLoadDate), d.emptyLoadDays)],
-    ['空船港', t(d.emptyShipPortFullName)],
-    ['详细地址', t(d.emptyShipPortAddress)],
-    ['可放空港口', t(d.willingEmptyPortFullNames)],
-    ['目的港', t(d.destinationPortFullNames)],
+    ['空船日期', emptyDateText(showDate(d.emptyLoadDate), d.emptyLoadDays)],
+    ['空船港', shown(d.emptyShipPortFullName)],
+    ['详细地址', shown(d.emptyShipPortAddress)],
+    ['可放空港口', shown(d.willingEmptyPortFullNames)],
+    ['目的港', shown(d.destinationPortFullNames)],
     ['最低货量要求', minGoodsText(d.minGoodsCountRequire)],
-    ['其他备注', t(d.remark)],
+    ['其他备注', shown(d.remark)],
   ]
 }
 
 /** "船舶资料": the ship's particulars. */
 export function shipRows(s: Partial<ShipDetail>): Row[] {
-  const t = (v: unknown) => (blank(v) ? '' : String(v))
   return [
-    ['船舶名称', t(s.shipName)],
+    ['船舶名称', shown(s.shipName)],
     ['吨位', `${or0(s.shipTonnage)}吨`],
     ['驾驶舱位置', s.cockpitLocation === 1 ? '前置' : '后置'],
     ['封舱设备', cabinText(s.cabinEquipment)],
-    ['水尺', t(s.waterGauge)],
-    ['船籍港', t(s.shipHomePort)],
+    ['水尺', shown(s.waterGauge)],
+    ['船籍港', shown(s.shipHomePort)],
     ['型深', `${or0(s.deep)}米`],
     ['舱口尺寸', `${or0(s.hatchSizeLong)}米*${or0(s.hatchSizeWide)}米`],
     ['船舶尺寸', `${or0(s.shipSizeLong)}米*${or0(s.shipSizeWide)}米`],
@@ -125,7 +125,8 @@ export const COMPLAINT_REASONS = ['船已订货，信息失效', '空船信息�
 
 export const NO_DATA = '暂无数据'
 
-export interface ShipPosition {
+/** A ship's last position as the map shows it (the reply's fields are `ShipPosition` of the contract). */
+export interface ShownPosition {
   latitude: number
   longitude: number
   shipName: string
@@ -134,13 +135,13 @@ export interface ShipPosition {
 }
 
 /** A position reply read with the defaults for absent fields; coordinates in degrees. */
-export function readPosition(data: Partial<PositionReport> | null | undefined, now: number = Date.now()): ShipPosition {
+export function readPosition(data: Partial<ShipPosition> | null | undefined, now: number = Date.now()): ShownPosition {
   const d = data ?? {}
   return {
     latitude: (d.lat ?? 0) / 10000 || 0,
     longitude: (d.lon ?? 0) / 10000 || 0,
-    shipName: blank(d.shipName) ? '暂无数据，' : (d.shipName ?? ''),
-    sog: blank(d.sog) ? 100 : d.sog,
-    updateTime: blank(d.updateTime) ? format(new Date(now), 'yyyy-MM-dd hh:mm:ss') : (d.updateTime ?? ''),
+    shipName: missing(d.shipName) ? '暂无数据，' : (d.shipName ?? ''),
+    sog: missing(d.sog) ? 100 : d.sog,
+    updateTime: missing(d.updateTime) ? format(new Date(now), 'yyyy-MM-dd hh:mm:ss') : (d.updateTime ?? ''),
   }
 }

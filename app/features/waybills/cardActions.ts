@@ -1,11 +1,11 @@
 import { navigateTo } from '@/frame'
-import { ACCENT } from '@/frame/routes'
 import { platform } from '@/platform'
 import { cancelWaybill, deleteWaybill, getWaybillSignUrl } from '@/api/waybill'
-import { errText } from '@/service/errors'
 import { TIMEOUT } from '@/service/config'
-import { Tips } from '@/utils'
+import { useAction, type ActionOptions } from '@/composables/useAction'
+import { ask } from '@/utils/ask'
 import type { WaybillRow } from '@contract'
+import { STATUS_SIGNING } from './model'
 
 export type Look = 'grey' | 'outline' | 'primary'
 
@@ -16,15 +16,12 @@ export interface CardAction {
   run(row: WaybillRow, done: () => void): void
 }
 
-const SIGNING = 1
-
-const failed = (err: unknown) => Tips({ title: errText(err) })
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-async function ask(title: string, content: string, cancelText: string, confirmText: string): Promise<boolean> {
-  const res = await platform.modal.show({ title, content, cancelText, confirmText, cancelColor: '#333', confirmColor: ACCENT })
-  return res.confirm
-}
+// Each tap is a step of its own: the cards share this module, and a question left open on one
+// card must not hold back the buttons of another.
+const step = <A extends unknown[], R>(call: (...args: A) => Promise<R>, opts?: ActionOptions) =>
+  (...args: A) => useAction(call, opts).run(...args)
 
 export const openDetail = (row: WaybillRow) => navigateTo('/pages/waybills/waybill_info?id=' + row.id)
 const openContractForm = (row: WaybillRow) => navigateTo('/pages/contract/index?id=' + row.id)
@@ -35,35 +32,29 @@ export function signLabel(row: WaybillRow): string {
   return filled(row.contractFlowId) ? '签约合同' : '发起签约'
 }
 
-async function openDocument(url: string) {
-  platform.loading.show({ title: '加载中' })
-  try {
+// Nothing to say on a failure beyond the indicator going away.
+const openDocument = step(
+  async (url: string) => {
     const { tempFilePath } = await platform.file.download(url, { timeout: TIMEOUT.downloadFile })
     await platform.file.openDocument(tempFilePath)
-  } catch {
-    // Nothing to say beyond the indicator going away.
-  } finally {
-    platform.loading.hide()
-  }
-}
+  },
+  { loading: '加载中', onError: 'silent' },
+)
+const signUrl = step(getWaybillSignUrl, { loading: '加载中' })
+const cancelOne = step(cancelWaybill, { confirm: { title: '取消运单', content: '确认取消运单', cancelText: '我再想想', confirmText: '确认取消' } })
+const deleteOne = step(deleteWaybill, {
+  confirm: { title: '删除记录', content: '确认删除此记录', cancelText: '我再想想', confirmText: '确认删除' },
+  loading: '删除中',
+})
 
 /** The contract: the signed document once signing is over, else the signing page. */
-export function viewContract(row: WaybillRow) {
-  if (row.waybillStatus !== SIGNING) return void openDocument(row.contractUrl)
+export async function viewContract(row: WaybillRow) {
+  if (row.waybillStatus !== STATUS_SIGNING) return void openDocument(row.contractUrl)
   if (filled(row.contractFlowId)) {
-    platform.loading.show({ title: '加载中' })
-    getWaybillSignUrl({ contractUserType: 1, waybillId: row.id }).then(
-      (res) => {
-        platform.loading.hide()
-        const url = encodeURIComponent(res.data?.shortUrl ?? '')
-        navigateTo(`/pages/waybills/contract_show?waybillId=${row.id}&url=${url}&revokeBtn=show`)
-      },
-      (err) => {
-        platform.loading.hide()
-        failed(err)
-      },
-    )
-    return
+    const res = await signUrl({ contractUserType: 1, waybillId: row.id })
+    if (!res) return
+    const url = encodeURIComponent(res.data?.shortUrl ?? '')
+    return navigateTo(`/pages/waybills/contract_show?waybillId=${row.id}&url=${url}&revokeBtn=show`)
   }
   // Signed by us with no signing flow on record: there is no signing page to open, but the
   // document may already be there; the form without an id would only bounce back here.
@@ -72,36 +63,25 @@ export function viewContract(row: WaybillRow) {
 }
 
 function sign(row: WaybillRow) {
-  if (row.cargoSigned === true || filled(row.contractFlowId)) viewContract(row)
+  if (row.cargoSigned === true || filled(row.contractFlowId)) void viewContract(row)
   else openContractForm(row)
 }
 
 async function cancel(row: WaybillRow, done: () => void) {
-  if (!(await ask('取消运单', '确认取消运单', '我再想想', '确认取消'))) return
-  cancelWaybill({ waybillId: row.id }).then(done, failed)
+  if (await cancelOne({ waybillId: row.id })) done()
 }
 
 async function remove(row: WaybillRow, done: () => void) {
-  if (!(await ask('删除记录', '确认删除此记录', '我再想想', '确认删除'))) return
-  platform.loading.show({ title: '删除中' })
-  deleteWaybill({ waybillId: row.id }).then(
-    () => {
-      platform.loading.hide()
-      done()
-    },
-    (err) => {
-      platform.loading.hide()
-      failed(err)
-    },
-  )
+  if (await deleteOne({ waybillId: row.id })) done()
 }
 
 async function call(row: WaybillRow) {
-  if (await ask('联系船主', '拨打电话：' + (row.shipownerPhone ?? ''), '取消', '确认拨打')) platform.phone.call(row.shipownerPhone ?? '')
+  const phone = row.shipownerPhone ?? ''
+  if (await ask({ title: '联系船主', content: '拨打电话：' + phone, confirmText: '确认拨打' })) platform.phone.call(phone)
 }
 
 const cancelAction: CardAction = { name: '取消运单', look: 'grey', run: (row, done) => void cancel(row, done) }
-const contractAction: CardAction = { name: '查看合同', look: 'outline', run: (row) => viewContract(row) }
+const contractAction: CardAction = { name: '查看合同', look: 'outline', run: (row) => void viewContract(row) }
 const callAction: CardAction = { name: '联系船主', look: 'outline', run: (row) => void call(row) }
 const payAction: CardAction = { name: '付款申请', look: 'primary', run: (row) => navigateTo('/pages/waybills/payment_request?id=' + row.id) }
 const receiveAction: CardAction = { name: '确认收货', look: 'primary', run: (row) => navigateTo('/pages/waybills/confirm_goods?id=' + row.id) }

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { onLoad, onUnload } from '@/frame'
 import { platform } from '@/platform'
 import { bus } from '@/components/bus'
+import { ask } from '@/utils/ask'
 
 /**
  * The trade password dialog as a page uses it: listens from load to unload, hides the dialog on
@@ -39,12 +40,5 @@ export function usePassEntry(pay: (digest: string) => Promise<unknown>) {
 
 /** The question for an owner without a trade password. */
 export async function askSetPassword(navigateTo: (url: string) => void) {
-  const res = await platform.modal.show({
-    title: '提示',
-    content: '您还未设置过交易密码，请先设置交易密码',
-    cancelText: '取消',
-    confirmText: '立即设置',
-    confirmColor: '#00997B',
-  })
-  if (res.confirm) navigateTo('/pages/users/mywallet/setpassword?mode=1')
+  if (await ask({ content: '您还未设置过交易密码，请先设置交易密码', confirmText: '立即设置' })) navigateTo('/pages/users/mywallet/setpassword?mode=1')
 }

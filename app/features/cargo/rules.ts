@@ -1,5 +1,6 @@
 import type { CooperationForm, SourceForm } from '@contract'
 import { isMobile } from '@/utils/patterns'
+import { parseDate } from '@/utils/dates'
 
 const given = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
 const text = (v: unknown) => (given(v) ? String(v) : '')
@@ -26,7 +27,8 @@ export function checkSource(r: Partial<SourceForm>): string | null {
   return null
 }
 
-const day = (v: unknown) => new Date(text(v).replace(/-/g, '/')).getTime()
+// An unreadable or missing day compares as neither earlier nor later.
+const day = (v: unknown) => parseDate(v)?.getTime() ?? NaN
 
 /** The first failing rule of a cooperation record, or null when it may be sent. */
 export function checkCooperation(r: Partial<CooperationForm>): string | null {

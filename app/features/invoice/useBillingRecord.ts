@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { platform } from '@/platform'
 import { onLoad } from '@/frame'
 import { apibillingInfo } from '@/api/older'
+import { useAction } from '@/composables/useAction'
 import type { BillingRecord as Record } from '@contract'
 
 /** The record as far as it arrived; the payments are always a list. */
@@ -11,17 +11,14 @@ export type BillingRecord = Partial<Record> & Pick<Record, 'paymentRecordList'>
 export function useBillingRecord() {
   const id = ref('')
   const record = ref<BillingRecord>({ paymentRecordList: [] })
-  onLoad((query) => {
+  const read = useAction(apibillingInfo, { loading: { title: '' }, onError: 'silent' })
+  onLoad(async (query) => {
     if (!query.id) return
     id.value = query.id
-    platform.loading.show({ title: '' })
-    apibillingInfo({ id: query.id })
-      .then((res) => {
-        const d: Partial<Record> = res.data ?? {}
-        record.value = { ...d, paymentRecordList: Array.isArray(d.paymentRecordList) ? d.paymentRecordList : [] }
-      })
-      .catch(() => {})
-      .finally(() => platform.loading.hide())
+    const res = await read.run({ id: query.id })
+    if (!res) return
+    const d: Partial<Record> = res.data ?? {}
+    record.value = { ...d, paymentRecordList: Array.isArray(d.paymentRecordList) ? d.paymentRecordList : [] }
   })
   return { id, record }
 }

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { rateOf, remainderOf } from './texts'
+import { rateOf, remainderOf } from './model'
 
 describe('payment sums', () => {
   it.each([

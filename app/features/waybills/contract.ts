@@ -96,20 +96,3 @@ export function fieldMapOf(template: Pick<SignTemplate, 'structComponents'> | nu
   }
   return map
 }
-
-/** The first required blank left empty, as its message; empty when the contract may be launched. */
-export function checkContract(data: ContractData, fieldMap: Record<string, FieldRule>): string {
-  for (const key of CONTRACT_FIELDS) {
-    const rule = fieldMap[key]
-    // A lone space counts as filled.
-    if (rule?.required && data[key] === '') return '字段' + rule.label + ' 必须填写'
-  }
-  return ''
-}
-
-/** Only web addresses open in the web view: a relative path or http(s), nothing that runs script. */
-export function isWebAddress(url: string): boolean {
-  if (!url) return false
-  if (url.startsWith('/') && !url.startsWith('//')) return true
-  return /^https?:\/\//i.test(url)
-}

@@ -1,5 +1,5 @@
 import { getApp } from '@/frame'
-import type { WaybillForm } from './checks'
+import type { WaybillForm } from './rules'
 
 // The creation form rides on the application record across carrier selection.
 interface Slot {

@@ -1,0 +1,48 @@
+import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { onShow } from '@/frame'
+import { usePageScroller } from '@/frame/page'
+
+// Where the floating publish button sits: its size and distance from the list's bottom right.
+const FAB = { size: 60, right: 16, bottom: 28 }
+// The parts of a card the button must never cover.
+const COVERED_PARTS = '.source-card__route, .cargo-action'
+
+/**
+ * The floating button stands aside, as a tab at the screen's edge that still publishes, while
+ * its place would cover a card's route or buttons; room is left under the last card for it.
+ * `tucked` follows the scroll, the rows arriving and the page coming back.
+ */
+export function usePublishButtonAside(rows: Ref<unknown[]>) {
+  const tucked = ref(false)
+  const scroller = usePageScroller()
+  let pending = 0
+  function place() {
+    pending = 0
+    const el = scroller.value
+    if (!el) return
+    const box = el.getBoundingClientRect()
+    const home = { left: box.right - FAB.right - FAB.size, right: box.right - FAB.right, top: box.bottom - FAB.bottom - FAB.size, bottom: box.bottom - FAB.bottom }
+    tucked.value = [...el.querySelectorAll(COVERED_PARTS)].some((part) => {
+      const r = part.getBoundingClientRect()
+      return r.left < home.right && r.right > home.left && r.top < home.bottom && r.bottom > home.top
+    })
+  }
+  const schedule = () => {
+    if (!pending) pending = requestAnimationFrame(place)
+  }
+  watch(
+    scroller,
+    (el, old) => {
+      old?.removeEventListener('scroll', schedule)
+      el?.addEventListener('scroll', schedule, { passive: true })
+    },
+    { immediate: true },
+  )
+  watch(() => rows.value.length, () => void nextTick(schedule))
+  onShow(() => void nextTick(schedule))
+  onBeforeUnmount(() => {
+    scroller.value?.removeEventListener('scroll', schedule)
+    cancelAnimationFrame(pending)
+  })
+  return { tucked }
+}
