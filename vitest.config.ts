@@ -26,6 +26,8 @@ export default defineConfig({
         },
       },
       {
+        // The journeys read the route table of the client.
+        resolve: { alias: { '@': app } },
         test: {
           name: 'e2e',
           environment: 'node',

@@ -9,12 +9,14 @@ import { loadPage } from './frame/pages'
 import { syncHistory, pageFromHash } from './frame/history'
 import { findRoute } from './frame/routes'
 import { registerSession } from './store/session'
+import { vTap } from './composables/tap'
 
 setPlatform(createBrowserPlatform())
 
 const frame = useFrame()
 const app = createApp(App, { frame, loader: loadPage })
 app.use(createPinia())
+app.directive('tap', vTap)
 registerSession()
 app.mount('#app')
 

@@ -50,7 +50,7 @@ describe('pass-modal', () => {
   it('should open the security verification on "忘记交易密码？"', async () => {
     useFrame().reLaunch('/pages/waybills/payment_request?id=1')
     const w = mount(PassModal, { props: { showModalT: true } })
-    await w.find('.pass-modal__forgot span').trigger('click')
+    await w.find('.pass-modal__forgot button').trigger('click')
     expect(useFrame().log.at(-1)).toEqual({ kind: 'navigateTo', url: 'pages/users/mywallet/save_validation?type=1' })
   })
 

@@ -9,9 +9,11 @@ import { bus } from '@/components/bus'
 import { harness } from './harness'
 import { checkRequest, resetRefusals } from './contract'
 import { registerSession } from '@/store/session'
+import { vTap } from '@/composables/tap'
 
 // Vant's teleports need their targets in the test document.
 vtuConfig.global.stubs = { teleport: true }
+vtuConfig.global.directives = { tap: vTap }
 
 beforeEach(() => {
   const fake = new TestPlatform()

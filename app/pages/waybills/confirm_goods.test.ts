@@ -20,7 +20,7 @@ async function open(loading: unknown = record(), unloading: unknown = record({ i
 type Page = Awaited<ReturnType<typeof open>>
 /** The record sections, each headed "装货信息" or "卸货信息". */
 const records = (p: Page) => p.view().queryAllByRole('heading', { name: /^(装货|卸货)信息$/ }).map((h) => h.closest('section')!)
-const thumbs = (root: HTMLElement) => within(root).queryAllByRole('presentation').filter((e) => e.tagName === 'IMG')
+const thumbs = (root: HTMLElement) => within(root).queryAllByAltText(/图片\d+$/)
 const players = (root: HTMLElement) => within(root).queryAllByRole('button', { name: /^播放/ })
 
 describe('the receipt confirmation', () => {

@@ -87,7 +87,7 @@ const rows = (p: Page, title: string) => {
   return section ? Array.from(section.querySelectorAll('.wb-row')).map(line) : null
 }
 const recordOf = (p: Page, word: '装货' | '卸货') => sections(p, word + '信息')[0]
-const thumbs = (root: HTMLElement) => within(root).queryAllByRole('presentation').filter((e) => e.tagName === 'IMG')
+const thumbs = (root: HTMLElement) => within(root).queryAllByAltText(/图片\d+$/)
 const players = (root: HTMLElement) => within(root).queryAllByRole('button', { name: /^播放/ })
 
 describe('the waybill detail', () => {

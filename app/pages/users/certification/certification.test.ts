@@ -176,6 +176,17 @@ describe('personal certification page', () => {
     expect(p.all('.photo__add')).toHaveLength(2)
   })
 
+  it('should name each upload tile, photo and removal by its side when photos come and go', async () => {
+    const p = await openPersonal(null)
+    const named = (role: string) => p.view().queryAllByRole(role).map((e) => e.getAttribute('aria-label') ?? e.getAttribute('alt') ?? e.textContent?.trim())
+    expect(named('button').filter((n) => n?.includes('身份证'))).toEqual(['请上传身份证人像面', '上传身份证国徽面'])
+    await uploadInto(p, 1, '/files/back.png')
+    await p.press('身份证国徽面')
+    expect(fake().called('image', 'preview')[0].args[0]).toEqual({ urls: ['/files/back.png'], current: 0 })
+    await p.press('删除身份证国徽面')
+    expect(p.view().getByRole('button', { name: '上传身份证国徽面' })).toBeTruthy()
+  })
+
   it('should say "错误信息" with the reason when an upload fails', async () => {
     const p = await openPersonal(null)
     fake().uploadReply = { statusCode: 200, data: JSON.stringify({ code: 400, message: '只能上传JPG、PNG、GIF或WebP图片' }) }
