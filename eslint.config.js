@@ -56,6 +56,27 @@ export default defineConfig(
     },
   },
   {
+    // The frame learns of the session through its own small interface; importing the store would
+    // tie the two together again.
+    files: ['app/frame/**/*.{ts,vue}'],
+    ignores: ['app/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@contract(/(?!routes$).*)?$',
+              allowTypeImports: true,
+              message: 'The client takes only types from the contract (values only from its plain route table), so the schema library stays out of the bundle.',
+            },
+            { regex: '^(@/store|\\.\\./store)(/.*)?$', message: 'The frame does not depend on the store: use the session interface of frame/session.ts.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The test double keeps its small stand-in views beside the services they belong to.
     files: ['app/platform/testing.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -15,18 +15,18 @@ function setup(opts: Omit<PagingOptions, 'size'>) {
       }),
     { size: SIZE, ...opts },
   )
-  async function answer(kind: 'full' | 'short' | 'fail') {
+  async function answer(kind: 'full' | 'short' | 'long' | 'fail') {
     const req = pending.shift()
     if (!req) throw new Error('no request outstanding')
     if (kind === 'fail') req.reject('失败')
-    else req.resolve(Array.from({ length: kind === 'full' ? SIZE : 1 }, () => 'p' + req.page))
+    else req.resolve(Array.from({ length: kind === 'full' ? SIZE : kind === 'long' ? SIZE + 1 : 1 }, () => 'p' + req.page))
     await Promise.resolve()
     await Promise.resolve()
   }
   return { paging, asked, answer }
 }
 
-type Step = 'reload' | 'next' | 'full' | 'short' | 'fail'
+type Step = 'reload' | 'next' | 'full' | 'short' | 'long' | 'fail'
 
 async function run(opts: Omit<PagingOptions, 'size'>, steps: Step[]) {
   const s = setup(opts)
@@ -39,6 +39,8 @@ async function run(opts: Omit<PagingOptions, 'size'>, steps: Step[]) {
 }
 
 const both = { stopOnShort: true, retryFailed: true, exclusive: true }
+// A list that ends at any page not exactly full and keeps its rows while page 1 is asked again.
+const exact = { stopUnlessFull: true, keepRows: true, retryFailed: true, exclusive: true }
 
 describe('usePaging', () => {
   it.each<[string, Omit<PagingOptions, 'size'>, Step[], number[], string[], PagingState]>([
@@ -55,6 +57,12 @@ describe('usePaging', () => {
     ['should keep asking after a short page when the list has no end check', {}, ['reload', 'short', 'next', 'short', 'next'], [1, 2, 3], ['p1', 'p2'], 'loading'],
     ['should end on an empty page after a full one', both, ['reload', 'full', 'next', 'full', 'next', 'short', 'next'], [1, 2, 3], ['p1', 'p1', 'p2', 'p2', 'p3'], 'done'],
     ['should page again after a reload when the earlier list had ended', both, ['reload', 'short', 'reload', 'full', 'next'], [1, 1, 2], ['p1', 'p1'], 'loading'],
+    ['should keep asking after a longer page when the end check is "short"', both, ['reload', 'long', 'next'], [1, 2], ['p1', 'p1', 'p1'], 'loading'],
+    ['should stop after a longer page when the list ends unless full', exact, ['reload', 'long', 'next'], [1], ['p1', 'p1', 'p1'], 'done'],
+    ['should stop after a short page when the list ends unless full', exact, ['reload', 'full', 'next', 'short', 'next'], [1, 2], ['p1', 'p1', 'p2'], 'done'],
+    ['should keep the old rows until page 1 answers when asked to', exact, ['reload', 'full', 'next', 'full', 'reload'], [1, 2, 1], ['p1', 'p1', 'p2', 'p2'], 'loading'],
+    ['should keep the old rows when the reload\'s page 1 fails and they are kept', exact, ['reload', 'full', 'reload', 'fail'], [1, 1], ['p1', 'p1'], 'error'],
+    ['should replace the kept rows when the reload\'s page 1 answers', exact, ['reload', 'full', 'next', 'full', 'reload', 'short'], [1, 2, 1], ['p1'], 'done'],
   ])('%s', async (_name, opts, steps, asked, rows, state) => {
     const s = await run(opts, steps)
     expect(s.asked).toEqual(asked)

@@ -11,6 +11,10 @@ export interface PagingOptions {
   retryFailed?: boolean
   /** `next()` does nothing while a page is on its way (a reload still supersedes it). */
   exclusive?: boolean
+  /** Stop asking after any page that is not exactly `size` rows, a longer one too. */
+  stopUnlessFull?: boolean
+  /** A reload keeps the rows on screen until its page 1 answers, instead of emptying the list. */
+  keepRows?: boolean
 }
 
 /**
@@ -32,7 +36,7 @@ export function usePaging<T>(fetchPage: (current: number) => Promise<T[]>, opts:
     current.value = n
     if (n <= 1) {
       generation++
-      list.value = []
+      if (!opts.keepRows) list.value = []
       firstPending = true
     }
     const mine = generation
@@ -42,7 +46,8 @@ export function usePaging<T>(fetchPage: (current: number) => Promise<T[]>, opts:
       if (mine !== generation) return
       const page = Array.isArray(rows) ? rows : []
       list.value = n <= 1 ? page : [...list.value, ...page]
-      state.value = opts.stopOnShort && page.length < opts.size ? 'done' : 'idle'
+      const ended = opts.stopUnlessFull ? page.length !== opts.size : opts.stopOnShort && page.length < opts.size
+      state.value = ended ? 'done' : 'idle'
     } catch {
       if (mine === generation) state.value = 'error'
     } finally {
@@ -50,7 +55,7 @@ export function usePaging<T>(fetchPage: (current: number) => Promise<T[]>, opts:
     }
   }
 
-  /** The next page; after a short page of a list with an end check, nothing. */
+  /** The next page; after the last page of a list with an end check, nothing. */
   function next(): Promise<void> {
     if (state.value === 'done' || firstPending) return Promise.resolve()
     if (opts.exclusive && state.value === 'loading') return Promise.resolve()

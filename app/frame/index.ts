@@ -1,6 +1,5 @@
 export { onLoad, onShow, onUnload, onReachBottom, onNavigationBarButtonTap, usePage } from './page'
 export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack } from './nav'
-export { isphone, showToastNone, showerr, outLogin } from './helpers'
 export { format } from './date'
 export { getApp } from './app'
 export { useFrame } from './frame'

@@ -8,6 +8,12 @@ export const ID_CARD =
   /^(^[1-9]\d{7}((0\d)|(1[0-2]))(([0|1|2]\d)|3[0-1])\d{3}$)|(^[1-9]\d{5}[1-9]\d{3}((0\d)|(1[0-2]))(([0|1|2]\d)|3[0-1])((\d{4})|\d{3}[Xx])$)$/
 
 /**
+ * The identity card number the certification forms take: 15 digits, 18 digits, or 17 and an X.
+ * Looser than `ID_CARD` on purpose: the platform's review checks the number itself.
+ */
+export const ID_CARD_DIGITS = /^(\d{15}|\d{18}|\d{17}[Xx])$/
+
+/**
  * A typed amount of money: a whole number without a leading zero with up to two decimals, "0",
  * or one digit with one or two decimals.
  */

@@ -1,4 +1,4 @@
-import { showToastNone } from '@/frame'
+import { showToastNone } from '@/utils/pageHelpers'
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { getUserInfo } from '@/api/user'

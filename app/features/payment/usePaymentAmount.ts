@@ -1,5 +1,5 @@
 import { computed, nextTick, ref, type Ref } from 'vue'
-import { showToastNone } from '@/frame'
+import { showToastNone } from '@/utils/pageHelpers'
 import { getAppSet } from '@/api/waybill'
 import { useAction } from '@/composables/useAction'
 import type { WaybillDetail } from '@contract'

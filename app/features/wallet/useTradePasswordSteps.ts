@@ -1,6 +1,6 @@
 import { computed, nextTick, ref, watch } from 'vue'
 import { platform } from '@/platform'
-import { showToastNone } from '@/frame'
+import { showToastNone } from '@/utils/pageHelpers'
 import type { Query } from '@/frame/url'
 import { updateTradePassword, verifyTradePassword } from '@/api/user'
 import { errText } from '@/service/errors'

@@ -1,8 +1,9 @@
 import { describe, it, expect } from 'vitest'
+import { within } from '@testing-library/dom'
 import { mountPage } from '@/test/mount'
 import { fake } from '@/test/harness'
 
-const title = (p: { wrapper: { element: Element } }) => p.wrapper.element.querySelector('.qv-titlebar__title')!.textContent
+const title = (p: { wrapper: { element: Element } }) => within(p.wrapper.element as HTMLElement).getByRole('heading', { level: 1 }).textContent
 
 describe('document page', () => {
   it.each([

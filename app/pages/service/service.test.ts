@@ -1,8 +1,10 @@
 import { describe, it, expect } from 'vitest'
+import { within } from '@testing-library/dom'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { staticUrl } from '@/static'
 
+const title = (p: { wrapper: { element: Element } }) => within(p.wrapper.element as HTMLElement).getByRole('heading', { level: 1 }).textContent
 const banner = (p: { el: (s: string) => HTMLElement | null }) => p.el('.svc__banner')!.getAttribute('src')
 
 describe('services tab', () => {
@@ -42,7 +44,7 @@ describe('offer pages', () => {
     for (const name of names) {
       await p.tap(name)
       expect(p.frame.current()!.path).toBe('pages/services/more')
-      expect(p.wrapper.element.querySelector('.qv-titlebar__title')!.textContent).toBe(name)
+      expect(title(p)).toBe(name)
       expect(p.text()).toContain('敬请期待')
       p.frame.navigateBack(1)
       await flush()

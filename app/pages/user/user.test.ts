@@ -1,8 +1,9 @@
 import { describe, it, expect } from 'vitest'
+import { within } from '@testing-library/dom'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { useAppStore, type UserRecord } from '@/store'
-import { authBadge, certificationPage, unreadText } from '@/components/account/rules'
+import { authBadge, certificationPage, unreadText } from '@/features/account/model'
 import { staticUrl } from '@/static'
 
 const ME: UserRecord = { id: 5, phone: '13812345678', nickName: '江海物流', avatar: '', authAuditStatus: 0, isAuth: 0, setTradePassword: true }
@@ -18,6 +19,13 @@ function serve(opts: { user?: UserRecord; number?: string; counts?: { syetem: nu
 async function open(user: UserRecord | null = ME) {
   return mountPage('pages/user/index', {}, user ? { user } : {})
 }
+
+type Page = Awaited<ReturnType<typeof open>>
+
+/** The unread badge of the "消息通知" row, '' when it shows none. */
+const unread = (p: Page) => p.view().getByRole('button', { name: /^消息通知/ }).textContent!.replace('消息通知', '').trim()
+const avatarOf = (p: Page) => p.view().getByAltText('头像')
+const dialog = (p: Page, name: string) => p.view().queryByRole('dialog', { name })
 
 describe('user tab rules', () => {
   it.each([
@@ -64,7 +72,7 @@ describe('user tab', () => {
     expect(p.text()).toContain('新名字')
     expect(p.text()).toContain('138****5678')
     expect(p.text()).toContain('认证中')
-    expect(p.el('.me__unread')!.textContent).toBe('99+')
+    expect(unread(p)).toBe('99+')
     expect(fake().requested('appSet/getAppSet')[0].data).toEqual({ key: 'SERVICE_NUMBER' })
     expect(useAppStore().userInfo.nickName).toBe('新名字')
     expect(fake().loadingShown).toBe(false)
@@ -72,19 +80,19 @@ describe('user tab', () => {
     fake().ok('GET', 'cargo/userMessage/getMessageCount', { syetem: 0, notice: 0 })
     await p.show()
     expect(fake().requested('cargo/getUserInfo')).toHaveLength(2)
-    expect(p.el('.me__unread')).toBeNull()
+    expect(unread(p)).toBe('')
   })
 
   it('should show the default picture and "未登录" and still read the number and count when logged out', async () => {
     serve({ counts: { syetem: 2, notice: 1 } })
     const p = await open(null)
     expect(p.text()).toContain('未登录')
-    expect(p.el('.me__phone')).toBeNull()
-    expect(p.el('.me__badge')).toBeNull()
-    expect(p.el<HTMLImageElement>('.me__avatar')!.getAttribute('src')).toBe(staticUrl('account/avatar-default.svg'))
+    expect(p.view().queryByText(/\*{4}/)).toBeNull()
+    for (const badge of ['认证中', '已认证', '认证失败', '未认证']) expect(p.view().queryByText(badge)).toBeNull()
+    expect(avatarOf(p).getAttribute('src')).toBe(staticUrl('account/avatar-default.svg'))
     expect(fake().requested('cargo/getUserInfo')).toHaveLength(0)
     expect(fake().requested('appSet/getAppSet')).toHaveLength(1)
-    expect(p.el('.me__unread')!.textContent).toBe('3')
+    expect(unread(p)).toBe('3')
     await p.tap('未登录')
     expect(p.navigations()).toEqual(['navigateTo pages/users/login/index'])
   })
@@ -96,7 +104,7 @@ describe('user tab', () => {
     await p.show()
     expect(fake().lastToast?.title).toBe('服务繁忙')
     expect(p.text()).toContain('江海物流')
-    expect(p.el('.me__unread')!.textContent).toBe('4')
+    expect(unread(p)).toBe('4')
   })
 
   it.each([
@@ -134,15 +142,16 @@ describe('user tab', () => {
     serve({ number: setting })
     const p = await open()
     await p.tap('联系客服')
-    expect(p.el('.cs__text')!.textContent).toBe(text)
-    expect(!!p.el('.cs__call')).toBe(callable)
+    expect(within(dialog(p, '联系客服')!).getByText(text).textContent).toBe(text)
+    expect(!!p.view().queryByRole('button', { name: '立即拨打' })).toBe(callable)
     if (callable) {
       await p.tap('立即拨打')
       expect(fake().called('phone', 'call')[0].args).toEqual(['400-826-5588'])
     }
-    p.el('.cs')!.click()
+    // The dialog's own layer dims the page around the box.
+    dialog(p, '联系客服')!.click()
     await flush()
-    expect(p.el('.cs')).toBeNull()
+    expect(dialog(p, '联系客服')).toBeNull()
   })
 
   it('should share to a chat and to the moments feed and stay open when a choice is tapped', async () => {
@@ -158,9 +167,9 @@ describe('user tab', () => {
       ['WXSceneTimeline', '推荐Qorvane给你高效匹配货源船期', '高效匹配货源船期'],
     ])
     expect(shares[0].href).toMatch(/^https?:\/\//)
-    expect(p.el('.sheet')).not.toBeNull()
+    expect(dialog(p, '分享到')).not.toBeNull()
     await p.tap('取消')
-    expect(p.el('.sheet')).toBeNull()
+    expect(dialog(p, '分享到')).toBeNull()
   })
 
   it('should show the new avatar at once when its upload succeeds', async () => {
@@ -169,12 +178,12 @@ describe('user tab', () => {
     fake().uploadReply = { statusCode: 200, data: JSON.stringify({ code: 0, data: '/files/me.png' }) }
     const p = await open()
     fake().imagesToChoose = [{ path: 'blob:me', size: 10, name: 'me.png' }]
-    p.el('.me__avatar')!.click()
+    avatarOf(p).click()
     await flush()
     expect(fake().uploads[0].filePath).toBe('blob:me')
     expect(fake().requested('ship/updateAvatar')[0].data).toEqual({ avatar: '/files/me.png' })
     expect(useAppStore().userInfo.avatar).toBe('/files/me.png')
-    expect(p.el('.me__avatar')!.getAttribute('src')).toBe('/files/me.png')
+    expect(avatarOf(p).getAttribute('src')).toBe('/files/me.png')
   })
 
   it.each([
@@ -188,12 +197,12 @@ describe('user tab', () => {
     const p = await open(user)
     const before = fake().toasts.length
     fake().imagesToChoose = [{ path: 'blob:big', size: 10, name: 'big.png' }]
-    p.el('.me__avatar')!.click()
+    avatarOf(p).click()
     await flush()
     expect(fake().requested('ship/updateAvatar')).toHaveLength(refusal ? 1 : 0)
     // An upload failure says why; a refused update shows nothing.
     expect(fake().toasts.slice(before).map((t) => [t.title, t.duration])).toEqual(toast ? [[toast, 2000]] : [])
     expect(useAppStore().userInfo.avatar).toBe('/files/old.png')
-    expect(p.el('.me__avatar')!.getAttribute('src')).toBe('/files/old.png')
+    expect(avatarOf(p).getAttribute('src')).toBe('/files/old.png')
   })
 })

@@ -22,8 +22,11 @@ async function openPersonal(record: unknown) {
   return mountPage(PERSONAL, {}, { user: USER, below: ['pages/user/index'] })
 }
 
-const inputs = (p: MountedPage) => p.all<HTMLInputElement>('.cert__input')
-const buttons = (p: MountedPage) => p.all('.bottom-bar button').map((b) => b.textContent)
+const inputs = (p: MountedPage) => p.view().queryAllByRole('textbox') as HTMLInputElement[]
+/** The form's own buttons: submit, submit again and the other role. */
+const buttons = (p: MountedPage) => p.view().queryAllByRole('button', { name: /提交|前往/ }).map((b) => b.textContent)
+const banner = (p: MountedPage) => p.view().queryByText(/^您的信息/)
+const removeMarks = (p: MountedPage) => p.view().queryAllByRole('button', { name: /^删除/ })
 
 async function fill(p: MountedPage, values: string[]) {
   const list = inputs(p)
@@ -72,16 +75,16 @@ describe('personal certification page', () => {
     [1, '您的信息正在审核中，我们会尽快审核，请耐心等待', []],
     [2, null, []],
     [3, '您的信息提交有误，审核不通过，审核备注：照片模糊', ['重新提交', '前往企业认证']],
-  ])('should show the values read-only with the banner and buttons of the state when it is %i', async (status, banner, btns) => {
+  ])('should show the values read-only with the banner and buttons of the state when it is %i', async (status, text, btns) => {
     const p = await openPersonal(personalRecord(status, '照片模糊'))
-    expect(p.el('.cert__banner')?.textContent ?? null).toBe(banner)
+    expect(banner(p)?.textContent ?? null).toBe(text)
     expect(inputs(p)).toHaveLength(0)
     expect(p.all('.cert__value').map((e) => e.textContent)).toEqual(['王小明', '32010219900101123X'])
     expect(p.text()).toContain('个人身份证人像面')
     expect(p.text()).not.toContain('请上传个人身份证人像面')
     expect(p.text()).not.toContain('示例图')
     expect(p.text()).not.toContain('上传注意事项')
-    expect(p.all('.photo__remove')).toHaveLength(0)
+    expect(removeMarks(p)).toHaveLength(0)
     expect(buttons(p)).toEqual(btns)
   })
 
@@ -93,12 +96,12 @@ describe('personal certification page', () => {
     ])
     expect(p.text()).toContain('请上传个人身份证人像面')
     expect(p.text()).toContain('请上传个人身份证国徽面')
-    expect(p.all('.photo__label').map((e) => e.textContent)).toEqual(['示例图', '示例图'])
-    expect(p.all('.photo__caption').map((e) => e.textContent)).toEqual(['请上传身份证人像面'])
+    expect(p.view().queryAllByText('示例图').map((e) => e.textContent)).toEqual(['示例图', '示例图'])
+    expect(p.view().queryAllByText('请上传身份证人像面').map((e) => e.textContent)).toEqual(['请上传身份证人像面'])
     expect(p.text()).toContain('上传注意事项')
     expect(p.text()).toContain('4.上传国家明令禁止的图片，我们将保留追究的权利。')
     expect(buttons(p)).toEqual(['提交'])
-    expect(p.el('.cert__banner')).toBeNull()
+    expect(banner(p)).toBeNull()
   })
 
   it.each([
@@ -132,7 +135,7 @@ describe('personal certification page', () => {
       otherSideUrl: '/files/back.png',
     })
     expect(fake().requested(INFO.personal)).toHaveLength(2)
-    expect(p.el('.cert__banner')!.textContent).toContain('您的信息正在审核中')
+    expect(banner(p)!.textContent).toContain('您的信息正在审核中')
     expect(buttons(p)).toEqual([])
     expect(fake().loadingShown).toBe(false)
   })
@@ -155,7 +158,7 @@ describe('personal certification page', () => {
     expect(fake().requested(ADD.personal)).toHaveLength(0)
     expect(inputs(p).map((i) => i.value)).toEqual(['王小明', '32010219900101123X'])
     expect(buttons(p)).toEqual(['重新提交'])
-    expect(p.all('.photo__remove')).toHaveLength(2)
+    expect(removeMarks(p)).toHaveLength(2)
     fake().ok('POST', ADD.personal, null).ok('POST', INFO.personal, personalRecord(1))
     await p.tap('重新提交')
     expect(fake().requested(ADD.personal)).toHaveLength(1)
@@ -254,7 +257,7 @@ describe('enterprise certification page', () => {
       socialCreditCode: '91320100MA1XXXXX0X',
       businessUrl: '/files/licence.png',
     })
-    expect(p.el('.cert__banner')!.textContent).toContain('您的信息正在审核中')
+    expect(banner(p)!.textContent).toContain('您的信息正在审核中')
   })
 
   it('should offer no way to change the data when the enterprise is certified', async () => {
@@ -263,12 +266,12 @@ describe('enterprise certification page', () => {
     expect(p.text()).toContain('公司营业执照')
     expect(inputs(p)).toHaveLength(0)
     expect(buttons(p)).toEqual([])
-    expect(p.all('.photo__remove')).toHaveLength(0)
+    expect(removeMarks(p)).toHaveLength(0)
   })
 
   it('should open the personal page when "前往个人认证" is tapped', async () => {
     const p = await open({ auditStatus: 3, remark: '执照不清晰', companyName: 'x' })
-    expect(p.el('.cert__banner')!.textContent).toBe('您的信息提交有误，审核不通过，审核备注：执照不清晰')
+    expect(banner(p)!.textContent).toBe('您的信息提交有误，审核不通过，审核备注：执照不清晰')
     await p.tap('前往个人认证')
     expect(p.navigations()).toEqual(['navigateTo pages/users/certification/personal'])
   })

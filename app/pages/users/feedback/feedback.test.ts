@@ -1,11 +1,12 @@
 import { describe, it, expect } from 'vitest'
+import { within } from '@testing-library/dom'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 
 const ADD = 'cargo/feedback/add'
 // 15 Chinese characters, the shortest text accepted.
 const TEXT15 = '找船页面筛选条件希望可以保存呀'
-const title = (p: { wrapper: { element: Element } }) => p.wrapper.element.querySelector('.qv-titlebar__title')!.textContent
+const title = (p: { wrapper: { element: Element } }) => within(p.wrapper.element as HTMLElement).getByRole('heading', { level: 1 }).textContent
 
 async function open() {
   return mountPage('pages/users/feedback/index', {}, { user: true, below: ['pages/user/index'] })
@@ -22,28 +23,33 @@ function serveUploads() {
 
 async function addPictures(p: Awaited<ReturnType<typeof open>>, names: string[]) {
   fake().imagesToChoose = names.map((n) => ({ path: 'blob:local/' + n, size: 1000, name: n }))
-  p.el<HTMLElement>('.fb__add')!.click()
+  addTile(p)!.click()
   await flush()
 }
 
-const kinds = (p: Awaited<ReturnType<typeof open>>) => p.all('.fb__kind').map((k) => k.getAttribute('aria-checked'))
-const thumbs = (p: Awaited<ReturnType<typeof open>>) => p.all('.fb__pic img').map((i) => i.getAttribute('src'))
+type Page = Awaited<ReturnType<typeof open>>
+const CONTENT = '请输入您遇到的情况或者您对产品的期望建议，谢谢您的反馈'
+const categories = (p: Page) => p.view().getAllByRole('radio')
+const kinds = (p: Page) => categories(p).map((k) => k.getAttribute('aria-checked'))
+const count = (p: Page) => p.view().getByText(/^\d\/3$/).textContent
+const addTile = (p: Page) => p.view().queryByRole('button', { name: '添加图片' })
+const thumbs = (p: Page) => p.all('.fb__pic img').map((i) => i.getAttribute('src'))
 
 describe('feedback page', () => {
   it('should show the form with four unselected categories and no pictures when opened', async () => {
     const p = await open()
     expect(title(p)).toBe('用户反馈')
     expect(p.text()).toContain('（必选）选择你想反馈的问题点')
-    expect(p.all('.fb__kind').map((k) => k.textContent!.trim())).toEqual([
+    expect(categories(p).map((k) => k.textContent!.trim())).toEqual([
       '功能异常：功能故障或者不可用',
       '产品建议：功能用得不爽想提建议',
       '安全问题：密码、数据、隐私等',
       '其他问题',
     ])
     expect(kinds(p)).toEqual(['false', 'false', 'false', 'false'])
-    expect(p.el('textarea[name="content"]')!.getAttribute('maxlength')).toBe('240')
-    expect(p.el('.fb__pics-count')!.textContent).toBe('0/3')
-    expect(p.el('.fb__add')).not.toBeNull()
+    expect(p.view().getByPlaceholderText(CONTENT).getAttribute('maxlength')).toBe('240')
+    expect(count(p)).toBe('0/3')
+    expect(addTile(p)).not.toBeNull()
   })
 
   it('should keep at most one category and clear it when the selected one is tapped again', async () => {
@@ -53,7 +59,7 @@ describe('feedback page', () => {
     expect(kinds(p)).toEqual(['false', 'true', 'false', 'false'])
     await p.tap('产品建议：功能用得不爽想提建议')
     expect(kinds(p)).toEqual(['false', 'false', 'false', 'false'])
-    await p.type('textarea', TEXT15)
+    await p.fill(CONTENT, TEXT15)
     await p.tap('提交')
     expect(fake().lastToast).toMatchObject({ title: '请选择反馈类型！', icon: 'none', duration: 2000 })
     expect(fake().requested(ADD)).toHaveLength(0)
@@ -66,7 +72,7 @@ describe('feedback page', () => {
   ])('should refuse the text %j with "%s" and keep what was typed', async (text, message) => {
     const p = await open()
     await p.tap('其他问题')
-    await p.type('textarea', text)
+    await p.fill(CONTENT, text)
     await p.tap('提交')
     expect(fake().lastToast!.title).toBe(message)
     expect(fake().requested(ADD)).toHaveLength(0)
@@ -77,7 +83,7 @@ describe('feedback page', () => {
     fake().ok('POST', ADD, null)
     const p = await open()
     await p.tap('安全问题：密码、数据、隐私等')
-    await p.type('textarea', TEXT15)
+    await p.fill(CONTENT, TEXT15)
     await p.tap('提交')
     expect(fake().requested(ADD)[0].data).toEqual({ content: TEXT15, imgUrls: '', userType: 2, contentType: '安全问题：密码、数据、隐私等' })
     expect(fake().loadingTitles).toContain('正在提交反馈……')
@@ -91,7 +97,7 @@ describe('feedback page', () => {
     const text = '  ' + [...TEXT15].slice(0, 13).join('')
     const p = await open()
     await p.tap('其他问题')
-    await p.type('textarea', text)
+    await p.fill(CONTENT, text)
     await p.tap('提交')
     expect(fake().toastTitles()).not.toContain('反馈内容过短！')
     expect(fake().requested(ADD)[0].data).toMatchObject({ content: text })
@@ -101,7 +107,7 @@ describe('feedback page', () => {
     fake().fail('POST', ADD, '反馈过于频繁，请稍后再试')
     const p = await open()
     await p.tap('其他问题')
-    await p.type('textarea', TEXT15)
+    await p.fill(CONTENT, TEXT15)
     await p.tap('提交')
     expect(fake().lastToast!.title).toBe('反馈过于频繁，请稍后再试')
     expect(fake().loadingShown).toBe(false)
@@ -120,7 +126,7 @@ describe('feedback page', () => {
     fake().on('POST', ADD, reply)
     const p = await open()
     await p.tap('其他问题')
-    await p.type('textarea', TEXT15)
+    await p.fill(CONTENT, TEXT15)
     await p.tap('提交')
     expect(fake().toastTitles()).toEqual([text])
     expect(p.el<HTMLTextAreaElement>('textarea')!.value).toBe(TEXT15)
@@ -131,7 +137,7 @@ describe('feedback page', () => {
     fake().on('POST', ADD, () => new Promise((r) => (answer = r)))
     const p = await open()
     await p.tap('其他问题')
-    await p.type('textarea', TEXT15)
+    await p.fill(CONTENT, TEXT15)
     await p.tap('提交')
     await p.tap('提交')
     answer({ code: 0, message: 'ok', data: null })
@@ -147,21 +153,21 @@ describe('feedback page', () => {
     await addPictures(p, ['a.jpg', 'b.jpg'])
     expect(fake().called('image', 'choose')[0].args[0]).toMatchObject({ count: 3 })
     expect(fake().uploads.map((u) => [u.filePath, u.name])).toEqual([['blob:local/a.jpg', 'picture'], ['blob:local/b.jpg', 'picture']])
-    expect(p.el('.fb__pics-count')!.textContent).toBe('2/3')
+    expect(count(p)).toBe('2/3')
     expect(fake().loadingTitles).toContain('准备上传上传图片')
 
     await addPictures(p, ['c.jpg'])
     expect(fake().called('image', 'choose')[1].args[0]).toMatchObject({ count: 1 })
-    expect(p.el('.fb__add')).toBeNull()
-    expect(p.el('.fb__pics-count')!.textContent).toBe('3/3')
+    expect(addTile(p)).toBeNull()
+    expect(count(p)).toBe('3/3')
 
-    p.all<HTMLElement>('.fb__del')[0].click()
+    p.view().getAllByRole('button', { name: '删除' })[0].click()
     await flush()
     expect(thumbs(p)).toEqual(['blob:local/b.jpg', 'blob:local/c.jpg'])
-    expect(p.el('.fb__add')).not.toBeNull()
+    expect(addTile(p)).not.toBeNull()
 
     await p.tap('其他问题')
-    await p.type('textarea', TEXT15)
+    await p.fill(CONTENT, TEXT15)
     await p.tap('提交')
     expect((fake().requested(ADD)[0].data as { imgUrls: string }).imgUrls).toBe(JSON.stringify(['/files/b.jpg', '/files/c.jpg']))
   })
@@ -180,7 +186,7 @@ describe('feedback page', () => {
     await flush()
     expect(thumbs(p)).toEqual(['blob:local/b.jpg', 'blob:local/a.jpg'])
     await p.tap('其他问题')
-    await p.type('textarea', TEXT15)
+    await p.fill(CONTENT, TEXT15)
     await p.tap('提交')
     expect((fake().requested(ADD)[0].data as { imgUrls: string }).imgUrls).toBe(JSON.stringify(['/files/b.jpg', '/files/a.jpg']))
   })
@@ -194,7 +200,7 @@ describe('feedback page', () => {
     await addPictures(p, ['a.jpg'])
     expect(fake().lastToast).toMatchObject({ title: message, icon: 'none', duration: 2000 })
     expect(thumbs(p)).toEqual([])
-    expect(p.el('.fb__pics-count')!.textContent).toBe('0/3')
+    expect(count(p)).toBe('0/3')
     expect(fake().loadingShown).toBe(false)
   })
 

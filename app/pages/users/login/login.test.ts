@@ -3,8 +3,8 @@ import { mountPage, advance, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { useAppStore } from '@/store'
 
-const PHONE = 'input[maxlength="11"]'
-const CODE = 'input[maxlength="4"]'
+const PHONE = '请输入手机号'
+const CODE = '请输入验证码'
 
 async function open() {
   return mountPage('pages/users/login/index')
@@ -15,12 +15,12 @@ describe('login page', () => {
     const p = await open()
     expect(p.text()).toContain('欢迎登录Qorvane发货端')
     expect(p.text()).toContain('温馨提示：若没有账号，将自动为您注册账号')
-    expect(p.el(PHONE)!.getAttribute('placeholder')).toBe('请输入手机号')
-    expect(p.el(CODE)!.getAttribute('placeholder')).toBe('请输入验证码')
-    const btn = () => p.el('.login__btn')!
+    expect(p.view().getByPlaceholderText(PHONE).getAttribute('maxlength')).toBe('11')
+    expect(p.view().getByPlaceholderText(CODE).getAttribute('maxlength')).toBe('4')
+    const btn = () => p.view().getByRole('button', { name: '登录' })
     expect(btn().classList.contains('login__btn--on')).toBe(false)
-    await p.type(PHONE, '13800000000')
-    await p.type(CODE, '1234')
+    await p.fill(PHONE, '13800000000')
+    await p.fill(CODE, '1234')
     expect(btn().classList.contains('login__btn--on')).toBe(true)
   })
 
@@ -32,7 +32,7 @@ describe('login page', () => {
     ['1380000000a', '请输入正确的手机号码'],
   ])('should refuse to ask for a code when the phone is "%s"', async (phone, toast) => {
     const p = await open()
-    await p.type(PHONE, phone)
+    await p.fill(PHONE, phone)
     await p.tap('获取验证码')
     expect(fake().lastToast).toMatchObject({ title: toast, icon: 'none', duration: 2000 })
     expect(fake().requested('login/sendCaptcha')).toHaveLength(0)
@@ -42,7 +42,7 @@ describe('login page', () => {
     vi.useFakeTimers()
     fake().on('POST', 'login/sendCaptcha', { code: 0, message: '验证码已发送，请注意查收', data: null })
     const p = await open()
-    await p.type(PHONE, '13800000000')
+    await p.fill(PHONE, '13800000000')
     await p.tap('获取验证码')
     expect(fake().requested('login/sendCaptcha')[0].data).toEqual({ phone: '13800000000', captchaType: 'LOGIN_OR_REGISTERED', userType: 1 })
     expect(fake().lastToast?.title).toBe('验证码已发送，请注意查收')
@@ -57,7 +57,7 @@ describe('login page', () => {
   it('should toast the refusal and not count down when the code request fails', async () => {
     fake().fail('POST', 'login/sendCaptcha', '发送过于频繁，请稍后再试')
     const p = await open()
-    await p.type(PHONE, '13800000000')
+    await p.fill(PHONE, '13800000000')
     await p.tap('获取验证码')
     expect(fake().lastToast?.title).toBe('发送过于频繁，请稍后再试')
     expect(p.text()).toContain('获取验证码')
@@ -71,9 +71,9 @@ describe('login page', () => {
     ['13800000000', '12-4', '请输入正确的验证码'],
   ])('should stop with its toast when phone "%s" and code "%s" are tapped in', async (phone, code, toast) => {
     const p = await open()
-    await p.type(PHONE, phone)
-    await p.type(CODE, code)
-    await p.tap('登录')
+    await p.fill(PHONE, phone)
+    await p.fill(CODE, code)
+    await p.press('登录')
     expect(fake().loadingTitles).toEqual(['正在登录中'])
     expect(fake().lastToast).toMatchObject({ title: toast, icon: 'none', duration: 2000 })
     expect(fake().loadingShown).toBe(false)
@@ -85,9 +85,9 @@ describe('login page', () => {
       .ok('POST', 'login/phoneLoginRegister', { token: 'tok-9', uid: 9 })
       .ok('POST', 'cargo/getUserInfo', { id: 9, phone: '13800000000', nickName: '货主0000' })
     const p = await open()
-    await p.type(PHONE, '13800000000')
-    await p.type(CODE, '1a_2')
-    await p.tap('登录')
+    await p.fill(PHONE, '13800000000')
+    await p.fill(CODE, '1a_2')
+    await p.press('登录')
     const sent = fake().requested('login/phoneLoginRegister')[0]
     expect(sent.data).toEqual({ phone: '13800000000', captcha: '1a_2', deviceId: 'test-device', userType: 1 })
     expect(sent.header.Authorization).toBeUndefined()
@@ -112,14 +112,14 @@ describe('login page', () => {
   ])('should toast the failure and stay with the typed values when %s fails', async (_what, serve, toast, token) => {
     serve()
     const p = await open()
-    await p.type(PHONE, '13800000000')
-    await p.type(CODE, '1234')
-    await p.tap('登录')
+    await p.fill(PHONE, '13800000000')
+    await p.fill(CODE, '1234')
+    await p.press('登录')
     await flush()
     expect(fake().lastToast?.title).toBe(toast)
     expect(fake().loadingShown).toBe(false)
     expect(p.navigations()).toEqual([])
-    expect((p.el(PHONE) as HTMLInputElement).value).toBe('13800000000')
+    expect(p.view().getByPlaceholderText<HTMLInputElement>(PHONE).value).toBe('13800000000')
     expect(useAppStore().token).toBe(token)
   })
 })

@@ -1,8 +1,19 @@
 import { describe, it, expect } from 'vitest'
+import { within } from '@testing-library/dom'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
-import type { MessageRow } from '@/components/message/kinds'
+import type { MessageRow } from '@/features/messages/model'
 import type { UserRecord } from '@/store'
+
+type Page = Awaited<ReturnType<typeof mountPage>>
+
+const row = (p: Page, title: string) => p.view().getByRole('button', { name: new RegExp('^' + title) })
+/** The unread badge of a row of the messages page: [] without one. */
+const badgesOf = (p: Page, title: string) => {
+  const badge = row(p, title).textContent!.replace(title, '').trim()
+  return badge ? [badge] : []
+}
+const allBadges = (p: Page) => ['公告通知', '系统消息'].flatMap((t) => badgesOf(p, t))
 
 const COUNT = 'cargo/userMessage/getMessageCount'
 const LIST = 'cargo/userMessage/list'
@@ -15,9 +26,8 @@ describe('messages page', () => {
   ])('should show the badges when %s system and %s announcements are unread', async (syetem, notice, sysBadge, noticeBadge) => {
     fake().ok('GET', COUNT, { syetem, notice })
     const p = await mountPage('pages/users/message/index', {}, { user: true })
-    const badges = (i: number) => Array.from(p.all('.msg__row')[i].querySelectorAll('.msg__badge')).map((b) => b.textContent)
-    expect(badges(0)).toEqual(noticeBadge)
-    expect(badges(1)).toEqual(sysBadge)
+    expect(badgesOf(p, '公告通知')).toEqual(noticeBadge)
+    expect(badgesOf(p, '系统消息')).toEqual(sysBadge)
     expect(fake().loadingShown).toBe(false)
   })
 
@@ -27,13 +37,13 @@ describe('messages page', () => {
     fake().ok('GET', COUNT, { syetem: 1, notice: 0 })
     await p.show()
     expect(fake().requested(COUNT)).toHaveLength(2)
-    expect(p.all('.msg__badge').map((b) => b.textContent)).toEqual(['1'])
+    expect(allBadges(p)).toEqual(['1'])
   })
 
   it('should keep the page without badges and close the indicator when the count fails', async () => {
     fake().fail('GET', COUNT, '服务繁忙')
     const p = await mountPage('pages/users/message/index', {}, { user: true })
-    expect(p.all('.msg__badge')).toHaveLength(0)
+    expect(allBadges(p)).toHaveLength(0)
     expect(fake().toasts).toHaveLength(0)
     expect(fake().loadingShown).toBe(false)
   })
@@ -41,10 +51,10 @@ describe('messages page', () => {
   it.each([
     ['公告通知', 'pages/users/message/announcement?type=2'],
     ['系统消息', 'pages/users/message/system?type=1'],
-  ])('should open its list once when "%s" is tapped twice quickly', async (row, target) => {
+  ])('should open its list once when "%s" is tapped twice quickly', async (title, target) => {
     fake().ok('GET', COUNT, { syetem: 0, notice: 0 })
     const p = await mountPage('pages/users/message/index', {}, { user: true })
-    const el = p.all('.msg__row').find((r) => r.textContent?.includes(row))!
+    const el = row(p, title)
     el.click()
     el.click()
     expect(p.navigations()).toEqual(['navigateTo ' + target])
@@ -79,9 +89,9 @@ describe('announcement page', () => {
   it('should ask for the first ten announcements and dot the unread one when it is shown', async () => {
     const p = await open()
     expect(fake().requested(LIST)[0].data).toEqual({ current: 1, size: 10, type: 2 })
-    const cards = p.all('.ann__card')
-    expect(cards.map((c) => c.querySelector('.ann__title')!.textContent)).toEqual(['端午节服务安排', '枯水期航行提示'])
-    expect(cards.map((c) => !!c.querySelector('.ann__dot'))).toEqual([true, false])
+    const cards = p.view().getAllByRole('button')
+    expect(cards.map((c) => within(c).getByText(/^(端午节服务安排|枯水期航行提示)$/).textContent)).toEqual(['端午节服务安排', '枯水期航行提示'])
+    expect(cards.map((c) => !!within(c).queryByLabelText('未读'))).toEqual([true, false])
     expect(cards[0].querySelector('img')!.getAttribute('src')).toBe('/files/a.svg')
     expect(cards[0].textContent).toContain('2026-06-01 09:00:00')
     await p.reachBottom()
@@ -113,7 +123,7 @@ describe('announcement page', () => {
     const p = await open()
     fake().ok('GET', LIST, notices.map((n) => ({ ...n, readState: 1 })))
     await p.show()
-    expect(p.all('.ann__dot')).toHaveLength(0)
+    expect(p.view().queryAllByLabelText('未读')).toHaveLength(0)
   })
 })
 

@@ -1,6 +1,6 @@
 import type { Message, MessageData } from '@contract'
 import type { UserRecord } from '@/store/types'
-import { certificationKind } from '@/components/account/rules'
+import { certificationKind } from '@/features/account/model'
 
 /** One row of the message lists: the server's message, with the feedback pictures read out of `imgUrls`. */
 export type MessageRow = Omit<Message, 'data'> & { data: MessageData & { imgList?: string[] } }
@@ -43,3 +43,9 @@ export function refusal(m: MessageRow): string {
   const reason = field ? m.data?.[field] : ''
   return reason === undefined || reason === null || reason === '' ? '' : '拒绝原因：' + reason
 }
+
+/** The feedback categories, in their order on the form; the text is sent as `contentType`. */
+export const FEEDBACK_KINDS = ['功能异常：功能故障或者不可用', '产品建议：功能用得不爽想提建议', '安全问题：密码、数据、隐私等', '其他问题']
+
+/** At most this many pictures go with one feedback. */
+export const MAX_FEEDBACK_PICS = 3

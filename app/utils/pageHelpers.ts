@@ -2,8 +2,11 @@ import { isMobile } from '@/utils/patterns'
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { CACHE_KEYS } from '@/store/cache'
-import { reLaunch } from './nav'
+import { reLaunch } from '@/frame/nav'
+import { LOGIN_PAGE } from '@/frame/routes'
 
+// The helpers every page has at hand. They live outside the frame because `outLogin` needs the
+// store, and the frame must not depend on it.
 
 /** A mainland mobile number; otherwise says "手机号不合法" and answers false. */
 export function isphone(text: string): boolean {
@@ -24,5 +27,5 @@ export function showerr(text: string) {
 export function outLogin() {
   useAppStore().LOGOUT()
   for (const key of CACHE_KEYS) platform.storage.remove(key)
-  setTimeout(() => reLaunch('/pages/users/login/index'), 1500)
+  setTimeout(() => reLaunch('/' + LOGIN_PAGE), 1500)
 }

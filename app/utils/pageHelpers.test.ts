@@ -1,8 +1,8 @@
 import { describe, it, expect, vi } from 'vitest'
-import { isphone, outLogin, showerr } from './helpers'
+import { isphone, outLogin, showerr } from './pageHelpers'
 import { fake } from '@/test/harness'
 import { useAppStore } from '@/store'
-import { useFrame } from './frame'
+import { useFrame } from '@/frame/frame'
 import { CACHE_KEYS } from '@/store/cache'
 
 describe('isphone', () => {
