@@ -5,35 +5,55 @@ import './styles.css'
 import { setPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { useFrame } from './frame/frame'
-import { loadPage } from './frame/pages'
+import { loadPage, type PageLoader } from './frame/pages'
 import { syncHistory, pageFromHash } from './frame/history'
 import { findRoute } from './frame/routes'
 import { registerSession } from './store/session'
+import { preloadToast } from './platform/browser/ui'
+import { whenIdle } from './utils/idle'
 import { vTap } from './composables/tap'
 
 setPlatform(createBrowserPlatform())
 
 const frame = useFrame()
-const app = createApp(App, { frame, loader: loadPage })
+// The first page renders a task after the frame around it: two short tasks instead of one long.
+let started = false
+const loader: PageLoader = Object.assign(
+  (path: string) => (started ? loadPage(path) : nextTask().then(() => ((started = true), loadPage(path)))),
+  { ...loadPage, loaded: (path: string) => (started ? loadPage.loaded?.(path) : undefined) },
+)
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
+
+const app = createApp(App, { frame, loader })
 app.use(createPinia())
 app.directive('tap', vTap)
 registerSession()
-app.mount('#app')
 
-// The address names the page to start on: a tab as its tab, any other page alone.
-const start = pageFromHash(location.hash)
-if (findRoute(start.slice(1).split('?')[0])?.isTabBar) frame.switchTab(start)
-else frame.reLaunch(start)
-syncHistory(frame)
+// The start runs as short tasks (the modules, the mount, the frame, the first page), so that
+// none of them holds a slow phone up for long.
+setTimeout(() => {
+  app.mount('#app')
+  setTimeout(openFirstPage)
+})
 
-// The splash stays until the first page has rendered.
-const splash = document.getElementById('splash')
-const stopWatching = frame.onChange(() => {})
-const timer = setInterval(() => {
-  if (frame.current()?.ready) {
-    clearInterval(timer)
-    stopWatching()
+function openFirstPage() {
+  // The address names the page to start on: a tab as its tab, any other page alone.
+  const start = pageFromHash(location.hash)
+  if (findRoute(start.slice(1).split('?')[0])?.isTabBar) frame.switchTab(start)
+  else frame.reLaunch(start)
+  syncHistory(frame)
+  liftSplash()
+}
+
+// The splash stays until the first page has rendered; checked once a frame.
+function liftSplash() {
+  const splash = document.getElementById('splash')
+  const check = () => {
+    if (!frame.current()?.ready) return void requestAnimationFrame(check)
     splash?.classList.add('gone')
     setTimeout(() => splash?.remove(), 300)
+    // The toast's code comes next, so that the first toast shows at once on a slow network.
+    whenIdle(() => void preloadToast())
   }
-}, 30)
+  requestAnimationFrame(check)
+}

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps, stopAfterFailure } from './steps.ts'
 
 // A number the sandbox has never seen: the login registers it.
 const PHONE = '13712340001'
@@ -22,16 +23,7 @@ describe('account journey in a browser', () => {
   })
 
   const title = () => phone.title().textContent()
-  const top = () => phone.top()
-  const tab = (text: string) => phone.page.locator('.qv-tabbar__item', { hasText: text })
-
-  /** A screenshot once toasts and loading indicators have gone. */
-  async function shot(name: string) {
-    await expect.poll(() => phone.page.locator('.van-toast:visible').count()).toBe(0)
-    // Let sheets and dialogs finish sliding in.
-    await phone.page.waitForTimeout(300)
-    await phone.screenshot(name)
-  }
+  const { top, titleIs, tab, shot } = steps(() => phone)
 
   /** Chooses a picture for the upload box through the browser's file chooser. */
   async function choosePicture(box: Locator, picture: Buffer, name: string) {
@@ -41,7 +33,7 @@ describe('account journey in a browser', () => {
 
   it('should land on the waybill tab alone when a new number logs in with the texted code', async () => {
     await phone.open('pages/users/login/index')
-    await expect.poll(title).toBe('登录')
+    await titleIs('登录')
     await shot('account-login')
     await top().locator('input[maxlength="11"]').fill(PHONE)
     await top().getByText('获取验证码').click()
@@ -50,15 +42,15 @@ describe('account journey in a browser', () => {
     await top().locator('input[maxlength="4"]').fill(code)
     await top().getByRole('button', { name: '登录' }).click()
 
-    await expect.poll(title).toBe('运单')
+    await titleIs('运单')
     expect(await phone.page.locator('[aria-label="返回"]').count()).toBe(0)
     await phone.page.goBack()
-    await expect.poll(title).toBe('运单')
+    await titleIs('运单')
   })
 
   it('should show the masked phone and "未认证" when the new user opens "我的"', async () => {
     await tab('我的').click()
-    await expect.poll(title).toBe('我的')
+    await titleIs('我的')
     await expect.poll(() => top().locator('.me__phone').textContent()).toBe(MASKED)
     await expect.poll(() => top().locator('.me__badge').textContent()).toBe('未认证')
     await shot('account-user-tab')
@@ -66,10 +58,10 @@ describe('account journey in a browser', () => {
 
   it('should show "认证中" and then "已认证" when personal certification is submitted and approved', async () => {
     await top().getByText('身份认证', { exact: true }).click()
-    await expect.poll(title).toBe('身份认证')
+    await titleIs('身份认证')
     await shot('account-role-choice')
     await top().getByText('个人', { exact: true }).click()
-    await expect.poll(title).toBe('个人认证')
+    await titleIs('个人认证')
     await expect.poll(() => top().locator('.photo__add').count()).toBe(2)
     await shot('account-personal-empty')
 
@@ -98,14 +90,14 @@ describe('account journey in a browser', () => {
 
     // The app puts its back guard in place again after each back: wait for it before the next.
     await phone.page.goBack()
-    await expect.poll(title).toBe('身份认证')
+    await titleIs('身份认证')
     await phone.page.goBack()
-    await expect.poll(title).toBe('我的')
+    await titleIs('我的')
     await expect.poll(() => top().locator('.me__badge').textContent()).toBe('认证中')
 
     await product.control.review({ phone: PHONE, what: 'certification', result: 'approve' })
     await tab('服务').click()
-    await expect.poll(title).toBe('服务')
+    await titleIs('服务')
     await tab('我的').click()
     await expect.poll(() => top().locator('.me__badge').textContent()).toBe('已认证')
     await shot('account-user-certified')
@@ -113,15 +105,15 @@ describe('account journey in a browser', () => {
 
   it('should show the document when "关于我们" is tapped in the settings', async () => {
     await top().getByText('设置', { exact: true }).click()
-    await expect.poll(title).toBe('设置')
+    await titleIs('设置')
     await shot('account-settings')
     await top().getByText('关于我们').click()
-    await expect.poll(title).toBe('关于我们')
+    await titleIs('关于我们')
     await expect.poll(() => top().locator('.qv-richtext').count()).toBe(1)
     expect((await top().locator('.qv-richtext').textContent())?.length).toBeGreaterThan(20)
     await shot('account-about')
     await phone.page.goBack()
-    await expect.poll(title).toBe('设置')
+    await titleIs('设置')
   })
 
   it('should reach the login page 1.5 s later and not come back with the browser when the user logs out', async () => {
@@ -137,7 +129,7 @@ describe('account journey in a browser', () => {
 
   it('should open the service dialog and the share sheet when logged out', async () => {
     await phone.open('pages/user/index')
-    await expect.poll(title).toBe('我的')
+    await titleIs('我的')
     await expect.poll(() => top().locator('.me__name').textContent()).toBe('未登录')
     expect(await top().locator('.me__badge').count()).toBe(0)
     await top().getByText('联系客服', { exact: true }).click()
@@ -155,14 +147,14 @@ describe('account journey in a browser', () => {
 
   it('should title the coming-soon page by the offer when an insurer is tapped', async () => {
     await tab('服务').click()
-    await expect.poll(title).toBe('服务')
+    await titleIs('服务')
     await expect.poll(() => top().locator('.svc__banner').getAttribute('src')).toMatch(/\/files\//)
     await shot('account-services')
     await top().getByText('保险', { exact: true }).click()
-    await expect.poll(title).toBe('保险')
+    await titleIs('保险')
     await shot('account-insurance')
     await top().getByText('人寿保险').click()
-    await expect.poll(title).toBe('人寿保险')
+    await titleIs('人寿保险')
     await expect.poll(() => top().getByText('敬请期待').count()).toBe(1)
     await shot('account-coming-soon')
   })
@@ -178,7 +170,7 @@ describe('account journey in a browser', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'success', data: hostile }) }),
     )
     await phone.open('pages/openweb/openweb?type=1')
-    await expect.poll(title).toBe('用户协议')
+    await titleIs('用户协议')
     const doc = top().locator('.qv-richtext')
     await expect.poll(() => doc.locator('td').allTextContents()).toEqual(['费率', '0.6%'])
     await doc.getByText('第一条').click()

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps, poll, stopAfterFailure } from './steps.ts'
 
 const DEMO = '13800000000'
 
@@ -22,33 +23,13 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await product?.close()
   })
 
-  const top = () => phone.top()
-  const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
-  const titleIs = (t: string) => poll(() => phone.title().textContent()).toBe(t)
+  const { top, titleIs, settle, pick, tab } = steps(() => phone)
   const cards = () => top().locator('.source-card')
   const cardOf = (name: string) => cards().filter({ hasText: name })
   const buttonTexts = async (card: Locator) => (await card.locator('.cargo-action').allTextContents()).map((t) => t.trim())
   const dialogConfirm = async () => {
     await phone.page.locator('.van-dialog__confirm').click()
     await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
-  }
-  /** Lets dialogs and toasts fade before a screenshot. */
-  const settle = async () => {
-    await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
-    await poll(() => phone.page.locator('.van-toast').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0)
-  }
-
-  /** Picks province, city and district by name in the open region picker, then confirms. */
-  async function pickRegion(names: [string, string, string]) {
-    const sheet = phone.page.locator('.van-picker')
-    await sheet.waitFor()
-    for (let c = 0; c < 3; c++) {
-      await sheet.locator('.van-picker-column').nth(c).locator('.van-picker-column__item', { hasText: names[c] }).first().click()
-      await phone.page.waitForTimeout(350)
-    }
-    await sheet.locator('.van-picker__confirm').click()
-    await sheet.waitFor({ state: 'hidden' })
-    await phone.page.locator('.van-overlay').first().waitFor({ state: 'hidden' })
   }
 
   it('should reach the cargo tab when logged in with the SMS code', async () => {
@@ -62,7 +43,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await titleIs('运单')
     token = (await phone.page.evaluate(() => localStorage.getItem('LOGIN_STATUS'))) ?? ''
     expect(token).not.toBe('')
-    await phone.page.locator('.qv-tabbar__item', { hasText: '发货' }).click()
+    await tab('发货').click()
     await titleIs('发货')
     await cards().first().waitFor()
     await settle()
@@ -73,9 +54,9 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await top().locator('.cargo-list__publish').click()
     await titleIs('发布货源')
     await top().locator('[data-row="origin"] .address-picker').click()
-    await pickRegion(['江苏省', '南京市', '鼓楼区'])
+    await pick(['江苏省', '南京市', '鼓楼区'])
     await top().locator('[data-row="destination"] .address-picker').click()
-    await pickRegion(['上海市', '上海市', '浦东新区'])
+    await pick(['上海市', '上海市', '浦东新区'])
     expect(await top().locator('[data-row="origin"]').textContent()).toContain('南京市-鼓楼区')
     expect(await top().locator('[data-row="destination"]').textContent()).toContain('上海市-浦东新区')
     await top().locator('textarea[placeholder="请输入始发地详细地址"]').fill('下关码头3号泊位')
@@ -161,7 +142,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
   })
 
   it('should show 已下架 with 删除货源信息 and 上架货源 when another source is taken down', async () => {
-    await phone.page.locator('.qv-tabbar__item', { hasText: '发货' }).click()
+    await tab('发货').click()
     await titleIs('发货')
     await poll(() => cards().first().textContent()).toContain(goodsName)
     const other = cards().filter({ hasNotText: goodsName }).filter({ has: phone.page.locator('.cargo-badge--open') }).first()

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps, poll, stopAfterFailure } from './steps.ts'
 
 const DEMO = '13800000000'
 const SHIPOWNER = '13912340001'
@@ -37,30 +38,16 @@ describe('a cargo owner creates a waybill and signs its contract', () => {
     await product?.close()
   })
 
-  const top = () => phone.top()
-  const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
-  const titleIs = (t: string) => poll(() => phone.title().textContent()).toBe(t)
+  const { top, titleIs, settle, pick } = steps(() => phone)
   const cardOf = (text: string) => top().locator('.wb-card').filter({ hasText: text })
   const lastToast = () => phone.page.locator('.van-toast').last().textContent()
   const dialogConfirm = async () => {
     await phone.page.locator('.van-dialog__confirm').click()
     await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
   }
-  const settle = async () => {
-    await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
-    await poll(() => phone.page.locator('.van-toast').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0)
-  }
   async function pickRegion(row: string, names: [string, string, string]) {
     await top().locator(`[data-row="${row}"] .address-picker`).click()
-    const sheet = phone.page.locator('.van-picker')
-    await sheet.waitFor()
-    for (let c = 0; c < 3; c++) {
-      await sheet.locator('.van-picker-column').nth(c).locator('.van-picker-column__item', { hasText: names[c] }).first().click()
-      await phone.page.waitForTimeout(350)
-    }
-    await sheet.locator('.van-picker__confirm').click()
-    await sheet.waitFor({ state: 'hidden' })
-    await phone.page.locator('.van-overlay').first().waitFor({ state: 'hidden' })
+    await pick(names)
   }
   const waybillRow = async () => {
     const page = await product.api('POST', 'cargo/findWaybillPage', { current: 1, size: 20 }, token)

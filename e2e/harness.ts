@@ -1,4 +1,3 @@
-import { beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
@@ -203,18 +202,4 @@ export async function openPhone(product: Product, opts: { serviceWorkers?: 'allo
     },
   }
   return phone
-}
-
-/**
- * For a describe whose tests are the steps of one journey: once a step fails, the later steps
- * are skipped, since they would start from the wrong page and time out, hiding the first failure.
- */
-export function stopAfterFailure() {
-  let failed: string | undefined
-  beforeEach((ctx) => {
-    if (failed) ctx.skip(`an earlier step failed: ${failed}`)
-    ctx.onTestFailed(() => {
-      failed ??= ctx.task.name
-    })
-  })
 }

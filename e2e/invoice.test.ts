@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps, poll, stopAfterFailure } from './steps.ts'
 
 const DEMO = '13800000000'
 
@@ -23,26 +24,7 @@ describe('the demo owner applies for an invoice over paid freight', () => {
     await product?.close()
   })
 
-  const top = () => phone.top()
-  const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
-  const titleIs = (t: string) => poll(() => phone.title().textContent()).toBe(t)
-  /** Lets toasts and pickers fade before a screenshot. */
-  const settle = async () => {
-    await poll(() => phone.page.locator('.van-toast').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0)
-  }
-  const back = () => phone.page.locator('.qv-titlebar__back').click()
-
-  async function pickRegion(names: [string, string, string]) {
-    const sheet = phone.page.locator('.van-picker')
-    await sheet.waitFor()
-    for (let c = 0; c < 3; c++) {
-      await sheet.locator('.van-picker-column').nth(c).locator('.van-picker-column__item', { hasText: names[c] }).first().click()
-      await phone.page.waitForTimeout(350)
-    }
-    await sheet.locator('.van-picker__confirm').click()
-    await sheet.waitFor({ state: 'hidden' })
-    await phone.page.locator('.van-overlay').first().waitFor({ state: 'hidden' })
-  }
+  const { top, titleIs, settle, back, pick } = steps(() => phone)
 
   it('should follow the chosen payments with the total when two are picked', async () => {
     await phone.open('pages/users/invoice/index')
@@ -92,7 +74,7 @@ describe('the demo owner applies for an invoice over paid freight', () => {
     await top().locator('input[name="shouname"]').fill('张建华')
     await top().locator('input[name="shouphone"]').fill('13912345678')
     await top().locator('[data-row="region"] .address-picker').click()
-    await pickRegion(['湖北省', '武汉市', '江岸区'])
+    await pick(['湖北省', '武汉市', '江岸区'])
     await poll(() => top().locator('.si-region__text').textContent()).toBe('湖北省-武汉市-江岸区')
     await top().locator('textarea[name="addressinfo"]').fill('沿江大道188号')
     await top().locator('input[name="email"]').fill('x@jh.cn')

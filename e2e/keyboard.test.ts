@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps, poll, stopAfterFailure } from './steps.ts'
 
 const DEMO = '13800000000'
 const PASSWORD = '123456'
@@ -23,9 +24,7 @@ describe('a cargo owner with a keyboard only logs in, publishes a source and pay
   })
 
   const page = () => phone.page
-  const top = () => phone.top()
-  const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
-  const titleIs = (t: string) => poll(() => phone.title().textContent()).toBe(t)
+  const { top, titleIs } = steps(() => phone)
   const press = (key: string) => page().keyboard.press(key)
   const type = (text: string) => page().keyboard.type(text)
   const focused = (target: Locator) =>

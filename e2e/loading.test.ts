@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps, poll } from './steps.ts'
 
 const DEMO = '13800000000'
 const CONFIRM = '**/rest/cargo/updateWaybillStatus'
@@ -20,9 +21,7 @@ describe('a blocking loading indicator over a request that hangs', () => {
     await product?.close()
   })
 
-  const top = () => phone.top()
-  const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
-  const titleIs = (t: string) => poll(() => phone.title().textContent()).toBe(t)
+  const { top, titleIs } = steps(() => phone)
   const loading = () => phone.page.locator('.van-toast--loading')
   const mask = () => phone.page.locator('.van-overlay.qv-page-mask')
 
@@ -53,7 +52,7 @@ describe('a blocking loading indicator over a request that hangs', () => {
     const cover = await mask().boundingBox()
     expect(cover!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 0.5)
     expect(await hit('.qv-titlebar__back')).toBe('itself')
-    expect(await hit('.qv-page--active .confirm-goods__button')).toContain('qv-page-mask')
+    expect(await hit('.qv-page--active .bottom-bar__button')).toContain('qv-page-mask')
     await phone.screenshot('loading-hung')
   })
 

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps, poll, stopAfterFailure } from './steps.ts'
 
 const DEMO = '13800000000'
 // A tiny PNG stands in for a screenshot the owner attaches.
@@ -26,20 +27,10 @@ describe('messages, feedback and the fuel station map in a browser', () => {
     await product?.close()
   })
 
-  const top = () => phone.top()
-  const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
-  const titleIs = (t: string) => poll(() => phone.title().textContent()).toBe(t)
-  const back = () => phone.page.locator('[aria-label="返回"]').click()
+  const { top, titleIs, back, shot, tab } = steps(() => phone)
   const counts = async () => (await product.api('GET', 'cargo/userMessage/getMessageCount', {}, token)).data as { syetem: number; notice: number }
   const badges = () => top().locator('.msg__row').evaluateAll((rows) => rows.map((r) => r.querySelector('.msg__badge')?.textContent ?? ''))
   const badgeText = (n: number) => (n > 99 ? '99+' : n ? String(n) : '')
-
-  /** A screenshot once toasts and loading indicators have gone. */
-  async function shot(name: string) {
-    await poll(() => phone.page.locator('.van-toast').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0)
-    await phone.page.waitForTimeout(300)
-    await phone.screenshot(name)
-  }
 
   it('should show the unread counts when the owner opens "消息" from "我的"', async () => {
     await phone.open('pages/user/index')
@@ -117,7 +108,7 @@ describe('messages, feedback and the fuel station map in a browser', () => {
     await phone.context.setGeolocation({ longitude: 118.78, latitude: 32.07 })
     await back()
     await titleIs('我的')
-    await phone.page.locator('.qv-tabbar__item', { hasText: '服务' }).click()
+    await tab('服务').click()
     await titleIs('服务')
     await top().getByText('加油', { exact: true }).click()
     await titleIs('加油站')

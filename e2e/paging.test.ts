@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps, poll } from './steps.ts'
 
 const DEMO = '13800000000'
 const SEARCH = '**/rest/cargo/ship/findShip'
@@ -26,8 +27,7 @@ describe('a paged list reloaded while scrolled down', () => {
     await product?.close()
   })
 
-  const top = () => phone.top()
-  const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
+  const { top } = steps(() => phone)
   const cards = () => top().locator('.ship-card')
   const toBottom = () => top().locator('.qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
 

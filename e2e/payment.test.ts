@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps, poll } from './steps.ts'
 
 const DEMO = '13800000000'
 const PASSWORD = '123456'
@@ -23,16 +24,9 @@ describe('the demo owner pays freight, withdraws and tops up the wallet', () => 
     await product?.close()
   })
 
-  const top = () => phone.top()
-  const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
-  const titleIs = (t: string) => poll(() => phone.title().textContent()).toBe(t)
+  const { top, titleIs, settle } = steps(() => phone)
   const balance = async () => Number((await product.api('POST', 'cargo/getUserInfo', {}, token)).data.balance)
   const toastSays = (t: string) => poll(() => phone.page.locator('.van-toast').last().textContent()).toContain(t)
-  /** Lets dialogs and toasts fade before a screenshot. */
-  const settle = async () => {
-    await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
-    await poll(() => phone.page.locator('.van-toast').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0)
-  }
   const enterPassword = async () => {
     await phone.page.locator('.pass-modal__box').waitFor()
     await phone.page.locator('.pass-modal__input').pressSequentially(PASSWORD)

@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, appendFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startProduct, openPhone, DIST, type Product, type Phone } from './harness.ts'
+import { steps } from './steps.ts'
 
 /** Width and height of a PNG, read from its header. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -36,10 +37,12 @@ describe('the app on a real phone', () => {
     await product?.close()
   })
 
+  const { tab, titleIs } = steps(() => phone)
+
   it('should name the browser tab after the page when pages change', async () => {
     await phone.open('pages/user/index')
     await expect.poll(() => phone.page.title()).toBe('我的 - Qorvane发货端')
-    await phone.page.locator('.qv-tabbar__item', { hasText: '运单' }).click()
+    await tab('运单').click()
     await expect.poll(() => phone.page.title()).toBe('运单 - Qorvane发货端')
     const viewport = await phone.page.locator('meta[name=viewport]').getAttribute('content')
     expect(viewport).not.toMatch(/user-scalable=no|maximum-scale=1\b/)
@@ -129,7 +132,7 @@ describe('the app on a real phone', () => {
   it('should cover "提现记录" with the keypad, keep Tab in it and close it on Escape when the trade password is asked', async () => {
     const page = phone.page
     await phone.open('pages/users/mywallet/withdrawal')
-    await expect.poll(() => phone.title().textContent()).toBe('提现')
+    await titleIs('提现')
     await phone.top().locator('.amount-card__input').fill('1')
     await phone.top().getByRole('button', { name: '申请提现' }).click()
     const keypad = page.getByRole('dialog', { name: '请输入交易密码' })
@@ -211,6 +214,8 @@ describe('the installed app', () => {
     await product?.close()
   })
 
+  const { tab, titleIs } = steps(() => phone)
+
   it('should serve a manifest with the name, start page, theme and icons when the app is installed', async () => {
     await phone.open()
     const href = await phone.page.locator('link[rel=manifest]').getAttribute('href')
@@ -254,9 +259,9 @@ describe('the installed app', () => {
     try {
       await page.reload()
       await page.locator('#splash').waitFor({ state: 'detached' })
-      await expect.poll(() => phone.title().textContent()).toBe('发货')
+      await titleIs('发货')
       // A tab not yet visited loads its code from the worker; its data cannot come.
-      await page.locator('.qv-tabbar__item', { hasText: '运单' }).click()
+      await tab('运单').click()
       const retry = phone.top().getByRole('button', { name: '网络异常，点击重试' })
       await retry.waitFor()
       await phone.screenshot('phone-offline-waybills')

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Request } from 'playwright-core'
-import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps, poll, stopAfterFailure } from './steps.ts'
 
 const DEMO = '13800000000'
 
@@ -27,31 +28,10 @@ describe('a cargo owner finds a ship, complains about its date and looks at its 
     await product?.close()
   })
 
-  const top = () => phone.top()
-  const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
-  const titleIs = (t: string) => poll(() => phone.title().textContent()).toBe(t)
+  const { top, titleIs, settle, pick } = steps(() => phone)
   const cards = () => top().locator('.ship-card')
   const entry = (name: string) => top().locator(`[data-filter="${name}"]`)
   const lastSearch = () => searches[searches.length - 1]
-  const visibleToasts = () => phone.page.locator('.van-toast').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)
-  /** Lets pickers and toasts fade before a screenshot. */
-  const settle = async () => {
-    await phone.page.locator('.van-picker').waitFor({ state: 'hidden' }).catch(() => {})
-    await poll(visibleToasts).toBe(0)
-  }
-
-  /** Picks an option by name in each column of the open picker, then confirms. */
-  async function pick(names: string[]) {
-    const sheet = phone.page.locator('.van-picker')
-    await sheet.waitFor()
-    for (let c = 0; c < names.length; c++) {
-      await sheet.locator('.van-picker-column').nth(c).locator('.van-picker-column__item', { hasText: names[c] }).first().click()
-      await phone.page.waitForTimeout(350)
-    }
-    await sheet.locator('.van-picker__confirm').click()
-    await sheet.waitFor({ state: 'hidden' })
-    await phone.page.locator('.van-overlay').first().waitFor({ state: 'hidden' })
-  }
 
   it('should list ten ship dates and append the next page when the owner scrolls down', async () => {
     await phone.open('pages/find/index')

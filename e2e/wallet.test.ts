@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { createHash } from 'node:crypto'
 import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps } from './steps.ts'
 
 const NEW = '13712348765'
 const DEMO = '13800000000'
@@ -20,17 +21,8 @@ describe('wallet journey in a browser', () => {
     await product?.close()
   })
 
-  const top = () => phone.top()
-  const titleIs = (t: string) => expect.poll(() => phone.title().textContent(), { timeout: 10_000 }).toBe(t)
+  const { top, titleIs, back, shot } = steps(() => phone)
   const promptIs = (t: string) => expect.poll(() => top().locator('.setpw__prompt').textContent()).toBe(t)
-  const back = () => phone.page.locator('[aria-label="返回"]').click()
-
-  async function shot(name: string) {
-    await expect.poll(() => phone.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0)
-    await expect.poll(() => phone.page.locator('.van-dialog:visible').count()).toBe(0)
-    await phone.page.waitForTimeout(300)
-    await phone.screenshot(name)
-  }
 
   async function confirmDialog(content: string) {
     const dialog = phone.page.locator('.van-dialog:visible')

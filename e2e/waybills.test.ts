@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startProduct, openPhone, type Product, type Phone, stopAfterFailure } from './harness.ts'
+import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps, poll, stopAfterFailure } from './steps.ts'
 
 const DEMO = '13800000000'
 
@@ -22,14 +23,12 @@ describe('a cargo owner follows waybills from the list to receipt, complaint and
     await product?.close()
   })
 
-  const top = () => phone.top()
-  const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
-  const titleIs = (t: string) => poll(() => phone.title().textContent()).toBe(t)
+  const { top, titleIs, settle, back } = steps(() => phone)
   const cards = () => top().locator('.wb-card')
   const cardOf = (text: string) => cards().filter({ hasText: text })
   const badges = async () => (await cards().locator('.wb-card__badge').allTextContents()).map((t) => t.trim())
   const buttonTexts = async (card: Locator) => (await card.locator('.wb-action').allTextContents()).map((t) => t.trim())
-  const tab = async (name: string) => {
+  const statusTab = async (name: string) => {
     await top().locator('.waybill-tabs__item', { hasText: name }).click()
     await poll(() => top().locator('.waybill-tabs__item--on').textContent()).toContain(name)
   }
@@ -43,14 +42,6 @@ describe('a cargo owner follows waybills from the list to receipt, complaint and
     await phone.page.locator('.van-dialog__confirm').click()
     await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
   }
-  /** Lets dialogs and toasts fade before a screenshot. */
-  const settle = async () => {
-    await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
-    await poll(() => phone.page.locator('.van-toast').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0)
-  }
-  const back = async () => {
-    await phone.page.locator('.qv-titlebar__back').click()
-  }
 
   it('should list every waybill under 全部 and only the chosen status under a tab', async () => {
     await phone.open('pages/waybill/index')
@@ -59,13 +50,13 @@ describe('a cargo owner follows waybills from the list to receipt, complaint and
     await poll(() => cards().count()).toBe(all.data.records.length)
     await settle()
     await phone.screenshot('waybills-list')
-    await tab('待签约')
+    await statusTab('待签约')
     await onlyStatus('待签约')
     await phone.screenshot('waybills-signing')
-    await tab('已完成')
+    await statusTab('已完成')
     await onlyStatus('已完成')
     expect(await buttonTexts(cards().first())).toEqual(['查看合同', '联系船主'])
-    await tab('待卸货')
+    await statusTab('待卸货')
     await onlyStatus('待卸货')
     expect(await buttonTexts(cardOf('陶瓷砖'))).toEqual(['查看合同', '联系船主', '付款申请', '确认收货'])
   })
@@ -124,13 +115,13 @@ describe('a cargo owner follows waybills from the list to receipt, complaint and
     await dialogConfirm('是否确认收货')
     await titleIs('运单')
     await poll(() => cardOf('陶瓷砖').count()).toBe(0)
-    await tab('已完成')
+    await statusTab('已完成')
     await poll(() => cardOf('陶瓷砖').count()).toBe(1)
     expect(await buttonTexts(cardOf('陶瓷砖'))).toEqual(['查看合同', '联系船主'])
   })
 
   it('should delete a cancelled waybill from the list', async () => {
-    await tab('已取消')
+    await statusTab('已取消')
     await onlyStatus('已取消')
     const before = await cards().count()
     await settle()

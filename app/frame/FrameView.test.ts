@@ -1,6 +1,11 @@
 import { describe, it, expect } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
+import { mount } from '@vue/test-utils'
 import { mountPage, flush } from '@/test/mount'
+import FrameView from '@/frame/FrameView.vue'
+import { useFrame } from '@/frame/frame'
+import type { PageLoader } from '@/frame/pages'
+import { harness } from '@/test/harness'
 import { onLoad, onShow, onUnload, onReachBottom, onNavigationBarButtonTap, usePage } from '@/frame'
 
 function probe(log: string[]) {
@@ -77,5 +82,43 @@ describe('frame view', () => {
   it('should show the default title on a route without one', async () => {
     const p = await mountPage('pages/openweb/openweb', {}, { component: probe([]) })
     expect((p.wrapper.element as HTMLElement).querySelector('.qv-titlebar__title')!.textContent).toBe('Qorvane货主')
+  })
+})
+
+describe('page pushes', () => {
+  function mountFrame(loader: PageLoader) {
+    const frame = useFrame()
+    const wrapper = mount(FrameView, { props: { frame, loader }, attachTo: document.body, global: { plugins: [harness.pinia] } })
+    return { frame, root: wrapper.element as HTMLElement }
+  }
+
+  it('should render a page whose code has arrived, with its load and show, in the flush of the push', async () => {
+    const log: string[] = []
+    const pages: Record<string, Component> = { 'pages/index/index': probe([]), 'pages/indexs/info': probe(log) }
+    const asked: string[] = []
+    const loader: PageLoader = Object.assign(
+      async (p: string) => {
+        asked.push(p)
+        return pages[p]
+      },
+      { loaded: (p: string) => pages[p] },
+    )
+    const { frame, root } = mountFrame(loader)
+    frame.reLaunch('/pages/index/index')
+    await nextTick()
+    frame.navigateTo('/pages/indexs/info?id=5')
+    await nextTick()
+    expect(root.querySelector('.qv-page--active .probe')?.textContent).toBe('id=5')
+    expect(log).toEqual(['load {"id":"5"}', 'show'])
+    expect(asked).toEqual([])
+  })
+
+  it('should ask for the next pages once a page is ready when the loader can prefetch', async () => {
+    const prefetched: string[] = []
+    const loader: PageLoader = Object.assign(async () => probe([]), { prefetchNext: (p: string) => prefetched.push(p) })
+    const { frame } = mountFrame(loader)
+    frame.reLaunch('/pages/service/index')
+    await flush()
+    expect(prefetched).toEqual(['pages/service/index'])
   })
 })

@@ -1,13 +1,49 @@
 import type { Component } from 'vue'
+import EntryPage from '../pages/index/index.vue'
+import { ENTRY_PAGE } from './routes'
+import { whenIdle } from '@/utils/idle'
 
-export type PageLoader = (path: string) => Promise<Component | undefined>
+export interface PageLoader {
+  (path: string): Promise<Component | undefined>
+  /** The page's component when its code is here already, so it renders without waiting. */
+  loaded?(path: string): Component | undefined
+  /** Fetches the code of the pages usually opened next from this one, once the browser is idle. */
+  prefetchNext?(path: string): void
+}
 
-const modules = import.meta.glob('../pages/**/*.vue')
+const modules = import.meta.glob(['../pages/**/*.vue', '!../pages/index/index.vue'])
 
-/** Loads a route's page component on demand; undefined when it is not built. */
-export const loadPage: PageLoader = async (path) => {
-  const load = modules[`../${path}.vue`]
-  if (!load) return undefined
-  const mod = (await load()) as { default: Component }
+// The entry page ships in the entry chunk: its list request starts as soon as the app runs.
+const arrived = new Map<string, Component>([[ENTRY_PAGE, EntryPage]])
+
+async function load(path: string): Promise<Component | undefined> {
+  const have = arrived.get(path)
+  if (have) return have
+  const importer = modules[`../${path}.vue`]
+  if (!importer) return undefined
+  const mod = (await importer()) as { default: Component }
+  arrived.set(path, mod.default)
   return mod.default
 }
+
+// Where a page usually leads: a list to its rows' detail, a tab to its main form.
+const NEXT: Record<string, string[]> = {
+  'pages/index/index': ['pages/indexs/info', 'pages/indexs/published_sources'],
+  'pages/waybill/index': ['pages/waybills/waybill_info', 'pages/waybills/new_waybill'],
+  'pages/find/index': ['pages/finds/info'],
+  'pages/indexs/info': ['pages/indexs/shipowner'],
+  'pages/users/mywallet/index': ['pages/users/mywallet/wallet_list'],
+  'pages/users/message/index': ['pages/users/message/system'],
+}
+
+function prefetchNext(path: string) {
+  const next = (NEXT[path] ?? []).filter((p) => !arrived.has(p) && modules[`../${p}.vue`])
+  if (!next.length) return
+  whenIdle(() => {
+    // Failures are left for the push itself to meet and report.
+    for (const p of next) load(p).catch(() => {})
+  })
+}
+
+/** Loads a route's page component on demand; undefined when it is not built. */
+export const loadPage: PageLoader = Object.assign(load, { loaded: (path: string) => arrived.get(path), prefetchNext })

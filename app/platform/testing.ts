@@ -273,5 +273,5 @@ export class TestPlatform implements Platform {
     },
   }
 
-  crypto = { md5 }
+  crypto = { md5: async (text: string) => md5(text) }
 }

@@ -210,7 +210,8 @@ export interface ShareService {
 }
 
 export interface CryptoService {
-  md5(text: string): string
+  /** 32 lowercase hexadecimal characters; the digest code loads with the first use. */
+  md5(text: string): Promise<string>
 }
 
 export interface Platform {

@@ -22,7 +22,14 @@ export function usePublishButtonAside(rows: Ref<unknown[]>) {
     if (!el) return
     const box = el.getBoundingClientRect()
     const home = { left: box.right - FAB.right - FAB.size, right: box.right - FAB.right, top: box.bottom - FAB.bottom - FAB.size, bottom: box.bottom - FAB.bottom }
-    tucked.value = [...el.querySelectorAll(COVERED_PARTS)].some((part) => {
+    // Only the blocks of rows level with the button are measured: measuring every row of a long
+    // list would lay them all out on each scroll frame (blocks out of view skip layout).
+    const blocks = el.querySelector('.row-block')?.parentElement?.children ?? []
+    const level = [...blocks].filter((block) => {
+      const r = block.getBoundingClientRect()
+      return r.top < home.bottom && r.bottom > home.top
+    })
+    tucked.value = level.flatMap((block) => [...block.querySelectorAll(COVERED_PARTS)]).some((part) => {
       const r = part.getBoundingClientRect()
       return r.left < home.right && r.right > home.left && r.top < home.bottom && r.bottom > home.top
     })

@@ -22,7 +22,10 @@ export function usePassEntry(pay: (digest: string) => Promise<unknown>) {
     showModalT.value = false
     if (busy) return
     busy = true
-    pay(platform.crypto.md5(String(digits))).finally(() => (busy = false))
+    platform.crypto
+      .md5(String(digits))
+      .then(pay)
+      .finally(() => (busy = false))
   }
   const onHide = () => (showModalT.value = false)
 

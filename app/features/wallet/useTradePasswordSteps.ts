@@ -48,7 +48,7 @@ export function useTradePasswordSteps(focus: () => void) {
   async function checkCurrent(entry: string) {
     verifyValue.value = entry
     try {
-      await verifyTradePassword({ password: digest(entry) })
+      await verifyTradePassword({ password: await digest(entry) })
     } catch (err) {
       return showToastNone(errText(err))
     }
@@ -71,8 +71,16 @@ export function useTradePasswordSteps(focus: () => void) {
       showToastNone('两次密码不一致')
       return false
     }
-    const verify = mode.value === 2 ? digest(verifyValue.value) : verifyValue.value
-    return !!(await save.run({ mode: mode.value, password: digest(newPass.value), verifyValue: verify }))
+    let password: string
+    let verify: string
+    try {
+      password = await digest(newPass.value)
+      verify = mode.value === 2 ? await digest(verifyValue.value) : verifyValue.value
+    } catch (err) {
+      showToastNone(errText(err))
+      return false
+    }
+    return !!(await save.run({ mode: mode.value, password, verifyValue: verify }))
   }
 
   return { mode, position, pass, prompt, start, saveNew }

@@ -99,7 +99,7 @@ describe('the ship search list', () => {
   it('should show the ship picture and the empty text when nothing matches', async () => {
     const p = await open({})
     // The picture is decoration: it has no name to find it by.
-    expect(p.el('.find-empty__picture')).not.toBeNull()
+    expect(p.el('.find-empty .empty-state__image')).not.toBeNull()
     expect(p.text()).toContain('暂无符合条件的船期')
   })
 

@@ -148,7 +148,7 @@ describe('publishing entry', () => {
     const p = await open({})
     expect(p.view().getByText(emptyText)).toBeTruthy()
     // The picture is decoration: it has no name to find it by.
-    expect(p.el('.cargo-empty__picture')).not.toBeNull()
+    expect(p.el('.cargo-empty .empty-state__image')).not.toBeNull()
     expect(floatingButton(p)).toBeNull()
   })
 

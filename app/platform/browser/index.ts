@@ -1,5 +1,3 @@
-import gcoord from 'gcoord'
-import { md5 } from '../md5'
 import type { Platform } from '../types'
 import { toast, loading, modal, previewImages } from './ui'
 import { chooseImages, upload } from './files'
@@ -123,8 +121,11 @@ export function createBrowserPlatform(): Platform {
           if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail unsupported' })
           navigator.geolocation.getCurrentPosition(
             (pos) => {
-              const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-              resolve({ longitude, latitude })
+              // Only the location needs the datum shift: it loads with the first fix.
+              import('gcoord').then(({ default: gcoord }) => {
+                const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+                resolve({ longitude, latitude })
+              }, () => reject({ errMsg: 'getLocation:fail' }))
             },
             (err) => reject({ errMsg: 'getLocation:fail ' + err.message }),
             { enableHighAccuracy: true, timeout: 15000 },
@@ -190,7 +191,8 @@ export function createBrowserPlatform(): Platform {
       },
     },
     crypto: {
-      md5,
+      // Only the trade password pages hash: the digest code loads with the first of them.
+      md5: (text) => import('../md5').then((m) => m.md5(text)),
     },
   }
 }

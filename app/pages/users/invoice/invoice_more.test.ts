@@ -33,6 +33,8 @@ describe('further billing details page', () => {
       ['请填写备注说明', '50'],
     ])
     expect(p.text()).toMatch(/^地址.*电话.*开户行.*银行账号.*备注说明/)
+    // Each label names its own box.
+    expect(['地址', '电话', '开户行', '银行账号', '备注说明'].map((l) => p.view().getByLabelText(l).getAttribute('name'))).toEqual(FIELDS)
   })
 
   it('should fill the inputs from the server when the form handed nothing over', async () => {

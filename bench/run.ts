@@ -1,0 +1,693 @@
+// The client beside a bare Vite + Vue + Vant app on a throttled phone: `npm run bench`.
+// Not a test: it prints figures with their ratios and goals, and exits 0 whatever they are.
+// BENCH_RUNS (cold loads per app, 3), BENCH_ONLY (some parts), BENCH_DEBUG (resources and long
+// tasks of each load), BENCH_TRACE / BENCH_PROFILE (traces and CPU profiles, unminified, in the
+// temp folder) help find where time goes.
+import { build } from 'vite'
+import Fastify, { type FastifyInstance, type HTTPMethods } from 'fastify'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { loadavg, cpus, tmpdir } from 'node:os'
+import { extname, join, relative, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { buildServer } from '../sandbox/src/server.ts'
+import { findChromium } from '../e2e/harness.ts'
+import { benchSandbox } from './sandbox.ts'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const PHONE = '13800000000'
+const ROWS = 1000
+// Lighthouse's mobile profile: slow 4G and a mid-range phone's CPU.
+const NET = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
+const CPU = 4
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const LIGHTHOUSE_RUNS = 3
+// BENCH_ONLY=load,lists,push,lighthouse,sandbox
+const ONLY = process.env.BENCH_ONLY?.split(',')
+const part = (name: string) => !ONLY || ONLY.includes(name)
+
+interface Figure {
+  figure: string
+  ours: string
+  baseline: string
+  ratio: string
+  goal: string
+  met: boolean
+}
+
+type Sandbox = FastifyInstance
+
+// ------------------------------------------------------------------ builds
+
+async function buildOurs(outDir: string) {
+  await build({
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE },
+  })
+}
+
+async function buildBaseline(outDir: string) {
+  await build({
+    configFile: resolve(ROOT, 'bench/baseline/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  })
+}
+
+function filesOf(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name)
+    return statSync(p).isDirectory() ? filesOf(p) : [p]
+  })
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+}
+
+/**
+ * A build served as a production host would: gzip, the API handed to the sandbox. Both apps
+ * get the same host, so transfer and latency are alike.
+ */
+async function serveBuild(dir: string, sandbox: Sandbox): Promise<{ url: string; close(): Promise<void> }> {
+  const files = new Map<string, { body: Buffer; gz: Buffer; type: string }>()
+  for (const f of filesOf(dir)) {
+    const body = readFileSync(f)
+    files.set('/' + relative(dir, f).split('\\').join('/'), {
+      body,
+      gz: gzipSync(body),
+      type: TYPES[extname(f)] ?? 'application/octet-stream',
+    })
+  }
+  const app = Fastify()
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
+  app.all('/*', async (req, reply) => {
+    const path = req.url.split('?')[0]
+    const file = files.get(path === '/' ? '/index.html' : path)
+    if (req.method === 'GET' && file) {
+      reply.header('content-type', file.type).header('cache-control', 'no-cache')
+      if (String(req.headers['accept-encoding'] ?? '').includes('gzip'))
+        return reply.header('content-encoding', 'gzip').send(file.gz)
+      return reply.send(file.body)
+    }
+    const res = await sandbox.inject({
+      method: req.method as HTTPMethods,
+      url: req.url,
+      headers: { ...req.headers, host: 'localhost' },
+      payload: req.body as Buffer | undefined,
+      remoteAddress: '127.0.0.1',
+    })
+    reply.code(res.statusCode)
+    for (const [k, v] of Object.entries(res.headers))
+      if (v !== undefined && k !== 'content-length' && k !== 'transfer-encoding') reply.header(k, v)
+    return reply.send(res.rawPayload)
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return { url: `http://127.0.0.1:${port}`, close: () => app.close() }
+}
+
+// ------------------------------------------------------------------ sandbox
+
+async function api(
+  sandbox: Sandbox,
+  method: 'GET' | 'POST',
+  path: string,
+  data: Record<string, unknown> = {},
+  token?: string,
+) {
+  const headers: Record<string, string> = token ? { authorization: 'Bearer ' + token } : {}
+  const res = await sandbox.inject({
+    method,
+    url: '/rest/' + path,
+    headers,
+    payload: method === 'POST' ? data : undefined,
+    query: method === 'GET' ? (data as Record<string, string>) : undefined,
+  })
+  return res.json() as { code: number; message: string; data: Record<string, unknown> | null }
+}
+
+async function login(sandbox: Sandbox): Promise<{ token: string; uid: string; user: string }> {
+  await api(sandbox, 'POST', 'login/sendCaptcha', { phone: PHONE, captchaType: 'LOGIN_OR_REGISTERED', userType: 1 })
+  const sms = await sandbox.inject({ method: 'GET', url: `/sandbox/sms?phone=${PHONE}`, remoteAddress: '127.0.0.1' })
+  const res = await api(sandbox, 'POST', 'login/phoneLoginRegister', {
+    phone: PHONE,
+    captcha: sms.json().code,
+    deviceId: 'bench',
+    userType: 1,
+  })
+  if (res.code !== 0) throw new Error('login failed: ' + res.message)
+  const token = String(res.data?.token)
+  const info = await api(sandbox, 'POST', 'cargo/getUserInfo', {}, token)
+  return { token, uid: String(info.data?.id ?? ''), user: JSON.stringify(info.data ?? {}) }
+}
+
+/** Copies the user's own cargo sources and waybills until each list holds `rows`. */
+function seedRows(sandbox: Sandbox, phone: string, rows: number) {
+  const db = sandbox.sandbox.db
+  const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }
+  const grow = (table: string, unique: string) => {
+    const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>)
+      .map((c) => c.name)
+      .filter((c) => c !== 'id')
+    const have = () =>
+      (db.prepare(`SELECT count(*) AS n FROM ${table} WHERE userId = ? AND isDelete = 0`).get(user.id) as { n: number })
+        .n
+    const src = db
+      .prepare(`SELECT id FROM ${table} WHERE userId = ? AND isDelete = 0 ORDER BY id`)
+      .all(user.id) as Array<{ id: number }>
+    if (!src.length) throw new Error(`no ${table} rows to copy for ${phone}`)
+    const list = cols.map((c) => (c === unique ? `${c} || '-' || ?` : c)).join(', ')
+    const copy = db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) SELECT ${list} FROM ${table} WHERE id = ?`)
+    db.transaction(() => {
+      for (let i = have(); i < rows; i++) copy.run(i, src[i % src.length].id)
+    })()
+  }
+  grow('goods_sources', 'goodsNo')
+  grow('waybills', 'waybillNo')
+}
+
+// ------------------------------------------------------------------ browser
+
+let browser: Browser
+
+async function phone(session: Session | null): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  // tsx names functions with a helper the page lacks; the functions sent to it keep theirs.
+  await context.addInitScript('window.__name = (f) => f')
+  if (session)
+    await context.addInitScript((k) => {
+      localStorage.setItem('LOGIN_STATUS', k.token)
+      localStorage.setItem('EXPIRES_TIME', String(Date.now() + 7 * 24 * 3600 * 1000))
+      localStorage.setItem('USER_INFO', k.user)
+      localStorage.setItem('STATE_R_KEY', k.uid)
+    }, session)
+  await context.addInitScript(() => {
+    const w = window as unknown as BenchWindow
+    w.__bench = { tasks: [], shown: 0 }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+    // Shown: a card is in the page and no splash covers it, taken at the frame that paints it.
+    const check = () => {
+      if (w.__bench.shown) return
+      const splash = document.getElementById('splash')
+      if (document.querySelector('.source-card, .card') && (!splash || splash.classList.contains('gone'))) {
+        w.__bench.shown = -1
+        requestAnimationFrame(() => setTimeout(() => (w.__bench.shown = performance.now())))
+      }
+    }
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('[browser error]', err.message))
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  return { context, page, cdp }
+}
+
+/** What the page records for the bench (an init script). */
+interface BenchWindow {
+  __bench: { tasks: Array<{ start: number; duration: number }>; shown: number }
+}
+
+interface LoadFigures {
+  bytes: number
+  requests: number
+  shown: number
+  tbt: number
+}
+
+/** A cold load of the entry page over slow 4G at 4× CPU. */
+async function coldLoad(url: string, dir: string, session: Session): Promise<LoadFigures> {
+  const { context, page, cdp } = await phone(session)
+  await cdp.send('Network.emulateNetworkConditions', NET)
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    await cdp.send('Profiler.start')
+  }
+  if (process.env.BENCH_TRACE)
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'v8',
+        'v8.execute',
+        'disabled-by-default-devtools.timeline',
+        'toplevel',
+        'blink.user_timing',
+        '__metadata',
+      ],
+    })
+  await page.goto(url + '/')
+  await page
+    .waitForFunction(() => (window as unknown as BenchWindow).__bench.shown > 0, undefined, { timeout: 60_000 })
+    .catch(async (err) => {
+      const shot = join(tmpdir(), 'qv-bench-failed.png')
+      await page.screenshot({ path: shot })
+      throw new Error(`no list shown at ${url} (screenshot ${shot}): ${(err as Error).message}`)
+    })
+  await page.waitForTimeout(3000)
+  if (process.env.BENCH_PROFILE)
+    writeFileSync(
+      join(tmpdir(), `qv-profile-${new URL(url).port}.json`),
+      JSON.stringify((await cdp.send('Profiler.stop')).profile),
+    )
+  if (process.env.BENCH_TRACE)
+    writeFileSync(join(tmpdir(), `qv-trace-${new URL(url).port}.json`), await browser.stopTracing())
+  const r = await page.evaluate(() => {
+    const b = (window as unknown as BenchWindow).__bench
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
+    const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime < b.shown && /\.(js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname)
+    // Total blocking time from the first paint to a quiet page.
+    const tbt = b.tasks.filter((t) => t.start >= fcp).reduce((s, t) => s + Math.max(0, t.duration - 50), 0)
+    return {
+      shown: b.shown,
+      tbt,
+      resources,
+      tasks: b.tasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`),
+      fcp,
+      // When each request began and ended, to see the critical path.
+      timeline: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < b.shown)
+        .map(
+          (e) => `${new URL(e.name).pathname.split('/').pop()} ${Math.round(e.startTime)}–${Math.round(e.responseEnd)}`,
+        ),
+    }
+  })
+  await context.close()
+  if (process.env.BENCH_DEBUG)
+    console.log(url, 'fcp', Math.round(r.fcp), 'shown', Math.round(r.shown), 'long tasks', r.tasks, r.timeline)
+  // Bytes as gzip sends them, counted from the build so any host gives the same figure.
+  const bytes = r.resources.reduce((s, p) => s + gzipSync(readFileSync(join(dir, p.replace(/^\//, '')))).length, 0)
+  return { bytes, requests: r.resources.length, shown: r.shown, tbt: r.tbt }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)]
+
+interface GrowFigures {
+  over50: number
+  worst: number
+  rows: number
+  heapPerRow: number
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  dur?: number
+  args?: { name?: string }
+}
+
+/** Durations (ms) of the tasks run on the renderers' main threads. */
+function mainThreadTasks(trace: Buffer): Array<{ duration: number }> {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[]
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  )
+  return events
+    .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => ({ duration: (e.dur ?? 0) / 1000 }))
+}
+
+/** Grows a list to `ROWS` by scrolling to its end again and again, at 4× CPU. */
+async function growList(url: string, session: Session, route: string, card: string): Promise<GrowFigures> {
+  const { context, page, cdp } = await phone(session)
+  await page.goto(`${url}/#/${route}`)
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 })
+  await page.locator(`.qv-page--active ${card}`).first().waitFor({ timeout: 30_000 })
+  const count = () => page.evaluate((sel) => document.querySelectorAll(`.qv-page--active ${sel}`).length, card)
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+  }
+  await page.waitForTimeout(500)
+  const first = await count()
+  const heap0 = await heap()
+  // Traced main-thread tasks: the Long Tasks API leaves out rendering, where lists spend most.
+  const categories = process.env.BENCH_TRACE
+    ? ['toplevel', '__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+    : ['toplevel', '__metadata']
+  await browser.startTracing(page, { categories })
+  let n = first
+  for (let tries = 0; n < ROWS && tries < ROWS; tries++) {
+    await page.evaluate(async () => {
+      const el = document.querySelector('.qv-page--active .qv-page__scroll') as HTMLElement
+      el.scrollTop = el.scrollHeight - el.clientHeight - 300
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 16)))
+      el.scrollTop = el.scrollHeight
+    })
+    await page
+      .waitForFunction(
+        ([sel, before]) => document.querySelectorAll(`.qv-page--active ${sel}`).length > before,
+        [card, n] as const,
+        { timeout: 10_000, polling: 50 },
+      )
+      .catch(() => {})
+    n = await count()
+  }
+  await page.waitForTimeout(500)
+  const trace = await browser.stopTracing()
+  if (process.env.BENCH_TRACE) writeFileSync(join(tmpdir(), `qv-grow-${route.split('/')[1]}.json`), trace)
+  const tasks = mainThreadTasks(trace)
+  const rows = await count()
+  const heapN = await heap()
+  await context.close()
+  return {
+    over50: tasks.filter((t) => t.duration > 50).length,
+    worst: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
+    rows,
+    heapPerRow: rows > first ? (heapN - heap0) / (rows - first) : 0,
+  }
+}
+
+/** Tap to painted for a page whose chunk is loaded already: frames and milliseconds. */
+async function pushFrames(url: string, session: Session, tab: string, card: string, target: string, times: number) {
+  const { context, page } = await phone(session)
+  await page.goto(`${url}/#/${tab}`)
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 })
+  await page.locator(`.qv-page--active ${card}`).first().waitFor({ timeout: 30_000 })
+  const results: Array<{ frames: number; ms: number }> = []
+  for (let i = 0; i <= times; i++) {
+    const r = await page.evaluate(
+      ([cardSel, path]) =>
+        new Promise<{ frames: number; ms: number }>((done) => {
+          const el = document.querySelector(`.qv-page--active ${cardSel}`) as HTMLElement
+          const there = () =>
+            document.querySelector(`.qv-page--active[data-page="${path}"] .qv-page__scroll > :not(.qv-page__empty)`)
+          let frames = 0
+          const t0 = performance.now()
+          const tick = () => {
+            frames++
+            // Present at this frame's callbacks: this frame paints it; measured once it has.
+            if (there()) setTimeout(() => done({ frames, ms: performance.now() - t0 }))
+            else if (frames > 120) done({ frames, ms: performance.now() - t0 })
+            else requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
+          el.click()
+        }),
+      [card, target] as const,
+    )
+    // The first push loads the page's chunk; only the later ones count.
+    if (i > 0) results.push(r)
+    await page.waitForTimeout(300)
+    await page.locator('.qv-titlebar__back').click()
+    await page.locator(`.qv-page--active ${card}`).first().waitFor()
+    await page.waitForTimeout(200)
+  }
+  await context.close()
+  return results
+}
+
+// ------------------------------------------------------------------ lighthouse
+
+async function lighthouseScores(staticDir: string, session: Session | null, runs: number): Promise<number[] | string> {
+  let lighthouse: (
+    url: string,
+    flags: Record<string, unknown>,
+  ) => Promise<{ lhr: { categories: { performance: { score: number | null } } } } | undefined>
+  try {
+    lighthouse = (await import('lighthouse')).default as never
+  } catch (err) {
+    return 'lighthouse not installed: ' + (err as Error).message
+  }
+  // As `npm start` serves it: the sandbox's own static files.
+  const server = await buildServer({ dbPath: ':memory:', staticDir, simulate: false })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+  const kept = session ? { ...(await login(server)), phone: PHONE } : null
+  if (kept) seedRows(server, PHONE, 30)
+  const scores: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const port = 9300 + Math.floor(Math.random() * 500)
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-lh-'))
+    const ctx = await chromium.launchPersistentContext(dataDir, {
+      executablePath: findChromium(),
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: [
+        `--remote-debugging-port=${port}`,
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+    try {
+      if (kept) {
+        const p = await ctx.newPage()
+        await p.goto(url + 'favicon-none')
+        await p.evaluate((k) => {
+          localStorage.setItem('LOGIN_STATUS', k.token)
+          localStorage.setItem('EXPIRES_TIME', String(Date.now() + 7 * 24 * 3600 * 1000))
+          localStorage.setItem('USER_INFO', k.user)
+          localStorage.setItem('STATE_R_KEY', k.uid)
+        }, kept)
+        await p.close()
+      }
+      const result = await lighthouse(url, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      })
+      scores.push(Math.round((result?.lhr.categories.performance.score ?? 0) * 100))
+    } catch (err) {
+      await ctx.close()
+      await server.close()
+      return 'lighthouse failed: ' + (err as Error).message
+    }
+    await ctx.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  await server.close()
+  return scores
+}
+
+// ------------------------------------------------------------------ report
+
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+const ms = (n: number) => Math.round(n) + ' ms'
+const ratioOf = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) + '×' : a > 0 ? '∞' : '1.00×')
+
+function print(figures: Figure[]) {
+  const head = ['Figure', 'Ours', 'Baseline', 'Ratio', 'Goal', 'Met']
+  const rows = figures.map((f) => [f.figure, f.ours, f.baseline, f.ratio, f.goal, f.met ? 'yes' : 'NO'])
+  const width = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const line = (r: string[]) => '| ' + r.map((c, i) => c.padEnd(width[i])).join(' | ') + ' |'
+  console.log(line(head))
+  console.log('|' + width.map((w) => '-'.repeat(w + 2)).join('|') + '|')
+  for (const r of rows) console.log(line(r))
+}
+
+type Session = Awaited<ReturnType<typeof login>>
+interface Served {
+  url: string
+  dir: string
+}
+
+async function loadFigures(ours: Served, base: Served, session: Session): Promise<Figure[]> {
+  console.log(`cold loads (${RUNS} each) …`)
+  const o: LoadFigures[] = []
+  const b: LoadFigures[] = []
+  for (let i = 0; i < RUNS; i++) {
+    o.push(await coldLoad(ours.url, ours.dir, session))
+    b.push(await coldLoad(base.url, base.dir, session))
+  }
+  const [ob, bb] = [o[0].bytes, b[0].bytes]
+  const [os, bs] = [median(o.map((x) => x.shown)), median(b.map((x) => x.shown))]
+  const [ot, bt] = [Math.max(...o.map((x) => x.tbt)), Math.max(...b.map((x) => x.tbt))]
+  return [
+    {
+      figure: 'Entry JS + CSS (gzip, requests)',
+      ours: `${kb(ob)} (${o[0].requests})`,
+      baseline: `${kb(bb)} (${b[0].requests})`,
+      ratio: ratioOf(ob, bb),
+      goal: '≤ 1.2×',
+      met: ob <= 1.2 * bb,
+    },
+    {
+      figure: `List content shown (median of ${RUNS})`,
+      ours: ms(os),
+      baseline: ms(bs),
+      ratio: ratioOf(os, bs),
+      goal: '≤ 1.2×',
+      met: os <= 1.2 * bs,
+    },
+    {
+      figure: `Total blocking time (worst of ${RUNS})`,
+      ours: ms(ot),
+      baseline: ms(bt),
+      ratio: ratioOf(ot, bt),
+      goal: '0 ms',
+      met: ot === 0,
+    },
+  ]
+}
+
+async function listFigures(ours: Served, session: Session): Promise<Figure[]> {
+  console.log('growing the lists …')
+  const figures: Figure[] = []
+  for (const [name, route, card] of [
+    ['cargo', 'pages/index/index', '.source-card'],
+    ['waybill', 'pages/waybill/index', '.wb-card'],
+  ] as const) {
+    const g = await growList(ours.url, session, route, card)
+    figures.push(
+      {
+        figure: `Long tasks growing the ${name} list to ${g.rows} rows`,
+        ours: `${g.over50} over 50 ms, worst ${g.worst} ms`,
+        baseline: '—',
+        ratio: '—',
+        goal: 'none over 50 ms',
+        met: g.over50 === 0 && g.rows >= ROWS,
+      },
+      { figure: `Heap per ${name} row`, ours: kb(g.heapPerRow), baseline: '—', ratio: '—', goal: '—', met: true },
+    )
+  }
+  return figures
+}
+
+async function pushFigures(ours: Served, session: Session): Promise<Figure[]> {
+  console.log('page pushes …')
+  const pushes = [
+    ...(await pushFrames(ours.url, session, 'pages/index/index', '.source-card', 'pages/indexs/info', 10)),
+    ...(await pushFrames(ours.url, session, 'pages/waybill/index', '.wb-card', 'pages/waybills/waybill_info', 10)),
+  ]
+  const frames = pushes.map((p) => p.frames)
+  return [
+    {
+      figure: `Page push, tap to painted (loaded page, ${pushes.length} pushes)`,
+      ours: `frame ${percentile(frames, 95)} (p95 ${ms(
+        percentile(
+          pushes.map((p) => p.ms),
+          95,
+        ),
+      )})`,
+      baseline: '—',
+      ratio: '—',
+      goal: '1st frame',
+      met: Math.max(...frames) === 1,
+    },
+  ]
+}
+
+async function lighthouseFigures(ours: Served, base: Served, session: Session): Promise<Figure[]> {
+  console.log('lighthouse …')
+  const lo = await lighthouseScores(ours.dir, session, LIGHTHOUSE_RUNS)
+  const lb = await lighthouseScores(base.dir, session, LIGHTHOUSE_RUNS)
+  const figure = `Lighthouse mobile performance (${LIGHTHOUSE_RUNS} runs)`
+  if (typeof lo === 'string' || typeof lb === 'string')
+    return [{ figure, ours: String(lo), baseline: String(lb), ratio: '—', goal: '100 in 3 of 3', met: false }]
+  return [
+    {
+      figure,
+      ours: lo.join(', '),
+      baseline: lb.join(', '),
+      ratio: ratioOf(median(lo), median(lb)),
+      goal: '100 in 3 of 3',
+      met: lo.every((x) => x === 100),
+    },
+  ]
+}
+
+async function main() {
+  const loadAtStart = loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' / ')
+  const work = mkdtempSync(join(tmpdir(), 'qv-bench-'))
+  const oursDir = join(work, 'ours')
+  const baseDir = join(work, 'baseline')
+  console.log('building the client and the baseline …')
+  await buildOurs(oursDir)
+  await buildBaseline(baseDir)
+
+  const sandbox = await buildServer({ dbPath: ':memory:', simulate: false })
+  await sandbox.ready()
+  const session = await login(sandbox)
+  seedRows(sandbox, PHONE, ROWS)
+  const oursHost = await serveBuild(oursDir, sandbox)
+  const baseHost = await serveBuild(baseDir, sandbox)
+  const ours = { url: oursHost.url, dir: oursDir }
+  const base = { url: baseHost.url, dir: baseDir }
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const figures: Figure[] = []
+  try {
+    if (part('load')) figures.push(...(await loadFigures(ours, base, session)))
+    if (part('lists')) figures.push(...(await listFigures(ours, session)))
+    if (part('push')) figures.push(...(await pushFigures(ours, session)))
+    if (part('lighthouse')) figures.push(...(await lighthouseFigures(ours, base, session)))
+    if (part('sandbox')) {
+      console.log('sandbox …')
+      figures.push(...(await benchSandbox()))
+    }
+  } finally {
+    await browser.close()
+    await oursHost.close()
+    await baseHost.close()
+    await sandbox.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+  console.log()
+  print(figures)
+  // Figures at 4× CPU swing with what else the machine runs: say how busy it was.
+  console.log(
+    `\nload average ${loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' / ')} on ${cpus().length} cores at the end (${loadAtStart} at the start)`,
+  )
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

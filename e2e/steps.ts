@@ -1,0 +1,60 @@
+import { beforeEach, expect } from 'vitest'
+import type { Locator } from 'playwright-core'
+import type { Phone } from './harness.ts'
+
+/** Waits for a value as a user would: pages answer after the sandbox and a transition. */
+export const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
+
+/** How many of these elements show now (a fading toast still counts until it has gone). */
+export const visibleCount = (all: Locator) => all.evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)
+
+/** The steps every journey takes, bound to the phone its beforeAll opens. */
+export function steps(phone: () => Phone) {
+  const page = () => phone().page
+  const top = () => phone().top()
+  /** Dialogs and toasts have gone. */
+  const settle = async () => {
+    await poll(() => visibleCount(page().locator('.van-dialog'))).toBe(0)
+    await poll(() => visibleCount(page().locator('.van-toast'))).toBe(0)
+  }
+  return {
+    top,
+    settle,
+    titleIs: (text: string) => poll(() => phone().title().textContent()).toBe(text),
+    /** An item of the tab bar. */
+    tab: (text: string) => page().locator('.qv-tabbar__item', { hasText: text }),
+    back: () => page().locator('[aria-label="返回"]').click(),
+    /** A screenshot once dialogs, toasts and loading indicators have gone. */
+    async shot(name: string) {
+      await settle()
+      await page().waitForTimeout(300)
+      await phone().screenshot(name)
+    },
+    /** Picks an option by name in each column of the open picker (province, city, district…), then confirms. */
+    async pick(names: string[]) {
+      const sheet = page().locator('.van-picker')
+      await sheet.waitFor()
+      for (let c = 0; c < names.length; c++) {
+        await sheet.locator('.van-picker-column').nth(c).locator('.van-picker-column__item', { hasText: names[c] }).first().click()
+        await page().waitForTimeout(350)
+      }
+      await sheet.locator('.van-picker__confirm').click()
+      await sheet.waitFor({ state: 'hidden' })
+      await page().locator('.van-overlay').first().waitFor({ state: 'hidden' })
+    },
+  }
+}
+
+/**
+ * For a describe whose tests are the steps of one journey: once a step fails, the later steps
+ * are skipped, since they would start from the wrong page and time out, hiding the first failure.
+ */
+export function stopAfterFailure() {
+  let failed: string | undefined
+  beforeEach((ctx) => {
+    if (failed) ctx.skip(`an earlier step failed: ${failed}`)
+    ctx.onTestFailed(() => {
+      failed ??= ctx.task.name
+    })
+  })
+}
