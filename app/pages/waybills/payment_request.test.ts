@@ -123,7 +123,12 @@ describe('the payment request screen', () => {
   ])('should add the fee at a setting of %s when the amount is "%s"', async (rate, money, text) => {
     const p = await open({ rate, detail: waybill({ payedAmount: 0, transportCost: 5000 }) })
     if (money) await p.fill(MONEY, money)
-    expect(p.view().getByText(/^本次支付/).textContent?.trim()).toMatch(/^本次支付/)
+    expect(
+      p
+        .view()
+        .getByText(/^本次支付/)
+        .textContent?.trim(),
+    ).toMatch(/^本次支付/)
     expect(bar(p)).toBe(text)
   })
 
