@@ -27,7 +27,10 @@ export default defineConfig(
       // The platform's Chinese documents separate dates with the ideographic space.
       'no-irregular-whitespace': ['error', { skipTemplates: true }],
       // `_name` marks a parameter kept for its position in a callback's signature.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
     },
   },
   {
@@ -48,7 +51,8 @@ export default defineConfig(
             {
               regex: '^@contract(/(?!routes$).*)?$',
               allowTypeImports: true,
-              message: 'The client takes only types from the contract (values only from its plain route table), so the schema library stays out of the bundle.',
+              message:
+                'The client takes only types from the contract (values only from its plain route table), so the schema library stays out of the bundle.',
             },
           ],
         },
@@ -68,9 +72,13 @@ export default defineConfig(
             {
               regex: '^@contract(/(?!routes$).*)?$',
               allowTypeImports: true,
-              message: 'The client takes only types from the contract (values only from its plain route table), so the schema library stays out of the bundle.',
+              message:
+                'The client takes only types from the contract (values only from its plain route table), so the schema library stays out of the bundle.',
             },
-            { regex: '^(@/store|\\.\\./store)(/.*)?$', message: 'The frame does not depend on the store: use the session interface of frame/session.ts.' },
+            {
+              regex: '^(@/store|\\.\\./store)(/.*)?$',
+              message: 'The frame does not depend on the store: use the session interface of frame/session.ts.',
+            },
           ],
         },
       ],

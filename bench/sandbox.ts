@@ -82,9 +82,13 @@ async function bareServer(json: string): Promise<{ app: FastifyInstance; base: s
 /** Copies the owner's newest waybill until they hold `count`. */
 function growWaybills(app: FastifyInstance, userId: number, count: number): void {
   const db = app.sandbox.db
-  const have = (db.prepare('SELECT COUNT(*) AS n FROM waybills WHERE userId = ? AND isDelete = 0').get(userId) as { n: number }).n
+  const have = (
+    db.prepare('SELECT COUNT(*) AS n FROM waybills WHERE userId = ? AND isDelete = 0').get(userId) as { n: number }
+  ).n
   if (have >= count) return
-  const cols = (db.prepare('PRAGMA table_info(waybills)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id' && c !== 'waybillNo')
+  const cols = (db.prepare('PRAGMA table_info(waybills)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'id' && c !== 'waybillNo')
   const list = cols.map((c) => `"${c}"`).join(', ')
   db.prepare(
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
@@ -98,7 +102,10 @@ const fmt = (n: number, digits = 2) => n.toFixed(digits)
 export async function benchSandbox(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
   const staticDir = resolve(fileURLToPath(new URL('../dist', import.meta.url)))
-  const app = await buildServer({ dbPath: join(dir, 'bench.db'), staticDir: existsSync(staticDir) ? staticDir : undefined })
+  const app = await buildServer({
+    dbPath: join(dir, 'bench.db'),
+    staticDir: existsSync(staticDir) ? staticDir : undefined,
+  })
   const rows: BenchRow[] = []
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })
@@ -164,7 +171,10 @@ export async function benchSandbox(): Promise<BenchRow[]> {
     // Throughput of lists against a bare route sending the same reply.
     const lists: Array<{ name: string; call: () => Promise<string> }> = [
       { name: `waybill page 1 (${BIG} waybills)`, call: page1 },
-      { name: 'balance records page 1', call: () => post(t, '/rest/cargo/findBalanceRecordPage', { current: 1, size: 20 }) },
+      {
+        name: 'balance records page 1',
+        call: () => post(t, '/rest/cargo/findBalanceRecordPage', { current: 1, size: 20 }),
+      },
       { name: 'cargo sources page 1', call: () => get(t, '/rest/cargo/goodsSource/list?current=1&size=10') },
       { name: 'ship date search page 1', call: () => post(t, '/rest/cargo/ship/findShip', { current: 1, size: 10 }) },
       { name: 'system messages page 1', call: () => get(t, '/rest/cargo/userMessage/list?type=1&current=1&size=10') },

@@ -6,10 +6,13 @@ const tag = '账号与登录'
 /** A mainland mobile number as typed. */
 export const Phone = Type.String({ title: '手机号码', maxLength: 20, 'x-message': '请输入正确的手机号码' })
 
-export const CaptchaType = Type.Union([Type.Literal('LOGIN_OR_REGISTERED'), Type.Literal('FORGET_PASSWORD'), Type.Literal('UPDATE_USER_BANK')], {
-  title: '验证码类型',
-  'x-message': '验证码类型错误',
-})
+export const CaptchaType = Type.Union(
+  [Type.Literal('LOGIN_OR_REGISTERED'), Type.Literal('FORGET_PASSWORD'), Type.Literal('UPDATE_USER_BANK')],
+  {
+    title: '验证码类型',
+    'x-message': '验证码类型错误',
+  },
+)
 export type CaptchaType = Static<typeof CaptchaType>
 
 /** The logged-in user's record, cached by the client's session store. */
@@ -44,13 +47,20 @@ export type PictureAddress = Static<typeof PictureAddress>
 
 const Code = Type.String({ title: '验证码', maxLength: 10, 'x-message': '请输入正确的验证码' })
 // Only cargo owners use this client.
-const UserType = Type.Literal(1, { title: '用户类型', description: '1 cargo owner', 'x-message': '该账号类型不能登录货主端' })
+const UserType = Type.Literal(1, {
+  title: '用户类型',
+  description: '1 cargo owner',
+  'x-message': '该账号类型不能登录货主端',
+})
 
 export const accountOps = {
   sendCaptcha: op('sendCaptcha', {
     tag,
     summary: 'Send an SMS code (the wallet kinds only to the logged-in owner’s own phone)',
-    body: Type.Object({ phone: Phone, captchaType: CaptchaType, userType: Type.Optional(UserType) }, { additionalProperties: false }),
+    body: Type.Object(
+      { phone: Phone, captchaType: CaptchaType, userType: Type.Optional(UserType) },
+      { additionalProperties: false },
+    ),
     reply: Type.Null(),
   }),
   verifyCaptcha: op('verifyCaptcha', {
@@ -63,7 +73,12 @@ export const accountOps = {
     tag,
     summary: 'Log in with an SMS code, registering a new number',
     body: Type.Object(
-      { phone: Phone, captcha: Code, deviceId: Type.Optional(Type.String({ title: '设备标识', maxLength: 128 })), userType: Type.Optional(UserType) },
+      {
+        phone: Phone,
+        captcha: Code,
+        deviceId: Type.Optional(Type.String({ title: '设备标识', maxLength: 128 })),
+        userType: Type.Optional(UserType),
+      },
       { additionalProperties: false },
     ),
     reply: LoginResult,

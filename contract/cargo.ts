@@ -163,7 +163,10 @@ export const CooperationForm = Type.Composite(
 export type CooperationForm = Static<typeof CooperationForm>
 
 const SourceId = Type.Object({ id: named(Id, '货源编号') }, { additionalProperties: false })
-const ReservationId = Type.Object({ id: named(Id, '预约编号') }, { additionalProperties: false, description: 'the reservation id' })
+const ReservationId = Type.Object(
+  { id: named(Id, '预约编号') },
+  { additionalProperties: false, description: 'the reservation id' },
+)
 const Done = Type.Null()
 const tag = '货源'
 
@@ -186,8 +189,18 @@ export const cargoOps = {
     body: SourceForm,
     reply: Type.Object({ id: Type.Integer() }),
   }),
-  goodsSourceDelete: op('goodsSourceDelete', { tag, summary: 'Deletes a source that is not open', params: SourceId, reply: Done }),
-  goodsSourceRefresh: op('goodsSourceRefresh', { tag, summary: 'Moves an open source to the top', params: SourceId, reply: Done }),
+  goodsSourceDelete: op('goodsSourceDelete', {
+    tag,
+    summary: 'Deletes a source that is not open',
+    params: SourceId,
+    reply: Done,
+  }),
+  goodsSourceRefresh: op('goodsSourceRefresh', {
+    tag,
+    summary: 'Moves an open source to the top',
+    params: SourceId,
+    reply: Done,
+  }),
   goodsSourceBatchRefresh: op('goodsSourceBatchRefresh', {
     tag,
     summary: "Moves all the owner's open sources to the top",
@@ -205,9 +218,24 @@ export const cargoOps = {
     params: SourceId,
     reply: Type.Boolean(),
   }),
-  transaction: op('transaction', { tag, summary: 'Closes the deal: the source goes to state 2', params: SourceId, reply: Done }),
-  reserveList: op('reserveList', { tag, summary: "The source's reservations", params: SourceId, reply: Type.Array(Reservation) }),
-  readReserve: op('readReserve', { tag, summary: "Marks the source's reservations as seen", params: SourceId, reply: Done }),
+  transaction: op('transaction', {
+    tag,
+    summary: 'Closes the deal: the source goes to state 2',
+    params: SourceId,
+    reply: Done,
+  }),
+  reserveList: op('reserveList', {
+    tag,
+    summary: "The source's reservations",
+    params: SourceId,
+    reply: Type.Array(Reservation),
+  }),
+  readReserve: op('readReserve', {
+    tag,
+    summary: "Marks the source's reservations as seen",
+    params: SourceId,
+    reply: Done,
+  }),
   delReserve: op('delReserve', {
     tag,
     summary: 'Deletes a pending reservation',

@@ -66,13 +66,23 @@ export const CompanyRequest = Type.Object(
 export type CompanyRequest = Static<typeof CompanyRequest>
 
 export const certificationOps = {
-  apipersonalAuthentication: op('apipersonalAuthentication', { tag, summary: 'Apply for personal certification', body: PersonalRequest, reply: Type.Null() }),
+  apipersonalAuthentication: op('apipersonalAuthentication', {
+    tag,
+    summary: 'Apply for personal certification',
+    body: PersonalRequest,
+    reply: Type.Null(),
+  }),
   apipersonalAuthenticationInfo: op('apipersonalAuthenticationInfo', {
     tag,
     summary: 'The latest personal certification, or null when none was submitted',
     reply: Nullable(PersonalCertification),
   }),
-  apicompanyAuthentication: op('apicompanyAuthentication', { tag, summary: 'Apply for enterprise certification', body: CompanyRequest, reply: Type.Null() }),
+  apicompanyAuthentication: op('apicompanyAuthentication', {
+    tag,
+    summary: 'Apply for enterprise certification',
+    body: CompanyRequest,
+    reply: Type.Null(),
+  }),
   apicompanyAuthenticationInfo: op('apicompanyAuthenticationInfo', {
     tag,
     summary: 'The latest enterprise certification, or null when none was submitted',

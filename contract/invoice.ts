@@ -4,9 +4,13 @@ import { PaymentRecord } from './wallet.ts'
 
 const tag = '开票'
 
-const Text = (title: string, maxLength: number, message?: string) => Type.Optional(Type.String({ title, maxLength, ...(message ? { 'x-message': message } : {}) }))
+const Text = (title: string, maxLength: number, message?: string) =>
+  Type.Optional(Type.String({ title, maxLength, ...(message ? { 'x-message': message } : {}) }))
 const ListPage = Type.Object(
-  { current: Type.Optional(Type.Union(IntText.anyOf, { title: '页码' })), size: Type.Optional(Type.Union(IntText.anyOf, { title: '每页条数' })) },
+  {
+    current: Type.Optional(Type.Union(IntText.anyOf, { title: '页码' })),
+    size: Type.Optional(Type.Union(IntText.anyOf, { title: '每页条数' })),
+  },
   { additionalProperties: false },
 )
 
@@ -58,7 +62,13 @@ export type BillingRecord = Static<typeof BillingRecord>
 
 /** The extra details of the user's last application, offered for the next. */
 export const BillingExtra = Type.Object(
-  { address: Type.String(), phone: Type.String(), bankName: Type.String(), bankCrad: Type.String(), remark: Type.String() },
+  {
+    address: Type.String(),
+    phone: Type.String(),
+    bankName: Type.String(),
+    bankCrad: Type.String(),
+    remark: Type.String(),
+  },
   { title: 'BillingExtra' },
 )
 export type BillingExtra = Static<typeof BillingExtra>
@@ -66,10 +76,18 @@ export type BillingExtra = Static<typeof BillingExtra>
 /** What the application form sends as `billingInfo`. */
 export const BillingInfo = Type.Object(
   {
-    headerType: Type.Union(IntText.anyOf, { title: '抬头类型', description: '1 enterprise, 2 person or non-enterprise' }),
+    headerType: Type.Union(IntText.anyOf, {
+      title: '抬头类型',
+      description: '1 enterprise, 2 person or non-enterprise',
+    }),
     headerName: Type.String({ title: '发票抬头', maxLength: 30 }),
     billingNumber: Text('开票号码', 20),
-    billingAmount: Type.Optional(Type.Union(Amount.anyOf, { title: '开票金额', description: 'the total as the form shows it; the server sums the payments itself' })),
+    billingAmount: Type.Optional(
+      Type.Union(Amount.anyOf, {
+        title: '开票金额',
+        description: 'the total as the form shows it; the server sums the payments itself',
+      }),
+    ),
     receivingName: Text('收件人', 20),
     receivingPhone: Type.String({ title: '联系电话', maxLength: 11, 'x-message': '请输入正确的手机号码' }),
     location: Text('所在地区', 100),
@@ -86,12 +104,25 @@ export const BillingInfo = Type.Object(
 export type BillingInfo = Static<typeof BillingInfo>
 
 export const invoiceOps = {
-  apibillingInfoList: op('apibillingInfoList', { tag, summary: 'Payments not yet invoiced, newest first, as a plain list', query: ListPage, reply: Type.Array(PaymentRecord) }),
-  apibillingHistoryList: op('apibillingHistoryList', { tag, summary: 'The user’s applications, newest first, as a plain list', query: ListPage, reply: Type.Array(BillingSummary) }),
+  apibillingInfoList: op('apibillingInfoList', {
+    tag,
+    summary: 'Payments not yet invoiced, newest first, as a plain list',
+    query: ListPage,
+    reply: Type.Array(PaymentRecord),
+  }),
+  apibillingHistoryList: op('apibillingHistoryList', {
+    tag,
+    summary: 'The user’s applications, newest first, as a plain list',
+    query: ListPage,
+    reply: Type.Array(BillingSummary),
+  }),
   apibillingInfo: op('apibillingInfo', {
     tag,
     summary: 'One application with its payments',
-    params: Type.Object({ id: Type.Union(Id.anyOf, { title: '开票记录', description: Id.description }) }, { additionalProperties: false }),
+    params: Type.Object(
+      { id: Type.Union(Id.anyOf, { title: '开票记录', description: Id.description }) },
+      { additionalProperties: false },
+    ),
     reply: BillingRecord,
   }),
   apicommitBillingInfo: op('apicommitBillingInfo', {
@@ -99,16 +130,23 @@ export const invoiceOps = {
     summary: 'Apply for an invoice over chosen payments (each payment can be invoiced once)',
     body: Type.Object(
       {
-        paymentRecordIds: Type.Union([Type.Array(Type.Union(Id.anyOf), { maxItems: 100 }), Type.String({ maxLength: 2000 })], {
-          title: '付款记录',
-          description: 'the chosen payment ids, as a list or comma-joined',
-          'x-message': '请选择发票',
-        }),
+        paymentRecordIds: Type.Union(
+          [Type.Array(Type.Union(Id.anyOf), { maxItems: 100 }), Type.String({ maxLength: 2000 })],
+          {
+            title: '付款记录',
+            description: 'the chosen payment ids, as a list or comma-joined',
+            'x-message': '请选择发票',
+          },
+        ),
         billingInfo: Type.Object(BillingInfo.properties, { additionalProperties: false, title: '开票信息' }),
       },
       { additionalProperties: false },
     ),
     reply: Type.Object({ id: Type.Integer() }, { title: 'BillingCommitted' }),
   }),
-  apigetHistoryBackInfo: op('apigetHistoryBackInfo', { tag, summary: 'The extra details of the last application, or null', reply: Type.Union([BillingExtra, Type.Null()]) }),
+  apigetHistoryBackInfo: op('apigetHistoryBackInfo', {
+    tag,
+    summary: 'The extra details of the last application, or null',
+    reply: Type.Union([BillingExtra, Type.Null()]),
+  }),
 }

@@ -39,13 +39,19 @@ export const Message = Type.Object(
 export type Message = Static<typeof Message>
 
 /** A message with its body, for the announcement page. */
-export const Announcement = Type.Composite([Message, Type.Object({ detailConent: Type.String({ description: 'the HTML body (spelled so on the wire)' }) })], {
-  title: 'Announcement',
-})
+export const Announcement = Type.Composite(
+  [Message, Type.Object({ detailConent: Type.String({ description: 'the HTML body (spelled so on the wire)' }) })],
+  {
+    title: 'Announcement',
+  },
+)
 export type Announcement = Static<typeof Announcement>
 
 export const MessageCount = Type.Object(
-  { syetem: Type.Integer({ description: 'unread system messages (spelled so on the wire)' }), notice: Type.Integer({ description: 'unread announcements' }) },
+  {
+    syetem: Type.Integer({ description: 'unread system messages (spelled so on the wire)' }),
+    notice: Type.Integer({ description: 'unread announcements' }),
+  },
   { title: 'MessageCount' },
 )
 export type MessageCount = Static<typeof MessageCount>
@@ -54,14 +60,23 @@ export const FeedbackRequest = Type.Object(
   {
     contentType: Type.String({ title: '反馈类型', maxLength: 40 }),
     content: Type.String({ title: '反馈内容', maxLength: 240 }),
-    imgUrls: Type.Optional(Type.String({ title: '反馈图片', maxLength: 2000, description: 'JSON text of at most 3 picture addresses, or empty' })),
+    imgUrls: Type.Optional(
+      Type.String({
+        title: '反馈图片',
+        maxLength: 2000,
+        description: 'JSON text of at most 3 picture addresses, or empty',
+      }),
+    ),
     userType: Type.Optional(Type.Integer({ title: '用户类型', description: '2 as the client sends it' })),
   },
   { additionalProperties: false, title: 'FeedbackRequest' },
 )
 export type FeedbackRequest = Static<typeof FeedbackRequest>
 
-const MessageId = Type.Object({ id: Type.Union(Id.anyOf, { title: '消息编号', description: Id.description }) }, { additionalProperties: false })
+const MessageId = Type.Object(
+  { id: Type.Union(Id.anyOf, { title: '消息编号', description: Id.description }) },
+  { additionalProperties: false },
+)
 
 export const messagesOps = {
   apiuserMessageList: op('apiuserMessageList', {
@@ -79,6 +94,11 @@ export const messagesOps = {
   }),
   apigetMessageCount: op('apigetMessageCount', { tag, summary: 'Unread counts', reply: MessageCount }),
   apireadMessage: op('apireadMessage', { tag, summary: 'Mark a message read', params: MessageId, reply: Type.Null() }),
-  apiuserMessageinfo: op('apiuserMessageinfo', { tag, summary: 'A message with its body', params: MessageId, reply: Announcement }),
+  apiuserMessageinfo: op('apiuserMessageinfo', {
+    tag,
+    summary: 'A message with its body',
+    params: MessageId,
+    reply: Announcement,
+  }),
   apifeedbackAdd: op('apifeedbackAdd', { tag, summary: 'Send feedback', body: FeedbackRequest, reply: Type.Null() }),
 }

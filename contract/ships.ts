@@ -194,14 +194,25 @@ export const shipOps = {
   shipInfo: op('shipInfo', {
     tag,
     summary: 'The ship detail of a ship date',
-    params: Type.Object({ id: named(Id, '船期编号') }, { additionalProperties: false, description: 'the ship date id' }),
+    params: Type.Object(
+      { id: named(Id, '船期编号') },
+      { additionalProperties: false, description: 'the ship date id' },
+    ),
     reply: ShipDetail,
   }),
   getPosition: op('getPosition', {
     tag,
     summary: "The last position of a ship date's ship, or of the ship of one of the owner's waybills",
-    params: Type.Object({ id: named(Id, '编号') }, { additionalProperties: false, description: 'a ship date id or a waybill id' }),
+    params: Type.Object(
+      { id: named(Id, '编号') },
+      { additionalProperties: false, description: 'a ship date id or a waybill id' },
+    ),
     reply: ShipPosition,
   }),
-  complaintAdd: op('complaintAdd', { tag, summary: 'Complains about a ship date listing', body: ShipComplaint, reply: Type.Null() }),
+  complaintAdd: op('complaintAdd', {
+    tag,
+    summary: 'Complains about a ship date listing',
+    body: ShipComplaint,
+    reply: Type.Null(),
+  }),
 }

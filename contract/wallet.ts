@@ -5,8 +5,15 @@ const tag = '钱包'
 
 /** The MD5 digest of the six-digit trade password, 32 hexadecimal characters. */
 const Digest = (title: string) => Type.String({ title, maxLength: 64, description: 'MD5 hex digest of the six digits' })
-const Money = (title: string, message: string) => Type.Union(Amount.anyOf, { title, 'x-message': message, description: Amount.description })
-const PageRequest = Type.Object({ current: Type.Union(IntText.anyOf, { title: '页码' }), size: Type.Optional(Type.Union(IntText.anyOf, { title: '每页条数' })) }, { additionalProperties: false })
+const Money = (title: string, message: string) =>
+  Type.Union(Amount.anyOf, { title, 'x-message': message, description: Amount.description })
+const PageRequest = Type.Object(
+  {
+    current: Type.Union(IntText.anyOf, { title: '页码' }),
+    size: Type.Optional(Type.Union(IntText.anyOf, { title: '每页条数' })),
+  },
+  { additionalProperties: false },
+)
 
 /** One payment of freight on a waybill; also a row of the invoice application list. */
 export const PaymentRecord = Type.Object(
@@ -29,11 +36,15 @@ export type PaymentRecord = Static<typeof PaymentRecord>
 export const BalanceRecord = Type.Object(
   {
     id: Type.Integer(),
-    changeType: Type.Integer({ description: '1 平台充值, 2 平台惩罚, 3 用户提现, 4 付款给船主, 5 货主付款, 6 用户充值' }),
+    changeType: Type.Integer({
+      description: '1 平台充值, 2 平台惩罚, 3 用户提现, 4 付款给船主, 5 货主付款, 6 用户充值',
+    }),
     changeMoney: Type.Number({ description: 'signed yuan; positive is money into the wallet' }),
     changeTime: Type.String(),
     wayBillNo: Type.String({ description: 'empty for changes without a waybill' }),
-    withdrawnStatus: Type.Union([Type.Integer(), Type.Null()], { description: 'change type 3: the withdrawal’s state, 0 to 3' }),
+    withdrawnStatus: Type.Union([Type.Integer(), Type.Null()], {
+      description: 'change type 3: the withdrawal’s state, 0 to 3',
+    }),
     balance: Type.Number({ description: 'balance after the change, yuan' }),
     remark: Type.String(),
   },
@@ -57,12 +68,19 @@ export const Withdrawal = Type.Object(
 )
 export type Withdrawal = Static<typeof Withdrawal>
 
-export const WithdrawApplied = Type.Object({ id: Type.Integer(), withdrawAmount: Type.Number(), status: Type.Integer() }, { title: 'WithdrawApplied' })
+export const WithdrawApplied = Type.Object(
+  { id: Type.Integer(), withdrawAmount: Type.Number(), status: Type.Integer() },
+  { title: 'WithdrawApplied' },
+)
 export type WithdrawApplied = Static<typeof WithdrawApplied>
 
 /** The bound bank card. */
 export const BankCard = Type.Object(
-  { cardholderName: Type.String(), bankName: Type.String(), bankCrad: Type.String({ description: 'the card number as the server shows it (spelled so on the wire)' }) },
+  {
+    cardholderName: Type.String(),
+    bankName: Type.String(),
+    bankCrad: Type.String({ description: 'the card number as the server shows it (spelled so on the wire)' }),
+  },
   { title: 'BankCard' },
 )
 export type BankCard = Static<typeof BankCard>
@@ -80,7 +98,10 @@ export const RechargeOrder = Type.Object(
 )
 export type RechargeOrder = Static<typeof RechargeOrder>
 
-const WaybillId = Type.Object({ waybillId: Type.Union(Id.anyOf, { title: '运单编号', description: Id.description }) }, { additionalProperties: false })
+const WaybillId = Type.Object(
+  { waybillId: Type.Union(Id.anyOf, { title: '运单编号', description: Id.description }) },
+  { additionalProperties: false },
+)
 
 export const walletOps = {
   waybillPayment: op('waybillPayment', {
@@ -97,21 +118,46 @@ export const walletOps = {
     ),
     reply: PaymentRecord,
   }),
-  findWaybillPayments: op('findWaybillPayments', { tag, summary: 'The payments of a waybill, oldest first', body: WaybillId, reply: Type.Array(PaymentRecord) }),
-  findBalanceRecordPage: op('findBalanceRecordPage', { tag, summary: 'One page of the wallet statement, newest first', body: PageRequest, reply: PageRecord(BalanceRecord) }),
-  findWithdrawPage: op('findWithdrawPage', { tag, summary: 'One page of withdrawals, newest first', body: PageRequest, reply: PageRecord(Withdrawal) }),
-  countTotalWithdraw: op('countTotalWithdraw', { tag, summary: 'The total paid out so far, yuan', reply: Type.Number() }),
+  findWaybillPayments: op('findWaybillPayments', {
+    tag,
+    summary: 'The payments of a waybill, oldest first',
+    body: WaybillId,
+    reply: Type.Array(PaymentRecord),
+  }),
+  findBalanceRecordPage: op('findBalanceRecordPage', {
+    tag,
+    summary: 'One page of the wallet statement, newest first',
+    body: PageRequest,
+    reply: PageRecord(BalanceRecord),
+  }),
+  findWithdrawPage: op('findWithdrawPage', {
+    tag,
+    summary: 'One page of withdrawals, newest first',
+    body: PageRequest,
+    reply: PageRecord(Withdrawal),
+  }),
+  countTotalWithdraw: op('countTotalWithdraw', {
+    tag,
+    summary: 'The total paid out so far, yuan',
+    reply: Type.Number(),
+  }),
   applyWithdraw: op('applyWithdraw', {
     tag,
     summary: 'Apply for a withdrawal to the bound card (the amount is held off the balance while reviewed)',
-    body: Type.Object({ password: Digest('交易密码'), withdrawAmount: Money('提现金额', '请输入正确的提现金额') }, { additionalProperties: false }),
+    body: Type.Object(
+      { password: Digest('交易密码'), withdrawAmount: Money('提现金额', '请输入正确的提现金额') },
+      { additionalProperties: false },
+    ),
     reply: WithdrawApplied,
   }),
   recharge: op('recharge', {
     tag,
     summary: 'Open a recharge order with a payment service',
     body: Type.Object(
-      { payType: Type.Union(IntText.anyOf, { title: '支付方式', description: '1 Alipay, 2 WeChat Pay' }), rechargeAmount: Money('充值金额', '请输入正确的充值金额') },
+      {
+        payType: Type.Union(IntText.anyOf, { title: '支付方式', description: '1 Alipay, 2 WeChat Pay' }),
+        rechargeAmount: Money('充值金额', '请输入正确的充值金额'),
+      },
       { additionalProperties: false },
     ),
     reply: RechargeOrder,
@@ -124,7 +170,8 @@ export const walletOps = {
   }),
   updateTradePassword: op('updateTradePassword', {
     tag,
-    summary: 'Set (mode 1), change (mode 2, verifyValue the old digest) or reset (mode 3, verifyValue the SMS code) the trade password',
+    summary:
+      'Set (mode 1), change (mode 2, verifyValue the old digest) or reset (mode 3, verifyValue the SMS code) the trade password',
     body: Type.Object(
       {
         mode: Type.Union(IntText.anyOf, { title: '设置方式', description: '1 set, 2 change, 3 reset' }),
@@ -146,7 +193,11 @@ export const walletOps = {
         cardNo: Type.String({ title: '身份证号', maxLength: 18, 'x-message': '身份证格式错误' }),
         cardholderName: Type.String({ title: '持卡人姓名', maxLength: 20 }),
         code: Type.Optional(Type.String({ title: '验证码', maxLength: 10, 'x-message': '请输入正确的验证码' })),
-        firstUpdate: Type.Optional(Type.Union([Type.Boolean(), Type.Union([Type.Literal('true'), Type.Literal('false'), Type.Literal('')])], { title: '绑定方式' })),
+        firstUpdate: Type.Optional(
+          Type.Union([Type.Boolean(), Type.Union([Type.Literal('true'), Type.Literal('false'), Type.Literal('')])], {
+            title: '绑定方式',
+          }),
+        ),
       },
       { additionalProperties: false },
     ),

@@ -141,19 +141,55 @@ export type WaybillForm = Static<typeof WaybillForm>
 
 /** The 41 blanks of the platform's waybill contract, in the order of the form. */
 export const CONTRACT_KEYS = [
-  'jia_name', 'jia_address', 'jia_zip_code', 'jia_phone', 'jia_deputy', 'jia_post',
-  'yi_name', 'yi_address', 'yi_zip_code', 'yi_phone', 'yi_deputy', 'yi_post',
-  'cargo_name', 'shipowner_name', 'goods_name', 'goods_volume', 'origin_name', 'destination_name',
-  'goods_name1', 'transport_day', 'origin_name1', 'loading_hour', 'transport_hour', 'payer',
-  'destination_name1', 'unloading_hour', 'delay_cost', 'standard_fee', 'empty_fare', 'transport_cost', 'prepayment',
-  'jia_name1', 'jia_deputy1', 'jia_date_year', 'jia_date_month', 'jia_date_day',
-  'yi_name1', 'yi_deputy1', 'yi_date_year', 'yi_date_month', 'yi_date_day',
+  'jia_name',
+  'jia_address',
+  'jia_zip_code',
+  'jia_phone',
+  'jia_deputy',
+  'jia_post',
+  'yi_name',
+  'yi_address',
+  'yi_zip_code',
+  'yi_phone',
+  'yi_deputy',
+  'yi_post',
+  'cargo_name',
+  'shipowner_name',
+  'goods_name',
+  'goods_volume',
+  'origin_name',
+  'destination_name',
+  'goods_name1',
+  'transport_day',
+  'origin_name1',
+  'loading_hour',
+  'transport_hour',
+  'payer',
+  'destination_name1',
+  'unloading_hour',
+  'delay_cost',
+  'standard_fee',
+  'empty_fare',
+  'transport_cost',
+  'prepayment',
+  'jia_name1',
+  'jia_deputy1',
+  'jia_date_year',
+  'jia_date_month',
+  'jia_date_day',
+  'yi_name1',
+  'yi_deputy1',
+  'yi_date_year',
+  'yi_date_month',
+  'yi_date_day',
 ] as const
 export type ContractKey = (typeof CONTRACT_KEYS)[number]
 
 /** The contract form record: every blank as text; which must be filled, and how long, the template says. */
 export const ContractParams = Type.Partial(
-  Type.Object(Object.fromEntries(CONTRACT_KEYS.map((k) => [k, Text(k, 200)])) as Record<ContractKey, ReturnType<typeof Text>>),
+  Type.Object(
+    Object.fromEntries(CONTRACT_KEYS.map((k) => [k, Text(k, 200)])) as Record<ContractKey, ReturnType<typeof Text>>,
+  ),
   { additionalProperties: false, title: '合同内容' },
 )
 export type ContractParams = Static<typeof ContractParams>
@@ -198,13 +234,22 @@ export const waybillOps = {
         current: named(IntText, '页码'),
         size: Type.Optional(named(IntText, '每页条数')),
         /** 1 to 6; absent or 0: every status */
-        waybillStatus: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 6 }), Type.String({ pattern: '^[0-6]$' })], { title: '运单状态' })),
+        waybillStatus: Type.Optional(
+          Type.Union([Type.Integer({ minimum: 0, maximum: 6 }), Type.String({ pattern: '^[0-6]$' })], {
+            title: '运单状态',
+          }),
+        ),
       },
       { additionalProperties: false },
     ),
     reply: PageRecord(WaybillRow),
   }),
-  findWaybillDetail: op('findWaybillDetail', { tag, summary: 'One waybill in full', body: WaybillId, reply: WaybillDetail }),
+  findWaybillDetail: op('findWaybillDetail', {
+    tag,
+    summary: 'One waybill in full',
+    body: WaybillId,
+    reply: WaybillDetail,
+  }),
   createWaybill: op('createWaybill', {
     tag,
     summary: 'Creates a waybill awaiting signing',
@@ -220,15 +265,35 @@ export const waybillOps = {
   findShipDates: op('findShipDates', {
     tag,
     summary: "A shipowner's valid ship dates, newest refresh first",
-    body: Type.Object({ current: named(IntText, '页码'), size: Type.Optional(named(IntText, '每页条数')), shipownerId: named(Id, '承运人') }, { additionalProperties: false }),
+    body: Type.Object(
+      {
+        current: named(IntText, '页码'),
+        size: Type.Optional(named(IntText, '每页条数')),
+        shipownerId: named(Id, '承运人'),
+      },
+      { additionalProperties: false },
+    ),
     reply: PageRecord(ShipDateRow),
   }),
-  cancelWaybill: op('cancelWaybill', { tag, summary: 'Cancels a waybill awaiting signing', body: WaybillId, reply: Type.Null() }),
-  deleteWaybill: op('deleteWaybill', { tag, summary: 'Deletes a cancelled waybill', body: WaybillId, reply: Type.Null() }),
+  cancelWaybill: op('cancelWaybill', {
+    tag,
+    summary: 'Cancels a waybill awaiting signing',
+    body: WaybillId,
+    reply: Type.Null(),
+  }),
+  deleteWaybill: op('deleteWaybill', {
+    tag,
+    summary: 'Deletes a cancelled waybill',
+    body: WaybillId,
+    reply: Type.Null(),
+  }),
   findWaybillStevedor: op('findWaybillStevedor', {
     tag,
     summary: 'The loading (1) or unloading (2) record, or null',
-    body: Type.Object({ operationType: Type.Union([Type.Literal(1), Type.Literal(2)], { title: '作业类型' }), waybillId }, { additionalProperties: false }),
+    body: Type.Object(
+      { operationType: Type.Union([Type.Literal(1), Type.Literal(2)], { title: '作业类型' }), waybillId },
+      { additionalProperties: false },
+    ),
     reply: Nullable(StevedoreRecord),
   }),
   updateWaybillStatus: op('updateWaybillStatus', {
@@ -243,7 +308,11 @@ export const waybillOps = {
     body: Type.Object({ context: Text('投诉内容', 1000), waybillId }, { additionalProperties: false }),
     reply: Type.Null(),
   }),
-  getSignTemplateInfo: op('getSignTemplateInfo', { tag, summary: "The template of the platform's waybill contract", reply: SignTemplate }),
+  getSignTemplateInfo: op('getSignTemplateInfo', {
+    tag,
+    summary: "The template of the platform's waybill contract",
+    reply: SignTemplate,
+  }),
   launchSigning: op('launchSigning', {
     tag,
     summary: 'Launches signing of the filled-in contract; the owner signs at `shortUrl`',
@@ -253,8 +322,16 @@ export const waybillOps = {
   getWaybillSignUrl: op('getWaybillSignUrl', {
     tag,
     summary: "The signing page of a launched contract, for the owner's side (1)",
-    body: Type.Object({ contractUserType: Type.Literal(1, { title: '签署方' }), waybillId }, { additionalProperties: false }),
+    body: Type.Object(
+      { contractUserType: Type.Literal(1, { title: '签署方' }), waybillId },
+      { additionalProperties: false },
+    ),
     reply: Type.Object({ shortUrl: Type.String(), contractFlowId: Type.String(), cargoSigned: Type.Boolean() }),
   }),
-  revokeSign: op('revokeSign', { tag, summary: 'Revokes a launched contract that is not fully signed', body: WaybillId, reply: Type.Null() }),
+  revokeSign: op('revokeSign', {
+    tag,
+    summary: 'Revokes a launched contract that is not fully signed',
+    body: WaybillId,
+    reply: Type.Null(),
+  }),
 }

@@ -77,7 +77,7 @@ describe('account journey in a browser', () => {
     await expect.poll(() => top().locator('.photo__add').count()).toBe(0)
     await shot('account-personal-filled')
     await top().getByRole('button', { name: '提交' }).click()
-    await expect.poll(() => top().locator('.cert__banner').textContent()).toBe('您的信息正在审核中，我们会尽快审核，请耐心等待')
+    await expect.poll(async () => (await top().locator('.cert__banner').textContent())?.trim()).toBe('您的信息正在审核中，我们会尽快审核，请耐心等待')
     expect(await top().locator('.cert__value').allTextContents()).toEqual(['王小明', '32010219900101123X'])
     // The photos come at addresses signed for this user; the bare address is refused.
     const photos = top().locator('.photo__img')

@@ -32,7 +32,10 @@ export function precompress(folder = 'assets'): Plugin {
         const raw = readFileSync(path)
         if (raw.length < MIN_BYTES) continue
         const br = brotliCompressSync(raw, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
         })
         if (br.length < raw.length) writeFileSync(`${path}.br`, br)
         const gz = gzipSync(raw, { level: 9 })

@@ -34,7 +34,11 @@ describe('state tables', () => {
 
   it('should mark only the delete actions and only 选定船主 with the unread flag when read', () => {
     const all = Object.values(opera_status_map).flat()
-    expect(all.filter((a) => a.id === 'delete').map((a) => a.name)).toEqual(['删除货源信息', '删除货源信息', '删除货源信息'])
+    expect(all.filter((a) => a.id === 'delete').map((a) => a.name)).toEqual([
+      '删除货源信息',
+      '删除货源信息',
+      '删除货源信息',
+    ])
     expect(all.filter((a) => a.isRead).map((a) => [a.name, a.isRead])).toEqual([['选定船主', 'reservationUnReadFlag']])
   })
 })
@@ -45,17 +49,27 @@ describe('state actions', () => {
     [3, '上架货源', '是否确认上架此货源？', 'cargo/goodsSource/updateStatus/7'],
     [2, '删除货源信息', '确认删除货源信息？', 'cargo/goodsSource/delete/7'],
     [4, '删除货源信息', '确认删除货源信息？', 'cargo/goodsSource/delete/7'],
-  ])('should ask and then call the server and done when state %i "%s" is confirmed', async (state, name, question, path) => {
-    fake().ok('GET', path)
-    const done = vi.fn()
-    action(state, name).click(7, done)
-    await flush()
-    const asked = fake().answerModal(true)
-    expect(asked).toMatchObject({ title: '提示', content: question, confirmText: '确认', cancelText: '我再想想', cancelColor: '#333', confirmColor: '#00997B' })
-    await flush()
-    expect(fake().requested(path, 'GET')).toHaveLength(1)
-    expect(done).toHaveBeenCalledOnce()
-  })
+  ])(
+    'should ask and then call the server and done when state %i "%s" is confirmed',
+    async (state, name, question, path) => {
+      fake().ok('GET', path)
+      const done = vi.fn()
+      action(state, name).click(7, done)
+      await flush()
+      const asked = fake().answerModal(true)
+      expect(asked).toMatchObject({
+        title: '提示',
+        content: question,
+        confirmText: '确认',
+        cancelText: '我再想想',
+        cancelColor: '#333',
+        confirmColor: '#00997B',
+      })
+      await flush()
+      expect(fake().requested(path, 'GET')).toHaveLength(1)
+      expect(done).toHaveBeenCalledOnce()
+    },
+  )
 
   it('should send nothing when the question is answered with 我再想想', async () => {
     const done = vi.fn()
@@ -104,16 +118,19 @@ describe('state actions', () => {
   it.each([
     [true, '是否确认此货源成交？'],
     [false, '该货源暂无合作船主，是否确认此货源成交？'],
-  ])('should ask the deal question and close the deal on confirm when a shipowner chosen is %s', async (chosen, question) => {
-    fake().ok('GET', 'cargo/goodsSource/isSelectShipOwner/7', chosen).ok('GET', 'cargo/goodsSource/transaction/7')
-    const done = vi.fn()
-    action(1, '确认成交').click(7, done)
-    await flush()
-    expect(fake().answerModal(true).content).toBe(question)
-    await flush()
-    expect(fake().requested('cargo/goodsSource/transaction/7')).toHaveLength(1)
-    expect(done).toHaveBeenCalledOnce()
-  })
+  ])(
+    'should ask the deal question and close the deal on confirm when a shipowner chosen is %s',
+    async (chosen, question) => {
+      fake().ok('GET', 'cargo/goodsSource/isSelectShipOwner/7', chosen).ok('GET', 'cargo/goodsSource/transaction/7')
+      const done = vi.fn()
+      action(1, '确认成交').click(7, done)
+      await flush()
+      expect(fake().answerModal(true).content).toBe(question)
+      await flush()
+      expect(fake().requested('cargo/goodsSource/transaction/7')).toHaveLength(1)
+      expect(done).toHaveBeenCalledOnce()
+    },
+  )
 
   it.each([
     [1, '选定船主'],

@@ -41,9 +41,21 @@ export type AMapPlaces = { status?: string; info?: string; pois?: unknown } | nu
 
 /** AMap's place search around a point, outside the request layer and without the app's token. */
 export async function getAMapPoi(keywords: string, location: string): Promise<AMapPlaces> {
-  const params = new URLSearchParams({ key: config.amapKey, keywords, location, children: '1', page: '1', offset: '20', extensions: 'base' })
+  const params = new URLSearchParams({
+    key: config.amapKey,
+    keywords,
+    location,
+    children: '1',
+    page: '1',
+    offset: '20',
+    extensions: 'base',
+  })
   try {
-    const res = await platform.http.request({ url: `${config.amapHost}/v3/place/around?${params}`, method: 'GET', header: {} })
+    const res = await platform.http.request({
+      url: `${config.amapHost}/v3/place/around?${params}`,
+      method: 'GET',
+      header: {},
+    })
     return res.data as AMapPlaces
   } catch {
     throw '请求失败'
@@ -53,10 +65,19 @@ export async function getAMapPoi(keywords: string, location: string): Promise<AM
 // ---- helpers -----------------------------------------------------------------------
 
 /** A question with this service's button texts, for `confirm` and for a step that asks first. */
-export const question = (content: string, confirmText = '确认', cancelText = '我再想想'): Question => ({ content, confirmText, cancelText })
+export const question = (content: string, confirmText = '确认', cancelText = '我再想想'): Question => ({
+  content,
+  confirmText,
+  cancelText,
+})
 
 /** Asks a question; the callback runs only when the user confirms. Answers whether they did. */
-export async function confirm(content: string, callback?: () => void, confirmText = '确认', cancelText = '我再想想'): Promise<boolean> {
+export async function confirm(
+  content: string,
+  callback?: () => void,
+  confirmText = '确认',
+  cancelText = '我再想想',
+): Promise<boolean> {
   const yes = await ask(question(content, confirmText, cancelText))
   if (yes) callback?.()
   return yes

@@ -38,19 +38,61 @@ async function send(call: () => Promise<unknown>) {
 describe('endpoint catalogue', () => {
   it.each([
     ['getUserInfo', () => user.getUserInfo(), 'POST', '/rest/cargo/getUserInfo', {}],
-    ['findWithdrawPage', () => user.findWithdrawPage({ current: 1, size: 20 }), 'POST', '/rest/cargo/withdraw/findPage', { current: 1, size: 20 }],
+    [
+      'findWithdrawPage',
+      () => user.findWithdrawPage({ current: 1, size: 20 }),
+      'POST',
+      '/rest/cargo/withdraw/findPage',
+      { current: 1, size: 20 },
+    ],
     ['getUserBank', () => user.getUserBank(), 'GET', '/rest/cargo/getUserBank', {}],
     ['findShipowner', () => waybill.findShipowner('13900000001'), 'GET', '/rest/cargo/findShipowner/13900000001', {}],
-    ['waybillComplaint', () => waybill.waybillComplaint({ context: 'x', waybillId: 3 }), 'POST', '/rest/cargo/complaint/waybillComplaint', { context: 'x', waybillId: 3 }],
+    [
+      'waybillComplaint',
+      () => waybill.waybillComplaint({ context: 'x', waybillId: 3 }),
+      'POST',
+      '/rest/cargo/complaint/waybillComplaint',
+      { context: 'x', waybillId: 3 },
+    ],
     ['revokeSign', () => waybill.revokeSign({ waybillId: 1 }), 'POST', '/rest/cargo/revokeSign', { waybillId: 1 }],
     ['getSignTemplateInfo', () => waybill.getSignTemplateInfo(), 'GET', '/rest/cargo/getSignTemplateInfo', {}],
-    ['getAppSet', () => waybill.getAppSet('PAYMENT_SERVICE_FEE_RATE'), 'GET', '/rest/appSet/getAppSet?key=PAYMENT_SERVICE_FEE_RATE', {}],
-    ['apigetAppSet', () => older.apigetAppSet({ key: 'SERVICE_NUMBER' }), 'GET', '/rest/appSet/getAppSet', { key: 'SERVICE_NUMBER' }],
+    [
+      'getAppSet',
+      () => waybill.getAppSet('PAYMENT_SERVICE_FEE_RATE'),
+      'GET',
+      '/rest/appSet/getAppSet?key=PAYMENT_SERVICE_FEE_RATE',
+      {},
+    ],
+    [
+      'apigetAppSet',
+      () => older.apigetAppSet({ key: 'SERVICE_NUMBER' }),
+      'GET',
+      '/rest/appSet/getAppSet',
+      { key: 'SERVICE_NUMBER' },
+    ],
     ['apireadMessage', () => older.apireadMessage({ id: 7 }), 'GET', '/rest/cargo/userMessage/readMessage/7', {}],
-    ['apicommitBillingInfo', () => older.apicommitBillingInfo(BILL), 'POST', '/rest/cargo/billingInfo/commitBillingInfo', BILL],
-    ['apiupdateAvatar', () => older.apiupdateAvatar({ avatar: '/files/a.jpg' }), 'GET', '/rest/ship/updateAvatar', { avatar: '/files/a.jpg' }],
+    [
+      'apicommitBillingInfo',
+      () => older.apicommitBillingInfo(BILL),
+      'POST',
+      '/rest/cargo/billingInfo/commitBillingInfo',
+      BILL,
+    ],
+    [
+      'apiupdateAvatar',
+      () => older.apiupdateAvatar({ avatar: '/files/a.jpg' }),
+      'GET',
+      '/rest/ship/updateAvatar',
+      { avatar: '/files/a.jpg' },
+    ],
     ['logout', () => pub.logout(), 'POST', '/rest/login/logout', {}],
-    ['verifyCaptcha', () => pub.verifyCaptcha({ captchaType: 'FORGET_PASSWORD', phone: '13800000000', code: '1234' }), 'POST', '/rest/login/verifyCaptcha', { captchaType: 'FORGET_PASSWORD', phone: '13800000000', code: '1234' }],
+    [
+      'verifyCaptcha',
+      () => pub.verifyCaptcha({ captchaType: 'FORGET_PASSWORD', phone: '13800000000', code: '1234' }),
+      'POST',
+      '/rest/login/verifyCaptcha',
+      { captchaType: 'FORGET_PASSWORD', phone: '13800000000', code: '1234' },
+    ],
   ])('should send %s as its row says', async (_, call, method, url, data) => {
     useAppStore().LOGIN({ token: 't' })
     expect(await send(call)).toEqual({ method, url, data })
@@ -58,8 +100,12 @@ describe('endpoint catalogue', () => {
 
   it('should let the login and the code request out without a login, and keep every other operation in', async () => {
     useFrame().reLaunch('/pages/index/index')
-    expect(await send(() => pub.sendCaptcha({ phone: '13800000000', captchaType: 'LOGIN_OR_REGISTERED', userType: 1 }))).toMatchObject({ url: '/rest/login/sendCaptcha' })
-    expect(await send(() => pub.phoneLoginRegister({ phone: '13800000000', captcha: '1234', deviceId: 'd', userType: 1 }))).toMatchObject({ url: '/rest/login/phoneLoginRegister' })
+    expect(
+      await send(() => pub.sendCaptcha({ phone: '13800000000', captchaType: 'LOGIN_OR_REGISTERED', userType: 1 })),
+    ).toMatchObject({ url: '/rest/login/sendCaptcha' })
+    expect(
+      await send(() => pub.phoneLoginRegister({ phone: '13800000000', captcha: '1234', deviceId: 'd', userType: 1 })),
+    ).toMatchObject({ url: '/rest/login/phoneLoginRegister' })
     const before = fake().requests.length
     await waybill.findWaybillPage({ current: 1, size: 20 }).catch(() => {})
     expect(fake().requests.length).toBe(before)

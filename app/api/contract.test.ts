@@ -99,13 +99,25 @@ const billingInfo = {
 const CALLS: Array<[OpName, () => Promise<unknown>]> = [
   ['sendCaptcha', () => pub.sendCaptcha({ phone: '13800000000', captchaType: 'LOGIN_OR_REGISTERED', userType: 1 })],
   ['verifyCaptcha', () => pub.verifyCaptcha({ captchaType: 'FORGET_PASSWORD', phone: '13800000000', code: '1234' })],
-  ['phoneLoginRegister', () => pub.phoneLoginRegister({ phone: '13800000000', captcha: '1234', deviceId: 'test-device', userType: 1 })],
+  [
+    'phoneLoginRegister',
+    () => pub.phoneLoginRegister({ phone: '13800000000', captcha: '1234', deviceId: 'test-device', userType: 1 }),
+  ],
   ['logout', () => pub.logout()],
   ['getUserInfo', () => user.getUserInfo()],
   ['apiupdateAvatar', () => older.apiupdateAvatar({ avatar: '/files/a.jpg' })],
   ['ossUploadImage', () => uploadOss('blob:picture')],
   ['getAppSet', () => waybill.getAppSet('PAYMENT_SERVICE_FEE_RATE')],
-  ['apipersonalAuthentication', () => older.apipersonalAuthentication({ fullName: '张三', cardNo: '32010619900101001X', positiveUrl: '/files/a.jpg', otherSideUrl: '/files/b.jpg' })],
+  [
+    'apipersonalAuthentication',
+    () =>
+      older.apipersonalAuthentication({
+        fullName: '张三',
+        cardNo: '32010619900101001X',
+        positiveUrl: '/files/a.jpg',
+        otherSideUrl: '/files/b.jpg',
+      }),
+  ],
   ['apipersonalAuthenticationInfo', () => older.apipersonalAuthenticationInfo()],
   [
     'apicompanyAuthentication',
@@ -125,13 +137,25 @@ const CALLS: Array<[OpName, () => Promise<unknown>]> = [
   ['apigetMessageCount', () => older.apigetMessageCount()],
   ['apireadMessage', () => older.apireadMessage({ id: 11 })],
   ['apiuserMessageinfo', () => older.apiuserMessageinfo({ id: '11' })],
-  ['apifeedbackAdd', () => older.apifeedbackAdd({ contentType: '功能建议', content: '希望增加夜间模式，晚上看着舒服一些', imgUrls: '["/files/a.jpg"]', userType: 2 })],
+  [
+    'apifeedbackAdd',
+    () =>
+      older.apifeedbackAdd({
+        contentType: '功能建议',
+        content: '希望增加夜间模式，晚上看着舒服一些',
+        imgUrls: '["/files/a.jpg"]',
+        userType: 2,
+      }),
+  ],
   ['apibillingInfoList', () => older.apibillingInfoList({ current: 1, size: 10 })],
   ['apibillingHistoryList', () => older.apibillingHistoryList({ current: 2, size: 10 })],
   ['apibillingInfo', () => older.apibillingInfo({ id: '5' })],
   ['apicommitBillingInfo', () => older.apicommitBillingInfo({ paymentRecordIds: [3, 4], billingInfo })],
   ['apigetHistoryBackInfo', () => older.apigetHistoryBackInfo()],
-  ['waybillPayment', () => waybill.waybillPayment({ password: DIGEST, payAmount: '1000.5', paymentPurpose: '1', waybillId: '31' })],
+  [
+    'waybillPayment',
+    () => waybill.waybillPayment({ password: DIGEST, payAmount: '1000.5', paymentPurpose: '1', waybillId: '31' }),
+  ],
   ['findWaybillPayments', () => waybill.findWaybillPayments({ waybillId: '31' })],
   ['findBalanceRecordPage', () => user.findBalanceRecordPage({ current: 1, size: 20 })],
   ['findWithdrawPage', () => user.findWithdrawPage({ current: 1, size: 20 })],
@@ -143,7 +167,15 @@ const CALLS: Array<[OpName, () => Promise<unknown>]> = [
   ['getUserBank', () => user.getUserBank()],
   [
     'updateUserBank',
-    () => user.updateUserBank({ bankCrad: '6222021234567890123', bankName: '工商银行', cardNo: '320106199001010012', cardholderName: '张三', code: '1234', firstUpdate: true }),
+    () =>
+      user.updateUserBank({
+        bankCrad: '6222021234567890123',
+        bankName: '工商银行',
+        cardNo: '320106199001010012',
+        cardholderName: '张三',
+        code: '1234',
+        firstUpdate: true,
+      }),
   ],
   ['findAddressCodes', () => Api.findAddressCodes()],
   ['goodsSourceList', () => Api.list({ current: 2, size: 10 })],
@@ -183,7 +215,16 @@ const CALLS: Array<[OpName, () => Promise<unknown>]> = [
   ['commitCooperationInfo', () => Api.commitCooperationInfo(cooperation)],
   [
     'findShip',
-    () => Api.findShipList({ current: 1, size: 10, originCodeId: '', goodsCountBegin: '1000', goodsCountEnd: '', emptyShipDateBegin: '2026-06-01', emptyShipDateEnd: '' }),
+    () =>
+      Api.findShipList({
+        current: 1,
+        size: 10,
+        originCodeId: '',
+        goodsCountBegin: '1000',
+        goodsCountEnd: '',
+        emptyShipDateBegin: '2026-06-01',
+        emptyShipDateEnd: '',
+      }),
   ],
   ['shipInfo', () => Api.findShipInfo('12')],
   ['getPosition', () => Api.getPosition('12')],
@@ -199,7 +240,14 @@ const CALLS: Array<[OpName, () => Promise<unknown>]> = [
   ['updateWaybillStatus', () => waybill.updateWaybillStatus({ operationStatus: 5, waybillId: '31' })],
   ['waybillComplaint', () => waybill.waybillComplaint({ context: '船期一再推迟，没有任何说明', waybillId: '31' })],
   ['getSignTemplateInfo', () => waybill.getSignTemplateInfo()],
-  ['launchSigning', () => waybill.launchSigning({ waybillId: '31', contractParams: { ...emptyContract(), jia_name: '江苏江海', goods_volume: '3000' } })],
+  [
+    'launchSigning',
+    () =>
+      waybill.launchSigning({
+        waybillId: '31',
+        contractParams: { ...emptyContract(), jia_name: '江苏江海', goods_volume: '3000' },
+      }),
+  ],
   ['getWaybillSignUrl', () => waybill.getWaybillSignUrl({ contractUserType: 1, waybillId: '31' })],
   ['revokeSign', () => waybill.revokeSign({ waybillId: '31' })],
 ]
@@ -209,13 +257,16 @@ describe('the client side of the wire contract', () => {
     expect(CALLS.map(([name]) => name).sort()).toEqual(Object.keys(OPS).sort())
   })
 
-  it.each(CALLS.filter(([name]) => name !== 'ossUploadImage'))('should send %s to its route with a request its schema takes', async (name, call) => {
-    useAppStore().LOGIN({ token: 't' })
-    const req = await sent(call)
-    expect(req.method).toBe(ROUTES[name].method)
-    expect(req.path.slice(BASE.length)).toMatch(new RegExp('^' + ROUTES[name].path.replace(/:\w+/g, '[^/]+') + '$'))
-    expect(checkRequest(req)).toEqual({ op: name, faults: [] })
-  })
+  it.each(CALLS.filter(([name]) => name !== 'ossUploadImage'))(
+    'should send %s to its route with a request its schema takes',
+    async (name, call) => {
+      useAppStore().LOGIN({ token: 't' })
+      const req = await sent(call)
+      expect(req.method).toBe(ROUTES[name].method)
+      expect(req.path.slice(BASE.length)).toMatch(new RegExp('^' + ROUTES[name].path.replace(/:\w+/g, '[^/]+') + '$'))
+      expect(checkRequest(req)).toEqual({ op: name, faults: [] })
+    },
+  )
 
   it('should upload pictures to the upload route when a picture is chosen', async () => {
     useAppStore().LOGIN({ token: 't' })
@@ -226,9 +277,27 @@ describe('the client side of the wire contract', () => {
 
 describe('the request check', () => {
   it.each([
-    ['an array where a scalar belongs', 'POST', 'cargo/waybillPayment', { password: DIGEST, payAmount: '1', paymentPurpose: [1, 2], waybillId: 31 }, 'body/paymentPurpose'],
-    ['a field the operation does not name', 'POST', 'cargo/findWaybillDetail', { waybillId: 31, extra: 1 }, 'body/extra'],
-    ['a required field left out', 'POST', 'login/verifyCaptcha', { phone: '13800000000', code: '1' }, 'body/captchaType'],
+    [
+      'an array where a scalar belongs',
+      'POST',
+      'cargo/waybillPayment',
+      { password: DIGEST, payAmount: '1', paymentPurpose: [1, 2], waybillId: 31 },
+      'body/paymentPurpose',
+    ],
+    [
+      'a field the operation does not name',
+      'POST',
+      'cargo/findWaybillDetail',
+      { waybillId: 31, extra: 1 },
+      'body/extra',
+    ],
+    [
+      'a required field left out',
+      'POST',
+      'login/verifyCaptcha',
+      { phone: '13800000000', code: '1' },
+      'body/captchaType',
+    ],
     ['a number that is not one', 'POST', 'cargo/recharge', { payType: 1, rechargeAmount: NaN }, 'body/rechargeAmount'],
     ['a blank id in the path', 'GET', 'cargo/goodsSource/delete/', {}, 'path/id'],
     ['a query to an operation that takes none', 'GET', 'cargo/getUserBank', { id: 1 }, 'query'],
@@ -239,14 +308,24 @@ describe('the request check', () => {
   })
 
   it('should pass a refused request only when the test expects its refusal', () => {
-    const unknownKind = { method: 'POST', url: BASE + 'login/verifyCaptcha', data: { phone: '13800000000', code: '4821' } }
+    const unknownKind = {
+      method: 'POST',
+      url: BASE + 'login/verifyCaptcha',
+      data: { phone: '13800000000', code: '4821' },
+    }
     expect(checkRequest(unknownKind).faults).not.toEqual([])
     expectRefusal('login/verifyCaptcha')
     expect(checkRequest(unknownKind)).toEqual({ op: 'verifyCaptcha', faults: [] })
   })
 
   it('should leave requests outside the contract unchecked when they go elsewhere', () => {
-    expect(checkRequest({ method: 'GET', url: 'http://localhost:3000/v3/place/around?key=k', data: {} })).toEqual({ op: null, faults: [] })
-    expect(checkRequest({ method: 'POST', url: BASE + 'cargo/nothing', data: { a: 1 } })).toEqual({ op: null, faults: [] })
+    expect(checkRequest({ method: 'GET', url: 'http://localhost:3000/v3/place/around?key=k', data: {} })).toEqual({
+      op: null,
+      faults: [],
+    })
+    expect(checkRequest({ method: 'POST', url: BASE + 'cargo/nothing', data: { a: 1 } })).toEqual({
+      op: null,
+      faults: [],
+    })
   })
 })

@@ -4,11 +4,14 @@ export const apigetAppSet = (data: Req<'getAppSet'>) => send('getAppSet', data)
 export const apiuserMessageList = (data: Req<'apiuserMessageList'>) => send('apiuserMessageList', data)
 export const apigetMessageCount = () => send('apigetMessageCount')
 export const apireadMessage = (data: Req<'apireadMessage'>) => send('apireadMessage', undefined, { id: data.id })
-export const apiuserMessageinfo = (data: Req<'apiuserMessageinfo'>) => send('apiuserMessageinfo', undefined, { id: data.id })
+export const apiuserMessageinfo = (data: Req<'apiuserMessageinfo'>) =>
+  send('apiuserMessageinfo', undefined, { id: data.id })
 export const apifeedbackAdd = (data: Req<'apifeedbackAdd'>) => send('apifeedbackAdd', data)
-export const apipersonalAuthentication = (data: Req<'apipersonalAuthentication'>) => send('apipersonalAuthentication', data)
+export const apipersonalAuthentication = (data: Req<'apipersonalAuthentication'>) =>
+  send('apipersonalAuthentication', data)
 export const apipersonalAuthenticationInfo = () => send('apipersonalAuthenticationInfo', {})
-export const apicompanyAuthentication = (data: Req<'apicompanyAuthentication'>) => send('apicompanyAuthentication', data)
+export const apicompanyAuthentication = (data: Req<'apicompanyAuthentication'>) =>
+  send('apicompanyAuthentication', data)
 export const apicompanyAuthenticationInfo = () => send('apicompanyAuthenticationInfo', {})
 export const apibillingInfoList = (data: Req<'apibillingInfoList'>) => send('apibillingInfoList', data)
 export const apibillingHistoryList = (data: Req<'apibillingHistoryList'>) => send('apibillingHistoryList', data)

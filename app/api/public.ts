@@ -11,8 +11,9 @@ export type { CaptchaType }
 export const sendCaptcha = (data: Req<'sendCaptcha'>) => send('sendCaptcha', data, undefined, { noAuth: true })
 
 /** A verification of unknown kind goes out without one; the server refuses it with its message. */
-export const verifyCaptcha = (data: Omit<Req<'verifyCaptcha'>, 'captchaType'> & { captchaType: CaptchaType | undefined }) =>
-  send('verifyCaptcha', data)
+export const verifyCaptcha = (
+  data: Omit<Req<'verifyCaptcha'>, 'captchaType'> & { captchaType: CaptchaType | undefined },
+) => send('verifyCaptcha', data)
 
 /** Ends the session on the server. */
 export const logout = () => send('logout')

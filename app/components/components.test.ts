@@ -32,7 +32,12 @@ describe('pass-modal', () => {
     expect(w.findAll('.pass-modal__digit').map((d) => d.text())).toEqual(['*', '*', '*', '*', '*', ''])
     await typeDigits(w, '123456')
     expect(got).toEqual(['123456'])
-    expect(w.findAll('.pass-modal__digit').map((d) => d.text()).join('')).toBe('')
+    expect(
+      w
+        .findAll('.pass-modal__digit')
+        .map((d) => d.text())
+        .join(''),
+    ).toBe('')
     expect(w.find('.pass-modal').exists()).toBe(true)
   })
 
@@ -42,7 +47,12 @@ describe('pass-modal', () => {
     await typeDigits(w, '123')
     await w.find('.pass-modal__close').trigger('click')
     expect(got).toEqual([false])
-    expect(w.findAll('.pass-modal__digit').map((d) => d.text()).join('')).toBe('')
+    expect(
+      w
+        .findAll('.pass-modal__digit')
+        .map((d) => d.text())
+        .join(''),
+    ).toBe('')
     await w.find('.pass-modal__mask').trigger('click')
     expect(got).toEqual([false, false])
   })
@@ -55,16 +65,21 @@ describe('pass-modal', () => {
   })
 
   it('should draw nothing while hidden', () => {
-    expect(mount(PassModal, { props: { showModalT: false } }).find('.pass-modal').exists()).toBe(false)
+    expect(
+      mount(PassModal, { props: { showModalT: false } })
+        .find('.pass-modal')
+        .exists(),
+    ).toBe(false)
   })
 })
 
 describe('picker-bottom', () => {
-  const rows = () => reactive<ChoiceRow[]>([
-    { name: '虚假信息', type: false },
-    { name: '联系不上', type: false },
-    { name: '其他', type: false },
-  ])
+  const rows = () =>
+    reactive<ChoiceRow[]>([
+      { name: '虚假信息', type: false },
+      { name: '联系不上', type: false },
+      { name: '其他', type: false },
+    ])
 
   it('should keep at most one row chosen and clear it on a second tap', async () => {
     const list = rows()
@@ -113,9 +128,17 @@ describe('event bus', () => {
   })
 })
 
-const node = (id: number, name: string, children?: PickerNode[]): PickerNode => ({ id, areaName: name, addressFullName: name, children })
+const node = (id: number, name: string, children?: PickerNode[]): PickerNode => ({
+  id,
+  areaName: name,
+  addressFullName: name,
+  children,
+})
 const tree: PickerNode[] = [
-  node(32, '江苏省', [node(3201, '南京市', [node(320106, '鼓楼区'), node(320102, '玄武区')]), node(3202, '无锡市', [node(320214, '新吴区')])]),
+  node(32, '江苏省', [
+    node(3201, '南京市', [node(320106, '鼓楼区'), node(320102, '玄武区')]),
+    node(3202, '无锡市', [node(320214, '新吴区')]),
+  ]),
   node(81, '香港特别行政区', [node(8100, '香港', [])]),
   node(50, '重庆市', [node(5001, '重庆市', [node(500103, '渝中区')])]),
 ]
@@ -123,7 +146,11 @@ const names = (cols: PickerNode[][]) => cols.map((c) => c.map((n) => n.areaName)
 
 describe('region picker columns', () => {
   it('should build each column from the first node of the one before', () => {
-    expect(names(initialColumns(tree, 3))).toEqual([['江苏省', '香港特别行政区', '重庆市'], ['南京市', '无锡市'], ['鼓楼区', '玄武区']])
+    expect(names(initialColumns(tree, 3))).toEqual([
+      ['江苏省', '香港特别行政区', '重庆市'],
+      ['南京市', '无锡市'],
+      ['鼓楼区', '玄武区'],
+    ])
     expect(names(initialColumns([], 3))).toEqual([[], [], []])
   })
 
@@ -147,11 +174,21 @@ describe('region picker columns', () => {
 describe('AddressPicker', () => {
   it('should open the columns, follow a turned column and report one entry per column', async () => {
     const changes: unknown[] = []
-    const w = mount(AddressPicker, { props: { level: 3, dataList: tree, onChange: (v: unknown) => changes.push(v) }, slots: { default: '请选择始发地' } })
+    const w = mount(AddressPicker, {
+      props: { level: 3, dataList: tree, onChange: (v: unknown) => changes.push(v) },
+      slots: { default: '请选择始发地' },
+    })
     await w.trigger('click')
-    const opened = fake().pickers[0].options as unknown as { columns: string[][]; onColumnChange(c: number, i: number[]): string[][] }
+    const opened = fake().pickers[0].options as unknown as {
+      columns: string[][]
+      onColumnChange(c: number, i: number[]): string[][]
+    }
     expect(opened.columns[1]).toEqual(['南京市', '无锡市'])
-    expect(opened.onColumnChange(0, [2, 0, 0])).toEqual([['江苏省', '香港特别行政区', '重庆市'], ['重庆市'], ['渝中区']])
+    expect(opened.onColumnChange(0, [2, 0, 0])).toEqual([
+      ['江苏省', '香港特别行政区', '重庆市'],
+      ['重庆市'],
+      ['渝中区'],
+    ])
     fake().answerPicker([2, 0, 0])
     await flush()
     expect(changes).toEqual([

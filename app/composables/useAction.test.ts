@@ -50,14 +50,19 @@ describe('useAction', () => {
     [true, ['a']],
   ])('should call only after a yes when the step asks first (answer %s)', async (answer, sent) => {
     const d = deferred()
-    const step = useAction(d.call, { confirm: { title: '确定发起', content: '确定数据无误,发起合约？', confirmText: '确定发起' } })
+    const step = useAction(d.call, {
+      confirm: { title: '确定发起', content: '确定数据无误,发起合约？', confirmText: '确定发起' },
+    })
     harness.fake.modalAnswers.push(answer)
     const running = step.run('a')
     await tick()
     if (answer) d.settle().resolve('ok')
     await running
     expect(d.calls).toEqual(sent)
-    expect(harness.fake.calls.find((c) => c.service === 'modal')?.args[0]).toMatchObject({ title: '确定发起', confirmColor: '#00997B' })
+    expect(harness.fake.calls.find((c) => c.service === 'modal')?.args[0]).toMatchObject({
+      title: '确定发起',
+      confirmColor: '#00997B',
+    })
     expect(step.busy.value).toBe(false)
   })
 

@@ -19,7 +19,8 @@ function setup(opts: Omit<PagingOptions, 'size'>) {
     const req = pending.shift()
     if (!req) throw new Error('no request outstanding')
     if (kind === 'fail') req.reject('失败')
-    else req.resolve(Array.from({ length: kind === 'full' ? SIZE : kind === 'long' ? SIZE + 1 : 1 }, () => 'p' + req.page))
+    else
+      req.resolve(Array.from({ length: kind === 'full' ? SIZE : kind === 'long' ? SIZE + 1 : 1 }, () => 'p' + req.page))
     await Promise.resolve()
     await Promise.resolve()
   }
@@ -44,25 +45,144 @@ const exact = { stopUnlessFull: true, keepRows: true, retryFailed: true, exclusi
 
 describe('usePaging', () => {
   it.each<[string, Omit<PagingOptions, 'size'>, Step[], number[], string[], PagingState]>([
-    ['should skip a failed page when retrying is not asked for', {}, ['reload', 'full', 'next', 'fail', 'next'], [1, 2, 3], ['p1', 'p1'], 'loading'],
-    ['should ask for a failed page again when retrying is asked for', { retryFailed: true }, ['reload', 'full', 'next', 'fail', 'next', 'full'], [1, 2, 2], ['p1', 'p1', 'p2', 'p2'], 'idle'],
-    ['should ask for page 1 again when the reload failed and retrying is asked for', both, ['reload', 'fail', 'next', 'short'], [1, 1], ['p1'], 'done'],
-    ['should ask for the following page while one loads when not exclusive', {}, ['reload', 'full', 'next', 'next'], [1, 2, 3], ['p1', 'p1'], 'loading'],
-    ['should not ask while a page loads when exclusive', both, ['reload', 'full', 'next', 'next', 'full'], [1, 2], ['p1', 'p1', 'p2', 'p2'], 'idle'],
+    [
+      'should skip a failed page when retrying is not asked for',
+      {},
+      ['reload', 'full', 'next', 'fail', 'next'],
+      [1, 2, 3],
+      ['p1', 'p1'],
+      'loading',
+    ],
+    [
+      'should ask for a failed page again when retrying is asked for',
+      { retryFailed: true },
+      ['reload', 'full', 'next', 'fail', 'next', 'full'],
+      [1, 2, 2],
+      ['p1', 'p1', 'p2', 'p2'],
+      'idle',
+    ],
+    [
+      'should ask for page 1 again when the reload failed and retrying is asked for',
+      both,
+      ['reload', 'fail', 'next', 'short'],
+      [1, 1],
+      ['p1'],
+      'done',
+    ],
+    [
+      'should ask for the following page while one loads when not exclusive',
+      {},
+      ['reload', 'full', 'next', 'next'],
+      [1, 2, 3],
+      ['p1', 'p1'],
+      'loading',
+    ],
+    [
+      'should not ask while a page loads when exclusive',
+      both,
+      ['reload', 'full', 'next', 'next', 'full'],
+      [1, 2],
+      ['p1', 'p1', 'p2', 'p2'],
+      'idle',
+    ],
     ['should not ask while page 1 loads when exclusive', both, ['reload', 'next'], [1], [], 'loading'],
     ['should not ask while page 1 loads when not exclusive', {}, ['reload', 'next'], [1], [], 'loading'],
-    ['should not ask while the reload\'s page 1 loads after a failed page 1', {}, ['reload', 'fail', 'reload', 'next'], [1, 1], [], 'loading'],
-    ['should still reload while a page loads when exclusive', both, ['reload', 'full', 'next', 'reload'], [1, 2, 1], [], 'loading'],
-    ['should stop after a short page when the list has an end check', both, ['reload', 'full', 'next', 'short', 'next', 'next'], [1, 2], ['p1', 'p1', 'p2'], 'done'],
-    ['should keep asking after a short page when the list has no end check', {}, ['reload', 'short', 'next', 'short', 'next'], [1, 2, 3], ['p1', 'p2'], 'loading'],
-    ['should end on an empty page after a full one', both, ['reload', 'full', 'next', 'full', 'next', 'short', 'next'], [1, 2, 3], ['p1', 'p1', 'p2', 'p2', 'p3'], 'done'],
-    ['should page again after a reload when the earlier list had ended', both, ['reload', 'short', 'reload', 'full', 'next'], [1, 1, 2], ['p1', 'p1'], 'loading'],
-    ['should keep asking after a longer page when the end check is "short"', both, ['reload', 'long', 'next'], [1, 2], ['p1', 'p1', 'p1'], 'loading'],
-    ['should stop after a longer page when the list ends unless full', exact, ['reload', 'long', 'next'], [1], ['p1', 'p1', 'p1'], 'done'],
-    ['should stop after a short page when the list ends unless full', exact, ['reload', 'full', 'next', 'short', 'next'], [1, 2], ['p1', 'p1', 'p2'], 'done'],
-    ['should keep the old rows until page 1 answers when asked to', exact, ['reload', 'full', 'next', 'full', 'reload'], [1, 2, 1], ['p1', 'p1', 'p2', 'p2'], 'loading'],
-    ['should keep the old rows when the reload\'s page 1 fails and they are kept', exact, ['reload', 'full', 'reload', 'fail'], [1, 1], ['p1', 'p1'], 'error'],
-    ['should replace the kept rows when the reload\'s page 1 answers', exact, ['reload', 'full', 'next', 'full', 'reload', 'short'], [1, 2, 1], ['p1'], 'done'],
+    [
+      "should not ask while the reload's page 1 loads after a failed page 1",
+      {},
+      ['reload', 'fail', 'reload', 'next'],
+      [1, 1],
+      [],
+      'loading',
+    ],
+    [
+      'should still reload while a page loads when exclusive',
+      both,
+      ['reload', 'full', 'next', 'reload'],
+      [1, 2, 1],
+      [],
+      'loading',
+    ],
+    [
+      'should stop after a short page when the list has an end check',
+      both,
+      ['reload', 'full', 'next', 'short', 'next', 'next'],
+      [1, 2],
+      ['p1', 'p1', 'p2'],
+      'done',
+    ],
+    [
+      'should keep asking after a short page when the list has no end check',
+      {},
+      ['reload', 'short', 'next', 'short', 'next'],
+      [1, 2, 3],
+      ['p1', 'p2'],
+      'loading',
+    ],
+    [
+      'should end on an empty page after a full one',
+      both,
+      ['reload', 'full', 'next', 'full', 'next', 'short', 'next'],
+      [1, 2, 3],
+      ['p1', 'p1', 'p2', 'p2', 'p3'],
+      'done',
+    ],
+    [
+      'should page again after a reload when the earlier list had ended',
+      both,
+      ['reload', 'short', 'reload', 'full', 'next'],
+      [1, 1, 2],
+      ['p1', 'p1'],
+      'loading',
+    ],
+    [
+      'should keep asking after a longer page when the end check is "short"',
+      both,
+      ['reload', 'long', 'next'],
+      [1, 2],
+      ['p1', 'p1', 'p1'],
+      'loading',
+    ],
+    [
+      'should stop after a longer page when the list ends unless full',
+      exact,
+      ['reload', 'long', 'next'],
+      [1],
+      ['p1', 'p1', 'p1'],
+      'done',
+    ],
+    [
+      'should stop after a short page when the list ends unless full',
+      exact,
+      ['reload', 'full', 'next', 'short', 'next'],
+      [1, 2],
+      ['p1', 'p1', 'p2'],
+      'done',
+    ],
+    [
+      'should keep the old rows until page 1 answers when asked to',
+      exact,
+      ['reload', 'full', 'next', 'full', 'reload'],
+      [1, 2, 1],
+      ['p1', 'p1', 'p2', 'p2'],
+      'loading',
+    ],
+    [
+      "should keep the old rows when the reload's page 1 fails and they are kept",
+      exact,
+      ['reload', 'full', 'reload', 'fail'],
+      [1, 1],
+      ['p1', 'p1'],
+      'error',
+    ],
+    [
+      "should replace the kept rows when the reload's page 1 answers",
+      exact,
+      ['reload', 'full', 'next', 'full', 'reload', 'short'],
+      [1, 2, 1],
+      ['p1'],
+      'done',
+    ],
   ])('%s', async (_name, opts, steps, asked, rows, state) => {
     const s = await run(opts, steps)
     expect(s.asked).toEqual(asked)
@@ -79,15 +199,18 @@ describe('usePaging', () => {
     expect(s.paging.list.value).toEqual(['p1'])
   })
 
-  it.each([{}, both])('should ask for page 2 only after the reload\'s page 1 when the bottom is reached during the reload (%o)', async (opts) => {
-    const s = await run(opts, ['reload', 'full', 'next', 'full', 'reload', 'next'])
-    expect(s.asked).toEqual([1, 2, 1])
-    await s.answer('full')
-    void s.paging.next()
-    await s.answer('full')
-    expect(s.asked).toEqual([1, 2, 1, 2])
-    expect(s.paging.list.value).toEqual(['p1', 'p1', 'p2', 'p2'])
-  })
+  it.each([{}, both])(
+    "should ask for page 2 only after the reload's page 1 when the bottom is reached during the reload (%o)",
+    async (opts) => {
+      const s = await run(opts, ['reload', 'full', 'next', 'full', 'reload', 'next'])
+      expect(s.asked).toEqual([1, 2, 1])
+      await s.answer('full')
+      void s.paging.next()
+      await s.answer('full')
+      expect(s.asked).toEqual([1, 2, 1, 2])
+      expect(s.paging.list.value).toEqual(['p1', 'p1', 'p2', 'p2'])
+    },
+  )
 
   it('should keep the rows and report the failure when a page fails', async () => {
     const s = await run(both, ['reload', 'full', 'next', 'fail'])

@@ -36,7 +36,13 @@ describe('frame view', () => {
     const html = p.wrapper.element as HTMLElement
     expect(html.querySelector('.qv-titlebar__title')!.textContent).toBe('发货')
     expect(html.querySelector('.qv-titlebar__button')!.textContent).toBe('批量刷新')
-    expect(Array.from(html.querySelectorAll('.qv-tabbar__item')).map((e) => e.textContent)).toEqual(['发货', '找船', '运单', '服务', '我的'])
+    expect(Array.from(html.querySelectorAll('.qv-tabbar__item')).map((e) => e.textContent)).toEqual([
+      '发货',
+      '找船',
+      '运单',
+      '服务',
+      '我的',
+    ])
     expect(html.querySelector('.qv-titlebar__back')).toBeNull()
     expect(log).toEqual(['load {}', 'show'])
   })
@@ -62,7 +68,8 @@ describe('frame view', () => {
     const p = await mountPage('pages/find/index', {}, { component: probe(log) })
     const el = p.top().querySelector('.qv-page__scroll') as HTMLElement
     const scroll = async (scrollTop: number, scrollHeight: number) => {
-      for (const [k, v] of Object.entries({ scrollTop, scrollHeight, clientHeight: 600 })) Object.defineProperty(el, k, { value: v, configurable: true })
+      for (const [k, v] of Object.entries({ scrollTop, scrollHeight, clientHeight: 600 }))
+        Object.defineProperty(el, k, { value: v, configurable: true })
       el.dispatchEvent(new Event('scroll'))
       await flush()
     }
@@ -88,7 +95,11 @@ describe('frame view', () => {
 describe('page pushes', () => {
   function mountFrame(loader: PageLoader) {
     const frame = useFrame()
-    const wrapper = mount(FrameView, { props: { frame, loader }, attachTo: document.body, global: { plugins: [harness.pinia] } })
+    const wrapper = mount(FrameView, {
+      props: { frame, loader },
+      attachTo: document.body,
+      global: { plugins: [harness.pinia] },
+    })
     return { frame, root: wrapper.element as HTMLElement }
   }
 

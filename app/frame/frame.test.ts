@@ -10,7 +10,8 @@ function harnessFrame() {
   const events: string[] = []
   const wire = (p: PageInstance) => {
     if (p.ready) return
-    for (const ev of ['load', 'show', 'unload'] as const) p.handlers[ev].push(() => events.push(`${ev} ${p.path.replace('pages/', '')}#${p.id}`))
+    for (const ev of ['load', 'show', 'unload'] as const)
+      p.handlers[ev].push(() => events.push(`${ev} ${p.path.replace('pages/', '')}#${p.id}`))
     frame.pageReady(p)
   }
   frame.onChange(() => {
@@ -48,7 +49,11 @@ describe('page stack', () => {
     events.length = 0
     frame.redirectTo('./ship_success')
     expect(stack()).toEqual(['index/index', 'indexs/shipowner', 'indexs/ship_success'])
-    expect(events.map((e) => e.split('#')[0])).toEqual(['unload indexs/shipowner_in', 'load indexs/ship_success', 'show indexs/ship_success'])
+    expect(events.map((e) => e.split('#')[0])).toEqual([
+      'unload indexs/shipowner_in',
+      'load indexs/ship_success',
+      'show indexs/ship_success',
+    ])
   })
 
   it('should go back by n pages and no further than the root', () => {
@@ -163,7 +168,12 @@ describe('login gate', () => {
   }
 
   it.each([
-    ['should fire load and show when the page needs a login and there is one', true, ['load waybills/new_waybill#', 'show waybills/new_waybill#'], 'waybills/new_waybill'],
+    [
+      'should fire load and show when the page needs a login and there is one',
+      true,
+      ['load waybills/new_waybill#', 'show waybills/new_waybill#'],
+      'waybills/new_waybill',
+    ],
     ['should fire nothing and relaunch on the login page when there is no login', false, [], 'users/login/index'],
   ])('%s', (_name, loggedIn, events, top) => {
     const { frame, events: seen, stack } = gated(loggedIn)

@@ -11,12 +11,20 @@ export const PAGE_SCROLLER_KEY: InjectionKey<Readonly<Ref<HTMLElement | null>>> 
 
 /** The page's scrolling element (null outside a page or before it is mounted). */
 export function usePageScroller(): Readonly<Ref<HTMLElement | null>> {
-  return inject(PAGE_SCROLLER_KEY, computed(() => null), true)
+  return inject(
+    PAGE_SCROLLER_KEY,
+    computed(() => null),
+    true,
+  )
 }
 
 /** True while the surrounding page is on top (always true outside a page). */
 export function usePageActive(): Readonly<Ref<boolean>> {
-  return inject(PAGE_ACTIVE_KEY, computed(() => true), true)
+  return inject(
+    PAGE_ACTIVE_KEY,
+    computed(() => true),
+    true,
+  )
 }
 
 function usePageInstance(): PageInstance {

@@ -27,7 +27,14 @@ export const routes: RouteDef[] = [
   { path: 'pages/index/index', title: '发货', button: '批量刷新', isTabBar: true, isQuit: true },
   { path: 'pages/user/index', title: '我的', isTabBar: true, isQuit: true },
   { path: 'pages/find/index', title: '找船', isTabBar: true, isQuit: true },
-  { path: 'pages/waybill/index', title: '运单', button: '新建运单', isTabBar: true, isQuit: true, needsLogin: 'relaunch' },
+  {
+    path: 'pages/waybill/index',
+    title: '运单',
+    button: '新建运单',
+    isTabBar: true,
+    isQuit: true,
+    needsLogin: 'relaunch',
+  },
   { path: 'pages/service/index', title: '服务', isTabBar: true, isQuit: true },
   { path: 'pages/openweb/openweb' },
   { path: 'pages/contract/index', title: '合同' },
@@ -97,7 +104,12 @@ export const tabBar = {
     { text: '运单', pagePath: 'pages/waybill/index', icon: 'waybill' },
     { text: '服务', pagePath: 'pages/service/index', icon: 'service' },
     { text: '我的', pagePath: 'pages/user/index', icon: 'user' },
-  ].map((t) => ({ text: t.text, pagePath: t.pagePath, icon: `static/tab/${t.icon}.svg`, selectedIcon: `static/tab/${t.icon}-on.svg` })) as TabItem[],
+  ].map((t) => ({
+    text: t.text,
+    pagePath: t.pagePath,
+    icon: `static/tab/${t.icon}.svg`,
+    selectedIcon: `static/tab/${t.icon}-on.svg`,
+  })) as TabItem[],
 }
 
 export const ENTRY_PAGE = routes[0].path

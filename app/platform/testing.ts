@@ -52,7 +52,10 @@ export class TestPlatform implements Platform {
   imagesToChoose: ChosenFile[] = []
   position: Position | null = { longitude: 118.79, latitude: 32.06 }
   payResult: 'success' | 'fail' = 'success'
-  uploadReply: { statusCode: number; data: string } | null = { statusCode: 200, data: JSON.stringify({ code: 0, data: '/files/test.jpg' }) }
+  uploadReply: { statusCode: number; data: string } | null = {
+    statusCode: 200,
+    data: JSON.stringify({ code: 0, data: '/files/test.jpg' }),
+  }
   uploadProgress: number[] = [50, 100]
   private routes: Array<{ method: string; match: (path: string) => boolean; handler: FakeHandler }> = []
 
@@ -62,8 +65,15 @@ export class TestPlatform implements Platform {
 
   /** Serves `method` requests whose path ends with `path` (or matches the pattern). */
   on(method: string, path: string | RegExp, handler: FakeHandler | unknown): this {
-    const match = typeof path === 'string' ? (p: string) => p.endsWith('/' + path.replace(/^\//, '')) || p === path : (p: string) => path.test(p)
-    this.routes.unshift({ method: method.toUpperCase(), match, handler: typeof handler === 'function' ? (handler as FakeHandler) : () => handler })
+    const match =
+      typeof path === 'string'
+        ? (p: string) => p.endsWith('/' + path.replace(/^\//, '')) || p === path
+        : (p: string) => path.test(p)
+    this.routes.unshift({
+      method: method.toUpperCase(),
+      match,
+      handler: typeof handler === 'function' ? (handler as FakeHandler) : () => handler,
+    })
     return this
   }
 
@@ -87,7 +97,9 @@ export class TestPlatform implements Platform {
 
   /** Requests whose path ends with the given path. */
   requested(path: string, method?: string): RecordedRequest[] {
-    return this.requests.filter((r) => r.path.endsWith('/' + path.replace(/^\//, '')) && (!method || r.method === method.toUpperCase()))
+    return this.requests.filter(
+      (r) => r.path.endsWith('/' + path.replace(/^\//, '')) && (!method || r.method === method.toUpperCase()),
+    )
   }
 
   answerModal(confirm = true) {
@@ -146,7 +158,9 @@ export class TestPlatform implements Platform {
 
   private pick<T>(kind: string, options: object) {
     this.rec('picker', kind, options)
-    return new Promise<T>((resolve) => this.pickers.push({ options: { kind, ...options }, resolve: resolve as (v: unknown) => void }))
+    return new Promise<T>((resolve) =>
+      this.pickers.push({ options: { kind, ...options }, resolve: resolve as (v: unknown) => void }),
+    )
   }
 
   picker = {
@@ -256,7 +270,11 @@ export class TestPlatform implements Platform {
   }
 
   webview = {
-    view: defineComponent({ name: 'TestWebView', props: { src: { type: String, required: true } }, setup: (props) => () => h('div', { class: 'test-webview', 'data-src': props.src }) }),
+    view: defineComponent({
+      name: 'TestWebView',
+      props: { src: { type: String, required: true } },
+      setup: (props) => () => h('div', { class: 'test-webview', 'data-src': props.src }),
+    }),
   }
 
   payment = {

@@ -23,8 +23,16 @@ function login() {
 
 describe('main request function', () => {
   it.each([
-    ['code 0', { code: 0, message: 'ok', data: { a: 1 } }, { ok: true, value: { code: 0, message: 'ok', data: { a: 1 } } }],
-    ['code 410', { code: 410, message: '需要处理', data: 5 }, { ok: false, value: { code: 410, message: '需要处理', data: 5 } }],
+    [
+      'code 0',
+      { code: 0, message: 'ok', data: { a: 1 } },
+      { ok: true, value: { code: 0, message: 'ok', data: { a: 1 } } },
+    ],
+    [
+      'code 410',
+      { code: 410, message: '需要处理', data: 5 },
+      { ok: false, value: { code: 410, message: '需要处理', data: 5 } },
+    ],
     ['another code', { code: 5, message: '余额不足', data: null }, { ok: false, value: '余额不足' }],
     ['another code without message', { code: 5, message: '', data: null }, { ok: false, value: '系统错误' }],
     ['a body that is no envelope', '<html>502</html>', { ok: false, value: '系统错误' }],
@@ -39,18 +47,21 @@ describe('main request function', () => {
     expect(await settle(request.get('cargo/unanswered'))).toEqual({ ok: false, value: '请求失败' })
   })
 
-  it.each([700, 701, 702, 703])('should never settle, toast the message and open the login page 2000 ms later when the code is %i', async (code) => {
-    vi.useFakeTimers()
-    login()
-    useFrame().reLaunch('/pages/index/index')
-    fake().on('GET', 'cargo/y', { code, message: '登录已过期', data: null })
-    const result = await settle(request.get('cargo/y'))
-    expect(result).toBe('pending')
-    expect(fake().lastToast).toMatchObject({ title: '登录已过期', icon: 'none', duration: 2000 })
-    expect(useFrame().current()!.path).toBe('pages/index/index')
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(useFrame().current()!.path).toBe('pages/users/login/index')
-  })
+  it.each([700, 701, 702, 703])(
+    'should never settle, toast the message and open the login page 2000 ms later when the code is %i',
+    async (code) => {
+      vi.useFakeTimers()
+      login()
+      useFrame().reLaunch('/pages/index/index')
+      fake().on('GET', 'cargo/y', { code, message: '登录已过期', data: null })
+      const result = await settle(request.get('cargo/y'))
+      expect(result).toBe('pending')
+      expect(fake().lastToast).toMatchObject({ title: '登录已过期', icon: 'none', duration: 2000 })
+      expect(useFrame().current()!.path).toBe('pages/index/index')
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(useFrame().current()!.path).toBe('pages/users/login/index')
+    },
+  )
 
   it('should send nothing, open the login page and fail with msg "未登录" when there is no login', async () => {
     useFrame().reLaunch('/pages/index/index')
@@ -78,7 +89,10 @@ describe('main request function', () => {
   it('should succeed with any reply when noVerify is set', async () => {
     login()
     fake().on('GET', 'cargo/v', { code: 9, message: 'no' })
-    expect(await settle(request.get('cargo/v', {}, { noVerify: true }))).toEqual({ ok: true, value: { code: 9, message: 'no' } })
+    expect(await settle(request.get('cargo/v', {}, { noVerify: true }))).toEqual({
+      ok: true,
+      value: { code: 9, message: 'no' },
+    })
   })
 
   it('should take up a login kept on the device when the store holds none', async () => {
@@ -128,7 +142,7 @@ describe('older request function', () => {
     ['plain text', { statusCode: 200, data: 'ok' }, '系统错误'],
     ['a list', { statusCode: 200, data: [] }, '系统错误'],
     ['an empty body', { statusCode: 204, data: '' }, '系统错误'],
-  ])('should fail with the main layer\'s text when the reply is %s, no envelope', async (_what, reply, text) => {
+  ])("should fail with the main layer's text when the reply is %s, no envelope", async (_what, reply, text) => {
     fake().on('POST', '/cargo/feedback/add', reply)
     expect(await settle(req('http://h/rest/cargo/feedback/add', {}, 'POST'))).toEqual({ ok: false, value: text })
   })
@@ -146,7 +160,11 @@ describe('older request function', () => {
     expect(fake().requests[0].header).toEqual({})
     login()
     await settle(req('http://h/rest/a', { key: 'k' }, 'POST'))
-    expect(fake().requests[1]).toMatchObject({ method: 'POST', data: { key: 'k' }, header: { Authorization: 'Bearer tok' } })
+    expect(fake().requests[1]).toMatchObject({
+      method: 'POST',
+      data: { key: 'k' },
+      header: { Authorization: 'Bearer tok' },
+    })
   })
 })
 
@@ -170,7 +188,11 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a refusal', { statusCode: 200, data: JSON.stringify({ code: 500, message: '只能上传图片' }) }, { code: 500, message: '只能上传图片' }],
+    [
+      'a refusal',
+      { statusCode: 200, data: JSON.stringify({ code: 500, message: '只能上传图片' }) },
+      { code: 500, message: '只能上传图片' },
+    ],
     ['a body that is not JSON', { statusCode: 502, data: 'Bad gateway' }, 'Bad gateway'],
   ])('should fail with the reply when it is %s', async (_, reply, value) => {
     login()

@@ -37,7 +37,13 @@ function send(opts: Parameters<typeof platform.http.request>[0]) {
 // Settles neither way: the caller's continuation must not run after the session ended.
 const never = <T>() => new Promise<T>(() => {})
 
-function baseRequest<T>(path: string, method: string, data: unknown, options: RequestOptions, form: unknown): Promise<Envelope<T>> {
+function baseRequest<T>(
+  path: string,
+  method: string,
+  data: unknown,
+  options: RequestOptions,
+  form: unknown,
+): Promise<Envelope<T>> {
   const store = useAppStore()
   const header = { ...(form !== undefined ? HEADERPARAMS : HEADER) }
   if (!options.noAuth && !store.token && !store.checkLogin()) {
@@ -64,7 +70,12 @@ function baseRequest<T>(path: string, method: string, data: unknown, options: Re
   )
 }
 
-type Verb = <T = unknown>(path: string, data?: unknown, options?: RequestOptions, form?: unknown) => Promise<Envelope<T>>
+type Verb = <T = unknown>(
+  path: string,
+  data?: unknown,
+  options?: RequestOptions,
+  form?: unknown,
+) => Promise<Envelope<T>>
 
 function verb(method: string): Verb {
   return (path, data, options, form) => baseRequest(path, method, data, options ?? {}, form)

@@ -39,6 +39,11 @@ describe('session store', () => {
     store.LOGOUT()
     expect(store.isLogin).toBe(false)
     expect(store.userInfo).toEqual({})
-    expect([LOGIN_STATUS, EXPIRES_TIME, USER_INFO, STATE_R_KEY].map((k) => fake().storage.get(k))).toEqual([null, null, null, null])
+    expect([LOGIN_STATUS, EXPIRES_TIME, USER_INFO, STATE_R_KEY].map((k) => fake().storage.get(k))).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ])
   })
 })

@@ -37,7 +37,9 @@ export interface RequestCheck {
 
 function faultsOf(schema: TSchema, value: unknown, where: string): string[] {
   if (Value.Check(schema, value)) return []
-  return [...Value.Errors(schema, value)].map((e) => `${where}${e.path || '/'}: ${e.message} (${JSON.stringify(e.value)})`)
+  return [...Value.Errors(schema, value)].map(
+    (e) => `${where}${e.path || '/'}: ${e.message} (${JSON.stringify(e.value)})`,
+  )
 }
 
 /** The request's operation, and what in it the operation's schemas refuse. */
@@ -51,7 +53,9 @@ export function checkRequest(req: Pick<HttpRequest, 'url' | 'method' | 'data'>):
   if (!route) return { op: null, faults: [] }
   if (refusable.has(path)) return { op: route.name, faults: [] }
   const op = OPS[route.name]
-  const params = Object.fromEntries(Object.entries(route.re.exec(path)!.groups ?? {}).map(([k, v]) => [k, decodeURIComponent(v)]))
+  const params = Object.fromEntries(
+    Object.entries(route.re.exec(path)!.groups ?? {}).map(([k, v]) => [k, decodeURIComponent(v)]),
+  )
   const faults: string[] = []
   if ('params' in op && op.params) faults.push(...faultsOf(op.params, params, 'path'))
   if (method === 'GET') {
@@ -61,7 +65,8 @@ export function checkRequest(req: Pick<HttpRequest, 'url' | 'method' | 'data'>):
   } else {
     const sent: unknown = JSON.parse(JSON.stringify(req.data ?? {}))
     if ('body' in op && op.body) faults.push(...faultsOf(op.body, sent, 'body'))
-    else if (sent && typeof sent === 'object' && Object.keys(sent).length) faults.push(`body: the operation takes none (${JSON.stringify(sent)})`)
+    else if (sent && typeof sent === 'object' && Object.keys(sent).length)
+      faults.push(`body: the operation takes none (${JSON.stringify(sent)})`)
   }
   return { op: route.name, faults }
 }

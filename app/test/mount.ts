@@ -75,7 +75,7 @@ export async function mountPage(path: string, query: Query = {}, opts: MountOpti
   const store = useAppStore(harness.pinia)
   if (opts.user) {
     store.LOGIN({ token: 'test-token' })
-    store.SETUID(typeof opts.user === 'object' ? (opts.user.id as number) ?? 1 : 1)
+    store.SETUID(typeof opts.user === 'object' ? ((opts.user.id as number) ?? 1) : 1)
     store.UPDATE_USERINFO(typeof opts.user === 'object' ? opts.user : { id: 1, phone: '13800000000' })
   }
   const real = new Map<string, Component | undefined>()
@@ -84,7 +84,11 @@ export async function mountPage(path: string, query: Query = {}, opts: MountOpti
   const loader = async (p: string) => (real.has(p) ? real.get(p) : Stub)
 
   const frame = useFrame()
-  const wrapper = mount(FrameView, { props: { frame, loader }, attachTo: document.body, global: { plugins: [harness.pinia] } })
+  const wrapper = mount(FrameView, {
+    props: { frame, loader },
+    attachTo: document.body,
+    global: { plugins: [harness.pinia] },
+  })
   const below = opts.below ?? []
   if (below.length) {
     frame.reLaunch('/' + below[0])
@@ -128,7 +132,8 @@ export async function mountPage(path: string, query: Query = {}, opts: MountOpti
     },
     async fill(label, value) {
       const v = within(top())
-      const field = (v.queryByLabelText(label) ?? v.queryByPlaceholderText(label)) as HTMLInputElement | HTMLTextAreaElement | null
+      const field = (v.queryByLabelText(label) ?? v.queryByPlaceholderText(label)) as
+        HTMLInputElement | HTMLTextAreaElement | null
       if (!field) throw new Error(`no field labelled "${label}" on ${frame.current()?.path}`)
       field.value = value
       field.dispatchEvent(new Event('input', { bubbles: true }))

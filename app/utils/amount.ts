@@ -4,5 +4,7 @@ import { AMOUNT } from './patterns'
 export const AMOUNT_PATTERN = AMOUNT
 
 export function isAmount(text: unknown): boolean {
-  return typeof text === 'string' ? AMOUNT_PATTERN.test(text) : typeof text === 'number' && AMOUNT_PATTERN.test(String(text))
+  return typeof text === 'string'
+    ? AMOUNT_PATTERN.test(text)
+    : typeof text === 'number' && AMOUNT_PATTERN.test(String(text))
 }

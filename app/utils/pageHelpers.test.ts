@@ -10,10 +10,13 @@ describe('isphone', () => {
     expect(isphone(n)).toBe(true)
     expect(fake().toasts).toEqual([])
   })
-  it.each(['12812345678', '1381234567', '138123456789', '138 1234 5678', '', '23812345678'])('should refuse "%s" with "手机号不合法"', (n) => {
-    expect(isphone(n)).toBe(false)
-    expect(fake().lastToast).toEqual({ title: '手机号不合法', icon: 'none', duration: 2000 })
-  })
+  it.each(['12812345678', '1381234567', '138123456789', '138 1234 5678', '', '23812345678'])(
+    'should refuse "%s" with "手机号不合法"',
+    (n) => {
+      expect(isphone(n)).toBe(false)
+      expect(fake().lastToast).toEqual({ title: '手机号不合法', icon: 'none', duration: 2000 })
+    },
+  )
 })
 
 describe('outLogin', () => {

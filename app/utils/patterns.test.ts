@@ -22,5 +22,4 @@ describe('text patterns', () => {
   ])('should take %s as an e-mail address: %s', (text, ok) => {
     expect(isEmail(text)).toBe(ok)
   })
-
 })

@@ -21,7 +21,8 @@ export const AMOUNT = /^(([1-9]\d*)(\.\d{1,2})?|0|\d\.\d{1,2})$/
 
 // Letters, digits, "_", "-" and "." with a letter-or-digit edge on each side of the "@" and of one
 // "." after it; written with one run per part so a long bad address cannot stall the check.
-export const EMAIL = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*[A-Za-z0-9_-]@[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]\.[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]$/
+export const EMAIL =
+  /^[A-Za-z0-9_-][A-Za-z0-9_.-]*[A-Za-z0-9_-]@[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]\.[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]$/
 
 export const isMobile = (text: unknown) => MOBILE.test(String(text ?? ''))
 export const isEmail = (text: unknown) => EMAIL.test(String(text ?? ''))

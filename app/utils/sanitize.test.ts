@@ -16,7 +16,8 @@ describe('sanitizeHtml', () => {
   })
 
   it('should keep text, pictures, tables and safe links', () => {
-    const html = '<h3>第一条</h3><table><tbody><tr><td>费率</td><td>0.6%</td></tr></tbody></table><img src="/files/b.jpg" alt="图"><a href="https://example.com/terms">条款</a>'
+    const html =
+      '<h3>第一条</h3><table><tbody><tr><td>费率</td><td>0.6%</td></tr></tbody></table><img src="/files/b.jpg" alt="图"><a href="https://example.com/terms">条款</a>'
     const out = sanitizeHtml(html)
     expect(out).toContain('<h3>第一条</h3>')
     expect(out).toContain('<td>费率</td><td>0.6%</td>')

@@ -4,7 +4,22 @@ import DOMPurify from 'dompurify'
 // that could reach outside the document's own box.
 const CONFIG = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
+  FORBID_TAGS: [
+    'style',
+    'script',
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'link',
+    'meta',
+    'base',
+  ],
   FORBID_ATTR: ['srcset', 'formaction', 'action'],
   ALLOW_DATA_ATTR: false,
 }

@@ -125,6 +125,10 @@ describe('getLocation', () => {
     getLocation().finally(() => (settled = true))
     await flush()
     expect(settled).toBe(false)
-    expect(fake().lastToast).toEqual({ title: '请您打开Gps服务或给程序授权Gps服务权限后重新进入页面', icon: 'none', duration: 2000 })
+    expect(fake().lastToast).toEqual({
+      title: '请您打开Gps服务或给程序授权Gps服务权限后重新进入页面',
+      icon: 'none',
+      duration: 2000,
+    })
   })
 })

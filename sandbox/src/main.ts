@@ -16,7 +16,17 @@ const smsLimits = {
 
 let app
 try {
-  app = await buildServer({ dbPath, staticDir, demoTradePassword, amapKey, simulate: true, printSms: true, logger: false, smsLimits, fileKey: process.env.SANDBOX_FILE_KEY })
+  app = await buildServer({
+    dbPath,
+    staticDir,
+    demoTradePassword,
+    amapKey,
+    simulate: true,
+    printSms: true,
+    logger: false,
+    smsLimits,
+    fileKey: process.env.SANDBOX_FILE_KEY,
+  })
 } catch (err) {
   console.error(`沙盒服务启动失败: ${(err as Error).message}`)
   process.exit(1)

@@ -63,10 +63,20 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     bodyLimit: 6 * 1024 * 1024,
     // Requests are checked as sent: an array or object where a scalar belongs is refused, never
     // coerced, and an unknown field is refused rather than dropped.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true, keywords: ['x-message'] } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+        verbose: true,
+        keywords: ['x-message'],
+      },
+    },
     // A malformed URL ("%ZZ") never reaches a route: answer it in each area's own form.
     frameworkErrors: (_err: Error, req: FastifyRequest, reply: FastifyReply) => {
-      if (req.url.startsWith('/rest/')) return reply.code(200).send({ code: 400, message: '请求地址不正确', data: null })
+      if (req.url.startsWith('/rest/'))
+        return reply.code(200).send({ code: 400, message: '请求地址不正确', data: null })
       if (req.url.startsWith('/sandbox/')) return reply.code(400).send({ error: 'bad url' })
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
     },
@@ -75,7 +85,9 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   const clock = opts.clock ?? systemClock
   bindClock(db, clock)
   bindFileKey(db, fileKeyOf(opts.fileKey))
-  const scheduler = new Scheduler(!!opts.simulate, (label, err) => app.log.error({ err }, `simulated action ${label} failed`))
+  const scheduler = new Scheduler(!!opts.simulate, (label, err) =>
+    app.log.error({ err }, `simulated action ${label} failed`),
+  )
 
   const migrateAll = () => modules.forEach((m) => m.migrate(db))
   const seedAll = () =>
@@ -134,7 +146,9 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     const e = err as { statusCode?: number; message?: string }
     if (e.statusCode && e.statusCode < 500) {
       if (isControl) return reply.code(e.statusCode).send({ error: e.message })
-      return reply.code(200).send({ code: 400, message: e.statusCode === 413 ? '上传内容过大' : '请求格式不正确', data: null })
+      return reply
+        .code(200)
+        .send({ code: 400, message: e.statusCode === 413 ? '上传内容过大' : '请求格式不正确', data: null })
     }
     req.log.error({ err }, 'unhandled error')
     if (isControl) return reply.code(500).send({ error: 'internal error' })

@@ -12,7 +12,8 @@ afterEach(async () => {
 
 const send = (phone: string, captchaType = 'LOGIN_OR_REGISTERED', token?: string) =>
   call(env.app, 'POST', '/login/sendCaptcha', { phone, captchaType, userType: 1 }, token)
-const loginWith = (phone: string, captcha: string) => call(env.app, 'POST', '/login/phoneLoginRegister', { phone, captcha, deviceId: 'dev-1', userType: 1 })
+const loginWith = (phone: string, captcha: string) =>
+  call(env.app, 'POST', '/login/phoneLoginRegister', { phone, captcha, deviceId: 'dev-1', userType: 1 })
 
 describe('login gate', () => {
   it.each([
@@ -41,7 +42,12 @@ describe('login gate', () => {
 
   it('should treat the body as empty when a JSON POST carries no body', async () => {
     const token = await login(env)
-    const res = await env.app.inject({ method: 'POST', url: '/rest/cargo/getUserInfo', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '' })
+    const res = await env.app.inject({
+      method: 'POST',
+      url: '/rest/cargo/getUserInfo',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: '',
+    })
     expect(res.json().code).toBe(0)
   })
 
@@ -52,7 +58,12 @@ describe('login gate', () => {
   })
 
   it('should answer an envelope, not a stack trace, when the JSON is malformed', async () => {
-    const res = await env.app.inject({ method: 'POST', url: '/rest/login/phoneLoginRegister', headers: { 'content-type': 'application/json' }, payload: '{"phone":' })
+    const res = await env.app.inject({
+      method: 'POST',
+      url: '/rest/login/phoneLoginRegister',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"phone":',
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, message: '请求数据格式不正确', data: null })
   })
@@ -67,8 +78,16 @@ describe('SMS codes', () => {
     expect(r.data).toEqual({ token: expect.any(String), uid: expect.any(Number) })
     const me = await call(env.app, 'POST', '/cargo/getUserInfo', {}, r.data.token)
     expect(me.data).toMatchObject({
-      id: r.data.uid, phone: '13712345678', avatar: '', authAuditStatus: 0, isAuth: 0, personnelType: 0, authType: 0,
-      balance: 0, setTradePassword: false, bindBankCard: false,
+      id: r.data.uid,
+      phone: '13712345678',
+      avatar: '',
+      authAuditStatus: 0,
+      isAuth: 0,
+      personnelType: 0,
+      authType: 0,
+      balance: 0,
+      setTradePassword: false,
+      bindBankCard: false,
     })
     expect(typeof me.data.nickName).toBe('string')
   })
@@ -76,7 +95,14 @@ describe('SMS codes', () => {
   it('should give the seeded, certified account with a balance when the demo owner logs in', async () => {
     const token = await login(env, '13800000000')
     const me = (await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data
-    expect(me).toMatchObject({ phone: '13800000000', authAuditStatus: 2, isAuth: 1, personnelType: 2, authType: 2, setTradePassword: true })
+    expect(me).toMatchObject({
+      phone: '13800000000',
+      authAuditStatus: 2,
+      isAuth: 1,
+      personnelType: 2,
+      authType: 2,
+      setTradePassword: true,
+    })
     expect(me.balance).toBeGreaterThan(0)
   })
 
@@ -136,7 +162,7 @@ describe('SMS codes', () => {
     expect(await loginWith('13800000000', captcha)).toMatchObject({ code: 400, message: '请输入正确的验证码' })
   })
 
-  it('should send a wallet code only when the phone is the logged-in owner\'s own', async () => {
+  it("should send a wallet code only when the phone is the logged-in owner's own", async () => {
     const token = await login(env)
     expect((await send('13800000000', 'FORGET_PASSWORD')).code).toBe(701)
     expect(await send('13700000000', 'FORGET_PASSWORD', token)).toMatchObject({ message: '手机号与当前账号不一致' })
@@ -147,20 +173,51 @@ describe('SMS codes', () => {
     const token = await login(env)
     await send('13800000000', 'UPDATE_USER_BANK', token)
     const code = await smsCode(env.app, '13800000000')
-    const verify = (c: string) => call(env.app, 'POST', '/login/verifyCaptcha', { captchaType: 'UPDATE_USER_BANK', phone: '13800000000', code: c }, token)
+    const verify = (c: string) =>
+      call(
+        env.app,
+        'POST',
+        '/login/verifyCaptcha',
+        { captchaType: 'UPDATE_USER_BANK', phone: '13800000000', code: c },
+        token,
+      )
     expect((await verify(code)).code).toBe(0)
     expect((await verify(code)).code).toBe(0)
     // a login code is another type
-    expect((await call(env.app, 'POST', '/login/verifyCaptcha', { captchaType: 'FORGET_PASSWORD', phone: '13800000000', code }, token)).message).toBe('请先获取验证码')
+    expect(
+      (
+        await call(
+          env.app,
+          'POST',
+          '/login/verifyCaptcha',
+          { captchaType: 'FORGET_PASSWORD', phone: '13800000000', code },
+          token,
+        )
+      ).message,
+    ).toBe('请先获取验证码')
   })
 })
 
 describe('SMS caps', () => {
   const from = (remoteAddress: string) => ({
     send: async (phone: string) =>
-      (await env.app.inject({ method: 'POST', url: '/rest/login/sendCaptcha', remoteAddress, payload: { phone, captchaType: 'LOGIN_OR_REGISTERED', userType: 1 } })).json(),
+      (
+        await env.app.inject({
+          method: 'POST',
+          url: '/rest/login/sendCaptcha',
+          remoteAddress,
+          payload: { phone, captchaType: 'LOGIN_OR_REGISTERED', userType: 1 },
+        })
+      ).json(),
     login: async (phone: string, captcha: string) =>
-      (await env.app.inject({ method: 'POST', url: '/rest/login/phoneLoginRegister', remoteAddress, payload: { phone, captcha, deviceId: 'dev-1', userType: 1 } })).json(),
+      (
+        await env.app.inject({
+          method: 'POST',
+          url: '/rest/login/phoneLoginRegister',
+          remoteAddress,
+          payload: { phone, captcha, deviceId: 'dev-1', userType: 1 },
+        })
+      ).json(),
   })
   const wrongFor = async (phone: string) => {
     const code = await smsCode(env.app, phone)
@@ -201,7 +258,12 @@ describe('SMS caps', () => {
 
   it.each([
     ['one phone', () => '13800000000', '该手机号获取验证码过于频繁，请55分钟后再试', 5],
-    ['one address over many phones', (i: number) => `1370000${String(i).padStart(4, '0')}`, '当前网络获取验证码过于频繁，请60分钟后再试', 20],
+    [
+      'one address over many phones',
+      (i: number) => `1370000${String(i).padStart(4, '0')}`,
+      '当前网络获取验证码过于频繁，请60分钟后再试',
+      20,
+    ],
   ])('should refuse a code for an hour when %s asked for too many', async (_, phoneAt, message, cap) => {
     const a = from('198.51.100.7')
     for (let i = 0; i < cap; i++) {
@@ -232,17 +294,29 @@ describe('SMS caps', () => {
 
   it('should take the caps from the settings and forget the counts when the control API clears them', async () => {
     const own = await buildServer({ dbPath: ':memory:', clock: env.clock, smsLimits: { sendsPerPhoneHour: 1 } })
-    const ask = async () => (await own.inject({ method: 'POST', url: '/rest/login/sendCaptcha', payload: { phone: '13800000000', captchaType: 'LOGIN_OR_REGISTERED' } })).json()
+    const ask = async () =>
+      (
+        await own.inject({
+          method: 'POST',
+          url: '/rest/login/sendCaptcha',
+          payload: { phone: '13800000000', captchaType: 'LOGIN_OR_REGISTERED' },
+        })
+      ).json()
     expect((await ask()).code).toBe(0)
     env.clock.advance(61_000)
     expect((await ask()).message).toMatch(/过于频繁/)
-    expect((await own.inject({ method: 'POST', url: '/sandbox/sms/limits/clear', payload: { phone: '13800000000' } })).statusCode).toBe(200)
+    expect(
+      (await own.inject({ method: 'POST', url: '/sandbox/sms/limits/clear', payload: { phone: '13800000000' } }))
+        .statusCode,
+    ).toBe(200)
     expect((await ask()).code).toBe(0)
     await own.close()
   })
 
   it('should refuse a server when a cap is not a whole number', async () => {
-    await expect(buildServer({ dbPath: ':memory:', smsLimits: { wrongPerPhoneDay: -1 } })).rejects.toThrow(/wrongPerPhoneDay/)
+    await expect(buildServer({ dbPath: ':memory:', smsLimits: { wrongPerPhoneDay: -1 } })).rejects.toThrow(
+      /wrongPerPhoneDay/,
+    )
   })
 })
 
@@ -282,9 +356,12 @@ describe('avatar and upload', () => {
     }
   })
 
-  it.each([['/files/..'], ['/files/..%2f..%2fpackage.json'], ['/files/../package.json']])('should answer 404 when the file name is %s', async (url) => {
-    expect((await env.app.inject({ url })).statusCode).toBe(404)
-  })
+  it.each([['/files/..'], ['/files/..%2f..%2fpackage.json'], ['/files/../package.json']])(
+    'should answer 404 when the file name is %s',
+    async (url) => {
+      expect((await env.app.inject({ url })).statusCode).toBe(404)
+    },
+  )
 
   it('should refuse an upload when there is no login', async () => {
     expect((await upload(env.app, {}, PNG)).body.code).toBe(701)
@@ -292,7 +369,12 @@ describe('avatar and upload', () => {
 
   it.each([
     ['a script named .png', Buffer.from('<script>alert(1)</script>'), 'picture', '只能上传JPG、PNG、GIF或WebP图片'],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'picture', '只能上传JPG、PNG、GIF或WebP图片'],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'),
+      'picture',
+      '只能上传JPG、PNG、GIF或WebP图片',
+    ],
     ['an empty file', Buffer.alloc(0), 'picture', '图片内容为空'],
     ['another field name', PNG, 'file', '请选择要上传的图片'],
     ['more than 4 MB', Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)]), 'picture', '图片不能超过4MB'],
@@ -306,7 +388,9 @@ describe('avatar and upload', () => {
   it('should set the avatar only when the address is an uploaded picture', async () => {
     const token = await login(env)
     const url = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
-    expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: 'https://evil.example/x.png' }, token)).code).toBe(400)
+    expect(
+      (await call(env.app, 'GET', '/ship/updateAvatar', { avatar: 'https://evil.example/x.png' }, token)).code,
+    ).toBe(400)
     expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: url }, token)).code).toBe(0)
     expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data.avatar).toBe(url)
   })
@@ -314,7 +398,9 @@ describe('avatar and upload', () => {
   it('should keep our own path when the address puts another host before an uploaded picture', async () => {
     const token = await login(env)
     const url = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
-    expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: `https://evil.example${url}` }, token)).code).toBe(0)
+    expect(
+      (await call(env.app, 'GET', '/ship/updateAvatar', { avatar: `https://evil.example${url}` }, token)).code,
+    ).toBe(0)
     expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data.avatar).toBe(url)
   })
 })
@@ -325,12 +411,22 @@ describe('control API', () => {
     ['GET', '/%73andbox/sms?phone=13800000000'],
     ['POST', '/%73andbox/reset'],
   ] as const)('should answer 403 when %s %s comes from outside the loopback', async (method, url) => {
-    const res = await env.app.inject({ method, url, payload: method === 'POST' ? {} : undefined, remoteAddress: '10.1.2.3', headers: { 'x-forwarded-for': '127.0.0.1' } })
+    const res = await env.app.inject({
+      method,
+      url,
+      payload: method === 'POST' ? {} : undefined,
+      remoteAddress: '10.1.2.3',
+      headers: { 'x-forwarded-for': '127.0.0.1' },
+    })
     expect(res.statusCode).toBe(403)
   })
 
   it.each([
-    ['a form of another site', { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' }, 'x=1'],
+    [
+      'a form of another site',
+      { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      'x=1',
+    ],
     ['a fetch marked cross-site', { 'sec-fetch-site': 'cross-site', 'content-type': 'application/json' }, '{}'],
     ['an opaque origin', { origin: 'null', 'content-type': 'application/json' }, '{}'],
   ])('should refuse a reset when a browser sends it from %s', async (_, headers, payload) => {
@@ -338,16 +434,22 @@ describe('control API', () => {
     expect(res.statusCode).toBe(403)
   })
 
-  it.each([['x-forwarded-for', '203.0.113.9'], ['x-real-ip', '203.0.113.9'], ['forwarded', 'for=203.0.113.9']])(
-    'should refuse a control call when a proxy on the loopback passes it on with %s',
-    async (header, value) => {
-      const res = await env.app.inject({ url: '/sandbox/sms?phone=13800000000', headers: { [header]: value } })
-      expect(res.statusCode).toBe(403)
-    },
-  )
+  it.each([
+    ['x-forwarded-for', '203.0.113.9'],
+    ['x-real-ip', '203.0.113.9'],
+    ['forwarded', 'for=203.0.113.9'],
+  ])('should refuse a control call when a proxy on the loopback passes it on with %s', async (header, value) => {
+    const res = await env.app.inject({ url: '/sandbox/sms?phone=13800000000', headers: { [header]: value } })
+    expect(res.statusCode).toBe(403)
+  })
 
   it('should accept a control call when it comes from the sandbox own origin', async () => {
-    const res = await env.app.inject({ url: '/sandbox/reset', method: 'POST', payload: {}, headers: { origin: 'http://localhost:80', host: 'localhost:80', 'sec-fetch-site': 'same-origin' } })
+    const res = await env.app.inject({
+      url: '/sandbox/reset',
+      method: 'POST',
+      payload: {},
+      headers: { origin: 'http://localhost:80', host: 'localhost:80', 'sec-fetch-site': 'same-origin' },
+    })
     expect(res.statusCode).toBe(200)
   })
 

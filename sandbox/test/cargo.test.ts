@@ -29,8 +29,10 @@ const base = {
   shipMaxTunnage: '',
   remark: '',
 }
-const publish = (token: string, extra: Record<string, unknown> = {}) => call(env.app, 'POST', `${P}/add`, { ...base, ...extra }, token)
-const list = async (token: string) => (await call(env.app, 'GET', `${P}/list`, { current: 1, size: 10 }, token)).data as any[]
+const publish = (token: string, extra: Record<string, unknown> = {}) =>
+  call(env.app, 'POST', `${P}/add`, { ...base, ...extra }, token)
+const list = async (token: string) =>
+  (await call(env.app, 'GET', `${P}/list`, { current: 1, size: 10 }, token)).data as any[]
 const info = (token: string, id: number) => call(env.app, 'GET', `${P}/info${id}`, {}, token)
 const get = (token: string, path: string) => call(env.app, 'GET', path, {}, token)
 
@@ -40,8 +42,17 @@ describe('publishing', () => {
     expect(r).toMatchObject({ code: 0, message: '发布成功' })
     const row = (await list(demo))[0]
     expect(row).toMatchObject({
-      id: r.data.id, goodsName: '钢卷', goodsCount: null, transportPrice: null, transactionStatus: 1, reservationUnReadFlag: false,
-      originCodeId: 320113, originFullName: '南京市-栖霞区', destinationFullName: '武汉市-新洲区', loadDate: '2025-05-22', loadDays: 2,
+      id: r.data.id,
+      goodsName: '钢卷',
+      goodsCount: null,
+      transportPrice: null,
+      transactionStatus: 1,
+      reservationUnReadFlag: false,
+      originCodeId: 320113,
+      originFullName: '南京市-栖霞区',
+      destinationFullName: '武汉市-新洲区',
+      loadDate: '2025-05-22',
+      loadDays: 2,
     })
     expect(row.releaseTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
@@ -80,10 +91,13 @@ describe('publishing', () => {
     expect((await publish(demo, extra)).code).toBe(0)
   })
 
-  it.each([['2025-6-1'], ['2025-06-01 8:30'], ['2025-6-1 8:30:00']])('should keep the loading day as yyyy-MM-dd when it is sent as "%s"', async (loadDate) => {
-    const r = await publish(demo, { loadDate })
-    expect((await info(demo, r.data.id)).data.loadDate).toBe('2025-06-01')
-  })
+  it.each([['2025-6-1'], ['2025-06-01 8:30'], ['2025-6-1 8:30:00']])(
+    'should keep the loading day as yyyy-MM-dd when it is sent as "%s"',
+    async (loadDate) => {
+      const r = await publish(demo, { loadDate })
+      expect((await info(demo, r.data.id)).data.loadDate).toBe('2025-06-01')
+    },
+  )
 })
 
 describe('state actions', () => {
@@ -107,15 +121,18 @@ describe('state actions', () => {
     [3, 'refresh', false, 3],
     [4, 'delete', true, null],
     [4, 'updateStatus', false, 4],
-  ])('should answer as the table says when state %i gets %s (allowed %s, then state %s)', async (state, op, allowed, after) => {
-    const id = await sourceIn(state)
-    const r = await get(demo, `${P}/${op}/${id}`)
-    expect(r.code === 0).toBe(allowed)
-    if (!allowed) expect(r.message).toBeTruthy()
-    const now = await info(demo, id)
-    if (after === null) expect(now.code).toBe(404)
-    else expect(now.data.transactionStatus).toBe(after)
-  })
+  ])(
+    'should answer as the table says when state %i gets %s (allowed %s, then state %s)',
+    async (state, op, allowed, after) => {
+      const id = await sourceIn(state)
+      const r = await get(demo, `${P}/${op}/${id}`)
+      expect(r.code === 0).toBe(allowed)
+      if (!allowed) expect(r.message).toBeTruthy()
+      const now = await info(demo, id)
+      if (after === null) expect(now.code).toBe(404)
+      else expect(now.data.transactionStatus).toBe(after)
+    },
+  )
 
   it('should move every open source to the top when all are refreshed', async () => {
     env.clock.advance(3600_000)
@@ -139,14 +156,23 @@ describe('state actions', () => {
 })
 
 describe('ownership', () => {
-  it('should answer not found when a user names someone else\'s source or reservation', async () => {
+  it("should answer not found when a user names someone else's source or reservation", async () => {
     const other = await certifiedUser(env, '13700000002')
     const mine = (await list(demo))[0]
     const reservation = (await get(demo, `${P}/reserveList/${mine.id}`)).data[0]
     expect((await list(other)).length).toBe(0)
-    for (const path of [`${P}/info${mine.id}`, `${P}/delete/${mine.id}`, `${P}/refresh/${mine.id}`, `${P}/updateStatus/${mine.id}`, `${P}/transaction/${mine.id}`,
-      `${P}/reserveList/${mine.id}`, `${P}/readReserve/${mine.id}`, `${P}/isSelectShipOwner/${mine.id}`,
-      `${P}/delReserve/${reservation.id}`, `${P}/sourceReservationInfo/${reservation.id}`]) {
+    for (const path of [
+      `${P}/info${mine.id}`,
+      `${P}/delete/${mine.id}`,
+      `${P}/refresh/${mine.id}`,
+      `${P}/updateStatus/${mine.id}`,
+      `${P}/transaction/${mine.id}`,
+      `${P}/reserveList/${mine.id}`,
+      `${P}/readReserve/${mine.id}`,
+      `${P}/isSelectShipOwner/${mine.id}`,
+      `${P}/delReserve/${reservation.id}`,
+      `${P}/sourceReservationInfo/${reservation.id}`,
+    ]) {
       expect((await get(other, path)).code, path).toBe(404)
     }
     expect((await info(demo, mine.id)).data.transactionStatus).toBe(mine.transactionStatus)
@@ -164,10 +190,25 @@ describe('reservations', () => {
     expect((await info(demo, id)).data.reservationUnReadFlag).toBe(true)
     const rows = (await get(demo, `${P}/reserveList/${id}`)).data as any[]
     expect(rows).toHaveLength(1)
-    expect(Object.keys(rows[0])).toEqual(expect.arrayContaining([
-      'id', 'shipName', 'isAuth', 'cargoCapacity', 'createTime', 'reservationTime', 'noLoadDate', 'noLoadDay', 'noLoadName', 'phone',
-      'destinationFullName', 'freightAmount', 'reservationStatus', 'shipownerId', 'shipId',
-    ]))
+    expect(Object.keys(rows[0])).toEqual(
+      expect.arrayContaining([
+        'id',
+        'shipName',
+        'isAuth',
+        'cargoCapacity',
+        'createTime',
+        'reservationTime',
+        'noLoadDate',
+        'noLoadDay',
+        'noLoadName',
+        'phone',
+        'destinationFullName',
+        'freightAmount',
+        'reservationStatus',
+        'shipownerId',
+        'shipId',
+      ]),
+    )
     expect(rows[0].reservationStatus).toBe(1)
     await get(demo, `${P}/readReserve/${id}`)
     expect((await info(demo, id)).data.reservationUnReadFlag).toBe(false)
@@ -185,7 +226,9 @@ describe('reservations', () => {
     const rid = (await control(env.app, '/sandbox/reserve', { sourceId: id })).body.reservation.id
     expect((await get(demo, `${P}/delReserve/${rid}`)).code).toBe(0)
     expect((await get(demo, `${P}/reserveList/${id}`)).data).toHaveLength(0)
-    const confirmed = ((await get(demo, `${P}/reserveList/${(await list(demo)).find((s) => s.goodsName === '玉米').id}`)).data as any[]).find((r) => r.reservationStatus === 3)
+    const confirmed = (
+      (await get(demo, `${P}/reserveList/${(await list(demo)).find((s) => s.goodsName === '玉米').id}`)).data as any[]
+    ).find((r) => r.reservationStatus === 3)
     expect((await get(demo, `${P}/delReserve/${confirmed.id}`)).message).toBe('该预约已处理，不能删除')
   })
 })
@@ -196,13 +239,27 @@ describe('cooperation', () => {
     const r = (await control(env.app, '/sandbox/reserve', { sourceId: id })).body.reservation
     const src = (await info(demo, id)).data
     const form = {
-      ...src, originId: src.originCodeId, originName: src.originFullName, destinationId: src.destinationCodeId, destinationName: src.destinationFullName,
-      goodsVolume: '2000吨', departureTime: '2025-05-22', achieveTime: '2025-05-26', transportCost: '60000.00', consigneeName: '武汉钢材贸易有限公司',
-      consigneePhone: '13912345678', remarks: '', cargoUserId: 1, shipownerId: r.shipownerId, shipId: r.shipId, sourceReservationRecordId: r.id,
+      ...src,
+      originId: src.originCodeId,
+      originName: src.originFullName,
+      destinationId: src.destinationCodeId,
+      destinationName: src.destinationFullName,
+      goodsVolume: '2000吨',
+      departureTime: '2025-05-22',
+      achieveTime: '2025-05-26',
+      transportCost: '60000.00',
+      consigneeName: '武汉钢材贸易有限公司',
+      consigneePhone: '13912345678',
+      remarks: '',
+      cargoUserId: 1,
+      shipownerId: r.shipownerId,
+      shipId: r.shipId,
+      sourceReservationRecordId: r.id,
     }
     return { id, r, form }
   }
-  const commit = (form: Record<string, unknown>, token = demo) => call(env.app, 'POST', `${P}/commitCooperationInfo`, form, token)
+  const commit = (form: Record<string, unknown>, token = demo) =>
+    call(env.app, 'POST', `${P}/commitCooperationInfo`, form, token)
 
   it('should confirm the reservation and create a waybill in status 1 when the form is complete', async () => {
     const { id, r, form } = await pending()
@@ -245,7 +302,7 @@ describe('cooperation', () => {
     expect((await commit({ ...form, achieveTime: '2025-05-22', transportCost: '999999.99' })).code).toBe(0)
   })
 
-  it('should refuse when the reservation is someone else\'s or the ship does not match', async () => {
+  it("should refuse when the reservation is someone else's or the ship does not match", async () => {
     const { form } = await pending()
     const other = await certifiedUser(env, '13700000003')
     expect((await commit(form, other)).code).toBe(404)

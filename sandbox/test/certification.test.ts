@@ -19,10 +19,19 @@ afterEach(async () => {
 })
 
 const personal = () => ({ fullName: '王小明', cardNo: '11010519491231002x', positiveUrl: pic, otherSideUrl: pic })
-const company = () => ({ companyName: '南京顺通物流有限公司', contactName: '王小明', concatTel: '13600000001', contactCardNo: '110105194912310021', socialCreditCode: '91320100MA1ABCDE2F', businessUrl: pic })
+const company = () => ({
+  companyName: '南京顺通物流有限公司',
+  contactName: '王小明',
+  concatTel: '13600000001',
+  contactCardNo: '110105194912310021',
+  socialCreditCode: '91320100MA1ABCDE2F',
+  businessUrl: pic,
+})
 const me = async () => (await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data
-const signed = (path: string) => expect.stringMatching(new RegExp(`^${path.replace(/\./g, '\\.')}\\?expires=\\d+&sig=[\\w-]{43}$`))
-const review = (result: string, reason = '') => control(env.app, '/sandbox/review', { phone: PHONE, what: 'certification', result, reason })
+const signed = (path: string) =>
+  expect.stringMatching(new RegExp(`^${path.replace(/\./g, '\\.')}\\?expires=\\d+&sig=[\\w-]{43}$`))
+const review = (result: string, reason = '') =>
+  control(env.app, '/sandbox/review', { phone: PHONE, what: 'certification', result, reason })
 
 describe('certification', () => {
   it('should start empty when nothing was submitted', async () => {
@@ -33,31 +42,58 @@ describe('certification', () => {
   it('should put a personal submission under review and certify the user when approved', async () => {
     expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)).code).toBe(0)
     expect((await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, token)).data).toMatchObject({
-      auditStatus: 1, fullName: '王小明', cardNo: '11010519491231002X', positiveUrl: signed(pic), otherSideUrl: signed(pic), remark: '',
+      auditStatus: 1,
+      fullName: '王小明',
+      cardNo: '11010519491231002X',
+      positiveUrl: signed(pic),
+      otherSideUrl: signed(pic),
+      remark: '',
     })
     expect(await me()).toMatchObject({ authAuditStatus: 1, isAuth: 0, personnelType: 1, authType: 1 })
-    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)).message).toBe('您的认证信息正在审核中，请耐心等待')
+    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)).message).toBe(
+      '您的认证信息正在审核中，请耐心等待',
+    )
 
     expect((await review('approve')).body).toMatchObject({ ok: true, kind: 'personal', auditStatus: 2 })
     expect(await me()).toMatchObject({ authAuditStatus: 2, isAuth: 1, personnelType: 1 })
     expect((await call(env.app, 'GET', '/cargo/goodsSource/isAuthentication', {}, token)).data).toBe(2)
     const msgs = (await call(env.app, 'GET', '/cargo/userMessage/list', { current: 1, size: 10, type: 1 }, token)).data
     expect(msgs[0]).toMatchObject({ type: 4, data: { remark: '' } })
-    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/add', company(), token)).message).toBe('您已完成实名认证，无需重复提交')
+    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/add', company(), token)).message).toBe(
+      '您已完成实名认证，无需重复提交',
+    )
   })
 
   it('should keep our own path for the photos when the addresses name another host', async () => {
     const far = `https://evil.example${pic}`
-    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), positiveUrl: far, otherSideUrl: far }, token)).code).toBe(0)
-    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, token)).data).toMatchObject({ positiveUrl: signed(pic), otherSideUrl: signed(pic) })
+    expect(
+      (
+        await call(
+          env.app,
+          'POST',
+          '/cargo/personalAuthentication/add',
+          { ...personal(), positiveUrl: far, otherSideUrl: far },
+          token,
+        )
+      ).code,
+    ).toBe(0)
+    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, token)).data).toMatchObject({
+      positiveUrl: signed(pic),
+      otherSideUrl: signed(pic),
+    })
   })
 
   it('should keep the remark and take a new submission when the review refused', async () => {
     await call(env.app, 'POST', '/cargo/companyAuthentication/add', company(), token)
     await review('refuse', '营业执照不清晰')
-    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, token)).data).toMatchObject({ auditStatus: 3, remark: '营业执照不清晰', concatTel: '13600000001' })
+    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, token)).data).toMatchObject({
+      auditStatus: 3,
+      remark: '营业执照不清晰',
+      concatTel: '13600000001',
+    })
     expect(await me()).toMatchObject({ authAuditStatus: 3, isAuth: 0, personnelType: 2, authType: 2 })
-    const msg = (await call(env.app, 'GET', '/cargo/userMessage/list', { current: 1, size: 10, type: 1 }, token)).data[0]
+    const msg = (await call(env.app, 'GET', '/cargo/userMessage/list', { current: 1, size: 10, type: 1 }, token))
+      .data[0]
     expect(msg).toMatchObject({ type: 4, data: { remark: '营业执照不清晰' } })
     // the user may switch to the other kind after a refusal
     expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)).code).toBe(0)
@@ -76,7 +112,9 @@ describe('certification', () => {
     [{ otherSideUrl: '' }, '请上传身份证国徽面'],
     [{ otherSideUrl: 'https://elsewhere.example/a.png' }, '图片地址无效，请重新上传'],
   ])('should refuse a personal record when it holds %j', async (extra, message) => {
-    expect(await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), ...extra }, token)).toMatchObject({ code: 400, message })
+    expect(
+      await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), ...extra }, token),
+    ).toMatchObject({ code: 400, message })
     expect((await me()).authAuditStatus).toBe(0)
   })
 
@@ -89,12 +127,17 @@ describe('certification', () => {
     [{ socialCreditCode: '91320100MA1ABCDE2FG' }, '社会信用码不能超过18个字'],
     [{ businessUrl: '' }, '请上传营业执照'],
   ])('should refuse an enterprise record when it holds %j', async (extra, message) => {
-    expect(await call(env.app, 'POST', '/cargo/companyAuthentication/add', { ...company(), ...extra }, token)).toMatchObject({ code: 400, message })
+    expect(
+      await call(env.app, 'POST', '/cargo/companyAuthentication/add', { ...company(), ...extra }, token),
+    ).toMatchObject({ code: 400, message })
   })
 
   it('should show a certified enterprise when the demo owner asks', async () => {
     const demo = await login(env)
-    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, demo)).data).toMatchObject({ auditStatus: 2, companyName: '江苏江海物流有限公司' })
+    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, demo)).data).toMatchObject({
+      auditStatus: 2,
+      companyName: '江苏江海物流有限公司',
+    })
   })
 })
 
@@ -118,7 +161,8 @@ describe('certification photos', () => {
       `${pic}?${query.replace(/expires=(\d+)/, (_: string, e: string) => `expires=${Number(e) + 600}`)}`,
       // a signature holds for its own file only
       `${other}?${query}`,
-    ]) expect(await fetchFile(url), url).toBe(403)
+    ])
+      expect(await fetchFile(url), url).toBe(403)
   })
 
   it('should end a signed address after about an hour and give a fresh one when the record is read again', async () => {
@@ -132,33 +176,57 @@ describe('certification photos', () => {
   })
 
   it.each([
-    ['another user uploaded', async () => (await upload(env.app, { 'authori-zation': await login(env, '13600000002') }, PNG)).body.data],
+    [
+      'another user uploaded',
+      async () => (await upload(env.app, { 'authori-zation': await login(env, '13600000002') }, PNG)).body.data,
+    ],
     ['the sandbox seeded', async () => '/files/notice-1.svg'],
   ])('should refuse a photo that %s', async (_, photo) => {
     const url = await photo()
-    expect(await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), otherSideUrl: url }, token)).toMatchObject({ message: '图片地址无效，请重新上传' })
+    expect(
+      await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), otherSideUrl: url }, token),
+    ).toMatchObject({ message: '图片地址无效，请重新上传' })
     expect(await fetchFile(url)).toBe(200)
   })
 
   it('should refuse a submitted photo when it is offered as avatar or feedback picture', async () => {
     await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)
     const { positiveUrl } = await info()
-    expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: positiveUrl }, token)).message).toBe('头像地址不正确')
-    const feedback = { contentType: '其他问题', content: '这是一条足够长的反馈内容，用来提交。', imgUrls: JSON.stringify([positiveUrl]) }
-    expect((await call(env.app, 'POST', '/cargo/feedback/add', feedback, token)).message).toBe('反馈图片地址无效，请重新上传')
+    expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: positiveUrl }, token)).message).toBe(
+      '头像地址不正确',
+    )
+    const feedback = {
+      contentType: '其他问题',
+      content: '这是一条足够长的反馈内容，用来提交。',
+      imgUrls: JSON.stringify([positiveUrl]),
+    }
+    expect((await call(env.app, 'POST', '/cargo/feedback/add', feedback, token)).message).toBe(
+      '反馈图片地址无效，请重新上传',
+    )
   })
 
   it('should take the signed addresses back when a refused submission is sent again', async () => {
     await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)
     await review('refuse', '照片模糊')
     const rec = await info()
-    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), positiveUrl: rec.positiveUrl, otherSideUrl: rec.otherSideUrl }, token)).code).toBe(0)
+    expect(
+      (
+        await call(
+          env.app,
+          'POST',
+          '/cargo/personalAuthentication/add',
+          { ...personal(), positiveUrl: rec.positiveUrl, otherSideUrl: rec.otherSideUrl },
+          token,
+        )
+      ).code,
+    ).toBe(0)
     expect(await fetchFile((await info()).otherSideUrl)).toBe(200)
   })
 
   it('should keep the demo licence from the public when only its owner is given the address', async () => {
     expect(await fetchFile('/files/demo-licence.svg')).toBe(403)
-    const { businessUrl } = (await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, await login(env))).data
+    const { businessUrl } = (await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, await login(env)))
+      .data
     expect(await fetchFile(businessUrl)).toBe(200)
   })
 })
@@ -174,7 +242,11 @@ describe('file signing key', () => {
       const demo = await login({ app: first, clock: env.clock })
       const { businessUrl } = (await call(first, 'POST', '/cargo/companyAuthentication/info', {}, demo)).data
       await first.close()
-      for (const [fileKey, status] of [[key, 200], [undefined, 403], ['m'.repeat(32), 403]] as const) {
+      for (const [fileKey, status] of [
+        [key, 200],
+        [undefined, 403],
+        ['m'.repeat(32), 403],
+      ] as const) {
         const again = await start(fileKey)
         expect((await again.inject({ url: businessUrl })).statusCode).toBe(status)
         await again.close()

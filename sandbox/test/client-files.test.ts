@@ -17,7 +17,10 @@ let app: FastifyInstance
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qv-client-'))
   mkdirSync(join(dir, 'assets'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Qorvane</title><script type="module" src="./assets/index-AbC123.js"></script>')
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><title>Qorvane</title><script type="module" src="./assets/index-AbC123.js"></script>',
+  )
   writeFileSync(join(dir, 'assets', 'index-AbC123.js'), script)
   writeFileSync(join(dir, 'assets', 'index-DeF456.css'), style)
   writeFileSync(join(dir, 'assets', 'tiny-GhI789.js'), 'export {}\n')
@@ -58,15 +61,21 @@ describe('serving the built client', () => {
     ['gzip', 'gzip', '.gz'],
     ['identity', undefined, ''],
     ['', undefined, ''],
-  ])('should send the hashed script as Accept-Encoding "%s" asks when it has a precompressed copy', async (accept, encoding, ext) => {
-    const res = await app.inject({ url: '/assets/index-AbC123.js', headers: accept ? { 'accept-encoding': accept } : {} })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-encoding']).toBe(encoding)
-    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/)
-    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect(res.headers.vary).toMatch(/accept-encoding/i)
-    expect(res.rawPayload).toEqual(readFileSync(join(dir, 'assets', `index-AbC123.js${ext}`)))
-  })
+  ])(
+    'should send the hashed script as Accept-Encoding "%s" asks when it has a precompressed copy',
+    async (accept, encoding, ext) => {
+      const res = await app.inject({
+        url: '/assets/index-AbC123.js',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(res.rawPayload).toEqual(readFileSync(join(dir, 'assets', `index-AbC123.js${ext}`)))
+    },
+  )
 
   it.each([
     ['/assets/index-DeF456.css', 'public, max-age=31536000, immutable', /^text\/css/],

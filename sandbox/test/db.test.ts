@@ -6,7 +6,9 @@ let db: Db
 
 beforeEach(() => {
   db = openDb(':memory:')
-  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, at TEXT NOT NULL, owner INTEGER NOT NULL); CREATE INDEX t_owner ON t (owner, at)')
+  db.exec(
+    'CREATE TABLE t (id INTEGER PRIMARY KEY, at TEXT NOT NULL, owner INTEGER NOT NULL); CREATE INDEX t_owner ON t (owner, at)',
+  )
   const ins = db.prepare('INSERT INTO t (at, owner) VALUES (?, ?)')
   // few distinct times, so pages end in the middle of ties
   for (let i = 0; i < 23; i++) ins.run(`2026-01-0${(i * 7) % 3} 08:00`, i % 2)
@@ -53,15 +55,22 @@ describe('keyset paging', () => {
     key: `t:${owner}`,
     sql: 'SELECT * FROM t WHERE owner = ? $AFTER ORDER BY at DESC, id DESC LIMIT ? OFFSET ?',
     args: [owner],
-    order: [['at', 'at'], ['id', 'id']] as Array<[string, 'at' | 'id']>,
+    order: [
+      ['at', 'at'],
+      ['id', 'id'],
+    ] as Array<[string, 'at' | 'id']>,
   })
   const offsetPage = (owner: number, size: number, current: number) =>
-    db.prepare('SELECT * FROM t WHERE owner = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?').all(owner, size, (current - 1) * size)
+    db
+      .prepare('SELECT * FROM t WHERE owner = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(owner, size, (current - 1) * size)
 
   it.each([1, 2, 3, 5, 12])('should read each page as OFFSET does when pages of %i are read in order', (size) => {
     for (const owner of [0, 1]) {
       for (let current = 1; current <= Math.ceil(12 / size) + 1; current++) {
-        expect(listPage(db, list(owner), { size, offset: (current - 1) * size })).toEqual(offsetPage(owner, size, current))
+        expect(listPage(db, list(owner), { size, offset: (current - 1) * size })).toEqual(
+          offsetPage(owner, size, current),
+        )
       }
     }
   })
@@ -100,7 +109,8 @@ describe('keyset paging', () => {
   })
 
   it('should keep paging right when more lists are read than cursors are kept', () => {
-    for (let i = 0; i < KEYSET_CACHE_MAX + 10; i++) listPage(db, { ...list(0), key: `other:${i}` }, { size: 1, offset: 0 })
+    for (let i = 0; i < KEYSET_CACHE_MAX + 10; i++)
+      listPage(db, { ...list(0), key: `other:${i}` }, { size: 1, offset: 0 })
     expect(listPage(db, list(1), { size: 2, offset: 4 })).toEqual(offsetPage(1, 2, 3))
   })
 })

@@ -5,8 +5,17 @@ import type { Db } from '../src/core/db.ts'
  * added. `set` gives SQL for some columns of copy number `n.i` (1…count); the
  * others are taken from the copied row `src`.
  */
-export function cloneRows(db: Db, table: string, where: string, args: unknown[], count: number, set: Record<string, string> = {}): void {
-  const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id')
+export function cloneRows(
+  db: Db,
+  table: string,
+  where: string,
+  args: unknown[],
+  count: number,
+  set: Record<string, string> = {},
+): void {
+  const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'id')
   const exprs = cols.map((c) => set[c] ?? `src."${c}"`)
   const r = db
     .prepare(
@@ -27,12 +36,17 @@ export function growLists(db: Db, userId: number, shipownerId: number, n = { way
     waybillNo: `'T' || printf('%06d', n.i)`,
     waybillStatus: '(n.i % 6) + 1',
   })
-  cloneRows(db, 'goods_sources', 'userId = ?', [userId], n.others, { goodsNo: `'G' || printf('%06d', n.i)`, releaseTime: tied('2026-05') })
+  cloneRows(db, 'goods_sources', 'userId = ?', [userId], n.others, {
+    goodsNo: `'G' || printf('%06d', n.i)`,
+    releaseTime: tied('2026-05'),
+  })
   cloneRows(db, 'user_messages', 'userId = ?', [userId], n.others, { createTime: tied('2026-04') })
   cloneRows(db, 'user_messages', 'userId IS NULL', [], n.others, { createTime: tied('2026-03') })
   cloneRows(db, 'balance_records', 'userId = ?', [userId], n.others)
   cloneRows(db, 'withdrawals', 'userId = ?', [userId], n.others)
   cloneRows(db, 'waybill_payments', 'userId = ?', [userId], n.others, { billingId: 'NULL' })
   cloneRows(db, 'billings', 'userId = ?', [userId], n.others)
-  cloneRows(db, 'ship_dates', 'userId = ? AND validStatus = 1', [shipownerId], n.others, { refreshTime: tied('2026-06') })
+  cloneRows(db, 'ship_dates', 'userId = ? AND validStatus = 1', [shipownerId], n.others, {
+    refreshTime: tied('2026-06'),
+  })
 }

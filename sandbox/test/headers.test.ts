@@ -14,7 +14,11 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./assets/index.js"></script>')
   writeFileSync(join(dir, 'assets/index.js'), 'console.log(1)')
   writeFileSync(join(dir, 'assets/index.js.br'), 'brotli copy')
-  app = await buildServer({ dbPath: ':memory:', staticDir: dir, clientEnv: { QV_MAP_TILES: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' } })
+  app = await buildServer({
+    dbPath: ':memory:',
+    staticDir: dir,
+    clientEnv: { QV_MAP_TILES: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' },
+  })
 })
 afterAll(async () => {
   await app.close()
@@ -38,7 +42,10 @@ describe('client page headers', () => {
     expect(directive(csp, 'script-src')).toBe("script-src 'self'")
     expect(directive(csp, 'frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive(csp, 'img-src')).toContain('https://*.tile.example.org')
-    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    })
   })
 
   it('should leave the API and the embedded pages their own headers', async () => {
@@ -65,8 +72,14 @@ describe('client policy hosts', () => {
   })
 
   it('should let pictures, requests and frames reach the configured hosts only where the page needs them', () => {
-    const csp = clientCsp({ QV_SERVER_URL: 'https://api.example.com/rest', QV_AMAP_HOST: 'https://restapi.amap.com', QV_SHARE_IMAGE: 'https://cdn.example.com/logo.png' })
-    expect(directive(csp, 'connect-src')).toBe("connect-src 'self' https://api.example.com https://restapi.amap.com https://cdn.example.com")
+    const csp = clientCsp({
+      QV_SERVER_URL: 'https://api.example.com/rest',
+      QV_AMAP_HOST: 'https://restapi.amap.com',
+      QV_SHARE_IMAGE: 'https://cdn.example.com/logo.png',
+    })
+    expect(directive(csp, 'connect-src')).toBe(
+      "connect-src 'self' https://api.example.com https://restapi.amap.com https://cdn.example.com",
+    )
     expect(directive(csp, 'img-src')).toBe("img-src 'self' data: blob: https://api.example.com https://cdn.example.com")
     expect(directive(csp, 'frame-src')).toBe("frame-src 'self' https://api.example.com")
     expect(directive(clientCsp({}), 'connect-src')).toBe("connect-src 'self'")
@@ -75,7 +88,10 @@ describe('client policy hosts', () => {
   it('should read the build settings as Vite does when .env files and the environment both set them', () => {
     const root = mkdtempSync(join(tmpdir(), 'sandbox-env-'))
     try {
-      writeFileSync(join(root, '.env'), 'QV_MAP_TILES=https://a.example/{z}/{x}/{y}.png\nQV_SHARE_URL=https://share.example\nOTHER=1\n')
+      writeFileSync(
+        join(root, '.env'),
+        'QV_MAP_TILES=https://a.example/{z}/{x}/{y}.png\nQV_SHARE_URL=https://share.example\nOTHER=1\n',
+      )
       writeFileSync(join(root, '.env.production'), 'QV_MAP_TILES=https://b.example/{z}/{x}/{y}.png\n')
       expect(loadClientEnv(root, { QV_SHARE_URL: 'https://env.example', QV_SERVER_URL: '' })).toEqual({
         QV_MAP_TILES: 'https://b.example/{z}/{x}/{y}.png',

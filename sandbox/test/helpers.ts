@@ -38,7 +38,9 @@ function contractRoutes(): Checked[] {
 
 /** Fails the test when a contract route answers a shape its reply schema does not allow. */
 export function checkReplies(app: FastifyInstance): FastifyInstance {
-  const inject = app.inject.bind(app) as (o: InjectOptions | string) => Promise<Awaited<ReturnType<FastifyInstance['inject']>>>
+  const inject = app.inject.bind(app) as (
+    o: InjectOptions | string,
+  ) => Promise<Awaited<ReturnType<FastifyInstance['inject']>>>
   const wrapped = async (o: InjectOptions | string) => {
     const res = await inject(o)
     const opts = typeof o === 'string' ? { url: o, method: 'GET' } : o
@@ -66,13 +68,24 @@ export interface Reply<T = any> {
 }
 
 /** A /rest call: GET sends `data` as query, POST as a JSON body. */
-export async function call<T = any>(app: FastifyInstance, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, token?: string): Promise<Reply<T>> {
+export async function call<T = any>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  data: Record<string, unknown> = {},
+  token?: string,
+): Promise<Reply<T>> {
   const headers: Record<string, string> = {}
   if (token) headers.authorization = `Bearer ${token}`
   const url = `/rest${path}`
   const res =
     method === 'GET'
-      ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])), headers })
+      ? await app.inject({
+          method,
+          url,
+          query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])),
+          headers,
+        })
       : await app.inject({ method, url, payload: data, headers })
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
   return res.json()
@@ -84,9 +97,18 @@ export async function smsCode(app: FastifyInstance, phone: string): Promise<stri
 
 /** Logs in (registering when new) and returns the token. */
 export async function login(env: Env, phone = '13800000000'): Promise<string> {
-  const sent = await call(env.app, 'POST', '/login/sendCaptcha', { phone, captchaType: 'LOGIN_OR_REGISTERED', userType: 1 })
+  const sent = await call(env.app, 'POST', '/login/sendCaptcha', {
+    phone,
+    captchaType: 'LOGIN_OR_REGISTERED',
+    userType: 1,
+  })
   if (sent.code !== 0) throw new Error(sent.message)
-  const r = await call(env.app, 'POST', '/login/phoneLoginRegister', { phone, captcha: await smsCode(env.app, phone), deviceId: 'test', userType: 1 })
+  const r = await call(env.app, 'POST', '/login/phoneLoginRegister', {
+    phone,
+    captcha: await smsCode(env.app, phone),
+    deviceId: 'test',
+    userType: 1,
+  })
   if (r.code !== 0) throw new Error(r.message)
   // Let the next code for this phone go out at once.
   env.clock.advance(61_000)
@@ -101,14 +123,27 @@ export async function control(app: FastifyInstance, path: string, body: Record<s
 export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 
 /** A multipart upload of one file in field `field`. */
-export async function upload(app: FastifyInstance, headers: Record<string, string>, data: Buffer, field = 'picture', filename = 'a.png') {
+export async function upload(
+  app: FastifyInstance,
+  headers: Record<string, string>,
+  data: Buffer,
+  field = 'picture',
+  filename = 'a.png',
+) {
   const boundary = '----sandboxtest' + Math.random().toString(16).slice(2)
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
     data,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const res = await app.inject({ method: 'POST', url: '/rest/imgs/ossUploadImage', headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/rest/imgs/ossUploadImage',
+    headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: body,
+  })
   return { status: res.statusCode, body: res.json() as Reply<string> }
 }
 
@@ -116,7 +151,13 @@ export async function upload(app: FastifyInstance, headers: Record<string, strin
 export async function certifiedUser(env: Env, phone: string): Promise<string> {
   const token = await login(env, phone)
   const pic = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
-  const r = await call(env.app, 'POST', '/cargo/personalAuthentication/add', { fullName: '李四', cardNo: '11010519491231002X', positiveUrl: pic, otherSideUrl: pic }, token)
+  const r = await call(
+    env.app,
+    'POST',
+    '/cargo/personalAuthentication/add',
+    { fullName: '李四', cardNo: '11010519491231002X', positiveUrl: pic, otherSideUrl: pic },
+    token,
+  )
   if (r.code !== 0) throw new Error(r.message)
   const d = await control(env.app, '/sandbox/review', { phone, what: 'certification', result: 'approve' })
   if (d.status !== 200) throw new Error(JSON.stringify(d.body))

@@ -19,7 +19,12 @@ const LISTS: List[] = [
   ['invoice applications', 'GET', '/cargo/billingInfo/billingHistoryList', {}],
   ['one shipowner’s ship dates', 'POST', '/cargo/findShipDates', { shipownerId: 'SHIPOWNER' }],
   ['ship date search', 'POST', '/cargo/ship/findShip', {}],
-  ['ship date search by region and tonnage', 'POST', '/cargo/ship/findShip', { originCodeId: 'PROVINCE', goodsCountBegin: 100, goodsCountEnd: 50000 }],
+  [
+    'ship date search by region and tonnage',
+    'POST',
+    '/cargo/ship/findShip',
+    { originCodeId: 'PROVINCE', goodsCountBegin: 100, goodsCountEnd: 50000 },
+  ],
 ]
 
 let env: Env
@@ -29,9 +34,18 @@ let shipownerId: number
 let province: number
 let demoId: number
 
-const filterOf = (f: Record<string, unknown>) => Object.fromEntries(Object.entries(f).map(([k, v]) => [k, v === 'SHIPOWNER' ? shipownerId : v === 'PROVINCE' ? province : v]))
+const filterOf = (f: Record<string, unknown>) =>
+  Object.fromEntries(
+    Object.entries(f).map(([k, v]) => [k, v === 'SHIPOWNER' ? shipownerId : v === 'PROVINCE' ? province : v]),
+  )
 
-async function listPage(method: 'GET' | 'POST', path: string, filter: Record<string, unknown>, current: number, size: number) {
+async function listPage(
+  method: 'GET' | 'POST',
+  path: string,
+  filter: Record<string, unknown>,
+  current: number,
+  size: number,
+) {
   const r = await call(env.app, method, path, { ...filterOf(filter), current, size }, token)
   if (r.code !== 0) throw new Error(`${path}: ${r.message}`)
   return r.data as { id: number }[] | { records: { id: number }[]; total: number }
@@ -44,7 +58,9 @@ beforeAll(async () => {
   db = env.app.sandbox.db
   token = await login(env)
   demoId = (db.prepare("SELECT id FROM users WHERE phone = '13800000000' AND userType = 1").get() as { id: number }).id
-  const first = db.prepare('SELECT userId, emptyShipPortCodeId FROM ship_dates WHERE validStatus = 1 ORDER BY id LIMIT 1').get() as { userId: number; emptyShipPortCodeId: number }
+  const first = db
+    .prepare('SELECT userId, emptyShipPortCodeId FROM ship_dates WHERE validStatus = 1 ORDER BY id LIMIT 1')
+    .get() as { userId: number; emptyShipPortCodeId: number }
   shipownerId = first.userId
   province = Math.floor(first.emptyShipPortCodeId / 10000) * 10000
 })
@@ -53,7 +69,9 @@ describe('list query plans', () => {
   // Lines of EXPLAIN QUERY PLAN that read a whole table, or sort the rows read.
   function faults(sql: string): string[] {
     const n = (sql.match(/\?/g) ?? []).length
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(n).fill(1)) as { detail: string }[]).map((r) => r.detail)
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(n).fill(1)) as { detail: string }[]).map(
+      (r) => r.detail,
+    )
     const subqueries = new Set(plan.flatMap((d) => /^(?:CO-ROUTINE|MATERIALIZE) (\S+)/.exec(d)?.[1] ?? []))
     return plan.filter((d) => {
       if (/TEMP B-TREE/.test(d)) return true
@@ -84,32 +102,43 @@ describe('paging long lists', () => {
     growLists(db, demoId, shipownerId)
   })
 
-  it.each(LISTS)('should give each row of %s once, as a jump to that page does, when paged through in order', async (_name, method, path, filter) => {
-    const size = 7
-    const seq: unknown[] = []
-    for (let p = 1; p <= 500; p++) {
-      const page = await listPage(method, path, filter, p, size)
-      seq.push(page)
-      if (recordsOf(page).length < size) break
-    }
-    // the same pages read cold, each skipping its offset
-    const jumped: unknown[] = []
-    for (let p = 1; p <= seq.length; p++) {
-      forgetPages(db)
-      jumped.push(await listPage(method, path, filter, p, size))
-    }
-    expect(seq).toEqual(jumped)
-    const ids = seq.flatMap((p) => recordsOf(p as Awaited<ReturnType<typeof listPage>>).map((r) => r.id))
-    expect(new Set(ids).size).toBe(ids.length)
-    expect(ids.length).toBeGreaterThan(3 * size)
-  })
+  it.each(LISTS)(
+    'should give each row of %s once, as a jump to that page does, when paged through in order',
+    async (_name, method, path, filter) => {
+      const size = 7
+      const seq: unknown[] = []
+      for (let p = 1; p <= 500; p++) {
+        const page = await listPage(method, path, filter, p, size)
+        seq.push(page)
+        if (recordsOf(page).length < size) break
+      }
+      // the same pages read cold, each skipping its offset
+      const jumped: unknown[] = []
+      for (let p = 1; p <= seq.length; p++) {
+        forgetPages(db)
+        jumped.push(await listPage(method, path, filter, p, size))
+      }
+      expect(seq).toEqual(jumped)
+      const ids = seq.flatMap((p) => recordsOf(p as Awaited<ReturnType<typeof listPage>>).map((r) => r.id))
+      expect(new Set(ids).size).toBe(ids.length)
+      expect(ids.length).toBeGreaterThan(3 * size)
+    },
+  )
 
   it('should give 1,000 waybills each once, newest first, when paged through 20 at a time', async () => {
-    const expected = (db.prepare('SELECT id FROM waybills WHERE userId = ? AND isDelete = 0 ORDER BY id DESC').all(demoId) as { id: number }[]).map((r) => r.id)
+    const expected = (
+      db.prepare('SELECT id FROM waybills WHERE userId = ? AND isDelete = 0 ORDER BY id DESC').all(demoId) as {
+        id: number
+      }[]
+    ).map((r) => r.id)
     expect(expected.length).toBeGreaterThanOrEqual(1000)
     const ids: number[] = []
     for (let p = 1; p <= Math.ceil(expected.length / 20); p++) {
-      const page = (await listPage('POST', '/cargo/findWaybillPage', {}, p, 20)) as { records: { id: number }[]; total: number; pages: number }
+      const page = (await listPage('POST', '/cargo/findWaybillPage', {}, p, 20)) as {
+        records: { id: number }[]
+        total: number
+        pages: number
+      }
       expect(page.total).toBe(expected.length)
       ids.push(...page.records.map((r) => r.id))
     }
@@ -117,15 +146,34 @@ describe('paging long lists', () => {
   })
 
   it.each([
-    ['a waybill is removed', (newest: number) => db.prepare('UPDATE waybills SET isDelete = 1 WHERE id = ?').run(newest), -1],
-    ['a waybill is added', () => db.prepare("INSERT INTO waybills (waybillNo, userId, shipownerId, shipId, originId, originName, originAddress, destinationId, destinationName, destinationAddress, goodsName, goodsVolume, departureTime, transportCostCents, consigneeName, consigneePhone, releaseTime) SELECT 'NEW' || id, userId, shipownerId, shipId, originId, originName, originAddress, destinationId, destinationName, destinationAddress, goodsName, goodsVolume, departureTime, transportCostCents, consigneeName, consigneePhone, releaseTime FROM waybills WHERE userId = ? ORDER BY id DESC LIMIT 1").run(demoId), 1],
-  ] as const)('should answer the next page and total as the list now stands when %s between pages', async (_what, change, delta) => {
-    const first = (await listPage('POST', '/cargo/findWaybillPage', {}, 1, 20)) as { records: { id: number }[]; total: number }
-    await listPage('POST', '/cargo/findWaybillPage', {}, 2, 20)
-    change(first.records[0].id)
-    const third = await listPage('POST', '/cargo/findWaybillPage', {}, 3, 20)
-    forgetPages(db)
-    expect(third).toEqual(await listPage('POST', '/cargo/findWaybillPage', {}, 3, 20))
-    expect((third as { total: number }).total).toBe(first.total + delta)
-  })
+    [
+      'a waybill is removed',
+      (newest: number) => db.prepare('UPDATE waybills SET isDelete = 1 WHERE id = ?').run(newest),
+      -1,
+    ],
+    [
+      'a waybill is added',
+      () =>
+        db
+          .prepare(
+            "INSERT INTO waybills (waybillNo, userId, shipownerId, shipId, originId, originName, originAddress, destinationId, destinationName, destinationAddress, goodsName, goodsVolume, departureTime, transportCostCents, consigneeName, consigneePhone, releaseTime) SELECT 'NEW' || id, userId, shipownerId, shipId, originId, originName, originAddress, destinationId, destinationName, destinationAddress, goodsName, goodsVolume, departureTime, transportCostCents, consigneeName, consigneePhone, releaseTime FROM waybills WHERE userId = ? ORDER BY id DESC LIMIT 1",
+          )
+          .run(demoId),
+      1,
+    ],
+  ] as const)(
+    'should answer the next page and total as the list now stands when %s between pages',
+    async (_what, change, delta) => {
+      const first = (await listPage('POST', '/cargo/findWaybillPage', {}, 1, 20)) as {
+        records: { id: number }[]
+        total: number
+      }
+      await listPage('POST', '/cargo/findWaybillPage', {}, 2, 20)
+      change(first.records[0].id)
+      const third = await listPage('POST', '/cargo/findWaybillPage', {}, 3, 20)
+      forgetPages(db)
+      expect(third).toEqual(await listPage('POST', '/cargo/findWaybillPage', {}, 3, 20))
+      expect((third as { total: number }).total).toBe(first.total + delta)
+    },
+  )
 })

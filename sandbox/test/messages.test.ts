@@ -14,7 +14,8 @@ afterEach(async () => {
 
 const get = (path: string, data: Record<string, unknown> = {}, t = token) => call(env.app, 'GET', path, data, t)
 const count = async (t = token) => (await get('/cargo/userMessage/getMessageCount', {}, t)).data
-const listOf = async (type: number, current = 1, t = token) => (await get('/cargo/userMessage/list', { current, size: 10, type }, t)).data as any[]
+const listOf = async (type: number, current = 1, t = token) =>
+  (await get('/cargo/userMessage/list', { current, size: 10, type }, t)).data as any[]
 
 describe('messages', () => {
   it('should count unread messages under the server spellings when asked', async () => {
@@ -27,7 +28,11 @@ describe('messages', () => {
   it('should mark an announcement read for this user only when it is read', async () => {
     const other = await login(env, '13700000005')
     const notice = (await listOf(2))[0]
-    expect(notice).toMatchObject({ readState: 0, conent: expect.any(String), imgUrl: expect.stringMatching(/^\/files\//) })
+    expect(notice).toMatchObject({
+      readState: 0,
+      conent: expect.any(String),
+      imgUrl: expect.stringMatching(/^\/files\//),
+    })
     const before = await count()
     expect((await get(`/cargo/userMessage/readMessage/${notice.id}`)).code).toBe(0)
     expect((await count()).notice).toBe(before.notice - 1)
@@ -53,7 +58,7 @@ describe('messages', () => {
     expect(await listOf(1, 99)).toEqual([])
   })
 
-  it('should answer not found when a user names someone else\'s system message', async () => {
+  it("should answer not found when a user names someone else's system message", async () => {
     const other = await login(env, '13700000006')
     const mine = (await listOf(1))[0]
     expect((await get(`/cargo/userMessage/readMessage/${mine.id}`, {}, other)).code).toBe(404)
@@ -75,7 +80,14 @@ describe('messages', () => {
 
 describe('feedback', () => {
   const text = '找船页面筛选后返回时条件丢失了，希望能保留。'
-  const send = (body: Record<string, unknown>) => call(env.app, 'POST', '/cargo/feedback/add', { userType: 2, contentType: '其他问题', content: text, imgUrls: '', ...body }, token)
+  const send = (body: Record<string, unknown>) =>
+    call(
+      env.app,
+      'POST',
+      '/cargo/feedback/add',
+      { userType: 2, contentType: '其他问题', content: text, imgUrls: '', ...body },
+      token,
+    )
 
   it('should take feedback when it has no pictures or three', async () => {
     const pic = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data

@@ -59,7 +59,8 @@ describe('parseYuan', () => {
 })
 
 describe('parseChinaTime', () => {
-  const china = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, m - 1, d, h, mi, s) - 8 * 3600_000
+  const china = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) =>
+    Date.UTC(y, m - 1, d, h, mi, s) - 8 * 3600_000
 
   it.each([
     ['2025-06-01', china(2025, 6, 1)],
@@ -72,10 +73,18 @@ describe('parseChinaTime', () => {
     expect(parseChinaTime(text)).toBe(ms)
   })
 
-  it.each([['2025-02-29'], ['2025-02-30'], ['2025-13-01'], ['2025-00-10'], ['2025-06-01 24:00'], ['2025-06-01 12:60'], ['20250601'], ['2025/06/01'], [''], ['2025-06-01x']])(
-    'should give NaN for %j when it is no day',
-    (text) => {
-      expect(parseChinaTime(text)).toBeNaN()
-    },
-  )
+  it.each([
+    ['2025-02-29'],
+    ['2025-02-30'],
+    ['2025-13-01'],
+    ['2025-00-10'],
+    ['2025-06-01 24:00'],
+    ['2025-06-01 12:60'],
+    ['20250601'],
+    ['2025/06/01'],
+    [''],
+    ['2025-06-01x'],
+  ])('should give NaN for %j when it is no day', (text) => {
+    expect(parseChinaTime(text)).toBeNaN()
+  })
 })

@@ -6,7 +6,18 @@ import { openapiText, OPENAPI_FILE } from '../src/openapi.ts'
 import { makeApp } from './helpers.ts'
 
 interface Doc {
-  paths: Record<string, Record<string, { operationId?: string; requestBody?: unknown; parameters?: { in: string; name: string }[]; responses: Record<string, { content?: Record<string, { schema: { properties: { data: unknown } } }> }> }>>
+  paths: Record<
+    string,
+    Record<
+      string,
+      {
+        operationId?: string
+        requestBody?: unknown
+        parameters?: { in: string; name: string }[]
+        responses: Record<string, { content?: Record<string, { schema: { properties: { data: unknown } } }> }>
+      }
+    >
+  >
 }
 
 let app: FastifyInstance
@@ -23,16 +34,23 @@ describe('OpenAPI document', () => {
     expect(readFileSync(OPENAPI_FILE, 'utf8')).toBe(await openapiText())
   })
 
-  it.each(Object.values(OPS).map((op) => [op.name, op as Operation] as const))('should list %s with its request and reply', (_name, op) => {
-    const path = '/' + op.path.replace(/:(\w+)/g, '{$1}')
-    const entry = doc.paths[path]?.[op.method.toLowerCase()]
-    expect(entry?.operationId).toBe(op.name)
-    expect(entry.responses['200'].content?.['application/json'].schema.properties.data).toBeDefined()
-    const names = (where: string) => (entry.parameters ?? []).filter((p) => p.in === where).map((p) => p.name).sort()
-    if (op.body || op.name === 'ossUploadImage') expect(entry.requestBody).toBeDefined()
-    expect(names('query')).toEqual(Object.keys(op.query?.properties ?? {}).sort())
-    expect(names('path')).toEqual(Object.keys(op.params?.properties ?? {}).sort())
-  })
+  it.each(Object.values(OPS).map((op) => [op.name, op as Operation] as const))(
+    'should list %s with its request and reply',
+    (_name, op) => {
+      const path = '/' + op.path.replace(/:(\w+)/g, '{$1}')
+      const entry = doc.paths[path]?.[op.method.toLowerCase()]
+      expect(entry?.operationId).toBe(op.name)
+      expect(entry.responses['200'].content?.['application/json'].schema.properties.data).toBeDefined()
+      const names = (where: string) =>
+        (entry.parameters ?? [])
+          .filter((p) => p.in === where)
+          .map((p) => p.name)
+          .sort()
+      if (op.body || op.name === 'ossUploadImage') expect(entry.requestBody).toBeDefined()
+      expect(names('query')).toEqual(Object.keys(op.query?.properties ?? {}).sort())
+      expect(names('path')).toEqual(Object.keys(op.params?.properties ?? {}).sort())
+    },
+  )
 
   it('should list nothing but the contract when the sandbox has other routes', () => {
     const ids = Object.values(doc.paths).flatMap((p) => Object.values(p).map((o) => o.operationId))

@@ -30,9 +30,20 @@ describe('ship search', () => {
   it('should list ship dates in pages of ten with the fields of the card when no filter is chosen', async () => {
     const first = await find({})
     expect(first).toHaveLength(10)
-    expect(Object.keys(first[0])).toEqual(expect.arrayContaining([
-      'id', 'shipName', 'isAuth', 'shipTonnage', 'refreshTime', 'emptyLoadDate', 'emptyLoadDays', 'emptyShipPortFullName', 'phone', 'destinationPortFullNames',
-    ]))
+    expect(Object.keys(first[0])).toEqual(
+      expect.arrayContaining([
+        'id',
+        'shipName',
+        'isAuth',
+        'shipTonnage',
+        'refreshTime',
+        'emptyLoadDate',
+        'emptyLoadDays',
+        'emptyShipPortFullName',
+        'phone',
+        'destinationPortFullNames',
+      ]),
+    )
     const everything = await all({})
     expect(everything.length).toBeGreaterThan(10)
     expect(new Set(everything.map((r) => r.id)).size).toBe(everything.length)
@@ -69,25 +80,50 @@ describe('ship search', () => {
     expect(rows.map((r) => r.id).sort()).toEqual(expected.map((r) => r.id).sort())
   })
 
-  it.each([
-    [{ goodsCountBegin: 'abc' }],
-    [{ emptyShipDateBegin: '2025-13-01' }],
-    [{ originCodeId: '999999' }],
-  ])('should refuse %j when a bound is malformed', async (filter) => {
-    const r = await call(env.app, 'POST', '/cargo/ship/findShip', { current: 1, size: 10, ...none, ...filter }, token)
-    expect(r.code).toBe(400)
-  })
+  it.each([[{ goodsCountBegin: 'abc' }], [{ emptyShipDateBegin: '2025-13-01' }], [{ originCodeId: '999999' }]])(
+    'should refuse %j when a bound is malformed',
+    async (filter) => {
+      const r = await call(env.app, 'POST', '/cargo/ship/findShip', { current: 1, size: 10, ...none, ...filter }, token)
+      expect(r.code).toBe(400)
+    },
+  )
 })
 
 describe('ship detail and position', () => {
   it('should give the ship, its owner and the ship date when asked with a card id', async () => {
     const card = (await find({}))[0]
     const r = await call(env.app, 'GET', `/cargo/ship/shipInfo/${card.id}`, {}, token)
-    expect(r.data).toMatchObject({ shipName: card.shipName, phone: card.phone, shipTonnage: card.shipTonnage, shipDate: { id: card.id, emptyLoadDate: card.emptyLoadDate } })
-    for (const k of ['shipOwnerName', 'avatar', 'cockpitLocation', 'cabinEquipment', 'waterGauge', 'shipHomePort', 'deep', 'hatchSizeLong', 'hatchSizeWide', 'shipSizeLong', 'shipSizeWide', 'fullLoadDraft', 'havaSurveillanceVideo']) {
+    expect(r.data).toMatchObject({
+      shipName: card.shipName,
+      phone: card.phone,
+      shipTonnage: card.shipTonnage,
+      shipDate: { id: card.id, emptyLoadDate: card.emptyLoadDate },
+    })
+    for (const k of [
+      'shipOwnerName',
+      'avatar',
+      'cockpitLocation',
+      'cabinEquipment',
+      'waterGauge',
+      'shipHomePort',
+      'deep',
+      'hatchSizeLong',
+      'hatchSizeWide',
+      'shipSizeLong',
+      'shipSizeWide',
+      'fullLoadDraft',
+      'havaSurveillanceVideo',
+    ]) {
       expect(r.data, k).toHaveProperty(k)
     }
-    for (const k of ['emptyShipPortAddress', 'willingEmptyPortFullNames', 'destinationPortFullNames', 'minGoodsCountRequire', 'remark']) expect(r.data.shipDate).toHaveProperty(k)
+    for (const k of [
+      'emptyShipPortAddress',
+      'willingEmptyPortFullNames',
+      'destinationPortFullNames',
+      'minGoodsCountRequire',
+      'remark',
+    ])
+      expect(r.data.shipDate).toHaveProperty(k)
   })
 
   it('should answer not found when the ship date does not exist', async () => {
@@ -106,7 +142,7 @@ describe('ship detail and position', () => {
     expect(r.data.updateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
   })
 
-  it('should give the waybill\'s ship position to its owner only when asked with a waybill id', async () => {
+  it("should give the waybill's ship position to its owner only when asked with a waybill id", async () => {
     const w = (await call(env.app, 'POST', '/cargo/findWaybillPage', { current: 1, size: 20 }, token)).data.records[0]
     const mine = await call(env.app, 'GET', `/cargo/shipPosition/getPosition/${w.id}`, {}, token)
     expect(mine.data.shipName).toBe(w.shipName)
@@ -118,7 +154,14 @@ describe('ship detail and position', () => {
 describe('complaints', () => {
   it('should refuse a second complaint when the first on the listing is still pending', async () => {
     const card = (await find({}))[1]
-    const send = () => call(env.app, 'POST', '/cargo/complaint/add', { businessId: card.id, complaintContent: '空船信息有误', complaintType: 1 }, token)
+    const send = () =>
+      call(
+        env.app,
+        'POST',
+        '/cargo/complaint/add',
+        { businessId: card.id, complaintContent: '空船信息有误', complaintType: 1 },
+        token,
+      )
     expect(await send()).toMatchObject({ code: 0 })
     expect((await send()).message).toBe('您已投诉过此信息，平台正在处理')
   })
@@ -136,7 +179,9 @@ describe('an aged demo database', () => {
   it('should move passed ship dates into the coming week when the server starts weeks later', async () => {
     const later = env.clock.now() + 40 * DAY
     keepShipDatesCurrent(env.app.sandbox.db, later)
-    const dates = (env.app.sandbox.db.prepare('SELECT emptyLoadDate FROM ship_dates').all() as { emptyLoadDate: string }[]).map((d) => d.emptyLoadDate)
+    const dates = (
+      env.app.sandbox.db.prepare('SELECT emptyLoadDate FROM ship_dates').all() as { emptyLoadDate: string }[]
+    ).map((d) => d.emptyLoadDate)
     for (const d of dates) {
       expect(d >= formatDate(later - DAY)).toBe(true)
       expect(d <= formatDate(later + 7 * DAY)).toBe(true)

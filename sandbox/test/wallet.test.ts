@@ -23,7 +23,10 @@ const post = (path: string, data: Record<string, unknown> = {}, t = token) => ca
 const get = (path: string, data: Record<string, unknown> = {}, t = token) => call(env.app, 'GET', path, data, t)
 const balance = async (t = token): Promise<number> => (await post('/cargo/getUserInfo', {}, t)).data.balance
 const db = () => env.app.sandbox.db
-const setBalance = (yuan: number) => db().prepare("UPDATE users SET balanceCents = ? WHERE phone = '13800000000' AND userType = 1").run(Math.round(yuan * 100))
+const setBalance = (yuan: number) =>
+  db()
+    .prepare("UPDATE users SET balanceCents = ? WHERE phone = '13800000000' AND userType = 1")
+    .run(Math.round(yuan * 100))
 
 /** A waybill of the demo owner in `status` with at least `rest` yuan of freight unpaid. */
 async function payable(status = 2): Promise<{ id: number; rest: number }> {
@@ -45,20 +48,40 @@ const fen = (yuan: number) => Math.round(yuan * 100)
 
 async function payOnCashier(cashierUrl: string, action: 'pay' | 'cancel') {
   const order = new URL(cashierUrl, 'http://x').searchParams.get('order')!
-  return env.app.inject({ method: 'POST', url: '/sandbox-pages/cashier', payload: `order=${order}&action=${action}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  return env.app.inject({
+    method: 'POST',
+    url: '/sandbox-pages/cashier',
+    payload: `order=${order}&action=${action}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
 }
 
 describe('freight payment', () => {
   it('should debit amount plus service fee and record both parts when the payment is valid', async () => {
     const w = await payable()
     const before = await balance()
-    const r = await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '1000', paymentPurpose: '2', waybillId: w.id })
-    expect(r).toMatchObject({ code: 0, data: { paymentAmount: 1006, freightAmount: 1000, manageCost: 6, paymentPurpose: 2 } })
+    const r = await post('/cargo/waybillPayment', {
+      password: RIGHT,
+      payAmount: '1000',
+      paymentPurpose: '2',
+      waybillId: w.id,
+    })
+    expect(r).toMatchObject({
+      code: 0,
+      data: { paymentAmount: 1006, freightAmount: 1000, manageCost: 6, paymentPurpose: 2 },
+    })
     expect(fen(await balance())).toBe(fen(before) - 100600)
     const list = (await post('/cargo/findWaybillPayments', { waybillId: w.id })).data
-    expect(list.at(-1)).toMatchObject({ paymentPurpose: 2, paymentAmount: 1006, freightAmount: 1000, paymentTime: expect.any(String) })
+    expect(list.at(-1)).toMatchObject({
+      paymentPurpose: 2,
+      paymentAmount: 1006,
+      freightAmount: 1000,
+      paymentTime: expect.any(String),
+    })
     const detail = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
-    expect(Math.round((detail.transportCost - detail.payedAmount) * 100) / 100).toBe(Math.round((w.rest - 1000) * 100) / 100)
+    expect(Math.round((detail.transportCost - detail.payedAmount) * 100) / 100).toBe(
+      Math.round((w.rest - 1000) * 100) / 100,
+    )
     const [last] = (await post('/cargo/findBalanceRecordPage', { current: 1, size: 20 })).data.records
     expect(last).toMatchObject({ changeType: 4, changeMoney: -1006, wayBillNo: detail.waybillNo })
   })
@@ -68,18 +91,40 @@ describe('freight payment', () => {
     ['0.6', 2.5, 2.52, 2.5],
     ['0.6', 100.04, 100.64, 100.04],
     ['1.25', 0.99, 1, 0.99],
-  ])('should round the fee half up to the fen when the rate is %s and the amount %s', async (rate, amount, paid, freight) => {
-    setSetting(db(), 'PAYMENT_SERVICE_FEE_RATE', rate)
-    const w = await payable()
-    const r = await post('/cargo/waybillPayment', { password: RIGHT, payAmount: String(amount), paymentPurpose: 1, waybillId: w.id })
-    expect(r.data).toMatchObject({ paymentAmount: paid, freightAmount: freight })
-  })
+  ])(
+    'should round the fee half up to the fen when the rate is %s and the amount %s',
+    async (rate, amount, paid, freight) => {
+      setSetting(db(), 'PAYMENT_SERVICE_FEE_RATE', rate)
+      const w = await payable()
+      const r = await post('/cargo/waybillPayment', {
+        password: RIGHT,
+        payAmount: String(amount),
+        paymentPurpose: 1,
+        waybillId: w.id,
+      })
+      expect(r.data).toMatchObject({ paymentAmount: paid, freightAmount: freight })
+    },
+  )
 
   it('should refuse a further cent when the whole rest was paid', async () => {
     const w = await payable(3)
     setBalance(w.rest * 2)
-    expect((await post('/cargo/waybillPayment', { password: RIGHT, payAmount: String(w.rest), paymentPurpose: 4, waybillId: w.id })).code).toBe(0)
-    const again = await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '0.01', paymentPurpose: 6, waybillId: w.id })
+    expect(
+      (
+        await post('/cargo/waybillPayment', {
+          password: RIGHT,
+          payAmount: String(w.rest),
+          paymentPurpose: 4,
+          waybillId: w.id,
+        })
+      ).code,
+    ).toBe(0)
+    const again = await post('/cargo/waybillPayment', {
+      password: RIGHT,
+      payAmount: '0.01',
+      paymentPurpose: 6,
+      waybillId: w.id,
+    })
     expect(again.message).toMatch(/^支付金额不能大于可支付金额/)
   })
 
@@ -97,7 +142,13 @@ describe('freight payment', () => {
     if (typeof lowBalance === 'number') setBalance(lowBalance)
     const w = await payable()
     const before = await balance()
-    const r = await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '100', paymentPurpose: 1, waybillId: w.id, ...fields })
+    const r = await post('/cargo/waybillPayment', {
+      password: RIGHT,
+      payAmount: '100',
+      paymentPurpose: 1,
+      waybillId: w.id,
+      ...fields,
+    })
     expect(r.code).not.toBe(0)
     expect(r.message).toEqual(typeof message === 'string' ? message : expect.stringMatching(message))
     expect(await balance()).toBe(before)
@@ -106,20 +157,27 @@ describe('freight payment', () => {
   it('should pay when the balance equals amount plus fee exactly', async () => {
     setBalance(1006)
     const w = await payable()
-    expect((await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '1000', paymentPurpose: 1, waybillId: w.id })).code).toBe(0)
+    expect(
+      (await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '1000', paymentPurpose: 1, waybillId: w.id }))
+        .code,
+    ).toBe(0)
     expect(await balance()).toBe(0)
   })
 
   it('should refuse payment when the waybill still awaits signing', async () => {
     const w = await payable(1)
-    expect(await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '10', paymentPurpose: 1, waybillId: w.id })).toMatchObject({ code: 500, message: '当前运单状态不能付款' })
+    expect(
+      await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '10', paymentPurpose: 1, waybillId: w.id }),
+    ).toMatchObject({ code: 500, message: '当前运单状态不能付款' })
   })
 
   it('should never overdraw when several payments arrive at once', async () => {
     const w = await payable()
     setBalance(2 * 1006 + 500)
     const replies = await Promise.all(
-      Array.from({ length: 5 }, () => post('/cargo/waybillPayment', { password: RIGHT, payAmount: '1000', paymentPurpose: 1, waybillId: w.id })),
+      Array.from({ length: 5 }, () =>
+        post('/cargo/waybillPayment', { password: RIGHT, payAmount: '1000', paymentPurpose: 1, waybillId: w.id }),
+      ),
     )
     expect(replies.filter((r) => r.code === 0)).toHaveLength(2)
     expect(await balance()).toBe(500)
@@ -128,17 +186,30 @@ describe('freight payment', () => {
   it('should never pay past the rest when several payments arrive at once', async () => {
     const w = await payable()
     setBalance(w.rest * 3)
-    const amount = (Math.floor(w.rest * 100 / 2) + 1) / 100
+    const amount = (Math.floor((w.rest * 100) / 2) + 1) / 100
     const replies = await Promise.all(
-      Array.from({ length: 3 }, () => post('/cargo/waybillPayment', { password: RIGHT, payAmount: String(amount), paymentPurpose: 2, waybillId: w.id })),
+      Array.from({ length: 3 }, () =>
+        post('/cargo/waybillPayment', {
+          password: RIGHT,
+          payAmount: String(amount),
+          paymentPurpose: 2,
+          waybillId: w.id,
+        }),
+      ),
     )
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
   })
 
-  it('should answer not found when the waybill is another owner\'s', async () => {
+  it("should answer not found when the waybill is another owner's", async () => {
     const w = await payable()
     const other = await login(env, '13700001234')
-    expect(await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '1', paymentPurpose: 1, waybillId: w.id }, other)).toMatchObject({ code: 404, message: '运单不存在' })
+    expect(
+      await post(
+        '/cargo/waybillPayment',
+        { password: RIGHT, payAmount: '1', paymentPurpose: 1, waybillId: w.id },
+        other,
+      ),
+    ).toMatchObject({ code: 404, message: '运单不存在' })
     expect(await post('/cargo/findWaybillPayments', { waybillId: w.id }, other)).toMatchObject({ code: 404 })
   })
 })
@@ -146,7 +217,9 @@ describe('freight payment', () => {
 describe('trade password', () => {
   it('should lock the password when five tries failed, and open it a quarter hour later', async () => {
     for (let i = 0; i < 4; i++) expect((await post('/cargo/verifyTradePassword', { password: WRONG })).code).not.toBe(0)
-    expect((await post('/cargo/verifyTradePassword', { password: WRONG })).message).toBe('交易密码错误次数过多，请15分钟后再试或找回交易密码')
+    expect((await post('/cargo/verifyTradePassword', { password: WRONG })).message).toBe(
+      '交易密码错误次数过多，请15分钟后再试或找回交易密码',
+    )
     expect((await post('/cargo/verifyTradePassword', { password: RIGHT })).message).toMatch(/^交易密码错误次数过多/)
     env.clock.advance(15 * 60_000)
     expect(await post('/cargo/verifyTradePassword', { password: RIGHT.toUpperCase() })).toMatchObject({ code: 0 })
@@ -154,7 +227,8 @@ describe('trade password', () => {
 
   it('should set, change and reset the password when each mode brings its proof', async () => {
     const t = await login(env, '13700005678')
-    const set = (mode: number, password: string, verifyValue: string) => post('/cargo/updateTradePassword', { mode, password, verifyValue }, t)
+    const set = (mode: number, password: string, verifyValue: string) =>
+      post('/cargo/updateTradePassword', { mode, password, verifyValue }, t)
     expect((await post('/cargo/getUserInfo', {}, t)).data.setTradePassword).toBe(false)
     expect((await set(1, md5('111111'), '')).code).toBe(0)
     expect((await post('/cargo/getUserInfo', {}, t)).data.setTradePassword).toBe(true)
@@ -164,7 +238,9 @@ describe('trade password', () => {
     expect((await set(2, md5('222222'), md5('111111'))).code).toBe(0)
     expect((await post('/cargo/verifyTradePassword', { password: md5('111111') }, t)).code).not.toBe(0)
 
-    expect((await post('/login/sendCaptcha', { phone: '13700005678', captchaType: 'FORGET_PASSWORD', userType: 1 }, t)).code).toBe(0)
+    expect(
+      (await post('/login/sendCaptcha', { phone: '13700005678', captchaType: 'FORGET_PASSWORD', userType: 1 }, t)).code,
+    ).toBe(0)
     const code = await smsCode(env.app, '13700005678')
     const wrong = code === '0000' ? '0001' : '0000'
     expect((await set(3, md5('333333'), wrong)).message).toBe('验证码错误')
@@ -175,10 +251,19 @@ describe('trade password', () => {
 })
 
 describe('bank card', () => {
-  const card = { cardholderName: '李明', cardNo: '11010519491231002X', bankCrad: '6217000010001234567', bankName: '中国建设银行', code: '', firstUpdate: true }
+  const card = {
+    cardholderName: '李明',
+    cardNo: '11010519491231002X',
+    bankCrad: '6217000010001234567',
+    bankName: '中国建设银行',
+    code: '',
+    firstUpdate: true,
+  }
 
   it('should seed the demo owner with one identity number that passes its check when card and certification both hold it', async () => {
-    const { cardNo } = db().prepare("SELECT cardNo FROM users WHERE phone = '13800000000' AND userType = 1").get() as { cardNo: string }
+    const { cardNo } = db().prepare("SELECT cardNo FROM users WHERE phone = '13800000000' AND userType = 1").get() as {
+      cardNo: string
+    }
     const cert = (await post('/cargo/companyAuthentication/info')).data
     expect(cert.contactCardNo).toBe(cardNo)
     expect(isIdCard(cardNo)).toBe(true)
@@ -187,16 +272,24 @@ describe('bank card', () => {
   it('should bind, mask and change the card when the change brings the SMS code', async () => {
     const t = await login(env, '13700005678')
     expect((await get('/cargo/getUserBank', {}, t)).data).toBeNull()
-    expect((await post('/cargo/updateUserBank', { ...card, cardNo: '110105194912310021' }, t)).message).toBe('身份证格式错误')
+    expect((await post('/cargo/updateUserBank', { ...card, cardNo: '110105194912310021' }, t)).message).toBe(
+      '身份证格式错误',
+    )
     expect((await post('/cargo/updateUserBank', card, t)).code).toBe(0)
     expect((await post('/cargo/getUserInfo', {}, t)).data.bindBankCard).toBe(true)
-    expect((await get('/cargo/getUserBank', {}, t)).data).toEqual({ cardholderName: '李明', bankName: '中国建设银行', bankCrad: '6217***********4567' })
+    expect((await get('/cargo/getUserBank', {}, t)).data).toEqual({
+      cardholderName: '李明',
+      bankName: '中国建设银行',
+      bankCrad: '6217***********4567',
+    })
     expect((await post('/cargo/updateUserBank', card, t)).code).toBe(500)
 
     await post('/login/sendCaptcha', { phone: '13700005678', captchaType: 'UPDATE_USER_BANK', userType: 1 }, t)
     const code = await smsCode(env.app, '13700005678')
     const change = { ...card, bankCrad: '6222020200112233445', bankName: '中国工商银行', firstUpdate: false }
-    expect((await post('/cargo/updateUserBank', { ...change, code: code === '1111' ? '2222' : '1111' }, t)).message).toBe('验证码错误')
+    expect(
+      (await post('/cargo/updateUserBank', { ...change, code: code === '1111' ? '2222' : '1111' }, t)).message,
+    ).toBe('验证码错误')
     expect((await post('/cargo/updateUserBank', { ...change, code }, t)).code).toBe(0)
     expect((await get('/cargo/getUserBank', {}, t)).data.bankCrad).toMatch(/3445$/)
   })
@@ -214,8 +307,14 @@ describe('withdrawal', () => {
     expect(w).toMatchObject({ status: 0, withdrawAmount: 100.5, withdrawTime: expect.any(String) })
 
     // the seed holds two older open withdrawals; pay them out first
-    for (const result of ['pay', 'pay']) await control(env.app, '/sandbox/review', { phone: '13800000000', what: 'withdrawal', result })
-    const refused = await control(env.app, '/sandbox/review', { phone: '13800000000', what: 'withdrawal', result: 'refuse', reason: '银行卡已注销' })
+    for (const result of ['pay', 'pay'])
+      await control(env.app, '/sandbox/review', { phone: '13800000000', what: 'withdrawal', result })
+    const refused = await control(env.app, '/sandbox/review', {
+      phone: '13800000000',
+      what: 'withdrawal',
+      result: 'refuse',
+      reason: '银行卡已注销',
+    })
     expect(refused.body).toMatchObject({ ok: true, status: 3 })
     expect(await balance()).toBe(before)
     const messages = (await get('/cargo/userMessage/list', { current: 1, size: 10, type: 1 })).data
@@ -225,12 +324,19 @@ describe('withdrawal', () => {
   it('should count a withdrawal in the total only when paid out', async () => {
     const total = (await post('/cargo/withdraw/countTotalWithdraw')).data
     await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '50' })
-    for (const result of ['pay', 'pay']) expect((await control(env.app, '/sandbox/review', { phone: '13800000000', what: 'withdrawal', result })).status).toBe(200)
+    for (const result of ['pay', 'pay'])
+      expect(
+        (await control(env.app, '/sandbox/review', { phone: '13800000000', what: 'withdrawal', result })).status,
+      ).toBe(200)
     const after = (await post('/cargo/withdraw/countTotalWithdraw')).data
     // the seed's open withdrawals (3000 awaiting payout, 2000 in review) are paid first, in order
     expect(fen(after)).toBe(fen(total) + 300000 + 200000)
-    expect((await control(env.app, '/sandbox/review', { phone: '13800000000', what: 'withdrawal', result: 'pay' })).status).toBe(200)
-    expect((await control(env.app, '/sandbox/review', { phone: '13800000000', what: 'withdrawal', result: 'pay' })).status).toBe(404)
+    expect(
+      (await control(env.app, '/sandbox/review', { phone: '13800000000', what: 'withdrawal', result: 'pay' })).status,
+    ).toBe(200)
+    expect(
+      (await control(env.app, '/sandbox/review', { phone: '13800000000', what: 'withdrawal', result: 'pay' })).status,
+    ).toBe(404)
   })
 
   it.each([
@@ -239,16 +345,22 @@ describe('withdrawal', () => {
     ['a wrong password digest', { password: WRONG }, '交易密码错误，还可尝试4次'],
   ])('should refuse the withdrawal when it has %s', async (_what, over, message) => {
     const before = await balance()
-    expect((await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '10', ...over })).message).toBe(message)
+    expect(
+      (await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '10', ...over })).message,
+    ).toBe(message)
     expect(await balance()).toBe(before)
   })
 
   it('should refuse a withdrawal when the owner is not certified or has no card', async () => {
     const t = await login(env, '13700005678')
     await post('/cargo/updateTradePassword', { mode: 1, password: RIGHT, verifyValue: '' }, t)
-    expect((await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '1' }, t)).message).toBe('为了保障您的账户资金安全，操作前请先完成个人或企业实名认证')
+    expect((await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '1' }, t)).message).toBe(
+      '为了保障您的账户资金安全，操作前请先完成个人或企业实名认证',
+    )
     db().prepare("UPDATE users SET isAuth = 1 WHERE phone = '13700005678'").run()
-    expect((await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '1' }, t)).message).toBe('您未绑定银行卡，请先绑定银行卡')
+    expect((await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '1' }, t)).message).toBe(
+      '您未绑定银行卡，请先绑定银行卡',
+    )
   })
 })
 
@@ -283,13 +395,16 @@ describe('recharge', () => {
     ['pay', 'cancel', '订单已支付', 'success'],
     ['cancel', 'cancel', '支付已取消', 'fail'],
     ['cancel', undefined, '订单已取消', 'fail'],
-  ])('should tell what was done when the cashier reloads after a %s submit marked %s', async (action, done, text, result) => {
-    const r = await post('/cargo/recharge', { payType: 1, rechargeAmount: '10' })
-    await payOnCashier(r.data.cashierUrl, action as 'pay' | 'cancel')
-    const page = await env.app.inject({ url: r.data.cashierUrl + (done ? `&action=${done}&done=1` : '') })
-    expect(page.body).toContain(`>${text}<`)
-    expect(page.body).toContain(`"result":"${result}"`)
-  })
+  ])(
+    'should tell what was done when the cashier reloads after a %s submit marked %s',
+    async (action, done, text, result) => {
+      const r = await post('/cargo/recharge', { payType: 1, rechargeAmount: '10' })
+      await payOnCashier(r.data.cashierUrl, action as 'pay' | 'cancel')
+      const page = await env.app.inject({ url: r.data.cashierUrl + (done ? `&action=${done}&done=1` : '') })
+      expect(page.body).toContain(`>${text}<`)
+      expect(page.body).toContain(`"result":"${result}"`)
+    },
+  )
 
   it.each([
     [{ payType: 3, rechargeAmount: '10' }, '支付方式不正确'],
@@ -318,7 +433,8 @@ describe('wallet consistency', () => {
     expect(sum(records)).toBe(fen(await balance()))
     // each record states the balance after it, newest first
     expect(fen(records[0].balance)).toBe(fen(await balance()))
-    for (let i = 0; i < records.length - 1; i++) expect(fen(records[i].balance) - fen(records[i].changeMoney)).toBe(fen(records[i + 1].balance))
+    for (let i = 0; i < records.length - 1; i++)
+      expect(fen(records[i].balance) - fen(records[i].changeMoney)).toBe(fen(records[i + 1].balance))
   })
 })
 
@@ -328,10 +444,16 @@ describe('the simulated platform review', () => {
     const sim: Env = { app: await buildServer({ dbPath: ':memory:', clock, simulate: true }), clock }
     try {
       const t = await login(sim)
-      const statuses = async () => (await call(sim.app, 'POST', '/cargo/withdraw/findPage', { current: 1, size: 20 }, t)).data.records.map((w: any) => w.status)
+      const statuses = async () =>
+        (await call(sim.app, 'POST', '/cargo/withdraw/findPage', { current: 1, size: 20 }, t)).data.records.map(
+          (w: any) => w.status,
+        )
       const older = (await statuses()).slice(0, 2)
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-      expect((await call(sim.app, 'POST', '/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '66' }, t)).code).toBe(0)
+      expect(
+        (await call(sim.app, 'POST', '/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '66' }, t))
+          .code,
+      ).toBe(0)
       vi.advanceTimersByTime(WITHDRAW_APPROVE_DELAY_MS)
       expect((await statuses()).slice(0, 3)).toEqual([1, ...older])
       vi.advanceTimersByTime(WITHDRAW_PAYOUT_DELAY_MS - WITHDRAW_APPROVE_DELAY_MS)

@@ -37,7 +37,12 @@ function filledContract(over: Record<string, string> = {}): Record<string, strin
 /** Submits the signing page's form the way the sandboxed iframe does. */
 async function signOnPage(shortUrl: string) {
   const token = new URL(shortUrl, 'http://x').searchParams.get('token')!
-  return env.app.inject({ method: 'POST', url: '/sandbox-pages/sign', payload: `token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  return env.app.inject({
+    method: 'POST',
+    url: '/sandbox-pages/sign',
+    payload: `token=${token}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
 }
 
 describe('waybill list and detail', () => {
@@ -48,7 +53,23 @@ describe('waybill list and detail', () => {
     const statuses = new Set(r.data.records.map((w: any) => w.waybillStatus))
     expect([...statuses].sort()).toEqual([1, 2, 3, 4, 5, 6])
     const row = r.data.records[0]
-    for (const key of ['id', 'waybillNo', 'waybillStatus', 'originName', 'destinationName', 'goodsName', 'goodsVolume', 'departureTime', 'shipownerName', 'shipName', 'shipownerPhone', 'transportCost', 'contractUrl', 'contractFlowId', 'cargoSigned']) {
+    for (const key of [
+      'id',
+      'waybillNo',
+      'waybillStatus',
+      'originName',
+      'destinationName',
+      'goodsName',
+      'goodsVolume',
+      'departureTime',
+      'shipownerName',
+      'shipName',
+      'shipownerPhone',
+      'transportCost',
+      'contractUrl',
+      'contractFlowId',
+      'cargoSigned',
+    ]) {
       expect(row).toHaveProperty(key)
     }
     expect(typeof row.transportCost).toBe('number')
@@ -65,17 +86,37 @@ describe('waybill list and detail', () => {
     const w = await waybillIn(4)
     const d = await post('/cargo/findWaybillDetail', { waybillId: w.id })
     expect(d.code).toBe(0)
-    expect(d.data).toMatchObject({ waybillStatus: 4, waybillNo: w.waybillNo, originAddress: expect.any(String), consigneePhone: expect.stringMatching(/^1\d{10}$/) })
+    expect(d.data).toMatchObject({
+      waybillStatus: 4,
+      waybillNo: w.waybillNo,
+      originAddress: expect.any(String),
+      consigneePhone: expect.stringMatching(/^1\d{10}$/),
+    })
     expect(d.data.payedAmount).toBeGreaterThan(0)
     expect(d.data.payedAmount).toBeLessThan(d.data.transportCost)
-    for (const key of ['shipTonnage', 'cockpitLocation', 'cabinEquipment', 'waterGauge', 'shipHomePort', 'deep', 'hatchSizeLong', 'hatchSizeWide', 'shipSizeLong', 'shipSizeWide', 'fullLoadDraft', 'havaSurveillanceVideo']) {
+    for (const key of [
+      'shipTonnage',
+      'cockpitLocation',
+      'cabinEquipment',
+      'waterGauge',
+      'shipHomePort',
+      'deep',
+      'hatchSizeLong',
+      'hatchSizeWide',
+      'shipSizeLong',
+      'shipSizeWide',
+      'fullLoadDraft',
+      'havaSurveillanceVideo',
+    ]) {
       expect(d.data.ship).toHaveProperty(key)
     }
   })
 
   it('should tell who cancelled when the waybill is cancelled', async () => {
     const r = await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '6' })
-    const details = await Promise.all(r.data.records.map((w: any) => post('/cargo/findWaybillDetail', { waybillId: w.id })))
+    const details = await Promise.all(
+      r.data.records.map((w: any) => post('/cargo/findWaybillDetail', { waybillId: w.id })),
+    )
     expect(details.map((d) => d.data.cancelType).sort()).toEqual([1, 2])
     expect(details.every((d) => d.data.cancelTime)).toBe(true)
   })
@@ -115,9 +156,18 @@ describe('waybill creation and carrier selection', () => {
 
   function form(c: { owner: any; date: any }, over: Record<string, unknown> = {}) {
     return {
-      originId: 420102, originAddress: '阳逻港二期', destinationId: 320115, destinationAddress: '龙潭港三号泊位',
-      goodsName: '玉米', goodsVolume: '1500吨', departureTime: '2025-05-21', transportCost: '12.34',
-      carrierUserId: c.owner.shipownerId, shipId: c.date.shipId, consigneeName: '南京粮库', consigneePhone: '13912345678',
+      originId: 420102,
+      originAddress: '阳逻港二期',
+      destinationId: 320115,
+      destinationAddress: '龙潭港三号泊位',
+      goodsName: '玉米',
+      goodsVolume: '1500吨',
+      departureTime: '2025-05-21',
+      transportCost: '12.34',
+      carrierUserId: c.owner.shipownerId,
+      shipId: c.date.shipId,
+      consigneeName: '南京粮库',
+      consigneePhone: '13912345678',
       ...over,
     }
   }
@@ -126,7 +176,12 @@ describe('waybill creation and carrier selection', () => {
     const { owner, date } = await carrier()
     expect(owner).toMatchObject({ shipownerName: '王永福', shipownerPhone: '13912340001', auth: true })
     expect(owner).toHaveProperty('shipownerAvatar')
-    expect(date).toMatchObject({ id: expect.any(Number), shipId: expect.any(Number), emptyLoadDate: expect.any(String), emptyShipPortFullName: expect.any(String) })
+    expect(date).toMatchObject({
+      id: expect.any(Number),
+      shipId: expect.any(Number),
+      emptyLoadDate: expect.any(String),
+      emptyShipPortFullName: expect.any(String),
+    })
     expect(date.ship).toMatchObject({ shipName: expect.any(String), shipTonnage: expect.any(Number) })
     expect(date).toHaveProperty('emptyLoadDays')
     expect(date).toHaveProperty('destinationPortFullNames')
@@ -143,8 +198,15 @@ describe('waybill creation and carrier selection', () => {
     expect(r.code).toBe(0)
     const w = (await post('/cargo/findWaybillDetail', { waybillId: r.data.id })).data
     expect(w).toMatchObject({
-      waybillStatus: 1, originName: '武汉市-江岸区', destinationName: '南京市-江宁区', transportCost: 12.34, achieveTime: '',
-      shipownerName: '王永福', contractFlowId: '', cargoSigned: false, payedAmount: 0,
+      waybillStatus: 1,
+      originName: '武汉市-江岸区',
+      destinationName: '南京市-江宁区',
+      transportCost: 12.34,
+      achieveTime: '',
+      shipownerName: '王永福',
+      contractFlowId: '',
+      cargoSigned: false,
+      payedAmount: 0,
     })
     expect(w.waybillNo).toMatch(/^YD\d{12}$/)
   })
@@ -176,14 +238,35 @@ describe('waybill creation and carrier selection', () => {
     const owner = db.prepare("SELECT id FROM users WHERE phone = '13912340003'").get() as { id: number }
     const ship = db.prepare('SELECT id FROM ships WHERE userId = ?').get(owner.id) as { id: number }
     const record = {
-      id: 7, originId: 320582, originName: '苏州市-张家港市', originAddress: '二号码头', destinationId: 330206, destinationName: '宁波市-北仑区',
-      destinationAddress: '北仑港区', goodsName: '大豆', goodsVolume: '2000吨', departureTime: '2025-05-22', achieveTime: '2025-05-28',
-      transportCost: '56000', consigneeName: '宁波丰谷粮油', consigneePhone: '13858277016', remarks: '', cargoUserId: 1,
-      shipownerId: owner.id, shipId: ship.id, sourceReservationRecordId: 3,
+      id: 7,
+      originId: 320582,
+      originName: '苏州市-张家港市',
+      originAddress: '二号码头',
+      destinationId: 330206,
+      destinationName: '宁波市-北仑区',
+      destinationAddress: '北仑港区',
+      goodsName: '大豆',
+      goodsVolume: '2000吨',
+      departureTime: '2025-05-22',
+      achieveTime: '2025-05-28',
+      transportCost: '56000',
+      consigneeName: '宁波丰谷粮油',
+      consigneePhone: '13858277016',
+      remarks: '',
+      cargoUserId: 1,
+      shipownerId: owner.id,
+      shipId: ship.id,
+      sourceReservationRecordId: 3,
     }
     const made = createWaybillFromCooperation(db, 1, record)
     const w = (await post('/cargo/findWaybillDetail', { waybillId: made.id })).data
-    expect(w).toMatchObject({ waybillStatus: 1, waybillNo: made.waybillNo, sourceId: 7, transportCost: 56000, shipownerName: '陈海生' })
+    expect(w).toMatchObject({
+      waybillStatus: 1,
+      waybillNo: made.waybillNo,
+      sourceId: 7,
+      transportCost: 56000,
+      shipownerName: '陈海生',
+    })
     const zeros = createWaybillFromCooperation(db, 1, { ...record, transportCost: '012.5' })
     expect((await post('/cargo/findWaybillDetail', { waybillId: zeros.id })).data.transportCost).toBe(12.5)
     expect(() => createWaybillFromCooperation(db, 1, { ...record, goodsVolume: '1'.repeat(16) })).toThrow(ApiError)
@@ -193,7 +276,10 @@ describe('waybill creation and carrier selection', () => {
 describe('cancelling and deleting', () => {
   it('should cancel and then delete when the waybill still awaits signing', async () => {
     const w = await waybillIn(1)
-    expect(await post('/cargo/deleteWaybill', { waybillId: w.id })).toMatchObject({ code: 500, message: '只能删除已取消的运单' })
+    expect(await post('/cargo/deleteWaybill', { waybillId: w.id })).toMatchObject({
+      code: 500,
+      message: '只能删除已取消的运单',
+    })
     expect((await post('/cargo/cancelWaybill', { waybillId: w.id })).code).toBe(0)
     const d = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
     expect(d).toMatchObject({ waybillStatus: 6, cancelType: 1 })
@@ -203,7 +289,10 @@ describe('cancelling and deleting', () => {
 
   it('should refuse cancelling when the waybill is signed', async () => {
     const w = await waybillIn(2)
-    expect(await post('/cargo/cancelWaybill', { waybillId: w.id })).toMatchObject({ code: 500, message: '运单已签约，不能取消' })
+    expect(await post('/cargo/cancelWaybill', { waybillId: w.id })).toMatchObject({
+      code: 500,
+      message: '运单已签约，不能取消',
+    })
   })
 })
 
@@ -222,18 +311,33 @@ describe('electronic contract', () => {
     ['a blank over its length', { jia_zip_code: '1234567' }, '字段甲方邮码最多填写6个字'],
   ])('should refuse to launch signing when the form has %s', async (_what, over, message) => {
     const w = await waybillIn(1)
-    const fresh = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find((x: any) => !x.contractFlowId) ?? w
-    expect(await post('/cargo/launchSigning', { waybillId: fresh.id, contractParams: filledContract(over) })).toMatchObject({ code: 400, message })
+    const fresh =
+      (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find(
+        (x: any) => !x.contractFlowId,
+      ) ?? w
+    expect(
+      await post('/cargo/launchSigning', { waybillId: fresh.id, contractParams: filledContract(over) }),
+    ).toMatchObject({ code: 400, message })
   })
 
   it('should move the waybill to awaiting loading when both sides signed', async () => {
-    const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find((x: any) => !x.contractFlowId)
-    const launched = await post('/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract({ jia_name: '<b>江海</b>' }) })
+    const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find(
+      (x: any) => !x.contractFlowId,
+    )
+    const launched = await post('/cargo/launchSigning', {
+      waybillId: w.id,
+      contractParams: filledContract({ jia_name: '<b>江海</b>' }),
+    })
     expect(launched.code).toBe(0)
     const shortUrl: string = launched.data.shortUrl
     expect(shortUrl).toMatch(/^\/sandbox-pages\/sign\?/)
-    expect(await post('/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract() })).toMatchObject({ code: 500, message: '合同已发起签约，请勿重复发起' })
-    expect((await post('/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).data.shortUrl).toBe(shortUrl)
+    expect(await post('/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract() })).toMatchObject({
+      code: 500,
+      message: '合同已发起签约，请勿重复发起',
+    })
+    expect((await post('/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).data.shortUrl).toBe(
+      shortUrl,
+    )
 
     const pageRes = await env.app.inject({ url: shortUrl })
     expect(pageRes.statusCode).toBe(200)
@@ -245,18 +349,26 @@ describe('electronic contract', () => {
     let row = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
     expect(row).toMatchObject({ waybillStatus: 1, cargoSigned: true, contractUrl: '' })
 
-    expect((await control(env.app, '/sandbox/waybill', { waybillId: w.id, step: 'sign' })).body).toMatchObject({ waybillStatus: 2 })
+    expect((await control(env.app, '/sandbox/waybill', { waybillId: w.id, step: 'sign' })).body).toMatchObject({
+      waybillStatus: 2,
+    })
     row = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
     expect(row.waybillStatus).toBe(2)
     const doc = await env.app.inject({ url: row.contractUrl })
     expect(doc.statusCode).toBe(200)
     expect(doc.body).toContain('水路货物运输合同')
-    expect(await post('/cargo/revokeSign', { waybillId: w.id })).toMatchObject({ code: 500, message: '合同已签署完成，不能撤销' })
+    expect(await post('/cargo/revokeSign', { waybillId: w.id })).toMatchObject({
+      code: 500,
+      message: '合同已签署完成，不能撤销',
+    })
   })
 
   it('should tell the signing outcome only when the page reloads after the owner signed', async () => {
-    const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find((x: any) => !x.contractFlowId)
-    const { shortUrl } = (await post('/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract() })).data
+    const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find(
+      (x: any) => !x.contractFlowId,
+    )
+    const { shortUrl } = (await post('/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract() }))
+      .data
     const reloaded = async () => (await env.app.inject({ url: `${shortUrl}&done=1` })).body
     expect(await reloaded()).not.toContain('qorvane-sign')
     await signOnPage(shortUrl)
@@ -266,31 +378,46 @@ describe('electronic contract', () => {
   })
 
   it('should forget the signing flow when the owner revokes it', async () => {
-    const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find((x: any) => x.contractFlowId)
+    const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find(
+      (x: any) => x.contractFlowId,
+    )
     const { shortUrl } = (await post('/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).data
     expect(await post('/cargo/revokeSign', { waybillId: w.id })).toMatchObject({ code: 0, message: '取消成功' })
     const row = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
     expect(row).toMatchObject({ contractFlowId: '', cargoSigned: false })
     expect((await env.app.inject({ url: shortUrl })).statusCode).toBe(404)
-    expect(await post('/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).toMatchObject({ code: 500, message: '合同尚未发起签约' })
+    expect(await post('/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).toMatchObject({
+      code: 500,
+      message: '合同尚未发起签约',
+    })
   })
 })
 
 describe('loading, unloading and receipt', () => {
   it('should record loading and unloading with served media and accept the receipt when unloaded', async () => {
     const w = await waybillIn(2)
-    expect(await post('/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 1 })).toMatchObject({ code: 0, data: null })
+    expect(await post('/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 1 })).toMatchObject({
+      code: 0,
+      data: null,
+    })
     expect((await control(env.app, '/sandbox/waybill', { waybillId: w.id, step: 'load' })).body.waybillStatus).toBe(3)
     const load = (await post('/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 1 })).data
     expect(load).toMatchObject({ operationTime: expect.any(String) })
     const pictures = load.imageUrl.split(',')
     expect(pictures.length).toBeGreaterThan(1)
     for (const url of [...pictures, load.videoPath]) expect((await env.app.inject({ url })).statusCode).toBe(200)
-    expect(await post('/cargo/updateWaybillStatus', { waybillId: w.id, operationStatus: 5 })).toMatchObject({ code: 500, message: '船主卸货后才能确认收货' })
+    expect(await post('/cargo/updateWaybillStatus', { waybillId: w.id, operationStatus: 5 })).toMatchObject({
+      code: 500,
+      message: '船主卸货后才能确认收货',
+    })
 
     expect((await control(env.app, '/sandbox/waybill', { waybillId: w.id, step: 'unload' })).body.waybillStatus).toBe(4)
-    expect((await post('/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 2 })).data.videoPath).toMatch(/\.mp4$/)
-    expect(await post('/cargo/updateWaybillStatus', { waybillId: w.id, operationStatus: 4 })).toMatchObject({ code: 400 })
+    expect((await post('/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 2 })).data.videoPath).toMatch(
+      /\.mp4$/,
+    )
+    expect(await post('/cargo/updateWaybillStatus', { waybillId: w.id, operationStatus: 4 })).toMatchObject({
+      code: 400,
+    })
     expect((await post('/cargo/updateWaybillStatus', { waybillId: w.id, operationStatus: 5 })).code).toBe(0)
     expect((await post('/cargo/findWaybillDetail', { waybillId: w.id })).data.waybillStatus).toBe(5)
 
@@ -318,7 +445,10 @@ describe('complaints', () => {
   ])('should answer code %i when the complaint has %i characters', async (code, length, message) => {
     const context = '投诉内容'.repeat(80).slice(0, length)
     const w = await waybillIn(3)
-    expect(await post('/cargo/complaint/waybillComplaint', { waybillId: w.id, context })).toMatchObject({ code, message })
+    expect(await post('/cargo/complaint/waybillComplaint', { waybillId: w.id, context })).toMatchObject({
+      code,
+      message,
+    })
   })
 })
 
@@ -328,16 +458,34 @@ describe('the simulated shipowner', () => {
     const sim: Env = { app: await buildServer({ dbPath: ':memory:', clock, simulate: true }), clock }
     try {
       const t = await login(sim)
-      const list = await call(sim.app, 'POST', '/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' }, t)
+      const list = await call(
+        sim.app,
+        'POST',
+        '/cargo/findWaybillPage',
+        { current: 1, size: 20, waybillStatus: '1' },
+        t,
+      )
       const w = list.data.records.find((x: any) => !x.contractFlowId)
-      const { shortUrl } = (await call(sim.app, 'POST', '/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract() }, t)).data
+      const { shortUrl } = (
+        await call(sim.app, 'POST', '/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract() }, t)
+      ).data
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       const token = new URL(shortUrl, 'http://x').searchParams.get('token')
-      await sim.app.inject({ method: 'POST', url: '/sandbox-pages/sign', payload: `token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      await sim.app.inject({
+        method: 'POST',
+        url: '/sandbox-pages/sign',
+        payload: `token=${token}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
       vi.advanceTimersByTime(SHIPOWNER_SIGN_DELAY_MS - 1)
-      expect((await call(sim.app, 'POST', '/cargo/findWaybillDetail', { waybillId: w.id }, t)).data.waybillStatus).toBe(1)
+      expect((await call(sim.app, 'POST', '/cargo/findWaybillDetail', { waybillId: w.id }, t)).data.waybillStatus).toBe(
+        1,
+      )
       vi.advanceTimersByTime(1)
-      expect((await call(sim.app, 'POST', '/cargo/findWaybillDetail', { waybillId: w.id }, t)).data).toMatchObject({ waybillStatus: 2, shipownerSigned: true })
+      expect((await call(sim.app, 'POST', '/cargo/findWaybillDetail', { waybillId: w.id }, t)).data).toMatchObject({
+        waybillStatus: 2,
+        shipownerSigned: true,
+      })
     } finally {
       vi.useRealTimers()
       await sim.app.close()

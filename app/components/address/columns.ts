@@ -9,7 +9,8 @@ export interface PickerNode {
   children?: PickerNode[] | null
 }
 
-const kids = (node: PickerNode | undefined): PickerNode[] => (node?.children && node.children.length ? node.children : [])
+const kids = (node: PickerNode | undefined): PickerNode[] =>
+  node?.children && node.children.length ? node.children : []
 
 /** Columns at creation: the top level, then the children of each column's first node. */
 export function initialColumns(dataList: PickerNode[], level: number): PickerNode[][] {

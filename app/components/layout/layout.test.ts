@@ -7,7 +7,11 @@ import FormRow from './FormRow.vue'
 
 describe('layout kit', () => {
   it('should tie the label to its control when the row names the control by id', () => {
-    const w = mount(FormRow, { props: { label: '货物名称', required: true, for: 'goods' }, slots: { default: () => h('input', { id: 'goods' }) }, attachTo: document.body })
+    const w = mount(FormRow, {
+      props: { label: '货物名称', required: true, for: 'goods' },
+      slots: { default: () => h('input', { id: 'goods' }) },
+      attachTo: document.body,
+    })
     expect(getByLabelText(document.body, /货物名称/)).toBe(w.find('input').element)
     w.unmount()
   })
@@ -15,7 +19,9 @@ describe('layout kit', () => {
   it('should hand the label id to the slot when the value is no single control', () => {
     const w = mount(FormRow, {
       props: { label: '装载日期' },
-      slots: { default: (p: { labelId: string }) => h('div', { role: 'button', 'aria-labelledby': p.labelId }, '2026-01-02') },
+      slots: {
+        default: (p: { labelId: string }) => h('div', { role: 'button', 'aria-labelledby': p.labelId }, '2026-01-02'),
+      },
       attachTo: document.body,
     })
     expect(getByRole(document.body, 'button', { name: '装载日期' })).toBeTruthy()

@@ -26,7 +26,8 @@ const present = (v: unknown) => v !== undefined && v !== null && String(v).trim(
 
 /** The wanted ship tonnage: a range only when both ends are known. */
 export function tonnageText(row: Pick<CargoSource, 'shipMinTunnage' | 'shipMaxTunnage'>): string {
-  if (present(row.shipMinTunnage) && present(row.shipMaxTunnage)) return `${row.shipMinTunnage}吨 - ${row.shipMaxTunnage}吨`
+  if (present(row.shipMinTunnage) && present(row.shipMaxTunnage))
+    return `${row.shipMinTunnage}吨 - ${row.shipMaxTunnage}吨`
   return '不限'
 }
 
@@ -45,7 +46,6 @@ export function regionOf(entries: RegionChoice[]): Region {
   for (const e of entries.slice(1)) if (!names.includes(e.name)) names.push(e.name)
   return { id: entries[entries.length - 1].id, name: names.join('-') }
 }
-
 
 /** A list reply's rows; anything but a list reads as none. */
 export const rowsOf = <T>(data: T[] | null | undefined): T[] => (Array.isArray(data) ? data : [])

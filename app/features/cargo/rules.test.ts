@@ -2,20 +2,44 @@ import { describe, it, expect } from 'vitest'
 import { checkSource, checkCooperation } from './rules'
 
 describe('checkSource', () => {
-  const good = { originCodeId: 320106, destinationCodeId: 310101, goodsName: '黄沙', goodsCount: '', transportPrice: '', shipMinTunnage: '', shipMaxTunnage: '' }
+  const good = {
+    originCodeId: 320106,
+    destinationCodeId: 310101,
+    goodsName: '黄沙',
+    goodsCount: '',
+    transportPrice: '',
+    shipMinTunnage: '',
+    shipMaxTunnage: '',
+  }
   it.each([
     ['no origin', { originCodeId: '' }, '始发地不能为空'],
     ['no destination', { destinationCodeId: '' }, '目的地不能为空'],
     ['no goods name', { goodsName: '' }, '货物名称不能为空'],
-    ['no goods name and the same region (name first)', { goodsName: '', destinationCodeId: 320106 }, '货物名称不能为空'],
+    [
+      'no goods name and the same region (name first)',
+      { goodsName: '', destinationCodeId: 320106 },
+      '货物名称不能为空',
+    ],
     ['the same region', { destinationCodeId: 320106 }, '始发地和目的地不能一致'],
     ['a seven-digit quantity', { goodsCount: '1234567' }, '请输入正确的货量,仅支持三位小数'],
     ['a quantity with four decimals', { goodsCount: '12.3456' }, '请输入正确的货量,仅支持三位小数'],
     ['a quantity with two points', { goodsCount: '1.2.3' }, '请输入正确的货量,仅支持三位小数'],
     ['a price with three decimals', { transportPrice: '12.345' }, '请输入正确的价格,仅支持两位小数'],
-    ['a decimal minimum tonnage with a maximum', { shipMinTunnage: '100.5', shipMaxTunnage: '2000' }, '请输入正确的最小吨位'],
-    ['a decimal maximum tonnage', { shipMinTunnage: '100', shipMaxTunnage: '2000.5' }, '请输入正确的最大吨位,不支持小数'],
-    ['a minimum above the maximum', { shipMinTunnage: '3000', shipMaxTunnage: '2000' }, '最小吨位不能大于最大吨位,不支持小数'],
+    [
+      'a decimal minimum tonnage with a maximum',
+      { shipMinTunnage: '100.5', shipMaxTunnage: '2000' },
+      '请输入正确的最小吨位',
+    ],
+    [
+      'a decimal maximum tonnage',
+      { shipMinTunnage: '100', shipMaxTunnage: '2000.5' },
+      '请输入正确的最大吨位,不支持小数',
+    ],
+    [
+      'a minimum above the maximum',
+      { shipMinTunnage: '3000', shipMaxTunnage: '2000' },
+      '最小吨位不能大于最大吨位,不支持小数',
+    ],
   ])('should refuse %s when published', (_, change, text) => {
     expect(checkSource({ ...good, ...change })).toBe(text)
   })

@@ -21,7 +21,12 @@ export function usePublishButtonAside(rows: Ref<unknown[]>) {
     const el = scroller.value
     if (!el) return
     const box = el.getBoundingClientRect()
-    const home = { left: box.right - FAB.right - FAB.size, right: box.right - FAB.right, top: box.bottom - FAB.bottom - FAB.size, bottom: box.bottom - FAB.bottom }
+    const home = {
+      left: box.right - FAB.right - FAB.size,
+      right: box.right - FAB.right,
+      top: box.bottom - FAB.bottom - FAB.size,
+      bottom: box.bottom - FAB.bottom,
+    }
     // Only the blocks of rows level with the button are measured: measuring every row of a long
     // list would lay them all out on each scroll frame (blocks out of view skip layout).
     const blocks = el.querySelector('.row-block')?.parentElement?.children ?? []
@@ -29,10 +34,12 @@ export function usePublishButtonAside(rows: Ref<unknown[]>) {
       const r = block.getBoundingClientRect()
       return r.top < home.bottom && r.bottom > home.top
     })
-    tucked.value = level.flatMap((block) => [...block.querySelectorAll(COVERED_PARTS)]).some((part) => {
-      const r = part.getBoundingClientRect()
-      return r.left < home.right && r.right > home.left && r.top < home.bottom && r.bottom > home.top
-    })
+    tucked.value = level
+      .flatMap((block) => [...block.querySelectorAll(COVERED_PARTS)])
+      .some((part) => {
+        const r = part.getBoundingClientRect()
+        return r.left < home.right && r.right > home.left && r.top < home.bottom && r.bottom > home.top
+      })
   }
   const schedule = () => {
     if (!pending) pending = requestAnimationFrame(place)
@@ -45,7 +52,10 @@ export function usePublishButtonAside(rows: Ref<unknown[]>) {
     },
     { immediate: true },
   )
-  watch(() => rows.value.length, () => void nextTick(schedule))
+  watch(
+    () => rows.value.length,
+    () => void nextTick(schedule),
+  )
   onShow(() => void nextTick(schedule))
   onBeforeUnmount(() => {
     scroller.value?.removeEventListener('scroll', schedule)

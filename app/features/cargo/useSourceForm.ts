@@ -44,7 +44,10 @@ export function useSourceForm() {
     if (v) formData.loadDate = v
   }
   async function pickLeeway() {
-    const i = await platform.picker.single({ columns: LEEWAY_CHOICES.map(String), value: LEEWAY_CHOICES.indexOf(formData.loadDays) })
+    const i = await platform.picker.single({
+      columns: LEEWAY_CHOICES.map(String),
+      value: LEEWAY_CHOICES.indexOf(formData.loadDays),
+    })
     if (i !== null && i !== undefined && LEEWAY_CHOICES[i] !== undefined) formData.loadDays = LEEWAY_CHOICES[i]
   }
 

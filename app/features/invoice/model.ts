@@ -34,7 +34,9 @@ export function paymentsTotal(rows: PaymentRow[]): string {
 }
 
 /** The further billing details, in the order the details page shows them. */
-export const MORE_FIELDS = ['address', 'phone', 'bankName', 'bankCrad', 'remark'] as const satisfies ReadonlyArray<keyof BillingExtra>
+export const MORE_FIELDS = ['address', 'phone', 'bankName', 'bankCrad', 'remark'] as const satisfies ReadonlyArray<
+  keyof BillingExtra
+>
 export type MoreField = (typeof MORE_FIELDS)[number]
 export type InvoiceMore = Partial<Record<MoreField, string>>
 

@@ -8,7 +8,12 @@ interface Option {
 
 function toNode(o: Option, above: string): PickerNode {
   const full = above + o.text
-  return { id: o.value, areaName: o.text, addressFullName: full, children: o.children?.map((c) => toNode(c, full)) ?? null }
+  return {
+    id: o.value,
+    areaName: o.text,
+    addressFullName: full,
+    children: o.children?.map((c) => toNode(c, full)) ?? null,
+  }
 }
 
 let tree: Promise<PickerNode[]> | undefined

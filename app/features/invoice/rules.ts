@@ -14,7 +14,8 @@ type MoreForm = Required<InvoiceMore>
 const blank = (v: string) => v.trim() === ''
 
 /** The four details the platform needs are filled in (the remark may stay empty). */
-export const moreComplete = (f: MoreForm) => !blank(f.address) && !blank(f.phone) && !blank(f.bankName) && !blank(f.bankCrad)
+export const moreComplete = (f: MoreForm) =>
+  !blank(f.address) && !blank(f.phone) && !blank(f.bankName) && !blank(f.bankCrad)
 
 /** What is wrong with the further details, as its toast: a missing field with the error icon. */
 export function moreProblem(f: MoreForm): TipsOptions | null {

@@ -39,13 +39,20 @@ export function certificationTarget(user: UserRecord): string {
 
 /** The refusal line of kinds 4, 6 and 7, or '' when the reason is empty. */
 export function refusal(m: MessageRow): string {
-  const field = ({ 4: 'remark', 6: 'auditReason', 7: 'reason' } as Record<number, 'remark' | 'auditReason' | 'reason'>)[m.type]
+  const field = ({ 4: 'remark', 6: 'auditReason', 7: 'reason' } as Record<number, 'remark' | 'auditReason' | 'reason'>)[
+    m.type
+  ]
   const reason = field ? m.data?.[field] : ''
   return reason === undefined || reason === null || reason === '' ? '' : '拒绝原因：' + reason
 }
 
 /** The feedback categories, in their order on the form; the text is sent as `contentType`. */
-export const FEEDBACK_KINDS = ['功能异常：功能故障或者不可用', '产品建议：功能用得不爽想提建议', '安全问题：密码、数据、隐私等', '其他问题']
+export const FEEDBACK_KINDS = [
+  '功能异常：功能故障或者不可用',
+  '产品建议：功能用得不爽想提建议',
+  '安全问题：密码、数据、隐私等',
+  '其他问题',
+]
 
 /** At most this many pictures go with one feedback. */
 export const MAX_FEEDBACK_PICS = 3

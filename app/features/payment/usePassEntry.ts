@@ -43,5 +43,6 @@ export function usePassEntry(pay: (digest: string) => Promise<unknown>) {
 
 /** The question for an owner without a trade password. */
 export async function askSetPassword(navigateTo: (url: string) => void) {
-  if (await ask({ content: '您还未设置过交易密码，请先设置交易密码', confirmText: '立即设置' })) navigateTo('/pages/users/mywallet/setpassword?mode=1')
+  if (await ask({ content: '您还未设置过交易密码，请先设置交易密码', confirmText: '立即设置' }))
+    navigateTo('/pages/users/mywallet/setpassword?mode=1')
 }

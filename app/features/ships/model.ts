@@ -4,7 +4,15 @@ import type { PickerNode, RegionChoice } from '@/components/address/columns'
 
 export const ANY = '不限'
 
-export const TONNAGE_OPTIONS = ['不限', '1000吨以下', '1000-2000吨', '2000-3000吨', '3000-4000吨', '4000-5000吨', '5000吨以上']
+export const TONNAGE_OPTIONS = [
+  '不限',
+  '1000吨以下',
+  '1000-2000吨',
+  '2000-3000吨',
+  '3000-4000吨',
+  '4000-5000吨',
+  '5000吨以上',
+]
 export const EMPTY_DATE_OPTIONS = ['不限', '24小时之内', '48小时内', '一周内', '一周后']
 
 /** Tonnage bounds of an option; numbers travel as text and an empty text is no bound. */
@@ -20,7 +28,10 @@ const DAY = 24 * 3600 * 1000
 const daysAhead = (now: number, n: number) => format(new Date(now + n * DAY), 'yyyy-MM-dd')
 
 /** Empty-date bounds of an option, on the phone's clock. */
-export function emptyDateBounds(option?: string, now: number = Date.now()): { emptyShipDateBegin: string; emptyShipDateEnd: string } {
+export function emptyDateBounds(
+  option?: string,
+  now: number = Date.now(),
+): { emptyShipDateBegin: string; emptyShipDateEnd: string } {
   const within = (n: number) => ({ emptyShipDateBegin: daysAhead(now, 0), emptyShipDateEnd: daysAhead(now, n) })
   switch (option) {
     case '24小时之内':
@@ -36,7 +47,12 @@ export function emptyDateBounds(option?: string, now: number = Date.now()): { em
   }
 }
 
-const anyNode = (children?: PickerNode[]): PickerNode => ({ id: '', areaName: ANY, addressFullName: '', ...(children ? { children } : {}) })
+const anyNode = (children?: PickerNode[]): PickerNode => ({
+  id: '',
+  areaName: ANY,
+  addressFullName: '',
+  ...(children ? { children } : {}),
+})
 
 function withAnyBelow(node: PickerNode, depth: number): PickerNode {
   if (depth >= 3) {

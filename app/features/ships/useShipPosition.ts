@@ -7,7 +7,12 @@ import { NO_DATA, type ShownPosition } from './model'
 
 /** The map's ship: the panel's texts, the map centre and its one marker. */
 export function useShipPosition(markerPicture: string) {
-  const shipInfo = reactive({ shipName: NO_DATA, address: NO_DATA, sog: 0 as number | string, updateTime: format(new Date(), 'yyyy-MM-dd hh:mm:ss') })
+  const shipInfo = reactive({
+    shipName: NO_DATA,
+    address: NO_DATA,
+    sog: 0 as number | string,
+    updateTime: format(new Date(), 'yyyy-MM-dd hh:mm:ss'),
+  })
   const centre = reactive({ latitude: 0, longitude: 0 })
   const markers = shallowRef<MapMarker[]>([])
 
@@ -22,7 +27,9 @@ export function useShipPosition(markerPicture: string) {
     if (pos.latitude && pos.longitude) void nameThePlace(pos)
     else shipInfo.address = NO_DATA
     Object.assign(centre, { latitude: pos.latitude, longitude: pos.longitude })
-    markers.value = [{ id: 0, latitude: pos.latitude, longitude: pos.longitude, iconPath: markerPicture, width: 40, height: 48 }]
+    markers.value = [
+      { id: 0, latitude: pos.latitude, longitude: pos.longitude, iconPath: markerPicture, width: 40, height: 48 },
+    ]
   }
 
   return { shipInfo, centre, markers, showPosition }

@@ -17,7 +17,13 @@ export interface FilterMenu {
 
 /** The ship search: the filters above the list and the list they select, ten at a time. */
 export function useShipSearch() {
-  const search = reactive<{ addressId: RegionChoice['id'] | ''; adddreseName: string; showAddress: boolean; count?: string; date?: string }>({
+  const search = reactive<{
+    addressId: RegionChoice['id'] | ''
+    adddreseName: string
+    showAddress: boolean
+    count?: string
+    date?: string
+  }>({
     addressId: '',
     adddreseName: '',
     showAddress: false,
@@ -27,10 +33,17 @@ export function useShipSearch() {
     { text: '空船日期', show: false, mode: 'selector', array: EMPTY_DATE_OPTIONS, choose: 0, field: 'date' },
   ])
 
-  const paging = usePaging<ShipDateCard>(async (current) => {
-    const filters = { originCodeId: search.addressId, ...tonnageBounds(search.count), ...emptyDateBounds(search.date) }
-    return (await Api.findShipList({ current, size: 10, ...filters })).data ?? []
-  }, { size: 10 })
+  const paging = usePaging<ShipDateCard>(
+    async (current) => {
+      const filters = {
+        originCodeId: search.addressId,
+        ...tonnageBounds(search.count),
+        ...emptyDateBounds(search.date),
+      }
+      return (await Api.findShipList({ current, size: 10, ...filters })).data ?? []
+    },
+    { size: 10 },
+  )
 
   /** Takes a region pick as the filter; the arrow points down again. */
   function chooseRegion(entries: RegionChoice[]) {

@@ -40,7 +40,9 @@ export function statusOf(status: unknown) {
 }
 
 /** The first line of a statement row: a withdrawal still under review says so. */
-export function changeTitle(row: Pick<BalanceRecord, 'changeType'> & Partial<Pick<BalanceRecord, 'withdrawnStatus'>>): string {
+export function changeTitle(
+  row: Pick<BalanceRecord, 'changeType'> & Partial<Pick<BalanceRecord, 'withdrawnStatus'>>,
+): string {
   const base = changeTypeOf(row).text
   const pending = row.changeType === 3 && row.withdrawnStatus === 0
   return pending ? `${base} ${statusMap[0].text}` : base
@@ -63,7 +65,10 @@ export function balanceText(balance: unknown): string {
 }
 
 /** What the security verification page does for each `type`. */
-export const validationTypes: Record<number, { purpose: string; captchaType: CaptchaType; next: (code: string) => string }> = {
+export const validationTypes: Record<
+  number,
+  { purpose: string; captchaType: CaptchaType; next: (code: string) => string }
+> = {
   1: {
     purpose: '重置交易密码需先验证您的手机号',
     captchaType: 'FORGET_PASSWORD',
@@ -91,10 +96,19 @@ export const CERTIFY_FIRST: Question = {
 }
 
 /** A withdrawal needs a bound bank card. */
-export const BIND_CARD_FIRST: Question = { content: '您未绑定银行卡，是否绑定银行卡？', cancelText: '稍后', confirmText: '立即绑定' }
+export const BIND_CARD_FIRST: Question = {
+  content: '您未绑定银行卡，是否绑定银行卡？',
+  cancelText: '稍后',
+  confirmText: '立即绑定',
+}
 
 /** A withdrawal larger than the balance; the single button only closes the dialog. */
-export const OVER_BALANCE: Question = { title: '余额不足', content: '提现金额大于余额,请修改提现金额', showCancel: false, confirmText: '取消' }
+export const OVER_BALANCE: Question = {
+  title: '余额不足',
+  content: '提现金额大于余额,请修改提现金额',
+  showCancel: false,
+  confirmText: '取消',
+}
 
 /** Where a withdrawal goes, under the amount; nothing before the card is known. */
 export function withdrawNotice(bank: Partial<Pick<BankCard, 'bankCrad' | 'bankName'>>): string {
@@ -104,8 +118,20 @@ export function withdrawNotice(bank: Partial<Pick<BankCard, 'bankCrad' | 'bankNa
 
 /** The top-up's ways to pay, in the order shown; `paytype` is what the order carries. */
 export const TOP_UP_SERVICES = [
-  { paytype: 2, text: '微信支付', subtext: '使用微信安全支付', provider: 'wxpay', icon: staticUrl('static/payment/wxpay.svg') },
-  { paytype: 1, text: '支付宝支付', subtext: '使用支付宝安全支付', provider: 'alipay', icon: staticUrl('static/payment/alipay.svg') },
+  {
+    paytype: 2,
+    text: '微信支付',
+    subtext: '使用微信安全支付',
+    provider: 'wxpay',
+    icon: staticUrl('static/payment/wxpay.svg'),
+  },
+  {
+    paytype: 1,
+    text: '支付宝支付',
+    subtext: '使用支付宝安全支付',
+    provider: 'alipay',
+    icon: staticUrl('static/payment/alipay.svg'),
+  },
 ] as const
 
 export type TopUpType = (typeof TOP_UP_SERVICES)[number]['paytype']

@@ -11,7 +11,9 @@ export const WALLET_PAGE_SIZE = 20
  * is on its way. A reload supersedes a page still under way, so its late reply neither lands
  * in the new list nor blocks page 1.
  */
-export function useWalletList<T>(fetchPage: (q: { current: number; size: number }) => Promise<{ data: PageRecord<T> | null | undefined }>) {
+export function useWalletList<T>(
+  fetchPage: (q: { current: number; size: number }) => Promise<{ data: PageRecord<T> | null | undefined }>,
+) {
   const paging = usePaging<T>(
     (current) => fetchPage({ current, size: WALLET_PAGE_SIZE }).then((res) => SplitArray<T>(res?.data?.records ?? [])),
     { size: WALLET_PAGE_SIZE, stopOnShort: true, retryFailed: true, exclusive: true },

@@ -20,8 +20,10 @@ const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 // Each tap is a step of its own: the cards share this module, and a question left open on one
 // card must not hold back the buttons of another.
-const step = <A extends unknown[], R>(call: (...args: A) => Promise<R>, opts?: ActionOptions) =>
-  (...args: A) => useAction(call, opts).run(...args)
+const step =
+  <A extends unknown[], R>(call: (...args: A) => Promise<R>, opts?: ActionOptions) =>
+  (...args: A) =>
+    useAction(call, opts).run(...args)
 
 export const openDetail = (row: WaybillRow) => navigateTo('/pages/waybills/waybill_info?id=' + row.id)
 const openContractForm = (row: WaybillRow) => navigateTo('/pages/contract/index?id=' + row.id)
@@ -41,7 +43,9 @@ const openDocument = step(
   { loading: '加载中', onError: 'silent' },
 )
 const signUrl = step(getWaybillSignUrl, { loading: '加载中' })
-const cancelOne = step(cancelWaybill, { confirm: { title: '取消运单', content: '确认取消运单', cancelText: '我再想想', confirmText: '确认取消' } })
+const cancelOne = step(cancelWaybill, {
+  confirm: { title: '取消运单', content: '确认取消运单', cancelText: '我再想想', confirmText: '确认取消' },
+})
 const deleteOne = step(deleteWaybill, {
   confirm: { title: '删除记录', content: '确认删除此记录', cancelText: '我再想想', confirmText: '确认删除' },
   loading: '删除中',
@@ -77,14 +81,23 @@ async function remove(row: WaybillRow, done: () => void) {
 
 async function call(row: WaybillRow) {
   const phone = row.shipownerPhone ?? ''
-  if (await ask({ title: '联系船主', content: '拨打电话：' + phone, confirmText: '确认拨打' })) platform.phone.call(phone)
+  if (await ask({ title: '联系船主', content: '拨打电话：' + phone, confirmText: '确认拨打' }))
+    platform.phone.call(phone)
 }
 
 const cancelAction: CardAction = { name: '取消运单', look: 'grey', run: (row, done) => void cancel(row, done) }
 const contractAction: CardAction = { name: '查看合同', look: 'outline', run: (row) => void viewContract(row) }
 const callAction: CardAction = { name: '联系船主', look: 'outline', run: (row) => void call(row) }
-const payAction: CardAction = { name: '付款申请', look: 'primary', run: (row) => navigateTo('/pages/waybills/payment_request?id=' + row.id) }
-const receiveAction: CardAction = { name: '确认收货', look: 'primary', run: (row) => navigateTo('/pages/waybills/confirm_goods?id=' + row.id) }
+const payAction: CardAction = {
+  name: '付款申请',
+  look: 'primary',
+  run: (row) => navigateTo('/pages/waybills/payment_request?id=' + row.id),
+}
+const receiveAction: CardAction = {
+  name: '确认收货',
+  look: 'primary',
+  run: (row) => navigateTo('/pages/waybills/confirm_goods?id=' + row.id),
+}
 const deleteAction: CardAction = { name: '删除记录', look: 'grey', run: (row, done) => void remove(row, done) }
 
 /** The buttons of a card, left to right, by the waybill's status. */

@@ -86,13 +86,19 @@ function limitOf(ext: unknown): number | undefined {
 }
 
 /** The template's components by key; components without a key (signature areas) are left out. */
-export function fieldMapOf(template: Pick<SignTemplate, 'structComponents'> | null | undefined): Record<string, FieldRule> {
+export function fieldMapOf(
+  template: Pick<SignTemplate, 'structComponents'> | null | undefined,
+): Record<string, FieldRule> {
   const list = template?.structComponents
   const map: Record<string, FieldRule> = {}
   if (!Array.isArray(list)) return map
   for (const c of list) {
     if (!c.key) continue
-    map[c.key] = { label: c.context.label ?? c.key, required: c.context.required === true, limit: limitOf(c.context.ext) }
+    map[c.key] = {
+      label: c.context.label ?? c.key,
+      required: c.context.required === true,
+      limit: limitOf(c.context.ext),
+    }
   }
   return map
 }

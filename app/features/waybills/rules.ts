@@ -37,7 +37,8 @@ export function checkWaybill(form: WaybillForm): string {
   if (REQUIRED_FIELDS.some((k) => blank(form[k]))) return '所有带*字段必须填写'
   if (!isAmount(form.transportCost)) return '请输入正确的运费金额'
   if (!isMobile(form.consigneePhone)) return '请输入正确的收货人手机号码'
-  if (!blank(form.achieveTime) && arrivesBeforeDeparture(form.achieveTime!, form.departureTime!)) return '到达时间不能早于起运时间'
+  if (!blank(form.achieveTime) && arrivesBeforeDeparture(form.achieveTime!, form.departureTime!))
+    return '到达时间不能早于起运时间'
   return ''
 }
 

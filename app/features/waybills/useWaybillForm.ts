@@ -49,7 +49,11 @@ export function useWaybillForm() {
 
   async function pickDate(field: 'departureTime' | 'achieveTime') {
     const f = waybillInfo.value
-    const v = await platform.picker.date({ value: f[field] || f.departureTime || bounds.start, start: bounds.start, end: bounds.end })
+    const v = await platform.picker.date({
+      value: f[field] || f.departureTime || bounds.start,
+      start: bounds.start,
+      end: bounds.end,
+    })
     if (v) f[field] = v
   }
 
@@ -58,5 +62,15 @@ export function useWaybillForm() {
     navigateTo('/pages/waybills/selection_of_carrier')
   }
 
-  return { waybillInfo, planLocate, planLocate_end, carrierUserShowText, resume, onOrigin, onDestination, pickDate, chooseCarrier }
+  return {
+    waybillInfo,
+    planLocate,
+    planLocate_end,
+    carrierUserShowText,
+    resume,
+    onOrigin,
+    onDestination,
+    pickDate,
+    chooseCarrier,
+  }
 }

@@ -26,5 +26,11 @@ export function useWaybillInfo() {
     void loadPayments(waybillId)
   }
 
-  return { detail, payments, loadingRecord: stevedoring.loadingRecord, unloadingRecord: stevedoring.unloadingRecord, load }
+  return {
+    detail,
+    payments,
+    loadingRecord: stevedoring.loadingRecord,
+    unloadingRecord: stevedoring.unloadingRecord,
+    load,
+  }
 }

@@ -23,11 +23,14 @@ const template = (...components: TemplateComponent[]): SignTemplate => ({
 async function open(opts: { template?: unknown; fail?: string; id?: string } = {}) {
   if (opts.fail) fake().fail('GET', TEMPLATE, opts.fail)
   else fake().ok('GET', TEMPLATE, opts.template ?? template(component('jia_name', '甲方名称', true, 5)))
-  return mountPage(PAGE, opts.id === undefined ? { id: '31' } : opts.id ? { id: opts.id } : {}, { user: true, below: ['pages/waybill/index'] })
+  return mountPage(PAGE, opts.id === undefined ? { id: '31' } : opts.id ? { id: opts.id } : {}, {
+    user: true,
+    below: ['pages/waybill/index'],
+  })
 }
 
 describe('the contract checks', () => {
-  it('should start every blank empty but party B\'s month and day when a form is made', () => {
+  it("should start every blank empty but party B's month and day when a form is made", () => {
     const data = emptyContract()
     expect(Object.keys(data)).toEqual([...CONTRACT_FIELDS])
     expect(CONTRACT_FIELDS).toHaveLength(41)
@@ -38,7 +41,13 @@ describe('the contract checks', () => {
   })
 
   it('should report the first empty required blank in form order when several are empty', () => {
-    const map = fieldMapOf(template(component('yi_name', '乙方名称'), component('jia_phone', '甲方电话'), component('jia_name', '甲方名称', false)))
+    const map = fieldMapOf(
+      template(
+        component('yi_name', '乙方名称'),
+        component('jia_phone', '甲方电话'),
+        component('jia_name', '甲方名称', false),
+      ),
+    )
     expect(checkContract(emptyContract(), map)).toBe('字段甲方电话 必须填写')
   })
 
@@ -51,8 +60,17 @@ describe('the contract checks', () => {
   })
 
   it('should keep keyed components only and read their limits when the template arrives', () => {
-    const map = fieldMapOf(template(component('jia_name', '甲方名称', true, 50), { key: 'payer', type: 1, context: { label: '付费方', required: false, ext: 'not json' } }))
-    expect(map).toEqual({ jia_name: { label: '甲方名称', required: true, limit: 50 }, payer: { label: '付费方', required: false, limit: undefined } })
+    const map = fieldMapOf(
+      template(component('jia_name', '甲方名称', true, 50), {
+        key: 'payer',
+        type: 1,
+        context: { label: '付费方', required: false, ext: 'not json' },
+      }),
+    )
+    expect(map).toEqual({
+      jia_name: { label: '甲方名称', required: true, limit: 50 },
+      payer: { label: '付费方', required: false, limit: undefined },
+    })
     expect(fieldMapOf(null)).toEqual({})
   })
 })
@@ -67,7 +85,8 @@ describe('the contract form', () => {
   it('should show the whole contract with 41 empty blanks capped by the template when opened', async () => {
     const p = await open()
     expect(p.view().getAllByRole('textbox')).toHaveLength(41)
-    for (const t of ['甲方：', '乙 方：', '法定代表人：', '一、运输方式', '十、补充条款', '提交生成合同']) expect(p.text()).toContain(t)
+    for (const t of ['甲方：', '乙 方：', '法定代表人：', '一、运输方式', '十、补充条款', '提交生成合同'])
+      expect(p.text()).toContain(t)
     // A blank is labelled by the template, or by its key where the template says nothing of it.
     expect(p.view().getByLabelText('甲方名称').getAttribute('maxlength')).toBe('5')
     expect(p.view().getByLabelText('jia_address').hasAttribute('maxlength')).toBe(false)
@@ -87,15 +106,26 @@ describe('the contract form', () => {
     await p.fill('甲方名称', '江苏江海')
     await p.fill('goods_volume', '3000')
     await p.tap('提交生成合同')
-    expect(fake().modals[0].options).toMatchObject({ title: '确定发起', content: '确定数据无误,发起合约？', cancelText: '取消', confirmText: '确定发起', confirmColor: '#00997B' })
+    expect(fake().modals[0].options).toMatchObject({
+      title: '确定发起',
+      content: '确定数据无误,发起合约？',
+      cancelText: '取消',
+      confirmText: '确定发起',
+      confirmColor: '#00997B',
+    })
     fake().answerModal(true)
     await flush()
     const sent = fake().requested(LAUNCH)
     expect(sent).toHaveLength(1)
-    expect(sent[0].data).toEqual({ waybillId: '31', contractParams: { ...emptyContract(), jia_name: '江苏江海', goods_volume: '3000' } })
+    expect(sent[0].data).toEqual({
+      waybillId: '31',
+      contractParams: { ...emptyContract(), jia_name: '江苏江海', goods_volume: '3000' },
+    })
     expect(fake().loadingTitles).toEqual(['发起中'])
     expect(p.navigations()).toEqual([
-      'redirectTo pages/waybills/contract_show?waybillId=31&url=' + encodeURIComponent('/sandbox-pages/sign?flow=QF1&token=abc') + '&revokeBtn=show',
+      'redirectTo pages/waybills/contract_show?waybillId=31&url=' +
+        encodeURIComponent('/sandbox-pages/sign?flow=QF1&token=abc') +
+        '&revokeBtn=show',
     ])
     expect(p.frame.current()?.query.url).toBe('/sandbox-pages/sign?flow=QF1&token=abc')
   })

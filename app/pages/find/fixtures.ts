@@ -7,7 +7,12 @@ export const regionTree = [
     areaName: '江苏省',
     addressFullName: '江苏省',
     children: [
-      { id: 3201, areaName: '南京市', addressFullName: '江苏省南京市', children: [{ id: 320106, areaName: '鼓楼区', addressFullName: '江苏省南京市鼓楼区' }] },
+      {
+        id: 3201,
+        areaName: '南京市',
+        addressFullName: '江苏省南京市',
+        children: [{ id: 320106, areaName: '鼓楼区', addressFullName: '江苏省南京市鼓楼区' }],
+      },
       { id: 3205, areaName: '苏州市', addressFullName: '江苏省苏州市' },
     ],
   },
@@ -15,7 +20,14 @@ export const regionTree = [
     id: 31,
     areaName: '上海市',
     addressFullName: '上海市',
-    children: [{ id: 3101, areaName: '上海市', addressFullName: '上海市', children: [{ id: 310115, areaName: '浦东新区', addressFullName: '上海市浦东新区' }] }],
+    children: [
+      {
+        id: 3101,
+        areaName: '上海市',
+        addressFullName: '上海市',
+        children: [{ id: 310115, areaName: '浦东新区', addressFullName: '上海市浦东新区' }],
+      },
+    ],
   },
 ]
 

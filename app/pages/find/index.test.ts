@@ -13,9 +13,16 @@ type Sent = Record<string, unknown>
 
 /** Serves pages of the search from a table: page number → rows. */
 function serve(pages: Record<number, unknown[]>) {
-  fake().on('POST', FIND, (req: RecordedRequest) => ({ code: 0, message: '', data: pages[Number((req.data as Sent).current)] ?? [] }))
+  fake().on('POST', FIND, (req: RecordedRequest) => ({
+    code: 0,
+    message: '',
+    data: pages[Number((req.data as Sent).current)] ?? [],
+  }))
 }
-const sent = () => fake().requested(FIND).map((r) => r.data as Sent)
+const sent = () =>
+  fake()
+    .requested(FIND)
+    .map((r) => r.data as Sent)
 const lastSent = () => sent()[sent().length - 1]
 
 async function open(pages: Record<number, unknown[]> = { 1: [shipDate(1)] }, tree: unknown = regionTree) {
@@ -44,7 +51,13 @@ async function pickRegion(p: Page, indexes: number[] | null) {
   entry(p, 'region').click()
   await flush()
   const options = fake().pickers[0].options as unknown as { onColumnChange: (c: number, idx: number[]) => string[][] }
-  if (indexes) indexes.slice(0, -1).forEach((_, c) => options.onColumnChange(c, indexes.map((v, k) => (k <= c ? v : 0))))
+  if (indexes)
+    indexes.slice(0, -1).forEach((_, c) =>
+      options.onColumnChange(
+        c,
+        indexes.map((v, k) => (k <= c ? v : 0)),
+      ),
+    )
   fake().answerPicker(indexes)
   await flush()
 }
@@ -55,7 +68,15 @@ describe('the ship search list', () => {
   it('should send empty bounds and page 1 of ten when no filter is chosen', async () => {
     await open()
     expect(sent()).toEqual([
-      { current: 1, size: 10, originCodeId: '', goodsCountBegin: '', goodsCountEnd: '', emptyShipDateBegin: '', emptyShipDateEnd: '' },
+      {
+        current: 1,
+        size: 10,
+        originCodeId: '',
+        goodsCountBegin: '',
+        goodsCountEnd: '',
+        emptyShipDateBegin: '',
+        emptyShipDateEnd: '',
+      },
     ])
   })
 
@@ -133,7 +154,11 @@ describe('the ship search list', () => {
     const p = await open({ 1: [shipDate(1, { phone })] })
     within(cards(p)[0]).getByRole('button', { name: '拨打电话' }).click()
     await flush()
-    expect(fake().called('phone', 'call').map((c) => c.args[0])).toEqual(dialled)
+    expect(
+      fake()
+        .called('phone', 'call')
+        .map((c) => c.args[0]),
+    ).toEqual(dialled)
     expect(p.navigations()).toEqual([])
   })
 })

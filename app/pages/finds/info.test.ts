@@ -19,10 +19,17 @@ type Page = Awaited<ReturnType<typeof open>>
 
 // A section's rows follow its title, each a label and its value.
 const rows = (p: Page, section: 'date' | 'ship') =>
-  Object.fromEntries(Array.from(p.el(`[data-section="${section}"]`)!.children).slice(1).map((r) => [r.children[0].textContent, r.children[1].textContent]))
+  Object.fromEntries(
+    Array.from(p.el(`[data-section="${section}"]`)!.children)
+      .slice(1)
+      .map((r) => [r.children[0].textContent, r.children[1].textContent]),
+  )
 // The sheet may draw outside the page; a closed sheet is hidden from the accessibility tree.
 const reasons = (_p: Page) => screen.queryAllByRole('checkbox', { hidden: true })
-const ticked = (p: Page) => reasons(p).filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent?.trim())
+const ticked = (p: Page) =>
+  reasons(p)
+    .filter((r) => r.getAttribute('aria-checked') === 'true')
+    .map((r) => r.textContent?.trim())
 const sheetShown = (_p: Page) => screen.queryAllByRole('checkbox').length > 0
 const masked = (p: Page) => !!p.el('.ship-info__mask')
 
@@ -41,7 +48,12 @@ describe('the ship detail', () => {
     expect(p.view().getByText('王建国13912340001')).toBeTruthy()
     expect(p.view().queryByAltText('已认证')).not.toBeNull()
     expect(p.el<HTMLImageElement>('.ship-owner__avatar')?.getAttribute('src')).toBe('/files/shipowner-1.svg')
-    expect(p.view().getAllByText(/^船东于$|更新了此船期$/).map((e) => e.textContent)).toEqual(['船东于', '2小时前 更新了此船期'])
+    expect(
+      p
+        .view()
+        .getAllByText(/^船东于$|更新了此船期$/)
+        .map((e) => e.textContent),
+    ).toEqual(['船东于', '2小时前 更新了此船期'])
   })
 
   it('should list the ship date and the particulars when the record arrives', async () => {
@@ -94,10 +106,18 @@ describe('the ship detail', () => {
   it('should keep the empty record silently when the record cannot be loaded', async () => {
     const p = await open(null)
     expect(fake().toasts).toHaveLength(0)
-    expect(rows(p, 'ship')).toMatchObject({ 吨位: '0吨', 型深: '0米', 船舶尺寸: '0米*0米', 驾驶舱位置: '后置', 监控视频: '无' })
+    expect(rows(p, 'ship')).toMatchObject({
+      吨位: '0吨',
+      型深: '0米',
+      船舶尺寸: '0米*0米',
+      驾驶舱位置: '后置',
+      监控视频: '无',
+    })
     expect(rows(p, 'date')).toMatchObject({ 空船日期: '', 最低货量要求: '不限' })
     expect(p.view().queryByAltText('已认证')).toBeNull()
-    expect(p.el<HTMLImageElement>('.ship-owner__avatar')?.getAttribute('src')).toBe(staticUrl('static/ships/avatar.svg'))
+    expect(p.el<HTMLImageElement>('.ship-owner__avatar')?.getAttribute('src')).toBe(
+      staticUrl('static/ships/avatar.svg'),
+    )
   })
 
   it.each([
@@ -106,7 +126,11 @@ describe('the ship detail', () => {
   ])('should dial %j when the phone button is tapped', async (phone, dialled) => {
     const p = await open(shipRecord({ phone }))
     p.view().getByRole('button', { name: '拨打电话' }).click()
-    expect(fake().called('phone', 'call').map((c) => c.args[0])).toEqual(dialled)
+    expect(
+      fake()
+        .called('phone', 'call')
+        .map((c) => c.args[0]),
+    ).toEqual(dialled)
   })
 
   it('should open the position map with the id when 船位信息 is tapped', async () => {
@@ -123,7 +147,12 @@ describe('complaining about a ship date', () => {
     await openSheet(p)
     expect(sheetShown(p)).toBe(true)
     expect(masked(p)).toBe(true)
-    expect(reasons(p).map((r) => r.textContent?.trim())).toEqual(['船已订货，信息失效', '空船信息有误', '船舶信息有误', '联系不上船东'])
+    expect(reasons(p).map((r) => r.textContent?.trim())).toEqual([
+      '船已订货，信息失效',
+      '空船信息有误',
+      '船舶信息有误',
+      '联系不上船东',
+    ])
     expect(ticked(p)).toEqual([])
   })
 
@@ -148,7 +177,11 @@ describe('complaining about a ship date', () => {
     await p.tap('空船信息有误')
     await p.tap('联系不上船东')
     await submit(p)
-    expect(fake().requested(COMPLAINT).map((r) => r.data)).toEqual([{ businessId: '800003', complaintContent: '联系不上船东', complaintType: 1 }])
+    expect(
+      fake()
+        .requested(COMPLAINT)
+        .map((r) => r.data),
+    ).toEqual([{ businessId: '800003', complaintContent: '联系不上船东', complaintType: 1 }])
     expect(fake().lastToast).toMatchObject({ title: '投诉成功，平台会尽快处理', icon: 'success', duration: 2000 })
     expect(sheetShown(p)).toBe(false)
     expect(masked(p)).toBe(false)

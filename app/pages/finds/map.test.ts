@@ -13,13 +13,26 @@ async function open(reply: Record<string, unknown> | null) {
 type Page = Awaited<ReturnType<typeof open>>
 
 // The panel's two lines: speed and place, then the update time.
-const lines = (p: Page) => p.view().queryAllByText(/节 \||^更新时间：/).map((e) => e.textContent)
+const lines = (p: Page) =>
+  p
+    .view()
+    .queryAllByText(/节 \||^更新时间：/)
+    .map((e) => e.textContent)
 const map = (p: Page) => p.wrapper.findComponent({ name: 'TestMapView' })
-const geocoded = () => fake().called('map', 'reverseGeocode').map((c) => c.args[0])
+const geocoded = () =>
+  fake()
+    .called('map', 'reverseGeocode')
+    .map((c) => c.args[0])
 
 describe('the ship position map', () => {
   it('should put the marker and the centre at the position in degrees and name the place when a position arrives', async () => {
-    const p = await open({ shipName: '苏宁航9', lat: 30.5 * 10000, lon: 114.3 * 10000, sog: 7.5, updateTime: '2026-03-10 18:05:09' })
+    const p = await open({
+      shipName: '苏宁航9',
+      lat: 30.5 * 10000,
+      lon: 114.3 * 10000,
+      sog: 7.5,
+      updateTime: '2026-03-10 18:05:09',
+    })
     expect(map(p).props()).toMatchObject({ latitude: 30.5, longitude: 114.3, scale: 10, showLocation: false })
     const [marker] = map(p).props('markers') as Array<Record<string, unknown>>
     expect(marker).toMatchObject({ latitude: 30.5, longitude: 114.3 })

@@ -33,9 +33,16 @@ function source(id: number, over: Partial<CargoSource> = {}): Partial<CargoSourc
 
 /** Serves pages of the list from a table: page number → rows. */
 function serveList(pages: Record<number, unknown[]>) {
-  fake().on('GET', LIST, (req: RecordedRequest) => ({ code: 0, message: '', data: pages[Number((req.data as { current: number }).current)] ?? [] }))
+  fake().on('GET', LIST, (req: RecordedRequest) => ({
+    code: 0,
+    message: '',
+    data: pages[Number((req.data as { current: number }).current)] ?? [],
+  }))
 }
-const pagesAsked = () => fake().requested(LIST).map((r) => (r.data as { current: number; size: number }).current)
+const pagesAsked = () =>
+  fake()
+    .requested(LIST)
+    .map((r) => (r.data as { current: number; size: number }).current)
 
 async function open(pages: Record<number, unknown[]>, certified = 2) {
   serveList(pages)
@@ -45,14 +52,19 @@ async function open(pages: Record<number, unknown[]>, certified = 2) {
 
 type Page = Awaited<ReturnType<typeof open>>
 const cards = (p: Page) => p.view().queryAllByRole('link')
-const buttonsOf = (card: HTMLElement) => within(card).queryAllByRole('button').map((b) => b.textContent?.trim())
+const buttonsOf = (card: HTMLElement) =>
+  within(card)
+    .queryAllByRole('button')
+    .map((b) => b.textContent?.trim())
 const badgeOf = (card: HTMLElement) => within(card).getByText(/^(待成交|已成交|已下架|平台下架)$/)
 const floatingButton = (p: Page) => p.view().queryByAltText('发布货源')
 const emptyText = '您还没有发布过货源，快快发布吧～'
 
 describe('the cargo list', () => {
   it('should draw each row as a card when page 1 arrives', async () => {
-    const p = await open({ 1: [source(1), source(2, { goodsName: '一二三四五六七八九十壹', goodsCount: null, transportPrice: 0 })] })
+    const p = await open({
+      1: [source(1), source(2, { goodsName: '一二三四五六七八九十壹', goodsCount: null, transportPrice: 0 })],
+    })
     expect(fake().requested(LIST)[0].data).toEqual({ current: 1, size: 10 })
     const [first, second] = cards(p)
     expect(first.textContent).toContain('发布时间：2小时前')
@@ -77,7 +89,9 @@ describe('the cargo list', () => {
     expect(badgeOf(card).textContent).toBe(badge)
     expect(badgeOf(card).classList.contains('cargo-badge--open')).toBe(state === 1)
     expect(buttonsOf(card)).toEqual(buttons)
-    const dotted = within(card).queryAllByLabelText('有新预约').map((d) => d.parentElement?.textContent?.trim())
+    const dotted = within(card)
+      .queryAllByLabelText('有新预约')
+      .map((d) => d.parentElement?.textContent?.trim())
     expect(dotted).toEqual(dots ? ['选定船主'] : [])
   })
 
@@ -186,14 +200,21 @@ describe('publishing entry', () => {
   it.each([
     [false, []],
     [true, ['navigateTo pages/users/certification/index']],
-  ])('should ask about certification and on confirm=%s open only what was chosen when not certified', async (confirm, navs) => {
-    const p = await open({}, 1)
-    await p.tap('发布货源')
-    const asked = fake().answerModal(confirm)
-    expect(asked).toMatchObject({ content: '实名认证通过后才能发布货源，是否立即实名认证？', confirmText: '立即认证', cancelText: '取消' })
-    await flush()
-    expect(p.navigations()).toEqual(navs)
-  })
+  ])(
+    'should ask about certification and on confirm=%s open only what was chosen when not certified',
+    async (confirm, navs) => {
+      const p = await open({}, 1)
+      await p.tap('发布货源')
+      const asked = fake().answerModal(confirm)
+      expect(asked).toMatchObject({
+        content: '实名认证通过后才能发布货源，是否立即实名认证？',
+        confirmText: '立即认证',
+        cancelText: '取消',
+      })
+      await flush()
+      expect(p.navigations()).toEqual(navs)
+    },
+  )
 })
 
 describe('a row refresh', () => {

@@ -16,14 +16,26 @@ export const regionTree = [
           { id: 320102, areaName: '玄武区', addressFullName: '江苏省南京市玄武区' },
         ],
       },
-      { id: 3205, areaName: '苏州市', addressFullName: '江苏省苏州市', children: [{ id: 320508, areaName: '姑苏区', addressFullName: '江苏省苏州市姑苏区' }] },
+      {
+        id: 3205,
+        areaName: '苏州市',
+        addressFullName: '江苏省苏州市',
+        children: [{ id: 320508, areaName: '姑苏区', addressFullName: '江苏省苏州市姑苏区' }],
+      },
     ],
   },
   {
     id: 31,
     areaName: '上海市',
     addressFullName: '上海市',
-    children: [{ id: 3101, areaName: '上海市', addressFullName: '上海市', children: [{ id: 310115, areaName: '浦东新区', addressFullName: '上海市浦东新区' }] }],
+    children: [
+      {
+        id: 3101,
+        areaName: '上海市',
+        addressFullName: '上海市',
+        children: [{ id: 310115, areaName: '浦东新区', addressFullName: '上海市浦东新区' }],
+      },
+    ],
   },
 ]
 

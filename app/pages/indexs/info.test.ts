@@ -17,8 +17,13 @@ type Page = Awaited<ReturnType<typeof open>>
 
 const LABELS = ['发布时间', '始发地', '目的地', '货物信息', '货量', '运价', '装货日期', '所需船舶吨位', '备注']
 // Each label is followed by its value.
-const rows = (p: Page) => Object.fromEntries(LABELS.map((l) => [l, p.view().getByText(l).nextElementSibling?.textContent]))
-const buttons = (p: Page) => p.view().queryAllByRole('button').map((b) => b.textContent?.trim())
+const rows = (p: Page) =>
+  Object.fromEntries(LABELS.map((l) => [l, p.view().getByText(l).nextElementSibling?.textContent]))
+const buttons = (p: Page) =>
+  p
+    .view()
+    .queryAllByRole('button')
+    .map((b) => b.textContent?.trim())
 const badge = (p: Page) => p.view().getByText(/^(待成交|已成交|已下架|平台下架)$/)
 
 describe('the source detail', () => {
@@ -64,7 +69,11 @@ describe('the source detail', () => {
   })
 
   it('should count the reservations and show phone and time when there are some', async () => {
-    const p = await open(cargoSource(), [reservation(), reservation({ id: 42, phone: '13933334444' }), reservation({ id: 43 })])
+    const p = await open(cargoSource(), [
+      reservation(),
+      reservation({ id: 42, phone: '13933334444' }),
+      reservation({ id: 43 }),
+    ])
     expect(p.text()).toContain('预约记录（3）')
     const first = p.view().getAllByText('13911112222')[0].parentElement!
     expect(first.textContent).toBe('1391111222203-05 08:07')

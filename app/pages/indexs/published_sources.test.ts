@@ -17,7 +17,9 @@ async function open(tree: unknown = regionTree) {
 type Page = Awaited<ReturnType<typeof open>>
 
 async function chooseRegion(p: Page, row: 'origin' | 'destination', picked: number[]) {
-  within(p.el(`[data-row="${row}"]`)!).getByRole('button').click()
+  within(p.el(`[data-row="${row}"]`)!)
+    .getByRole('button')
+    .click()
   await flush()
   // Turns the columns as a finger would, then confirms.
   const turn = fake().pickers[0].options.onColumnChange as (c: number, idx: number[]) => unknown
@@ -43,18 +45,33 @@ describe('the publishing form', () => {
   it('should show the three sections with their defaults when opened', async () => {
     const p = await open()
     const text = p.text()
-    for (const t of ['地址信息', '装载信息', '详细信息（选填）', '请选择始发地', '请选择目的地', '最多输入0/100个文字', '2 天'])
+    for (const t of [
+      '地址信息',
+      '装载信息',
+      '详细信息（选填）',
+      '请选择始发地',
+      '请选择目的地',
+      '最多输入0/100个文字',
+      '2 天',
+    ])
       expect(text).toContain(t)
     expect(p.el('[data-picker="loadDate"]')?.textContent).toBe(today())
     expect(p.view().getByPlaceholderText('请输入货物名称').getAttribute('maxlength')).toBe('15')
-    const streets = ['请输入始发地详细地址', '请输入目的地详细地址'].map((t) => p.view().getByPlaceholderText(t).getAttribute('maxlength'))
+    const streets = ['请输入始发地详细地址', '请输入目的地详细地址'].map((t) =>
+      p.view().getByPlaceholderText(t).getAttribute('maxlength'),
+    )
     expect(streets).toEqual(['30', '30'])
   })
 
   it('should show no region text when the tree has not arrived yet', async () => {
     const p = await open(null)
     // Only the date, the leeway and 提交: no region picker yet.
-    expect(p.view().getAllByRole('button').map((b) => b.textContent?.trim())).toEqual([today(), '2 天', '提交'])
+    expect(
+      p
+        .view()
+        .getAllByRole('button')
+        .map((b) => b.textContent?.trim()),
+    ).toEqual([today(), '2 天', '提交'])
     expect(p.text()).not.toContain('请选择始发地')
     expect(p.text()).not.toContain('请选择目的地')
   })
@@ -72,7 +89,12 @@ describe('the publishing form', () => {
     await p.press(today())
     const now = new Date()
     const options = fake().answerPicker('2026-12-01')
-    expect(options).toMatchObject({ kind: 'date', value: today(), start: today(), end: format(new Date(now.getFullYear() + 1, now.getMonth(), now.getDate()), 'yyyy-MM-dd') })
+    expect(options).toMatchObject({
+      kind: 'date',
+      value: today(),
+      start: today(),
+      end: format(new Date(now.getFullYear() + 1, now.getMonth(), now.getDate()), 'yyyy-MM-dd'),
+    })
     await flush()
     expect(p.el('[data-picker="loadDate"]')?.textContent).toBe('2026-12-01')
   })
@@ -80,7 +102,11 @@ describe('the publishing form', () => {
   it('should offer exactly the leeways 0 to 7 when the leeway is picked', async () => {
     const p = await open()
     await p.press('2 天')
-    expect(fake().answerPicker(7)).toMatchObject({ kind: 'single', columns: ['0', '1', '2', '3', '4', '5', '6', '7'], value: 2 })
+    expect(fake().answerPicker(7)).toMatchObject({
+      kind: 'single',
+      columns: ['0', '1', '2', '3', '4', '5', '6', '7'],
+      value: 2,
+    })
     await flush()
     expect(p.el('[data-picker="loadDays"]')?.textContent).toBe('7 天')
   })
@@ -95,17 +121,29 @@ describe('the publishing form', () => {
 describe('submitting', () => {
   it.each([
     ['no origin', (p: Page) => p.fill('请输入货物名称', '黄沙'), '始发地不能为空'],
-    ['no goods name, same district', async (p: Page) => {
-      await chooseRegion(p, 'origin', [0, 0, 0])
-      await chooseRegion(p, 'destination', [0, 0, 0])
-    }, '货物名称不能为空'],
-    ['the same district', async (p: Page) => {
-      await chooseRegion(p, 'origin', [0, 0, 0])
-      await chooseRegion(p, 'destination', [0, 0, 0])
-      await p.fill('请输入货物名称', '黄沙')
-    }, '始发地和目的地不能一致'],
+    [
+      'no goods name, same district',
+      async (p: Page) => {
+        await chooseRegion(p, 'origin', [0, 0, 0])
+        await chooseRegion(p, 'destination', [0, 0, 0])
+      },
+      '货物名称不能为空',
+    ],
+    [
+      'the same district',
+      async (p: Page) => {
+        await chooseRegion(p, 'origin', [0, 0, 0])
+        await chooseRegion(p, 'destination', [0, 0, 0])
+        await p.fill('请输入货物名称', '黄沙')
+      },
+      '始发地和目的地不能一致',
+    ],
     ['a bad quantity', (p: Page) => fill(p, { goodsCount: '1.2.3' }), '请输入正确的货量,仅支持三位小数'],
-    ['tonnages the wrong way round', (p: Page) => fill(p, { shipMinTunnage: '3000', shipMaxTunnage: '2000' }), '最小吨位不能大于最大吨位,不支持小数'],
+    [
+      'tonnages the wrong way round',
+      (p: Page) => fill(p, { shipMinTunnage: '3000', shipMaxTunnage: '2000' }),
+      '最小吨位不能大于最大吨位,不支持小数',
+    ],
   ])('should refuse %s with its message and keep what was typed when submitted', async (_, prepare, message) => {
     const p = await open()
     await prepare(p)
@@ -159,7 +197,11 @@ describe('submitting', () => {
     await submit(p)
     await p.type('[name="goodsCount"]', '12.345')
     await submit(p)
-    expect(fake().requested(ADD).map((r) => (r.data as { goodsCount: string }).goodsCount)).toEqual(['12.345'])
+    expect(
+      fake()
+        .requested(ADD)
+        .map((r) => (r.data as { goodsCount: string }).goodsCount),
+    ).toEqual(['12.345'])
   })
 
   it('should send once when 提交 is tapped twice quickly', async () => {

@@ -12,7 +12,11 @@ async function open(list: unknown[]) {
 }
 type Page = Awaited<ReturnType<typeof open>>
 // What the foot of each card offers or says, in the order of the cards.
-const footers = (p: Page) => p.view().queryAllByText(/^(删除|选定船主|已拒绝合作|已确认合作)$/).map((e) => e.textContent)
+const footers = (p: Page) =>
+  p
+    .view()
+    .queryAllByText(/^(删除|选定船主|已拒绝合作|已确认合作)$/)
+    .map((e) => e.textContent)
 // Each card names its ship once.
 const cardCount = (p: Page) => p.view().queryAllByText('苏宁航168').length
 
@@ -29,7 +33,8 @@ describe('the reservation list', () => {
     const text = p.text().replace(/\s+/g, '')
     expect(v.getByText('苏宁航168')).toBeTruthy()
     expect(v.getByAltText('已认证')).toBeTruthy()
-    for (const t of ['3500吨', '空船日期：2026-03-11+3天', '空船港：南京港', '目的港：上海港', '运价：26.5元/吨']) expect(text).toContain(t)
+    for (const t of ['3500吨', '空船日期：2026-03-11+3天', '空船港：南京港', '目的港：上海港', '运价：26.5元/吨'])
+      expect(text).toContain(t)
     expect(v.getByText('26.5元/吨')).toBeTruthy()
     expect(v.getByText(/^(\d+(分钟|小时|天|月)前|刚刚|\d+年)$/)).toBeTruthy()
   })
@@ -40,14 +45,22 @@ describe('the reservation list', () => {
   })
 
   it('should give each card the footer of its state when drawn', async () => {
-    const p = await open([reservation({ id: 1 }), reservation({ id: 2, reservationStatus: 2 }), reservation({ id: 3, reservationStatus: 3 })])
+    const p = await open([
+      reservation({ id: 1 }),
+      reservation({ id: 2, reservationStatus: 2 }),
+      reservation({ id: 3, reservationStatus: 3 }),
+    ])
     expect(footers(p)).toEqual(['删除', '选定船主', '已拒绝合作', '已确认合作'])
   })
 
   it('should dial the shipowner without a question when the phone icon is tapped', async () => {
     const p = await open([reservation()])
     p.view().getByRole('button', { name: '拨打电话' }).click()
-    expect(fake().called('phone', 'call').map((c) => c.args[0])).toEqual(['13911112222'])
+    expect(
+      fake()
+        .called('phone', 'call')
+        .map((c) => c.args[0]),
+    ).toEqual(['13911112222'])
     expect(fake().modals).toHaveLength(0)
   })
 
@@ -55,7 +68,11 @@ describe('the reservation list', () => {
     const p = await open([reservation()])
     fake().ok('GET', 'cargo/goodsSource/delReserve/41')
     await p.tap('删除')
-    expect(fake().answerModal(true)).toMatchObject({ content: '是否取消该船主的合作预约？', confirmText: '确认', cancelText: '我再想想' })
+    expect(fake().answerModal(true)).toMatchObject({
+      content: '是否取消该船主的合作预约？',
+      confirmText: '确认',
+      cancelText: '我再想想',
+    })
     fake().ok('GET', RESERVES, [])
     await flush()
     expect(fake().requested('cargo/goodsSource/delReserve/41')).toHaveLength(1)

@@ -14,7 +14,11 @@ async function open() {
     .ok('GET', 'address/findAddressCodes', regionTree)
     .ok('GET', /\/cargo\/goodsSource\/info12$/, cargoSource())
     .ok('GET', 'cargo/goodsSource/sourceReservationInfo/41', reservation())
-  return mountPage(PAGE, { id: '12', recordId: '41' }, { user: { id: 7, phone: '13800000000' }, below: ['pages/index/index', 'pages/indexs/shipowner'] })
+  return mountPage(
+    PAGE,
+    { id: '12', recordId: '41' },
+    { user: { id: 7, phone: '13800000000' }, below: ['pages/index/index', 'pages/indexs/shipowner'] },
+  )
 }
 type Page = Awaited<ReturnType<typeof open>>
 
@@ -69,10 +73,14 @@ describe('the cooperation form', () => {
 
   it.each([
     ['the first empty field', async () => {}, '货物数量不能为空'],
-    ['a bad phone', async (p: Page) => {
-      await fillRest(p)
-      await p.type('[name="consigneePhone"]', '1391234567')
-    }, '收货人联系电话格式不正确，请重新输入'],
+    [
+      'a bad phone',
+      async (p: Page) => {
+        await fillRest(p)
+        await p.type('[name="consigneePhone"]', '1391234567')
+      },
+      '收货人联系电话格式不正确，请重新输入',
+    ],
   ])('should refuse %s with its message and keep the form when submitted', async (_, prepare, message) => {
     const p = await open()
     await prepare(p)

@@ -3,7 +3,8 @@ import { within } from '@testing-library/dom'
 import { mountPage } from '@/test/mount'
 import { fake } from '@/test/harness'
 
-const title = (p: { wrapper: { element: Element } }) => within(p.wrapper.element as HTMLElement).getByRole('heading', { level: 1 }).textContent
+const title = (p: { wrapper: { element: Element } }) =>
+  within(p.wrapper.element as HTMLElement).getByRole('heading', { level: 1 }).textContent
 
 describe('document page', () => {
   it.each([
@@ -28,12 +29,15 @@ describe('document page', () => {
     expect(p.text()).toContain('长江段临时停航')
   })
 
-  it.each([[{}], [{ type: '3' }]])('should leave the page untitled and empty and send nothing when the query is %o', async (query) => {
-    const p = await mountPage('pages/openweb/openweb', query)
-    expect(title(p)).toBe('Qorvane货主')
-    expect(fake().requests).toHaveLength(0)
-    expect(p.text()).toBe('')
-  })
+  it.each([[{}], [{ type: '3' }]])(
+    'should leave the page untitled and empty and send nothing when the query is %o',
+    async (query) => {
+      const p = await mountPage('pages/openweb/openweb', query)
+      expect(title(p)).toBe('Qorvane货主')
+      expect(fake().requests).toHaveLength(0)
+      expect(p.text()).toBe('')
+    },
+  )
 
   it('should stay empty under its title when the content request fails', async () => {
     fake().fail('GET', 'appSet/getAppSet', '配置项不存在', 404)

@@ -4,7 +4,8 @@ import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { staticUrl } from '@/static'
 
-const title = (p: { wrapper: { element: Element } }) => within(p.wrapper.element as HTMLElement).getByRole('heading', { level: 1 }).textContent
+const title = (p: { wrapper: { element: Element } }) =>
+  within(p.wrapper.element as HTMLElement).getByRole('heading', { level: 1 }).textContent
 const banner = (p: { el: (s: string) => HTMLElement | null }) => p.el('.svc__banner')!.getAttribute('src')
 
 describe('services tab', () => {

@@ -31,8 +31,22 @@ describe('fuel station map', () => {
     const view = map(p)
     expect(view.props()).toMatchObject({ longitude: 118.78, latitude: 32.07, scale: 10, showLocation: true })
     expect(view.props('markers')).toEqual([
-      { id: 0, longitude: 118.79, latitude: 32.06, iconPath: staticUrl('message/fuel-marker.svg'), width: 24, height: 30 },
-      { id: 1, longitude: 118.8, latitude: 32.08, iconPath: staticUrl('message/fuel-marker.svg'), width: 24, height: 30 },
+      {
+        id: 0,
+        longitude: 118.79,
+        latitude: 32.06,
+        iconPath: staticUrl('message/fuel-marker.svg'),
+        width: 24,
+        height: 30,
+      },
+      {
+        id: 1,
+        longitude: 118.8,
+        latitude: 32.08,
+        iconPath: staticUrl('message/fuel-marker.svg'),
+        width: 24,
+        height: 30,
+      },
     ])
     expect(view.props('markers').some((m: { title?: string }) => m.title)).toBe(false)
   })
@@ -60,7 +74,11 @@ describe('fuel station map', () => {
   it('should show the location toast and search nothing when the position is refused', async () => {
     fake().position = null
     const p = await open()
-    expect(fake().lastToast).toMatchObject({ title: '请您打开Gps服务或给程序授权Gps服务权限后重新进入页面', icon: 'none', duration: 2000 })
+    expect(fake().lastToast).toMatchObject({
+      title: '请您打开Gps服务或给程序授权Gps服务权限后重新进入页面',
+      icon: 'none',
+      duration: 2000,
+    })
     expect(map(p).exists()).toBe(false)
     expect(fake().requested(AROUND)).toHaveLength(0)
   })
@@ -80,6 +98,10 @@ describe('fuel station map', () => {
     p.frame.navigateBack(1)
     p.frame.navigateTo('/pages/services/map')
     await flush()
-    expect(fake().requested(AROUND).map((r) => new URL(r.url).searchParams.get('location'))).toEqual(['118.79,32.06', '120.3,31.5'])
+    expect(
+      fake()
+        .requested(AROUND)
+        .map((r) => new URL(r.url).searchParams.get('location')),
+    ).toEqual(['118.79,32.06', '120.3,31.5'])
   })
 })

@@ -6,7 +6,15 @@ import { useAppStore, type UserRecord } from '@/store'
 import { authBadge, certificationPage, unreadText } from '@/features/account/model'
 import { staticUrl } from '@/static'
 
-const ME: UserRecord = { id: 5, phone: '13812345678', nickName: '江海物流', avatar: '', authAuditStatus: 0, isAuth: 0, setTradePassword: true }
+const ME: UserRecord = {
+  id: 5,
+  phone: '13812345678',
+  nickName: '江海物流',
+  avatar: '',
+  authAuditStatus: 0,
+  isAuth: 0,
+  setTradePassword: true,
+}
 
 /** The three show-time replies; `user` is what getUserInfo answers. */
 function serve(opts: { user?: UserRecord; number?: string; counts?: { syetem: number; notice: number } } = {}) {
@@ -23,7 +31,12 @@ async function open(user: UserRecord | null = ME) {
 type Page = Awaited<ReturnType<typeof open>>
 
 /** The unread badge of the "消息通知" row, '' when it shows none. */
-const unread = (p: Page) => p.view().getByRole('button', { name: /^消息通知/ }).textContent!.replace('消息通知', '').trim()
+const unread = (p: Page) =>
+  p
+    .view()
+    .getByRole('button', { name: /^消息通知/ })
+    .textContent!.replace('消息通知', '')
+    .trim()
 const avatarOf = (p: Page) => p.view().getByAltText('头像')
 const dialog = (p: Page, name: string) => p.view().queryByRole('dialog', { name })
 
@@ -124,16 +137,24 @@ describe('user tab', () => {
   it.each([
     [true, ['navigateTo pages/users/mywallet/setpassword?mode=1']],
     [false, []],
-  ])('should ask for a trade password first when the wallet is opened without one (confirm %s)', async (confirm, navs) => {
-    const user = { ...ME, setTradePassword: false }
-    serve({ user })
-    const p = await open(user)
-    await p.tap('我的钱包')
-    const dialog = fake().answerModal(confirm)
-    expect(dialog).toMatchObject({ title: '提示', content: '您还未设置过交易密码，请先设置交易密码', cancelText: '取消', confirmText: '立即设置' })
-    await flush()
-    expect(p.navigations()).toEqual(navs)
-  })
+  ])(
+    'should ask for a trade password first when the wallet is opened without one (confirm %s)',
+    async (confirm, navs) => {
+      const user = { ...ME, setTradePassword: false }
+      serve({ user })
+      const p = await open(user)
+      await p.tap('我的钱包')
+      const dialog = fake().answerModal(confirm)
+      expect(dialog).toMatchObject({
+        title: '提示',
+        content: '您还未设置过交易密码，请先设置交易密码',
+        cancelText: '取消',
+        confirmText: '立即设置',
+      })
+      await flush()
+      expect(p.navigations()).toEqual(navs)
+    },
+  )
 
   it.each([
     ['400-826-5588', '400-826-5588', true],
@@ -161,7 +182,9 @@ describe('user tab', () => {
     expect(p.text()).toContain('分享到')
     await p.tap('微信')
     await p.tap('朋友圈')
-    const shares = fake().called('share', 'share').map((c) => c.args[0] as Record<string, string>)
+    const shares = fake()
+      .called('share', 'share')
+      .map((c) => c.args[0] as Record<string, string>)
     expect(shares.map((s) => [s.scene, s.title, s.summary])).toEqual([
       ['WXSceneSession', '推荐Qorvane给你', '高效匹配货源船期'],
       ['WXSceneTimeline', '推荐Qorvane给你高效匹配货源船期', '高效匹配货源船期'],
@@ -201,7 +224,11 @@ describe('user tab', () => {
     await flush()
     expect(fake().requested('ship/updateAvatar')).toHaveLength(refusal ? 1 : 0)
     // An upload failure says why; a refused update shows nothing.
-    expect(fake().toasts.slice(before).map((t) => [t.title, t.duration])).toEqual(toast ? [[toast, 2000]] : [])
+    expect(
+      fake()
+        .toasts.slice(before)
+        .map((t) => [t.title, t.duration]),
+    ).toEqual(toast ? [[toast, 2000]] : [])
     expect(useAppStore().userInfo.avatar).toBe('/files/old.png')
     expect(avatarOf(p).getAttribute('src')).toBe('/files/old.png')
   })

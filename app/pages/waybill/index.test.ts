@@ -10,13 +10,21 @@ const PAGE = 'pages/waybill/index'
 const LIST = 'cargo/findWaybillPage'
 
 type Query = { current: number; size: number; waybillStatus?: string }
-const rowsOf = (n: number, from = 1, over: Partial<WaybillRow> = {}) => Array.from({ length: n }, (_, i) => waybill(from + i, over))
+const rowsOf = (n: number, from = 1, over: Partial<WaybillRow> = {}) =>
+  Array.from({ length: n }, (_, i) => waybill(from + i, over))
 
 /** Serves pages of the list from a table: page number → rows. */
 function serve(pages: Record<number, unknown[]>) {
-  fake().on('POST', LIST, (req: RecordedRequest) => ({ code: 0, message: '', data: { records: pages[(req.data as Query).current] ?? [], total: 0 } }))
+  fake().on('POST', LIST, (req: RecordedRequest) => ({
+    code: 0,
+    message: '',
+    data: { records: pages[(req.data as Query).current] ?? [], total: 0 },
+  }))
 }
-const asked = () => fake().requested(LIST).map((r) => r.data as Query)
+const asked = () =>
+  fake()
+    .requested(LIST)
+    .map((r) => r.data as Query)
 
 async function open(pages: Record<number, unknown[]> = { 1: [waybill(1)] }) {
   serve(pages)
@@ -25,7 +33,10 @@ async function open(pages: Record<number, unknown[]> = { 1: [waybill(1)] }) {
 type Page = Awaited<ReturnType<typeof open>>
 // A card opens its waybill; its buttons act on it.
 const cards = (p: Page) => p.view().queryAllByRole('link')
-const buttonsOf = (card: HTMLElement) => within(card).queryAllByRole('button').map((b) => b.textContent?.trim())
+const buttonsOf = (card: HTMLElement) =>
+  within(card)
+    .queryAllByRole('button')
+    .map((b) => b.textContent?.trim())
 const STATUS = /^(待签约|待装货|运输中|待卸货|已完成|已取消)$/
 const badgeOf = (card: HTMLElement) => within(card).getByText(STATUS)
 const tab = async (p: Page, name: string) => {
@@ -39,7 +50,9 @@ const tapIn = async (card: HTMLElement, name: string) => {
 
 describe('the waybill list', () => {
   it('should draw a card with route, goods, date, shipowner and cost when page 1 arrives', async () => {
-    const p = await open({ 1: [waybill(7, { departureTime: '2026-03-12 08:00:00' }), waybill(8, { departureTime: '' })] })
+    const p = await open({
+      1: [waybill(7, { departureTime: '2026-03-12 08:00:00' }), waybill(8, { departureTime: '' })],
+    })
     expect(asked()[0]).toEqual({ current: 1, size: 20 })
     const [card, undated] = cards(p)
     const text = card.textContent!.replace(/\s+/g, ' ')
@@ -62,14 +75,17 @@ describe('the waybill list', () => {
     [4, {}, '待卸货', '#efa515', ['查看合同', '联系船主', '付款申请', '确认收货']],
     [5, {}, '已完成', '#999', ['查看合同', '联系船主']],
     [6, {}, '已取消', '#999', ['删除记录']],
-  ])('should show the badge and buttons of status %i when the row is %o', async (status, over, badge, colour, buttons) => {
-    const p = await open({ 1: [waybill(1, { waybillStatus: status, ...over })] })
-    const card = cards(p)[0]
-    const b = badgeOf(card)
-    expect(b.textContent).toBe(badge)
-    expect(b.style.background).toBe(colour)
-    expect(buttonsOf(card)).toEqual(buttons)
-  })
+  ])(
+    'should show the badge and buttons of status %i when the row is %o',
+    async (status, over, badge, colour, buttons) => {
+      const p = await open({ 1: [waybill(1, { waybillStatus: status, ...over })] })
+      const card = cards(p)[0]
+      const b = badgeOf(card)
+      expect(b.textContent).toBe(badge)
+      expect(b.style.background).toBe(colour)
+      expect(buttonsOf(card)).toEqual(buttons)
+    },
+  )
 
   it('should show 暂无运单 when the list is empty, also while page 1 is on its way', async () => {
     let answer!: (v: unknown) => void
@@ -195,7 +211,13 @@ describe('card actions', () => {
     await tapIn(cards(p)[0], '取消运单')
     const q = fake().answerModal(true)
     await flush()
-    expect(q).toMatchObject({ title: '取消运单', content: '确认取消运单', cancelText: '我再想想', confirmText: '确认取消', confirmColor: '#00997B' })
+    expect(q).toMatchObject({
+      title: '取消运单',
+      content: '确认取消运单',
+      cancelText: '我再想想',
+      confirmText: '确认取消',
+      confirmColor: '#00997B',
+    })
     expect(fake().requested('cargo/cancelWaybill')[0].data).toEqual({ waybillId: 1 })
     expect(asked()).toHaveLength(2)
     expect(fake().loadingTitles).toEqual([])
@@ -233,7 +255,12 @@ describe('card actions', () => {
     const p = await open({ 1: [waybill(4, { waybillStatus: 6 })] })
     fake().ok('POST', 'cargo/deleteWaybill')
     await tapIn(cards(p)[0], '删除记录')
-    expect(fake().answerModal(true)).toMatchObject({ title: '删除记录', content: '确认删除此记录', cancelText: '我再想想', confirmText: '确认删除' })
+    expect(fake().answerModal(true)).toMatchObject({
+      title: '删除记录',
+      content: '确认删除此记录',
+      cancelText: '我再想想',
+      confirmText: '确认删除',
+    })
     await flush()
     expect(fake().loadingTitles).toEqual(['删除中'])
     expect(fake().loadingShown).toBe(false)
@@ -244,7 +271,12 @@ describe('card actions', () => {
   it('should dial the shipowner when the call is confirmed', async () => {
     const p = await open({ 1: [waybill(1, { waybillStatus: 5, shipownerPhone: '13912340002' })] })
     await tapIn(cards(p)[0], '联系船主')
-    expect(fake().answerModal(true)).toMatchObject({ title: '联系船主', content: '拨打电话：13912340002', cancelText: '取消', confirmText: '确认拨打' })
+    expect(fake().answerModal(true)).toMatchObject({
+      title: '联系船主',
+      content: '拨打电话：13912340002',
+      cancelText: '取消',
+      confirmText: '确认拨打',
+    })
     await flush()
     expect(fake().called('phone', 'call')[0].args).toEqual(['13912340002'])
   })
@@ -272,19 +304,26 @@ describe('contract viewing', () => {
   it.each([
     ['查看合同', true],
     ['签约合同', false],
-  ])('should open the signing page with the revoke button when %s is tapped on a launched waybill', async (label, signed) => {
-    const p = await open({ 1: [waybill(5, { waybillStatus: 1, cargoSigned: signed, contractFlowId: 'QF5' })] })
-    fake().ok('POST', 'cargo/getWaybillSignUrl', { shortUrl: 'https://sign.example/s?t=a&b=1' })
-    await tapIn(cards(p)[0], label)
-    expect(fake().requested('cargo/getWaybillSignUrl')[0].data).toEqual({ contractUserType: 1, waybillId: 5 })
-    expect(fake().loadingTitles).toEqual(['加载中'])
-    expect(fake().loadingShown).toBe(false)
-    expect(fake().called('file')).toEqual([])
-    const nav = p.navigations()
-    expect(nav).toHaveLength(1)
-    expect(p.frame.current()?.path).toBe('pages/waybills/contract_show')
-    expect(p.frame.current()?.query).toEqual({ waybillId: '5', url: 'https://sign.example/s?t=a&b=1', revokeBtn: 'show' })
-  })
+  ])(
+    'should open the signing page with the revoke button when %s is tapped on a launched waybill',
+    async (label, signed) => {
+      const p = await open({ 1: [waybill(5, { waybillStatus: 1, cargoSigned: signed, contractFlowId: 'QF5' })] })
+      fake().ok('POST', 'cargo/getWaybillSignUrl', { shortUrl: 'https://sign.example/s?t=a&b=1' })
+      await tapIn(cards(p)[0], label)
+      expect(fake().requested('cargo/getWaybillSignUrl')[0].data).toEqual({ contractUserType: 1, waybillId: 5 })
+      expect(fake().loadingTitles).toEqual(['加载中'])
+      expect(fake().loadingShown).toBe(false)
+      expect(fake().called('file')).toEqual([])
+      const nav = p.navigations()
+      expect(nav).toHaveLength(1)
+      expect(p.frame.current()?.path).toBe('pages/waybills/contract_show')
+      expect(p.frame.current()?.query).toEqual({
+        waybillId: '5',
+        url: 'https://sign.example/s?t=a&b=1',
+        revokeBtn: 'show',
+      })
+    },
+  )
 
   it('should toast the failure when the signing address is refused', async () => {
     const p = await open({ 1: [waybill(5, { waybillStatus: 1, cargoSigned: false, contractFlowId: 'QF5' })] })
@@ -305,7 +344,9 @@ describe('contract viewing', () => {
     ['/files/c6.pdf', []],
     ['', ['navigateTo pages/contract/index?id=6']],
   ])('should open the document %j when signed without a signing flow, else the form with the id', async (url, nav) => {
-    const p = await open({ 1: [waybill(6, { waybillStatus: 1, cargoSigned: true, contractFlowId: '', contractUrl: url })] })
+    const p = await open({
+      1: [waybill(6, { waybillStatus: 1, cargoSigned: true, contractFlowId: '', contractUrl: url })],
+    })
     await tapIn(cards(p)[0], '查看合同')
     expect(p.navigations()).toEqual(nav)
     expect(fake().called('file', 'openDocument').length).toBe(url ? 1 : 0)

@@ -8,10 +8,19 @@ const PAGE = 'pages/waybills/confirm_goods'
 const STEVEDOR = 'cargo/findWaybillStevedor'
 const UPDATE = 'cargo/updateWaybillStatus'
 
-const record = (over: Partial<StevedoreRecord> = {}): Partial<StevedoreRecord> => ({ operationTime: '2026-03-12 10:00:00', imageUrl: 'a.jpg,b.jpg', videoPath: 'v1.mp4', ...over })
+const record = (over: Partial<StevedoreRecord> = {}): Partial<StevedoreRecord> => ({
+  operationTime: '2026-03-12 10:00:00',
+  imageUrl: 'a.jpg,b.jpg',
+  videoPath: 'v1.mp4',
+  ...over,
+})
 
 function serve(loading: unknown, unloading: unknown) {
-  fake().on('POST', STEVEDOR, (req: { data: { operationType: number } }) => ({ code: 0, message: '', data: req.data.operationType === 1 ? loading : unloading }))
+  fake().on('POST', STEVEDOR, (req: { data: { operationType: number } }) => ({
+    code: 0,
+    message: '',
+    data: req.data.operationType === 1 ? loading : unloading,
+  }))
 }
 async function open(loading: unknown = record(), unloading: unknown = record({ imageUrl: 'c.jpg', videoPath: '' })) {
   serve(loading, unloading)
@@ -19,14 +28,22 @@ async function open(loading: unknown = record(), unloading: unknown = record({ i
 }
 type Page = Awaited<ReturnType<typeof open>>
 /** The record sections, each headed "装货信息" or "卸货信息". */
-const records = (p: Page) => p.view().queryAllByRole('heading', { name: /^(装货|卸货)信息$/ }).map((h) => h.closest('section')!)
+const records = (p: Page) =>
+  p
+    .view()
+    .queryAllByRole('heading', { name: /^(装货|卸货)信息$/ })
+    .map((h) => h.closest('section')!)
 const thumbs = (root: HTMLElement) => within(root).queryAllByAltText(/图片\d+$/)
 const players = (root: HTMLElement) => within(root).queryAllByRole('button', { name: /^播放/ })
 
 describe('the receipt confirmation', () => {
   it('should ask for both records and show them when shown', async () => {
     const p = await open()
-    expect(fake().requested(STEVEDOR).map((r) => r.data)).toEqual([
+    expect(
+      fake()
+        .requested(STEVEDOR)
+        .map((r) => r.data),
+    ).toEqual([
       { operationType: 1, waybillId: '4' },
       { operationType: 2, waybillId: '4' },
     ])
@@ -71,7 +88,9 @@ describe('the receipt confirmation', () => {
   it('should toast a failed record and still show the other one', async () => {
     serve(record(), null)
     fake().on('POST', STEVEDOR, (req: { data: { operationType: number } }) =>
-      req.data.operationType === 2 ? { code: 500, message: '卸货记录查询失败', data: null } : { code: 0, message: '', data: record() },
+      req.data.operationType === 2
+        ? { code: 500, message: '卸货记录查询失败', data: null }
+        : { code: 0, message: '', data: record() },
     )
     const p = await mountPage(PAGE, { id: '4' }, { user: true })
     expect(fake().toastTitles()).toEqual(['卸货记录查询失败'])

@@ -17,30 +17,42 @@ describe('the signing web page', () => {
   it.each([
     ['show', '100px', true],
     ['none', '1px', false],
-  ])('should make room of %s and show the revoke button accordingly when revokeBtn is %s', async (revokeBtn, room, button) => {
-    const p = await open({ waybillId: '31', url: SIGN, revokeBtn })
-    expect(p.el('.test-webview')?.getAttribute('data-src')).toBe(SIGN)
-    expect(fake().loadingTitles).toEqual(['加载中'])
-    expect(fake().loadingShown).toBe(true)
-    await advance(999)
-    expect(fake().loadingShown).toBe(true)
-    await advance(1)
-    expect(fake().loadingShown).toBe(false)
-    expect(view(p).style.bottom).toBe(room)
-    expect(p.text().includes('撤销合同')).toBe(button)
-  })
+  ])(
+    'should make room of %s and show the revoke button accordingly when revokeBtn is %s',
+    async (revokeBtn, room, button) => {
+      const p = await open({ waybillId: '31', url: SIGN, revokeBtn })
+      expect(p.el('.test-webview')?.getAttribute('data-src')).toBe(SIGN)
+      expect(fake().loadingTitles).toEqual(['加载中'])
+      expect(fake().loadingShown).toBe(true)
+      await advance(999)
+      expect(fake().loadingShown).toBe(true)
+      await advance(1)
+      expect(fake().loadingShown).toBe(false)
+      expect(view(p).style.bottom).toBe(room)
+      expect(p.text().includes('撤销合同')).toBe(button)
+    },
+  )
 
-  it.each(['javascript:alert(1)', 'data:text/html,hi', ''])('should load nothing when the address is %s', async (url) => {
-    const p = await open({ waybillId: '31', url, revokeBtn: 'none' })
-    expect(p.el('.test-webview')).toBeNull()
-  })
+  it.each(['javascript:alert(1)', 'data:text/html,hi', ''])(
+    'should load nothing when the address is %s',
+    async (url) => {
+      const p = await open({ waybillId: '31', url, revokeBtn: 'none' })
+      expect(p.el('.test-webview')).toBeNull()
+    },
+  )
 
   it('should revoke, say so and go back 1500 ms later when the revocation is confirmed', async () => {
     const p = await open()
     await advance(1000)
     fake().ok('POST', REVOKE)
     await p.tap('撤销合同')
-    expect(fake().modals[0].options).toMatchObject({ title: '是否撤销', content: '是否撤销当前合同', cancelText: '取消', confirmText: '确认撤销', confirmColor: '#00997B' })
+    expect(fake().modals[0].options).toMatchObject({
+      title: '是否撤销',
+      content: '是否撤销当前合同',
+      cancelText: '取消',
+      confirmText: '确认撤销',
+      confirmColor: '#00997B',
+    })
     fake().answerModal(true)
     await flush()
     expect(fake().requested(REVOKE)[0].data).toEqual({ waybillId: '31' })

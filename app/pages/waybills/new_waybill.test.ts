@@ -63,7 +63,9 @@ describe('the waybill checks', () => {
   })
 
   it('should report only the empty field when everything else is wrong too', () => {
-    expect(checkWaybill(filled({ shipId: undefined, transportCost: '01', consigneePhone: '12', achieveTime: '2020-01-01' }))).toBe('所有带*字段必须填写')
+    expect(
+      checkWaybill(filled({ shipId: undefined, transportCost: '01', consigneePhone: '12', achieveTime: '2020-01-01' })),
+    ).toBe('所有带*字段必须填写')
   })
 
   it.each([
@@ -124,12 +126,23 @@ async function fillTyped(p: Page) {
 /** Goes through carrier selection as the user does: search, pick the first ship date, confirm. */
 async function chooseCarrier(p: Page) {
   fake()
-    .ok('GET', 'cargo/findShipowner/13912340001', { shipownerId: 501, shipownerName: '王建国', shipownerPhone: '13912340001', auth: true })
-    .ok('POST', 'cargo/findShipDates', { records: [{ id: 9, shipId: 601, ship: { shipName: '苏宁航168', shipTonnage: 3500 }, emptyLoadDate: '2026-03-08' }] })
+    .ok('GET', 'cargo/findShipowner/13912340001', {
+      shipownerId: 501,
+      shipownerName: '王建国',
+      shipownerPhone: '13912340001',
+      auth: true,
+    })
+    .ok('POST', 'cargo/findShipDates', {
+      records: [
+        { id: 9, shipId: 601, ship: { shipName: '苏宁航168', shipTonnage: 3500 }, emptyLoadDate: '2026-03-08' },
+      ],
+    })
   await p.press(/承运人/)
   await p.fill('请输入承运人联系电话精准搜索', '13912340001')
   await p.press('搜索')
-  p.view().getByRole('button', { name: /空船日期/ }).click()
+  p.view()
+    .getByRole('button', { name: /空船日期/ })
+    .click()
   await flush()
   await p.press('确认')
 }
@@ -137,7 +150,17 @@ async function chooseCarrier(p: Page) {
 describe('the waybill creation page', () => {
   it('should show the empty form with today as departure when opened', async () => {
     const p = await open()
-    for (const t of ['地址信息', '货物信息', '承运人', '收货方', '请选择始发地', '请选择目的地', '请选择承运人', '尽快到达', '最多输入100个文字']) {
+    for (const t of [
+      '地址信息',
+      '货物信息',
+      '承运人',
+      '收货方',
+      '请选择始发地',
+      '请选择目的地',
+      '请选择承运人',
+      '尽快到达',
+      '最多输入100个文字',
+    ]) {
       expect(p.text()).toContain(t)
     }
     expect(p.el('[data-picker="departureTime"]')?.textContent).toBe(today())
@@ -174,7 +197,8 @@ describe('the waybill creation page', () => {
     await chooseCarrier(p)
     expect(p.navigations()).toEqual([
       'navigateTo pages/waybills/selection_of_carrier',
-      'redirectTo pages/waybills/new_waybill?shipId=601&carrierUserId=501&showText=' + encodeURIComponent('王建国/苏宁航168'),
+      'redirectTo pages/waybills/new_waybill?shipId=601&carrierUserId=501&showText=' +
+        encodeURIComponent('王建国/苏宁航168'),
     ])
     expect(p.frame.state.stack.map((s) => s.path)).toEqual(['pages/waybill/index', PAGE, PAGE])
     expect(p.el('[data-row="carrier"]')?.textContent).toContain('王建国/苏宁航168')

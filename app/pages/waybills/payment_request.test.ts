@@ -56,7 +56,11 @@ const choose = (p: Page, name: string) => p.tap(name)
 const enterPassword = (p: Page, digits = '123456') => p.fill('交易密码', digits)
 const dialog = (p: Page) => p.view().queryByRole('dialog', { name: '请输入交易密码' })
 const chosen = (p: Page) => p.view().queryByRole('radio', { checked: true })
-const payments = (p: Page) => p.view().queryAllByRole('heading', { name: '付款信息' }).map((h) => h.closest('section')!)
+const payments = (p: Page) =>
+  p
+    .view()
+    .queryAllByRole('heading', { name: '付款信息' })
+    .map((h) => h.closest('section')!)
 
 /** Types the text key by key, as a keyboard does. */
 async function typeKeys(p: Page, text: string) {
@@ -67,9 +71,29 @@ describe('the payment request screen', () => {
   it('should show the waybill, the unpaid rest and the six purposes when opened', async () => {
     const p = await open()
     const text = p.text()
-    for (const t of ['运单信息', '待装货', 'YD20250601001', '王建国 13912340001', '苏航168', '¥1000', '已支付', '¥400', '付款信息 >', '未支付', '¥600', '收款人', '本次申请付款金额', '最多可支付¥600'])
+    for (const t of [
+      '运单信息',
+      '待装货',
+      'YD20250601001',
+      '王建国 13912340001',
+      '苏航168',
+      '¥1000',
+      '已支付',
+      '¥400',
+      '付款信息 >',
+      '未支付',
+      '¥600',
+      '收款人',
+      '本次申请付款金额',
+      '最多可支付¥600',
+    ])
       expect(text).toContain(t)
-    expect(p.view().getAllByRole('radio').map((c) => c.textContent)).toEqual(['定金', '起航费', '抵港费', '尾款', '港建费', '其他'])
+    expect(
+      p
+        .view()
+        .getAllByRole('radio')
+        .map((c) => c.textContent),
+    ).toEqual(['定金', '起航费', '抵港费', '尾款', '港建费', '其他'])
     expect(input(p).placeholder).toBe('请输入本次申请付款金额')
     expect(fake().requested('cargo/findWaybillDetail')[0].data).toEqual({ waybillId: '7' })
     expect(fake().requested('appSet/getAppSet')[0].url).toContain('key=PAYMENT_SERVICE_FEE_RATE')
@@ -99,7 +123,12 @@ describe('the payment request screen', () => {
   ])('should add the fee at a setting of %s when the amount is "%s"', async (rate, money, text) => {
     const p = await open({ rate, detail: waybill({ payedAmount: 0, transportCost: 5000 }) })
     if (money) await p.fill(MONEY, money)
-    expect(p.view().getByText(/^本次支付/).textContent).toMatch(/^本次支付/)
+    expect(
+      p
+        .view()
+        .getByText(/^本次支付/)
+        .textContent?.trim(),
+    ).toMatch(/^本次支付/)
     expect(bar(p)).toBe(text)
   })
 
@@ -175,10 +204,18 @@ describe('submitting a payment', () => {
     await choose(p, '起航费')
     await p.tap('提交')
     const dialog = fake().answerModal(true)
-    expect(dialog).toMatchObject({ title: '余额不足', content: '您当前余额为：100元, 不能支付本次付款申请', cancelText: '取消', confirmText: '立即充值' })
+    expect(dialog).toMatchObject({
+      title: '余额不足',
+      content: '您当前余额为：100元, 不能支付本次付款申请',
+      cancelText: '取消',
+      confirmText: '立即充值',
+    })
     await flush()
     expect(getApp().paymentInfo).toMatchObject({ money: '500', tbCindex: '2' })
-    expect(p.navigations()).toEqual(['navigateTo pages/users/mywallet/pay_top?callbackUrl=' + encodeURIComponent('/pages/waybills/payment_request?id=7')])
+    expect(p.navigations()).toEqual([
+      'navigateTo pages/users/mywallet/pay_top?callbackUrl=' +
+        encodeURIComponent('/pages/waybills/payment_request?id=7'),
+    ])
     expect(p.frame.current()?.query.callbackUrl).toBe('/pages/waybills/payment_request?id=7')
   })
 
@@ -202,7 +239,12 @@ describe('submitting a payment', () => {
     await choose(p, '定金')
     await p.tap('提交')
     expect(dialog(p)).toBeNull()
-    expect(fake().answerModal(confirm)).toMatchObject({ title: '提示', content: '您还未设置过交易密码，请先设置交易密码', cancelText: '取消', confirmText: '立即设置' })
+    expect(fake().answerModal(confirm)).toMatchObject({
+      title: '提示',
+      content: '您还未设置过交易密码，请先设置交易密码',
+      cancelText: '取消',
+      confirmText: '立即设置',
+    })
     await flush()
     expect(p.navigations()).toEqual(navs)
   })
@@ -261,7 +303,11 @@ describe('paying', () => {
   it('should pay once from the page on top when a second payment page lies below', async () => {
     fake().ok('POST', 'cargo/waybillPayment', null)
     serve()
-    const p = await mountPage(PAGE, { id: '7' }, { user: ME, below: ['pages/waybill/index', PAGE + '?id=9'], real: [PAGE] })
+    const p = await mountPage(
+      PAGE,
+      { id: '7' },
+      { user: ME, below: ['pages/waybill/index', PAGE + '?id=9'], real: [PAGE] },
+    )
     await p.fill(MONEY, '600')
     await choose(p, '定金')
     await p.tap('提交')
@@ -273,14 +319,22 @@ describe('paying', () => {
   it('should keep the dialog of the page below working when the page on top is unloaded', async () => {
     fake().ok('POST', 'cargo/waybillPayment', null)
     serve()
-    const p = await mountPage(PAGE, { id: '7' }, { user: ME, below: ['pages/waybill/index', PAGE + '?id=9'], real: [PAGE] })
+    const p = await mountPage(
+      PAGE,
+      { id: '7' },
+      { user: ME, below: ['pages/waybill/index', PAGE + '?id=9'], real: [PAGE] },
+    )
     p.frame.navigateBack(1)
     await flush()
     await p.fill(MONEY, '100')
     await choose(p, '定金')
     await p.tap('提交')
     await enterPassword(p)
-    expect(fake().requested('cargo/waybillPayment').map((r) => (r.data as { waybillId: string }).waybillId)).toEqual(['9'])
+    expect(
+      fake()
+        .requested('cargo/waybillPayment')
+        .map((r) => (r.data as { waybillId: string }).waybillId),
+    ).toEqual(['9'])
   })
 })
 

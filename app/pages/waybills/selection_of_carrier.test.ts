@@ -17,7 +17,10 @@ const owner = (over: Partial<Shipowner> = {}): Shipowner => ({
   auth: true,
   ...over,
 })
-const shipDate = (id: number, over: Omit<Partial<ShipDateRow>, 'ship'> = {}): Omit<Partial<ShipDateRow>, 'ship'> & { ship: Partial<ShipParticulars> } => ({
+const shipDate = (
+  id: number,
+  over: Omit<Partial<ShipDateRow>, 'ship'> = {},
+): Omit<Partial<ShipDateRow>, 'ship'> & { ship: Partial<ShipParticulars> } => ({
   id,
   shipId: 600 + id,
   ship: { shipName: `苏宁航${id}`, shipTonnage: 3500 },
@@ -50,7 +53,11 @@ async function search(p: Page, phone = '13912340001') {
 describe('the carrier selection page', () => {
   it('should give way to an empty creation page when no form was handed over', async () => {
     const p = await open({ form: false })
-    expect(p.frame.state.stack.map((s) => s.path)).toEqual(['pages/waybill/index', 'pages/waybills/new_waybill', 'pages/waybills/new_waybill'])
+    expect(p.frame.state.stack.map((s) => s.path)).toEqual([
+      'pages/waybill/index',
+      'pages/waybills/new_waybill',
+      'pages/waybills/new_waybill',
+    ])
     expect(p.frame.current()?.query).toEqual({})
   })
 
@@ -77,7 +84,9 @@ describe('the carrier selection page', () => {
 
   it('should show the shipowner masked and the ship dates when the number is a shipowner', async () => {
     const p = await open()
-    fake().ok('GET', OWNER, owner()).ok('POST', DATES, { records: [shipDate(1)] })
+    fake()
+      .ok('GET', OWNER, owner())
+      .ok('POST', DATES, { records: [shipDate(1)] })
     await search(p)
     expect(fake().loadingTitles).toEqual(['搜索中'])
     expect(fake().loadingShown).toBe(false)
@@ -87,7 +96,13 @@ describe('the carrier selection page', () => {
     expect(p.view().queryByAltText('已认证')).not.toBeNull()
     expect(avatar(p).getAttribute('src')).toBe(staticUrl('static/account/avatar-default.svg'))
     const card = dates(p)[0].textContent!.replace(/\s+/g, ' ')
-    for (const t of ['苏宁航1', '3500吨', '空船日期：2026-03-08+2天', '空船港：江苏省南京市鼓楼区', '目的港：上海市浦东新区,浙江省宁波市北仑区']) {
+    for (const t of [
+      '苏宁航1',
+      '3500吨',
+      '空船日期：2026-03-08+2天',
+      '空船港：江苏省南京市鼓楼区',
+      '目的港：上海市浦东新区,浙江省宁波市北仑区',
+    ]) {
       expect(card).toContain(t)
     }
     expect(p.text()).not.toContain('暂无船舶运期')
@@ -97,7 +112,9 @@ describe('the carrier selection page', () => {
 
   it('should show the not-certified badge when the shipowner is not certified', async () => {
     const p = await open()
-    fake().ok('GET', OWNER, owner({ auth: false, shipownerAvatar: '/files/a.png' })).ok('POST', DATES, { records: [] })
+    fake()
+      .ok('GET', OWNER, owner({ auth: false, shipownerAvatar: '/files/a.png' }))
+      .ok('POST', DATES, { records: [] })
     await search(p)
     expect(p.view().queryByAltText('未认证')).not.toBeNull()
     expect(avatar(p).getAttribute('src')).toBe('/files/a.png')
@@ -106,7 +123,9 @@ describe('the carrier selection page', () => {
 
   it('should move the tick and send the choice to a fresh creation page when confirmed', async () => {
     const p = await open()
-    fake().ok('GET', OWNER, owner()).ok('POST', DATES, { records: rows(2) })
+    fake()
+      .ok('GET', OWNER, owner())
+      .ok('POST', DATES, { records: rows(2) })
     await search(p)
     await p.press('确认')
     expect(fake().lastToast?.title).toBe('请选择船期')
@@ -118,7 +137,10 @@ describe('the carrier selection page', () => {
     expect(p.all('.date-card--on')).toHaveLength(1)
     expect(dates(p)[1].classList).toContain('date-card--on')
     await p.press('确认')
-    expect(p.navigations()).toEqual(['redirectTo pages/waybills/new_waybill?shipId=602&carrierUserId=501&showText=' + encodeURIComponent('王建国/苏宁航2')])
+    expect(p.navigations()).toEqual([
+      'redirectTo pages/waybills/new_waybill?shipId=602&carrierUserId=501&showText=' +
+        encodeURIComponent('王建国/苏宁航2'),
+    ])
   })
 
   it('should page on after a full page, ask again after a failed one and stop after a short one when the bottom is reached', async () => {
@@ -126,21 +148,29 @@ describe('the carrier selection page', () => {
     await p.reachBottom()
     expect(fake().requested(DATES)).toHaveLength(0)
     let reply: unknown = { code: 0, data: { records: rows(20) } }
-    fake().ok('GET', OWNER, owner()).on('POST', DATES, () => reply)
+    fake()
+      .ok('GET', OWNER, owner())
+      .on('POST', DATES, () => reply)
     await search(p)
     reply = { code: 500, message: '失败' }
     await p.reachBottom()
     reply = { code: 0, data: { records: rows(3, 21) } }
     await p.reachBottom()
     await p.reachBottom()
-    expect(fake().requested(DATES).map((r) => (r.data as { current: number }).current)).toEqual([1, 2, 2])
+    expect(
+      fake()
+        .requested(DATES)
+        .map((r) => (r.data as { current: number }).current),
+    ).toEqual([1, 2, 2])
     expect(dates(p)).toHaveLength(23)
     expect(fake().toasts).toHaveLength(0)
   })
 
   it('should keep the earlier shipowner and list when a search fails', async () => {
     const p = await open()
-    fake().ok('GET', OWNER, owner()).ok('POST', DATES, { records: rows(1) })
+    fake()
+      .ok('GET', OWNER, owner())
+      .ok('POST', DATES, { records: rows(1) })
     await search(p)
     fake().fail('GET', OWNER, '网络繁忙')
     await p.press('搜索')
@@ -152,7 +182,9 @@ describe('the carrier selection page', () => {
 
   it('should hide the shipowner and the rows without the empty text and drop the choice when a number finds nobody', async () => {
     const p = await open()
-    fake().ok('GET', OWNER, owner()).ok('POST', DATES, { records: rows(1) })
+    fake()
+      .ok('GET', OWNER, owner())
+      .ok('POST', DATES, { records: rows(1) })
     await search(p)
     dates(p)[0].click()
     fake().ok('GET', 'cargo/findShipowner/13912349999', null)

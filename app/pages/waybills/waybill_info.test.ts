@@ -9,7 +9,10 @@ const DETAIL = 'cargo/findWaybillDetail'
 const STEVEDOR = 'cargo/findWaybillStevedor'
 const PAYMENTS = 'cargo/findWaybillPayments'
 
-function detail(over: Omit<Partial<WaybillDetail>, 'ship'> = {}, ship: Partial<ShipParticulars> = {}): Omit<Partial<WaybillDetail>, 'ship'> & { ship: Partial<ShipParticulars> } {
+function detail(
+  over: Omit<Partial<WaybillDetail>, 'ship'> = {},
+  ship: Partial<ShipParticulars> = {},
+): Omit<Partial<WaybillDetail>, 'ship'> & { ship: Partial<ShipParticulars> } {
   return {
     id: 9,
     waybillStatus: 4,
@@ -49,7 +52,12 @@ function detail(over: Omit<Partial<WaybillDetail>, 'ship'> = {}, ship: Partial<S
   }
 }
 
-const record = (over: Partial<StevedoreRecord> = {}): Partial<StevedoreRecord> => ({ operationTime: '2026-03-12 10:00:00', imageUrl: 'a.jpg,b.jpg,c.jpg', videoPath: 'v1.mp4', ...over })
+const record = (over: Partial<StevedoreRecord> = {}): Partial<StevedoreRecord> => ({
+  operationTime: '2026-03-12 10:00:00',
+  imageUrl: 'a.jpg,b.jpg,c.jpg',
+  videoPath: 'v1.mp4',
+  ...over,
+})
 
 interface Serve {
   detail?: unknown
@@ -78,9 +86,14 @@ const tab = async (p: Page, name: string) => {
 }
 const squash = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim()
 /** "label value" of a row. */
-const line = (r: Element) => `${squash(r.querySelector('.wb-row__label')?.textContent)} ${squash(r.querySelector('.wb-row__value')?.textContent)}`.trim()
+const line = (r: Element) =>
+  `${squash(r.querySelector('.wb-row__label')?.textContent)} ${squash(r.querySelector('.wb-row__value')?.textContent)}`.trim()
 /** The sections headed `title`, in order. */
-const sections = (p: Page, title: string | RegExp) => p.view().queryAllByRole('heading', { name: title }).map((h) => h.closest('section')!)
+const sections = (p: Page, title: string | RegExp) =>
+  p
+    .view()
+    .queryAllByRole('heading', { name: title })
+    .map((h) => h.closest('section')!)
 /** "label value" of every row of a section. */
 const rows = (p: Page, title: string) => {
   const section = sections(p, title)[0]
@@ -94,7 +107,11 @@ describe('the waybill detail', () => {
   it('should ask for the detail, both records and the payments when shown', async () => {
     await open()
     expect(fake().requested(DETAIL)[0].data).toEqual({ waybillId: '9' })
-    expect(fake().requested(STEVEDOR).map((r) => r.data)).toEqual([
+    expect(
+      fake()
+        .requested(STEVEDOR)
+        .map((r) => r.data),
+    ).toEqual([
       { operationType: 1, waybillId: '9' },
       { operationType: 2, waybillId: '9' },
     ])
@@ -111,7 +128,12 @@ describe('the waybill detail', () => {
       '始发地 南京市-鼓楼区下关码头3号泊位',
       '目的地 上海市-浦东新区外高桥港区',
     ])
-    expect(rows(p, '货物信息')).toEqual(['货物名称 黄沙', '货物数量 3000吨', '起运时间 2026-03-12', '到达时间 2026-03-18'])
+    expect(rows(p, '货物信息')).toEqual([
+      '货物名称 黄沙',
+      '货物数量 3000吨',
+      '起运时间 2026-03-12',
+      '到达时间 2026-03-18',
+    ])
     expect(rows(p, '收货方信息')).toEqual(['收货方名称 上海建材有限公司', '收货人电话 13700000001'])
     expect(rows(p, '船舶资料')).toEqual([
       '船舶名称 苏航168',
@@ -133,13 +155,18 @@ describe('the waybill detail', () => {
   it.each([
     [1, 2, 0, '舱位前置', '自动棚架', '无'],
     [0, 9, undefined, '', '', '无'],
-  ])('should show cockpit %s and cabin %s by their names when the ship has them', async (cockpit, cabin, video, cockpitName, cabinName, videoText) => {
-    const p = await open({ detail: detail({}, { cockpitLocation: cockpit, cabinEquipment: cabin, havaSurveillanceVideo: video }) })
-    const ship = rows(p, '船舶资料')!
-    expect(ship).toContain(`驾驶舱位置 ${cockpitName}`.trim())
-    expect(ship).toContain(`封舱设备 ${cabinName}`.trim())
-    expect(ship).toContain(`监控视频 ${videoText}`)
-  })
+  ])(
+    'should show cockpit %s and cabin %s by their names when the ship has them',
+    async (cockpit, cabin, video, cockpitName, cabinName, videoText) => {
+      const p = await open({
+        detail: detail({}, { cockpitLocation: cockpit, cabinEquipment: cabin, havaSurveillanceVideo: video }),
+      })
+      const ship = rows(p, '船舶资料')!
+      expect(ship).toContain(`驾驶舱位置 ${cockpitName}`.trim())
+      expect(ship).toContain(`封舱设备 ${cabinName}`.trim())
+      expect(ship).toContain(`监控视频 ${videoText}`)
+    },
+  )
 
   it('should say 尽快到达 when there is no arrival date', async () => {
     const p = await open({ detail: detail({ achieveTime: '' }) })
@@ -148,7 +175,10 @@ describe('the waybill detail', () => {
 
   it.each([
     [{ cancelType: 1, cancelReason: '' }, ['取消时间 2026-03-11 10:00:00', '取消方 货主取消']],
-    [{ cancelType: 2, cancelReason: '船舶临时检修' }, ['取消时间 2026-03-11 10:00:00', '取消方 船主取消', '取消原因 船舶临时检修']],
+    [
+      { cancelType: 2, cancelReason: '船舶临时检修' },
+      ['取消时间 2026-03-11 10:00:00', '取消方 船主取消', '取消原因 船舶临时检修'],
+    ],
   ])('should show the cancellation of a cancelled waybill when it is %o', async (over, expected) => {
     const p = await open({ detail: detail({ waybillStatus: 6, ...over }) })
     expect(rows(p, '取消信息')).toEqual(expected)
@@ -168,7 +198,10 @@ describe('the waybill detail', () => {
   })
 
   it('should show each failure and the parts that did arrive when requests fail', async () => {
-    serve({ loading: record(), payments: [{ paymentTime: 't', paymentPurpose: 1, paymentAmount: 10, freightAmount: 10 }] })
+    serve({
+      loading: record(),
+      payments: [{ paymentTime: 't', paymentPurpose: 1, paymentAmount: 10, freightAmount: 10 }],
+    })
     fake().fail('POST', DETAIL, '运单不存在')
     fake().fail('POST', PAYMENTS, '付款查询失败')
     const p = await mountPage(PAGE, { id: '9' }, { user: true })
@@ -215,7 +248,10 @@ describe('the waybill detail', () => {
 
 describe('the transport tab', () => {
   it('should show both records with their pictures and videos when they exist', async () => {
-    const p = await open({ loading: record(), unloading: record({ operationTime: '2026-03-17 15:00:00', imageUrl: 'd.jpg', videoPath: '' }) })
+    const p = await open({
+      loading: record(),
+      unloading: record({ operationTime: '2026-03-17 15:00:00', imageUrl: 'd.jpg', videoPath: '' }),
+    })
     await tab(p, '运输信息')
     const [loading, unloading] = sections(p, /^(装货|卸货)信息$/)
     expect(loading.textContent).toContain('装货信息')
@@ -253,7 +289,14 @@ describe('the transport tab', () => {
   it.each([
     [-90, 'no orientation was recorded yet', []],
     [0, 'the window was last taller than wide', [[390, 844]]],
-    [-90, 'the window was last wider than high', [[390, 844], [844, 390]]],
+    [
+      -90,
+      'the window was last wider than high',
+      [
+        [390, 844],
+        [844, 390],
+      ],
+    ],
   ])('should turn the full-screen video by %i degrees when %s', async (direction, _, sizes) => {
     const p = await open({ loading: record({ videoPath: 'v1.mp4,v2.mp4' }) })
     for (const [w, h] of sizes) fake().resize(w, h)
@@ -276,22 +319,41 @@ describe('the payments tab', () => {
     [100.6, 100, '¥ 100.6', '（运费¥100，管理费 ¥0.6）'],
     [100, 100, '¥ 100', '（运费¥100，管理费 ¥0）'],
     [1006, 1000, '¥ 1006', '（运费¥1000，管理费 ¥6）'],
-  ])('should split a payment of %s with freight %s into freight and fee when listed', async (paid, freight, amount, split) => {
-    const p = await open({ payments: [{ paymentTime: '2026-03-13 09:00:00', paymentPurpose: 2, paymentAmount: paid, freightAmount: freight }] })
-    await tab(p, '付款信息')
-    const block = sections(p, '付款信息')[0]
-    expect(within(block).getByRole('heading').textContent).toBe('付款信息')
-    const lines = Array.from(block.querySelectorAll('.wb-row')).map(line)
-    expect(lines).toEqual(['付款时间 2026-03-13 09:00:00', '付款用途 起航费', `付款金额 ${amount}${split}`])
-    expect(p.el('.wb-info__complain--pinned')).toBeNull()
-  })
+  ])(
+    'should split a payment of %s with freight %s into freight and fee when listed',
+    async (paid, freight, amount, split) => {
+      const p = await open({
+        payments: [
+          { paymentTime: '2026-03-13 09:00:00', paymentPurpose: 2, paymentAmount: paid, freightAmount: freight },
+        ],
+      })
+      await tab(p, '付款信息')
+      const block = sections(p, '付款信息')[0]
+      expect(within(block).getByRole('heading').textContent).toBe('付款信息')
+      const lines = Array.from(block.querySelectorAll('.wb-row')).map(line)
+      expect(lines).toEqual(['付款时间 2026-03-13 09:00:00', '付款用途 起航费', `付款金额 ${amount}${split}`])
+      expect(p.el('.wb-info__complain--pinned')).toBeNull()
+    },
+  )
 
   it('should name every purpose by its code when payments are listed', async () => {
-    const payments = [1, 2, 3, 4, 5, 6].map((c) => ({ paymentTime: '', paymentPurpose: c, paymentAmount: 1, freightAmount: 1 }))
+    const payments = [1, 2, 3, 4, 5, 6].map((c) => ({
+      paymentTime: '',
+      paymentPurpose: c,
+      paymentAmount: 1,
+      freightAmount: 1,
+    }))
     const p = await open({ payments })
     await tab(p, '付款信息')
     const names = sections(p, '付款信息').map((b) => line(b.querySelectorAll('.wb-row')[1]))
-    expect(names).toEqual(['付款用途 定金', '付款用途 起航费', '付款用途 抵港费', '付款用途 尾款', '付款用途 港建费', '付款用途 其他'])
+    expect(names).toEqual([
+      '付款用途 定金',
+      '付款用途 起航费',
+      '付款用途 抵港费',
+      '付款用途 尾款',
+      '付款用途 港建费',
+      '付款用途 其他',
+    ])
   })
 
   it('should show only the pinned 投诉 when there are no payments', async () => {

@@ -62,7 +62,12 @@ export async function prepareDocument(blob: Blob, source: string): Promise<Shown
   if (view === 'image') return { view, url: URL.createObjectURL(new Blob([bytes], { type })) }
   if (view === 'page') {
     const text = decode(bytes, blob.type)
-    return { view, html: MARKUP.test(type) ? text : `<pre style="white-space:pre-wrap;word-break:break-word">${escapeHtml(text)}</pre>` }
+    return {
+      view,
+      html: MARKUP.test(type)
+        ? text
+        : `<pre style="white-space:pre-wrap;word-break:break-word">${escapeHtml(text)}</pre>`,
+    }
   }
   return { view }
 }

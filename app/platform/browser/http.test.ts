@@ -12,8 +12,16 @@ afterEach(() => vi.unstubAllGlobals())
 describe('browser request', () => {
   it('should put GET data in the query, after a query already in the path, and send no body', async () => {
     const f = answer('{"code":0}')
-    await request({ url: 'http://h/rest/appSet/getAppSet?key=A', method: 'get', header: {}, data: { current: 2, size: 10, skip: undefined } })
-    expect(f).toHaveBeenCalledWith('http://h/rest/appSet/getAppSet?key=A&current=2&size=10', expect.objectContaining({ method: 'GET', body: undefined }))
+    await request({
+      url: 'http://h/rest/appSet/getAppSet?key=A',
+      method: 'get',
+      header: {},
+      data: { current: 2, size: 10, skip: undefined },
+    })
+    expect(f).toHaveBeenCalledWith(
+      'http://h/rest/appSet/getAppSet?key=A&current=2&size=10',
+      expect.objectContaining({ method: 'GET', body: undefined }),
+    )
   })
 
   it.each([
@@ -31,11 +39,19 @@ describe('browser request', () => {
     ['', 204, ''],
   ])('should hand over any reply whatever its status: %s', async (body, status, data) => {
     answer(body, status)
-    await expect(request({ url: 'http://h/x', method: 'GET', header: {} })).resolves.toEqual({ statusCode: status, data })
+    await expect(request({ url: 'http://h/x', method: 'GET', header: {} })).resolves.toEqual({
+      statusCode: status,
+      data,
+    })
   })
 
   it('should fail with a failure record when no reply arrives', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
-    await expect(request({ url: 'http://h/x', method: 'GET', header: {} })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
+    await expect(request({ url: 'http://h/x', method: 'GET', header: {} })).rejects.toEqual({
+      errMsg: 'request:fail Failed to fetch',
+    })
   })
 })

@@ -29,7 +29,8 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
   const contentType = Object.entries(req.header).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
   const url = queryOnly ? withQuery(req.url, req.data) : req.url
   let body: string | undefined
-  if (!queryOnly) body = contentType.includes('x-www-form-urlencoded') ? formBody(req.data) : JSON.stringify(req.data ?? {})
+  if (!queryOnly)
+    body = contentType.includes('x-www-form-urlencoded') ? formBody(req.data) : JSON.stringify(req.data ?? {})
   const controller = new AbortController()
   const timer = req.timeout ? setTimeout(() => controller.abort(), req.timeout) : undefined
   try {

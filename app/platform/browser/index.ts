@@ -22,7 +22,13 @@ function deviceId(): string {
   return id
 }
 
-function overlay(kind: 'video' | 'document' | 'cashier', url: string, title?: string, direction?: number, doc?: ShownDocument): Promise<unknown> {
+function overlay(
+  kind: 'video' | 'document' | 'cashier',
+  url: string,
+  title?: string,
+  direction?: number,
+  doc?: ShownDocument,
+): Promise<unknown> {
   return new Promise((resolve) => {
     layer.overlay?.close()
     layer.overlay = {
@@ -50,19 +56,19 @@ async function fetchFile(url: string, timeout?: number): Promise<Blob | null> {
 }
 
 const clipboard: Platform['clipboard'] = {
-    async set(text) {
-      try {
-        await navigator.clipboard.writeText(text)
-      } catch {
-        const ta = document.createElement('textarea')
-        ta.value = text
-        document.body.appendChild(ta)
-        ta.select()
-        document.execCommand('copy')
-        ta.remove()
-      }
-    },
-  }
+  async set(text) {
+    try {
+      await navigator.clipboard.writeText(text)
+    } catch {
+      const ta = document.createElement('textarea')
+      ta.value = text
+      document.body.appendChild(ta)
+      ta.select()
+      document.execCommand('copy')
+      ta.remove()
+    }
+  },
+}
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -83,7 +89,14 @@ export function createBrowserPlatform(): Platform {
         }),
       multi: (o) =>
         new Promise((resolve) => {
-          layer.picker = { kind: 'columns', columns: o.columns, value: o.value ?? o.columns.map(() => 0), title: o.title, onColumnChange: o.onColumnChange, resolve }
+          layer.picker = {
+            kind: 'columns',
+            columns: o.columns,
+            value: o.value ?? o.columns.map(() => 0),
+            title: o.title,
+            onColumnChange: o.onColumnChange,
+            resolve,
+          }
         }),
     },
     image: {
@@ -101,7 +114,12 @@ export function createBrowserPlatform(): Platform {
     },
     device: {
       id: deviceId,
-      info: () => ({ deviceId: deviceId(), platform: navigator.platform || 'web', screenWidth: screen.width, screenHeight: screen.height }),
+      info: () => ({
+        deviceId: deviceId(),
+        platform: navigator.platform || 'web',
+        screenWidth: screen.width,
+        screenHeight: screen.height,
+      }),
       onResize(listener) {
         const handler = () => listener({ windowWidth: window.innerWidth, windowHeight: window.innerHeight })
         window.addEventListener('resize', handler)
@@ -122,10 +140,17 @@ export function createBrowserPlatform(): Platform {
           navigator.geolocation.getCurrentPosition(
             (pos) => {
               // Only the location needs the datum shift: it loads with the first fix.
-              import('gcoord').then(({ default: gcoord }) => {
-                const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-                resolve({ longitude, latitude })
-              }, () => reject({ errMsg: 'getLocation:fail' }))
+              import('gcoord').then(
+                ({ default: gcoord }) => {
+                  const [longitude, latitude] = gcoord.transform(
+                    [pos.coords.longitude, pos.coords.latitude],
+                    gcoord.WGS84,
+                    gcoord.GCJ02,
+                  )
+                  resolve({ longitude, latitude })
+                },
+                () => reject({ errMsg: 'getLocation:fail' }),
+              )
             },
             (err) => reject({ errMsg: 'getLocation:fail ' + err.message }),
             { enableHighAccuracy: true, timeout: 15000 },
@@ -138,11 +163,19 @@ export function createBrowserPlatform(): Platform {
       async reverseGeocode({ longitude, latitude }) {
         const url = `${config.amapHost}/v3/geocode/regeo?key=${encodeURIComponent(config.amapKey)}&location=${longitude},${latitude}`
         const res = await request({ url, method: 'GET', header: {} })
-        const body = res.data as { status?: string; regeocode?: { formatted_address?: string; addressComponent?: Record<string, unknown> } }
+        const body = res.data as {
+          status?: string
+          regeocode?: { formatted_address?: string; addressComponent?: Record<string, unknown> }
+        }
         if (body?.status !== '1' || !body.regeocode) throw { errMsg: 'reverseGeocode:fail' }
         const c = body.regeocode.addressComponent ?? {}
         const text = (v: unknown) => (typeof v === 'string' ? v : undefined)
-        return { address: body.regeocode.formatted_address ?? '', province: text(c.province), city: text(c.city), district: text(c.district) }
+        return {
+          address: body.regeocode.formatted_address ?? '',
+          province: text(c.province),
+          city: text(c.city),
+          district: text(c.district),
+        }
       },
     },
     file: {

@@ -29,7 +29,10 @@ export interface FrameOverlay {
   close(result?: unknown): void
 }
 
-export const layer = shallowReactive<{ picker: DatePickerRequest | ColumnsPickerRequest | null; overlay: FrameOverlay | null }>({
+export const layer = shallowReactive<{
+  picker: DatePickerRequest | ColumnsPickerRequest | null
+  overlay: FrameOverlay | null
+}>({
   picker: null,
   overlay: null,
 })

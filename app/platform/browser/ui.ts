@@ -9,11 +9,17 @@ const TELEPORT = '#app'
 // A lazily loaded Vant part. Its style sheets must follow those of the parts it shares (icon,
 // popup, …) as in Vant's own order, or the shared rules win: all load at once, and the sheets go
 // into the page in the order the imports are made.
-const sharedStyles = () => [import('vant/es/icon/style/index'), import('vant/es/loading/style/index'), import('vant/es/popup/style/index')]
-const loadVant = <M>(code: Promise<M>, styles: Array<Promise<unknown>>) => Promise.all([code, ...styles]).then(([m]) => m as M)
+const sharedStyles = () => [
+  import('vant/es/icon/style/index'),
+  import('vant/es/loading/style/index'),
+  import('vant/es/popup/style/index'),
+]
+const loadVant = <M>(code: Promise<M>, styles: Array<Promise<unknown>>) =>
+  Promise.all([code, ...styles]).then(([m]) => m as M)
 
 // Dialogs and the image preview load with their first use: the entry page needs neither.
-const loadDialog = () => loadVant(import('vant/es/dialog/index'), [...sharedStyles(), import('vant/es/dialog/style/index')])
+const loadDialog = () =>
+  loadVant(import('vant/es/dialog/index'), [...sharedStyles(), import('vant/es/dialog/style/index')])
 const loadImagePreview = () =>
   loadVant(import('vant/es/image-preview/index'), [
     ...sharedStyles(),
@@ -29,7 +35,10 @@ let toastModule: ToastModule | undefined
 let toastLoading: Promise<ToastModule> | undefined
 
 export function preloadToast(): Promise<ToastModule> {
-  toastLoading ??= loadVant(import('vant/es/toast/index'), [...sharedStyles(), import('vant/es/toast/style/index')]).then((m) => (toastModule = m))
+  toastLoading ??= loadVant(import('vant/es/toast/index'), [
+    ...sharedStyles(),
+    import('vant/es/toast/style/index'),
+  ]).then((m) => (toastModule = m))
   return toastLoading
 }
 
@@ -54,19 +63,22 @@ let shown: 'toast' | 'loading' | null = null
 
 export const toast: ToastService = {
   show(o: ToastOptions) {
-    const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+    const type =
+      o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
     shown = 'toast'
-    withToast(({ showToast }) => showToast({
-      message: o.title,
-      type,
-      duration: o.duration ?? 1500,
-      ...pageMask(o.mask),
-      teleport: TELEPORT,
-      wordBreak: 'break-word',
-      onClose: () => {
-        if (shown === 'toast') shown = null
-      },
-    }))
+    withToast(({ showToast }) =>
+      showToast({
+        message: o.title,
+        type,
+        duration: o.duration ?? 1500,
+        ...pageMask(o.mask),
+        teleport: TELEPORT,
+        wordBreak: 'break-word',
+        onClose: () => {
+          if (shown === 'toast') shown = null
+        },
+      }),
+    )
   },
   hide() {
     shown = null
@@ -77,7 +89,9 @@ export const toast: ToastService = {
 export const loading: LoadingService = {
   show(o) {
     shown = 'loading'
-    withToast(({ showLoadingToast }) => showLoadingToast({ message: o.title, ...pageMask(o.mask), duration: 0, teleport: TELEPORT }))
+    withToast(({ showLoadingToast }) =>
+      showLoadingToast({ message: o.title, ...pageMask(o.mask), duration: 0, teleport: TELEPORT }),
+    )
   },
   hide() {
     if (shown !== 'loading') return
@@ -109,7 +123,12 @@ export const modal: ModalService = {
 
 export async function previewImages(urls: string[], current = 0) {
   const { showImagePreview } = await loadImagePreview()
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), teleport: TELEPORT, closeable: true })
+  showImagePreview({
+    images: urls,
+    startPosition: Math.max(0, Math.min(current, urls.length - 1)),
+    teleport: TELEPORT,
+    closeable: true,
+  })
 }
 
 export type { ImageService }

@@ -11,7 +11,12 @@ export const TOKEN_TTL_MS = 30 * DAY
 export function issueToken(db: Db, userId: number, now: number): string {
   const token = randomToken()
   db.prepare('DELETE FROM sessions WHERE expiresAt <= ?').run(now)
-  db.prepare('INSERT INTO sessions (tokenHash, userId, expiresAt, createdAt) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now + TOKEN_TTL_MS, now)
+  db.prepare('INSERT INTO sessions (tokenHash, userId, expiresAt, createdAt) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now + TOKEN_TTL_MS,
+    now,
+  )
   return token
 }
 
@@ -29,7 +34,8 @@ export function tokenOf(request: FastifyRequest): string {
 
 export function userForToken(db: Db, token: string, now: number): UserRow | undefined {
   if (!token || token.length > 200) return undefined
-  const row = db.prepare('SELECT userId, expiresAt FROM sessions WHERE tokenHash = ?').get(sha256(token)) as { userId: number; expiresAt: number } | undefined
+  const row = db.prepare('SELECT userId, expiresAt FROM sessions WHERE tokenHash = ?').get(sha256(token)) as
+    { userId: number; expiresAt: number } | undefined
   if (!row || row.expiresAt <= now) return undefined
   return getUser(db, row.userId)
 }

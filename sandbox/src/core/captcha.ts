@@ -31,7 +31,12 @@ export interface SmsLimits {
   sendsPerAddressHour: number
 }
 
-export const DEFAULT_SMS_LIMITS: SmsLimits = { wrongPerPhoneDay: 10, wrongPerAddressDay: 30, sendsPerPhoneHour: 5, sendsPerAddressHour: 20 }
+export const DEFAULT_SMS_LIMITS: SmsLimits = {
+  wrongPerPhoneDay: 10,
+  wrongPerAddressDay: 30,
+  sendsPerPhoneHour: 5,
+  sendsPerAddressHour: 20,
+}
 
 /** The defaults with the given caps (unset ones left out); a cap must be a whole number ≥ 0. */
 export function smsLimitsOf(given: Partial<SmsLimits> = {}): SmsLimits {
@@ -77,7 +82,14 @@ interface CaptchaRow {
 type EventKind = 'send' | 'wrong'
 
 /** When the oldest event in the window leaves it, if the window already holds `cap`; else undefined. */
-function capReached(ctx: SandboxContext, kind: EventKind, by: 'phone' | 'address', value: string, windowMs: number, cap: number): number | undefined {
+function capReached(
+  ctx: SandboxContext,
+  kind: EventKind,
+  by: 'phone' | 'address',
+  value: string,
+  windowMs: number,
+  cap: number,
+): number | undefined {
   if (cap <= 0 || (by === 'address' && !value)) return undefined
   const since = ctx.clock.now() - windowMs
   const r = ctx.db
@@ -89,7 +101,9 @@ function capReached(ctx: SandboxContext, kind: EventKind, by: 'phone' | 'address
 function record(ctx: SandboxContext, kind: EventKind, phone: string, address = ''): void {
   const now = ctx.clock.now()
   ctx.db.prepare('DELETE FROM captcha_events WHERE at <= ?').run(now - DAY)
-  ctx.db.prepare('INSERT INTO captcha_events (kind, phone, address, at) VALUES (?, ?, ?, ?)').run(kind, phone, address, now)
+  ctx.db
+    .prepare('INSERT INTO captcha_events (kind, phone, address, at) VALUES (?, ?, ?, ?)')
+    .run(kind, phone, address, now)
 }
 
 const until = (ms: number) => formatDateTime(ms).slice(5, 16)
@@ -124,7 +138,8 @@ const key = (phone: string, type: string, code: string) => sha256(`${phone}|${ty
 export function sendCode(ctx: SandboxContext, phone: string, type: CaptchaType, from?: string): string {
   const now = ctx.clock.now()
   guardWrongCodes(ctx, phone, from)
-  const prev = ctx.db.prepare('SELECT sentAt FROM captchas WHERE phone = ? AND type = ?').get(phone, type) as { sentAt: number } | undefined
+  const prev = ctx.db.prepare('SELECT sentAt FROM captchas WHERE phone = ? AND type = ?').get(phone, type) as
+    { sentAt: number } | undefined
   if (prev && now - prev.sentAt < CAPTCHA_RESEND_MS) {
     fail(`验证码已发送，请${Math.ceil((CAPTCHA_RESEND_MS - (now - prev.sentAt)) / 1000)}秒后再试`)
   }
@@ -149,12 +164,19 @@ export function sendCode(ctx: SandboxContext, phone: string, type: CaptchaType, 
  * without it leaves the code valid for the step that follows. `from` is the
  * caller's address where anyone may call (login).
  */
-export function checkCode(ctx: SandboxContext, phone: string, type: CaptchaType, code: string, consume: boolean, from?: string): void {
+export function checkCode(
+  ctx: SandboxContext,
+  phone: string,
+  type: CaptchaType,
+  code: string,
+  consume: boolean,
+  from?: string,
+): void {
   const now = ctx.clock.now()
   guardWrongCodes(ctx, phone, from)
-  const row = ctx.db.prepare('SELECT codeHash, sentAt, expiresAt, failedTries FROM captchas WHERE phone = ? AND type = ?').get(phone, type) as
-    | CaptchaRow
-    | undefined
+  const row = ctx.db
+    .prepare('SELECT codeHash, sentAt, expiresAt, failedTries FROM captchas WHERE phone = ? AND type = ?')
+    .get(phone, type) as CaptchaRow | undefined
   if (!row) fail('请先获取验证码')
   if (row.failedTries >= CAPTCHA_MAX_TRIES) fail('验证码错误次数过多，请重新获取')
   if (row.expiresAt <= now) fail('验证码已过期，请重新获取')
@@ -166,5 +188,8 @@ export function checkCode(ctx: SandboxContext, phone: string, type: CaptchaType,
     fail('验证码错误')
   }
   // Consuming keeps sentAt so the resend gap still holds.
-  if (consume) ctx.db.prepare('UPDATE captchas SET expiresAt = 0, failedTries = ? WHERE phone = ? AND type = ?').run(CAPTCHA_MAX_TRIES, phone, type)
+  if (consume)
+    ctx.db
+      .prepare('UPDATE captchas SET expiresAt = 0, failedTries = ? WHERE phone = ? AND type = ?')
+      .run(CAPTCHA_MAX_TRIES, phone, type)
 }

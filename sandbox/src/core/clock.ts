@@ -14,8 +14,12 @@ export function testClock(start = Date.UTC(2025, 4, 20, 2, 0, 0)): TestClock {
   let t = start
   return {
     now: () => t,
-    advance: (ms) => { t += ms },
-    set: (ms) => { t = ms },
+    advance: (ms) => {
+      t += ms
+    },
+    set: (ms) => {
+      t = ms
+    },
   }
 }
 

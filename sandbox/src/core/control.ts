@@ -6,7 +6,10 @@ import { clearSmsLimits } from './captcha.ts'
 // The control API (/sandbox/*): loopback only, plain JSON, used by browser
 // tests and demos to play the other side at once.
 export class ControlError extends Error {
-  constructor(public status: number, message: string) {
+  constructor(
+    public status: number,
+    message: string,
+  ) {
     super(message)
   }
 }
@@ -73,7 +76,10 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
   // The router decodes the path ("/%73andbox/reset" finds /sandbox/reset), so
   // the matched route decides, not only the raw URL.
   app.addHook('onRequest', async (req, reply) => {
-    if ((underSandbox(req.url) || underSandbox(req.routeOptions.url)) && (!isLoopback(req.socket.remoteAddress) || isProxied(req) || isCrossSite(req))) {
+    if (
+      (underSandbox(req.url) || underSandbox(req.routeOptions.url)) &&
+      (!isLoopback(req.socket.remoteAddress) || isProxied(req) || isCrossSite(req))
+    ) {
       return reply.code(403).send({ error: 'forbidden' })
     }
   })

@@ -56,7 +56,9 @@ export type Migration = string | ((db: Db) => void)
  */
 export function applyMigrations(db: Db, module: string, steps: Migration[]): void {
   const done = new Set(
-    (db.prepare('SELECT version FROM _migrations WHERE module = ?').all(module) as { version: number }[]).map((r) => r.version),
+    (db.prepare('SELECT version FROM _migrations WHERE module = ?').all(module) as { version: number }[]).map(
+      (r) => r.version,
+    ),
   )
   steps.forEach((step, i) => {
     const version = i + 1
@@ -79,12 +81,17 @@ export function getMeta(db: Db, key: string): string | undefined {
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO _meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+  db.prepare('INSERT INTO _meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  )
 }
 
 /** Drops every table so migrations and seeds can lay the database anew. */
 export function dropAll(db: Db): void {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[]
   db.pragma('foreign_keys = OFF')
   try {
     tx(db, () => {

@@ -8,7 +8,9 @@ import { OPS } from '../../../contract/index.ts'
 // operation with its request and the reply envelope around its `data`. Served at /docs/openapi.json
 // with a reference page at /docs; `npm run contract` writes it to docs/openapi.json.
 
-const version = (JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }).version
+const version = (
+  JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version
 
 const DESCRIPTION = `The REST protocol of the platform server that the Qorvane cargo owner's client speaks.
 
@@ -29,7 +31,11 @@ function hoistRecords(api: Node): void {
     if (!node || typeof node !== 'object') return node
     const n = node as Node
     const out: Node = {}
-    for (const [k, v] of Object.entries(n)) out[k] = k === 'properties' && v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([pk, pv]) => [pk, walk(pv)])) : walk(v)
+    for (const [k, v] of Object.entries(n))
+      out[k] =
+        k === 'properties' && v && typeof v === 'object'
+          ? Object.fromEntries(Object.entries(v).map(([pk, pv]) => [pk, walk(pv)]))
+          : walk(v)
     const title = n.title
     if (!root && typeof title === 'string' && /^[A-Z][A-Za-z]+$/.test(title)) {
       schemas[title] ??= walk(n, true)
@@ -62,13 +68,25 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
           required: true,
           content: {
             'multipart/form-data': {
-              schema: { type: 'object', required: ['picture'], properties: { picture: { type: 'string', format: 'binary', description: 'JPG, PNG, GIF or WebP, at most 4 MB' } } },
+              schema: {
+                type: 'object',
+                required: ['picture'],
+                properties: {
+                  picture: { type: 'string', format: 'binary', description: 'JPG, PNG, GIF or WebP, at most 4 MB' },
+                },
+              },
             },
           },
         }
         upload.parameters = [
           ...(upload.parameters ?? []),
-          { name: 'Authori-zation', in: 'header', required: true, description: 'the session token (with or without "Bearer ")', schema: { type: 'string' } },
+          {
+            name: 'Authori-zation',
+            in: 'header',
+            required: true,
+            description: 'the session token (with or without "Bearer ")',
+            schema: { type: 'string' },
+          },
         ]
         upload.security = []
       }
@@ -79,7 +97,8 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
   await app.register(swaggerUi, {
     routePrefix: '/docs',
     // Own scripts only; the viewer sets inline styles, and asks no outside validator.
-    staticCSP: "default-src 'self'; base-uri 'self'; font-src 'self' data:; frame-ancestors 'none'; img-src 'self' data:; object-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'",
+    staticCSP:
+      "default-src 'self'; base-uri 'self'; font-src 'self' data:; frame-ancestors 'none'; img-src 'self' data:; object-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'",
     uiConfig: { docExpansion: 'list', deepLinking: true, defaultModelsExpandDepth: 0, validatorUrl: null },
   })
   app.get('/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger())

@@ -1,12 +1,20 @@
 // Every /rest reply is { code, message, data } with HTTP 200; failures are thrown as ApiError.
 export class ApiError extends Error {
-  constructor(public code: number, message: string, public data: unknown = null) {
+  constructor(
+    public code: number,
+    message: string,
+    public data: unknown = null,
+  ) {
     super(message)
   }
 }
 
 export class Envelope<T = unknown> {
-  constructor(public code: number, public message: string, public data: T) {}
+  constructor(
+    public code: number,
+    public message: string,
+    public data: T,
+  ) {}
   toJSON() {
     return { code: this.code, message: this.message, data: this.data }
   }

@@ -34,7 +34,11 @@ const EXT: Record<string, string> = {
 export function storeFile(db: Db, data: Buffer, mime: string, userId: number | null = null, name?: string): string {
   const fileName = name ?? `${randomBytes(12).toString('hex')}.${EXT[mime] ?? 'bin'}`
   db.prepare('INSERT OR REPLACE INTO files (name, mime, data, userId, createTime) VALUES (?, ?, ?, ?, ?)').run(
-    fileName, mime, data, userId, formatDateTime(clockOf(db).now()),
+    fileName,
+    mime,
+    data,
+    userId,
+    formatDateTime(clockOf(db).now()),
   )
   return `/files/${fileName}`
 }
@@ -73,7 +77,7 @@ function signature(db: Db, name: string, expires: number): Buffer {
 export function signedFileUrl(db: Db, path: string): string {
   const m = /^\/files\/([A-Za-z0-9._-]{1,80})$/.exec(path)
   if (!m) return path
-  const expires = Math.ceil((clockOf(db).now() + SIGNED_URL_MS) / EXPIRY_STEP_MS) * EXPIRY_STEP_MS / 1000
+  const expires = (Math.ceil((clockOf(db).now() + SIGNED_URL_MS) / EXPIRY_STEP_MS) * EXPIRY_STEP_MS) / 1000
   return `${path}?expires=${expires}&sig=${signature(db, m[1], expires).toString('base64url')}`
 }
 
@@ -94,15 +98,28 @@ export function signedFor(db: Db, name: string, query: Record<string, unknown>):
 export function claimPersonalFile(db: Db, path: string, userId: number): boolean {
   const name = /^\/files\/([A-Za-z0-9._-]{1,80})$/.exec(path)?.[1]
   if (!name) return false
-  return db.prepare("UPDATE files SET personal = 1 WHERE name = ? AND userId = ? AND mime LIKE 'image/%'").run(name, userId).changes === 1
+  return (
+    db.prepare("UPDATE files SET personal = 1 WHERE name = ? AND userId = ? AND mime LIKE 'image/%'").run(name, userId)
+      .changes === 1
+  )
 }
 
 /** The picture type by magic bytes; undefined when not JPEG, PNG, GIF or WebP. */
 export function sniffImage(b: Buffer): string | undefined {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg'
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
-  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'image/gif'
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png'
+  if (
+    b.length >= 6 &&
+    (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return 'image/gif'
+  if (
+    b.length >= 12 &&
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'image/webp'
   return undefined
 }
 

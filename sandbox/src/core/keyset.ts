@@ -27,7 +27,10 @@ function store(db: Db): Map<string, Kept> {
 
 /** Changes as soon as any row of the database may have changed. */
 export function dataVersion(db: Db): string {
-  const r = db.prepare('SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS v').get() as { c: number; v: number }
+  const r = db.prepare('SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS v').get() as {
+    c: number
+    v: number
+  }
   return `${r.c}:${r.v}`
 }
 
@@ -102,7 +105,13 @@ export function listPage<T extends object>(db: Db, list: KeysetList<T>, p: ListP
     ? (db.prepare(list.sql.replace('$AFTER', seek(list.order))).all(...list.args, ...seekArgs(after), p.size, 0) as T[])
     : (db.prepare(list.sql.replace('$AFTER', '')).all(...list.args, p.size, p.offset) as T[])
   const last = rows[rows.length - 1]
-  if (last) remember(db, at(p.offset + rows.length), version, list.order.map(([, field]) => (last as Record<string, unknown>)[field]))
+  if (last)
+    remember(
+      db,
+      at(p.offset + rows.length),
+      version,
+      list.order.map(([, field]) => (last as Record<string, unknown>)[field]),
+    )
   return rows
 }
 

@@ -76,19 +76,43 @@ export interface MessageExtra {
  * A system message to one user. `content` is the text the client shows
  * (`conent` on the wire); `title` is kept for the record.
  */
-export function addSystemMessage(db: Db, userId: number, type: number, title: string, content: string, extra: MessageExtra = {}): number {
+export function addSystemMessage(
+  db: Db,
+  userId: number,
+  type: number,
+  title: string,
+  content: string,
+  extra: MessageExtra = {},
+): number {
   const r = db
     .prepare(
       `INSERT INTO user_messages (userId, type, title, content, businessId, conentType, dataJson, createTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(userId, type, title, content, extra.businessId ?? null, extra.conentType ?? '', JSON.stringify(extra.data ?? {}), formatDateTime(clockOf(db).now()))
+    .run(
+      userId,
+      type,
+      title,
+      content,
+      extra.businessId ?? null,
+      extra.conentType ?? '',
+      JSON.stringify(extra.data ?? {}),
+      formatDateTime(clockOf(db).now()),
+    )
   return Number(r.lastInsertRowid)
 }
 
-export function addAnnouncement(db: Db, title: string, imgUrl: string, detailHtml: string, createTime?: string): number {
+export function addAnnouncement(
+  db: Db,
+  title: string,
+  imgUrl: string,
+  detailHtml: string,
+  createTime?: string,
+): number {
   const r = db
-    .prepare('INSERT INTO user_messages (userId, type, title, content, imgUrl, detailHtml, createTime) VALUES (NULL, 0, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO user_messages (userId, type, title, content, imgUrl, detailHtml, createTime) VALUES (NULL, 0, ?, ?, ?, ?, ?)',
+    )
     .run(title, title, imgUrl, detailHtml, createTime ?? formatDateTime(clockOf(db).now()))
   return Number(r.lastInsertRowid)
 }

@@ -28,9 +28,12 @@ const coreModule: SandboxModule = {
       // A personal file only at the signed address its owner was given, cached no longer than it holds.
       const holds = f.personal ? signedFor(ctx.db, name, req.query as Record<string, unknown>) : 3600
       if (!holds) return reply.code(403).type('text/plain; charset=utf-8').send('link expired or invalid')
-      reply.header('cache-control', `private, max-age=${Math.min(holds, 3600)}`).header('x-content-type-options', 'nosniff')
+      reply
+        .header('cache-control', `private, max-age=${Math.min(holds, 3600)}`)
+        .header('x-content-type-options', 'nosniff')
       // Seeded HTML documents must not run scripts on our origin.
-      if (f.mime === 'text/html' || f.mime === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
+      if (f.mime === 'text/html' || f.mime === 'image/svg+xml')
+        reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
       return reply.type(f.mime === 'text/html' ? 'text/html; charset=utf-8' : f.mime).send(f.data)
     })
   },

@@ -25,7 +25,8 @@ export interface RouteCall<O extends Operation> {
 }
 
 /** The handler's answer: the reply data, or ok(data, message) for another message. */
-export type RouteResult<O extends Operation> = Static<O['reply']> | Envelope<Static<O['reply']>> | Promise<Static<O['reply']> | Envelope<Static<O['reply']>>>
+export type RouteResult<O extends Operation> =
+  Static<O['reply']> | Envelope<Static<O['reply']>> | Promise<Static<O['reply']> | Envelope<Static<O['reply']>>>
 
 /** A schema error as ajv reports it (verbose: with the value it failed on). */
 interface FieldError {
@@ -43,13 +44,19 @@ function schemaAt(root: TSchema | undefined, path: string[]): TSchema | undefine
   for (const seg of path) {
     if (!s) return undefined
     const branches: TSchema[] = s.anyOf ?? [s]
-    const next = branches.map((b) => (b.properties?.[seg] ?? (/^\d+$/.test(seg) ? b.items : undefined)) as TSchema | undefined).find(Boolean)
+    const next = branches
+      .map((b) => (b.properties?.[seg] ?? (/^\d+$/.test(seg) ? b.items : undefined)) as TSchema | undefined)
+      .find(Boolean)
     s = next
   }
   return s
 }
 
-const segments = (pointer: string) => pointer.split('/').slice(1).map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'))
+const segments = (pointer: string) =>
+  pointer
+    .split('/')
+    .slice(1)
+    .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'))
 
 /** The label of the field at a path: its own title, else that of the nearest titled parent. */
 function labelAt(root: TSchema | undefined, path: string[]): string {
@@ -67,7 +74,8 @@ export function requestMessage(op: Operation, part: 'body' | 'query' | 'params',
   const root = op[part]
   const at = segments(first.instancePath)
   if (first.keyword === 'required') return `请填写${labelAt(root, [...at, String(first.params.missingProperty)])}`
-  if (first.keyword === 'additionalProperties') return `不支持的字段：${String(first.params.additionalProperty).slice(0, 40)}`
+  if (first.keyword === 'additionalProperties')
+    return `不支持的字段：${String(first.params.additionalProperty).slice(0, 40)}`
   if (at.length === 0) return '请求数据格式不正确'
   const field = schemaAt(root, at)
   const label = labelAt(root, at)
@@ -107,11 +115,17 @@ export interface RouteOptions {
   constant?: boolean
 }
 
-export function route<O extends Operation>(app: FastifyInstance, op: O, handler: (c: RouteCall<O>) => RouteResult<O>, opts: RouteOptions = {}): void {
+export function route<O extends Operation>(
+  app: FastifyInstance,
+  op: O,
+  handler: (c: RouteCall<O>) => RouteResult<O>,
+  opts: RouteOptions = {},
+): void {
   const serialised = new WeakMap<object, string>()
   const serialise = (payload: unknown): string => {
     const data = (payload as { code?: unknown; data?: unknown } | null)?.data
-    if (!opts.constant || (payload as { code?: unknown }).code !== 0 || !data || typeof data !== 'object') return JSON.stringify(cleanReply(op.reply, payload))
+    if (!opts.constant || (payload as { code?: unknown }).code !== 0 || !data || typeof data !== 'object')
+      return JSON.stringify(cleanReply(op.reply, payload))
     const key = data as object
     let text = serialised.get(key)
     if (text === undefined) serialised.set(key, (text = JSON.stringify(cleanReply(op.reply, payload))))
@@ -122,7 +136,12 @@ export function route<O extends Operation>(app: FastifyInstance, op: O, handler:
     operationId: op.name,
     tags: op.tag ? [op.tag] : undefined,
     security: op.auth ? [{ bearer: [] }] : undefined,
-    response: { 200: { ...EnvelopeSchema(op.reply), description: 'The reply envelope; `data` as below when `code` is 0, null on a refusal' } },
+    response: {
+      200: {
+        ...EnvelopeSchema(op.reply),
+        description: 'The reply envelope; `data` as below when `code` is 0, null on a refusal',
+      },
+    },
   }
   if (op.params) schema.params = op.params
   if (op.query) schema.querystring = op.query
@@ -144,7 +163,14 @@ export function route<O extends Operation>(app: FastifyInstance, op: O, handler:
       const user = users.get(req)
       const query = (req.query ?? {}) as Record<string, unknown>
       const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
-      const out = await handler({ req, user, body, query, params: req.params ?? {}, input: { ...query, ...body } } as unknown as RouteCall<O>)
+      const out = await handler({
+        req,
+        user,
+        body,
+        query,
+        params: req.params ?? {},
+        input: { ...query, ...body },
+      } as unknown as RouteCall<O>)
       return (out instanceof Envelope ? out : ok<unknown>(out ?? null)).toJSON()
     },
   })

@@ -3,7 +3,10 @@
 export class Scheduler {
   private timers = new Set<NodeJS.Timeout>()
 
-  constructor(public readonly enabled: boolean, private readonly onError: (label: string, err: unknown) => void) {}
+  constructor(
+    public readonly enabled: boolean,
+    private readonly onError: (label: string, err: unknown) => void,
+  ) {}
 
   later(ms: number, label: string, fn: () => void): void {
     if (!this.enabled) return

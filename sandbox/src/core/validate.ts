@@ -131,17 +131,27 @@ export function bool(input: Input, key: string): boolean {
 }
 
 /** A list of picture URLs (array or comma-separated text) pointing at our own files. */
-export function pictures(input: Input, key: string, label: string, rule: { required?: boolean; max?: number } = {}): string[] {
+export function pictures(
+  input: Input,
+  key: string,
+  label: string,
+  rule: { required?: boolean; max?: number } = {},
+): string[] {
   const v = input[key]
   let list: unknown[]
   if (isBlank(v) || (Array.isArray(v) && v.length === 0)) list = []
   else if (Array.isArray(v)) list = v
-  else if (typeof v === 'string') list = v.split(',').map((s) => s.trim()).filter(Boolean)
+  else if (typeof v === 'string')
+    list = v
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
   else bad(`${label}格式不正确`)
   if (list.length === 0 && (rule.required ?? true)) bad(`请上传${label}`)
   if (list.length > (rule.max ?? 9)) bad(`${label}最多${rule.max ?? 9}张`)
   return list.map((u) => {
-    if (typeof u !== 'string' || u.length > 500 || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/.test(u)) bad(`${label}地址不正确`)
+    if (typeof u !== 'string' || u.length > 500 || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/.test(u))
+      bad(`${label}地址不正确`)
     return u
   })
 }

@@ -7,7 +7,20 @@ import { WATERWAYS, prng } from './seed/waterways.ts'
 // A stand-in for the two AMap web-service calls the client makes: place search
 // around a point (fuel stations) and reverse geocoding. Same reply shapes.
 const BRANDS = ['中国石化', '中国石油', '壳牌', '中化石油', '道达尔', '中国海油']
-const ROADS = ['滨江大道', '沿江路', '港口路', '长江路', '解放路', '人民路', '建设路', '中山路', '新港大道', '环城西路', '工业园路', '运河路']
+const ROADS = [
+  '滨江大道',
+  '沿江路',
+  '港口路',
+  '长江路',
+  '解放路',
+  '人民路',
+  '建设路',
+  '中山路',
+  '新港大道',
+  '环城西路',
+  '工业园路',
+  '运河路',
+]
 const TOTAL = 26
 
 function parseLocation(v: unknown): { lng: number; lat: number } | undefined {
@@ -30,10 +43,11 @@ function distance(a: { lng: number; lat: number }, b: { lng: number; lat: number
 
 function nearestPort(p: { lng: number; lat: number }) {
   let best = { port: WATERWAYS[0][0], d: Infinity }
-  for (const w of WATERWAYS) for (const port of w) {
-    const d = distance(p, port)
-    if (d < best.d) best = { port, d }
-  }
+  for (const w of WATERWAYS)
+    for (const port of w) {
+      const d = distance(p, port)
+      if (d < best.d) best = { port, d }
+    }
   return best
 }
 
@@ -46,7 +60,10 @@ export function placesAround(center: { lng: number; lat: number }, keywords: str
     // within about 8 km
     const r = 0.004 + rnd() * 0.07
     const a = rnd() * Math.PI * 2
-    const p = { lng: center.lng + (r * Math.cos(a)) / Math.cos((center.lat * Math.PI) / 180), lat: center.lat + r * Math.sin(a) }
+    const p = {
+      lng: center.lng + (r * Math.cos(a)) / Math.cos((center.lat * Math.PI) / 180),
+      lat: center.lat + r * Math.sin(a),
+    }
     const road = ROADS[Math.floor(rnd() * ROADS.length)]
     const brand = BRANDS[Math.floor(rnd() * BRANDS.length)]
     out.push({
@@ -84,7 +101,14 @@ const amap: SandboxModule = {
       const pageNo = Math.max(Number(q.page) || 1, 1)
       const all = placesAround(center, String(q.keywords ?? '').slice(0, 40))
       const pois = all.slice((pageNo - 1) * offset, pageNo * offset)
-      return { status: '1', count: String(all.length), info: 'OK', infocode: '10000', suggestion: { keywords: [], cities: [] }, pois }
+      return {
+        status: '1',
+        count: String(all.length),
+        info: 'OK',
+        infocode: '10000',
+        suggestion: { keywords: [], cities: [] },
+        pois,
+      }
     })
 
     app.get('/v3/geocode/regeo', async (req, reply) => {
@@ -94,7 +118,15 @@ const amap: SandboxModule = {
       if (!p) return invalidParams
       const { port, d } = nearestPort(p)
       if (d > 80_000) {
-        return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: '', addressComponent: { country: '', province: '', city: '', district: '', township: '' } } }
+        return {
+          status: '1',
+          info: 'OK',
+          infocode: '10000',
+          regeocode: {
+            formatted_address: '',
+            addressComponent: { country: '', province: '', city: '', district: '', township: '' },
+          },
+        }
       }
       const district = findDistrict(port.city, port.county)
       const city = region(district.parentId)!

@@ -25,7 +25,13 @@ const appset: SandboxModule = {
     // settings is a core table
   },
   seed(db) {
-    const banner = storeFile(db, bannerSvg('水运物流 一站式服务', '保险 · 金融 · 加油 — 为您的每一船货保驾护航', '#00997B', '#0b6fa4'), SVG, null, 'service-banner.svg')
+    const banner = storeFile(
+      db,
+      bannerSvg('水运物流 一站式服务', '保险 · 金融 · 加油 — 为您的每一船货保驾护航', '#00997B', '#0b6fa4'),
+      SVG,
+      null,
+      'service-banner.svg',
+    )
     // A percentage: 0.6 means 0.6 % of the paid amount.
     setSetting(db, 'PAYMENT_SERVICE_FEE_RATE', '0.6', 'platform service fee, percent of a freight payment')
     setSetting(db, 'SERVICE_NUMBER', '400-826-5588', 'customer service phone')

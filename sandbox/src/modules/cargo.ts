@@ -5,7 +5,15 @@ import { route } from '../core/route.ts'
 import { listPage } from '../core/keyset.ts'
 import { bad, fail, notFound, ok } from '../core/envelope.ts'
 import { page, PHONE_RE } from '../core/validate.ts'
-import { OPS, type CargoSource, type CooperationForm, type Id, type IdOrBlank, type Reservation, type SourceForm } from '../../../contract/index.ts'
+import {
+  OPS,
+  type CargoSource,
+  type CooperationForm,
+  type Id,
+  type IdOrBlank,
+  type Reservation,
+  type SourceForm,
+} from '../../../contract/index.ts'
 import { dayOf, decimalOf, filled, textOf, trimmed } from './forms.ts'
 import { DAY, formatDate, formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
@@ -104,8 +112,16 @@ function migrate(db: Db): void {
 
 /** What a reservation shows of the ship, its date and its owner. */
 interface ReservedShip {
-  shipName: string; shipTonnage: number; shipAuth: number; emptyLoadDate: string; emptyLoadDays: number
-  emptyShipPortFullName: string; phone: string; realName: string; nickName: string; ownerAuth: number
+  shipName: string
+  shipTonnage: number
+  shipAuth: number
+  emptyLoadDate: string
+  emptyLoadDays: number
+  emptyShipPortFullName: string
+  phone: string
+  realName: string
+  nickName: string
+  ownerAuth: number
 }
 
 const RESERVED_SHIP = `s.shipName, s.shipTonnage, s.isAuth AS shipAuth, d.emptyLoadDate, d.emptyLoadDays, d.emptyShipPortFullName,
@@ -113,7 +129,9 @@ const RESERVED_SHIP = `s.shipName, s.shipTonnage, s.isAuth AS shipAuth, d.emptyL
 
 function reservationRecord(db: Db, r: ReservationRow, source: SourceRow): Reservation {
   const x = db
-    .prepare(`SELECT ${RESERVED_SHIP} FROM ships s JOIN ship_dates d ON d.id = ? JOIN users u ON u.id = s.userId WHERE s.id = ?`)
+    .prepare(
+      `SELECT ${RESERVED_SHIP} FROM ships s JOIN ship_dates d ON d.id = ? JOIN users u ON u.id = s.userId WHERE s.id = ?`,
+    )
     .get(r.shipDateId, r.shipId) as ReservedShip
   return reservedRecord(r, x, source)
 }
@@ -163,7 +181,12 @@ function flagged(db: Db, s: SourceRow): FlaggedSource {
   return db.prepare(`SELECT g.*, ${RESERVATION_FLAGS} FROM goods_sources g WHERE g.id = ?`).get(s.id) as FlaggedSource
 }
 
-function sourceRecord(db: Db, source: SourceRow | FlaggedSource, owner: UserRow, withReservations: boolean): CargoSource {
+function sourceRecord(
+  db: Db,
+  source: SourceRow | FlaggedSource,
+  owner: UserRow,
+  withReservations: boolean,
+): CargoSource {
   const s = 'hasReservations' in source ? source : flagged(db, source)
   return {
     id: s.id,
@@ -196,14 +219,20 @@ function sourceRecord(db: Db, source: SourceRow | FlaggedSource, owner: UserRow,
 
 /** The caller's own source (not deleted); someone else's answers as not found. */
 function ownSource(db: Db, userId: number, id: Id): SourceRow {
-  const s = db.prepare('SELECT * FROM goods_sources WHERE id = ? AND userId = ? AND isDelete = 0').get(Number(id), userId) as SourceRow | undefined
+  const s = db
+    .prepare('SELECT * FROM goods_sources WHERE id = ? AND userId = ? AND isDelete = 0')
+    .get(Number(id), userId) as SourceRow | undefined
   if (!s) notFound('货源')
   return s
 }
 
 function ownReservation(db: Db, userId: number, id: Id): { r: ReservationRow; s: SourceRow } {
-  const r = db.prepare('SELECT * FROM source_reservations WHERE id = ? AND isDelete = 0').get(Number(id)) as ReservationRow | undefined
-  const s = r && (db.prepare('SELECT * FROM goods_sources WHERE id = ? AND userId = ? AND isDelete = 0').get(r.sourceId, userId) as SourceRow | undefined)
+  const r = db.prepare('SELECT * FROM source_reservations WHERE id = ? AND isDelete = 0').get(Number(id)) as
+    ReservationRow | undefined
+  const s =
+    r &&
+    (db.prepare('SELECT * FROM goods_sources WHERE id = ? AND userId = ? AND isDelete = 0').get(r.sourceId, userId) as
+      SourceRow | undefined)
   if (!r || !s) notFound('预约记录')
   return { r, s }
 }
@@ -245,7 +274,8 @@ export function checkSource(f: SourceForm, today: string): SourceFields {
   const transportPrice = decimalOf(f.transportPrice, PRICE_RE, '请输入正确的价格,仅支持两位小数')
   const shipMinTunnage = decimalOf(f.shipMinTunnage, TONNAGE_RE, '请输入正确的最小吨位')
   const shipMaxTunnage = decimalOf(f.shipMaxTunnage, TONNAGE_RE, '请输入正确的最大吨位,不支持小数')
-  if (shipMinTunnage !== null && shipMaxTunnage !== null && shipMinTunnage > shipMaxTunnage) bad('最小吨位不能大于最大吨位,不支持小数')
+  if (shipMinTunnage !== null && shipMaxTunnage !== null && shipMinTunnage > shipMaxTunnage)
+    bad('最小吨位不能大于最大吨位,不支持小数')
   const loadDate = dayOf(f.loadDate, '装载日期')
   if (loadDate < today) bad('装载日期不能早于今天')
   return {
@@ -317,7 +347,13 @@ function nextGoodsNo(db: Db, now: number): string {
   return `HY${day}${String(n).padStart(4, '0')}`
 }
 
-export function insertSource(db: Db, userId: number, f: SourceFields, now: number, status: number = SourceStatus.open): number {
+export function insertSource(
+  db: Db,
+  userId: number,
+  f: SourceFields,
+  now: number,
+  status: number = SourceStatus.open,
+): number {
   const stamp = formatDateTime(now)
   const r = db
     .prepare(
@@ -327,9 +363,25 @@ export function insertSource(db: Db, userId: number, f: SourceFields, now: numbe
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      nextGoodsNo(db, now), userId, f.goodsName, f.goodsCount, f.transportPrice, f.originCodeId, f.originFullName, f.originAddress,
-      f.destinationCodeId, f.destinationFullName, f.destinationAddress, f.loadDate, f.loadDays, f.shipMinTunnage, f.shipMaxTunnage, f.remark,
-      status, stamp, stamp,
+      nextGoodsNo(db, now),
+      userId,
+      f.goodsName,
+      f.goodsCount,
+      f.transportPrice,
+      f.originCodeId,
+      f.originFullName,
+      f.originAddress,
+      f.destinationCodeId,
+      f.destinationFullName,
+      f.destinationAddress,
+      f.loadDate,
+      f.loadDays,
+      f.shipMinTunnage,
+      f.shipMaxTunnage,
+      f.remark,
+      status,
+      stamp,
+      stamp,
     )
   return Number(r.lastInsertRowid)
 }
@@ -341,7 +393,8 @@ export function insertSource(db: Db, userId: number, f: SourceFields, now: numbe
  */
 export function reserve(db: Db, sourceId: number, now: number): number | undefined {
   return tx(db, () => {
-    const s = db.prepare('SELECT * FROM goods_sources WHERE id = ? AND isDelete = 0').get(sourceId) as SourceRow | undefined
+    const s = db.prepare('SELECT * FROM goods_sources WHERE id = ? AND isDelete = 0').get(sourceId) as
+      SourceRow | undefined
     if (!s || s.transactionStatus !== SourceStatus.open) return undefined
     const dates = db
       .prepare(
@@ -349,22 +402,41 @@ export function reserve(db: Db, sourceId: number, now: number): number | undefin
          WHERE d.validStatus = 1 AND d.id NOT IN (SELECT shipDateId FROM source_reservations WHERE sourceId = ?)
          ORDER BY d.id`,
       )
-      .all(sourceId) as { id: number; shipId: number; userId: number; freightAmount: number; emptyShipPortCodeId: number; shipTonnage: number }[]
+      .all(sourceId) as {
+      id: number
+      shipId: number
+      userId: number
+      freightAmount: number
+      emptyShipPortCodeId: number
+      shipTonnage: number
+    }[]
     if (!dates.length) return undefined
     const fits = dates.filter(
-      (d) => (s.shipMinTunnage === null || d.shipTonnage >= s.shipMinTunnage) && (s.shipMaxTunnage === null || d.shipTonnage <= s.shipMaxTunnage),
+      (d) =>
+        (s.shipMinTunnage === null || d.shipTonnage >= s.shipMinTunnage) &&
+        (s.shipMaxTunnage === null || d.shipTonnage <= s.shipMaxTunnage),
     )
     // Ships empty in the loading province come first, as a shipowner nearby would reserve.
     const province = Math.floor(s.originCodeId / 10000)
     const near = (fits.length ? fits : dates).filter((d) => Math.floor(d.emptyShipPortCodeId / 10000) === province)
     const pool = near.length ? near : fits.length ? fits : dates
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM source_reservations WHERE sourceId = ?').get(sourceId) as { n: number }).n
+    const count = (
+      db.prepare('SELECT COUNT(*) AS n FROM source_reservations WHERE sourceId = ?').get(sourceId) as { n: number }
+    ).n
     const d = pool[(sourceId * 7 + count * 5) % pool.length]
     const freight = s.transportPrice ?? (d.freightAmount || 40 + ((sourceId * 13 + count * 3) % 40))
     const r = db
-      .prepare('INSERT INTO source_reservations (sourceId, shipDateId, shipId, shipownerId, freightAmount, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO source_reservations (sourceId, shipDateId, shipId, shipownerId, freightAmount, createTime) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(sourceId, d.id, d.shipId, d.userId, freight, formatDateTime(now))
-    addSystemMessage(db, s.userId, MessageType.cargo, '货源预约提醒', `您发布的货源“${s.goodsName}”有新的船东预约，请及时查看。`)
+    addSystemMessage(
+      db,
+      s.userId,
+      MessageType.cargo,
+      '货源预约提醒',
+      `您发布的货源“${s.goodsName}”有新的船东预约，请及时查看。`,
+    )
     return Number(r.lastInsertRowid)
   })
 }
@@ -373,9 +445,9 @@ export function reserve(db: Db, sourceId: number, now: number): number | undefin
 function closeDeal(db: Db, s: SourceRow): void {
   tx(db, () => {
     db.prepare('UPDATE goods_sources SET transactionStatus = ? WHERE id = ?').run(SourceStatus.dealt, s.id)
-    db.prepare('UPDATE source_reservations SET reservationStatus = ? WHERE sourceId = ? AND reservationStatus = ? AND isDelete = 0').run(
-      ReservationStatus.refused, s.id, ReservationStatus.pending,
-    )
+    db.prepare(
+      'UPDATE source_reservations SET reservationStatus = ? WHERE sourceId = ? AND reservationStatus = ? AND isDelete = 0',
+    ).run(ReservationStatus.refused, s.id, ReservationStatus.pending)
   })
 }
 
@@ -396,14 +468,19 @@ export function cooperate(db: Db, user: UserRow, input: CooperationForm): { wayb
       shipownerId: r.shipownerId,
       shipId: r.shipId,
     })
-    db.prepare('UPDATE source_reservations SET reservationStatus = ?, isRead = 1 WHERE id = ?').run(ReservationStatus.confirmed, r.id)
+    db.prepare('UPDATE source_reservations SET reservationStatus = ?, isRead = 1 WHERE id = ?').run(
+      ReservationStatus.confirmed,
+      r.id,
+    )
     return { waybillId: w.id, waybillNo: w.waybillNo }
   })
 }
 
 function scheduleReservations(ctx: SandboxContext, sourceId: number): void {
   const n = 1 + (sourceId % 2)
-  RESERVE_DELAYS_MS.slice(0, n).forEach((ms) => ctx.scheduler.later(ms, 'shipowner reservation', () => reserve(ctx.db, sourceId, ctx.clock.now())))
+  RESERVE_DELAYS_MS.slice(0, n).forEach((ms) =>
+    ctx.scheduler.later(ms, 'shipowner reservation', () => reserve(ctx.db, sourceId, ctx.clock.now())),
+  )
 }
 
 // ------------------------------------------------------------------ seed
@@ -428,12 +505,107 @@ interface SeedSource {
 }
 
 const SEED_SOURCES: SeedSource[] = [
-  { goodsName: '黄沙', count: 3000, price: 28.5, from: ['九江市', '濂溪区'], to: ['南京市', '栖霞区'], fromAddr: '城西港区3号码头', toAddr: '龙潭港区散货码头', loadIn: 2, days: 3, tons: [2000, 4000], remark: '要求船舶封舱，装卸各2天', status: 1, age: 0.2, reservations: 3 },
-  { goodsName: '玉米', count: 1500, price: 45, from: ['芜湖市', '鸠江区'], to: ['苏州市', '张家港市'], fromAddr: '朱家桥外贸码头', toAddr: '张家港港务集团码头', loadIn: 4, days: 2, tons: [1000, 2000], remark: '散装玉米，需雨布遮盖', status: 1, age: 1, reservations: 2, read: true, cooperate: true },
-  { goodsName: '钢材', count: null, price: null, from: ['南京市', '栖霞区'], to: ['武汉市', '新洲区'], fromAddr: '', toAddr: '阳逻港二期', loadIn: 6, days: 5, tons: [null, null], remark: '价格电议', status: 1, age: 3, reservations: 0 },
-  { goodsName: '煤炭', count: 5000, price: 32, from: ['徐州市', '铜山区'], to: ['杭州市', '拱墅区'], fromAddr: '顺堤河作业区', toAddr: '杭州港货运码头', loadIn: -5, days: 2, tons: [4000, 6000], remark: '', status: 2, age: 12, reservations: 2, read: true, cooperate: true },
-  { goodsName: '水泥熟料', count: 2200.5, price: 36.8, from: ['安庆市', '迎江区'], to: ['上海市', '宝山区'], fromAddr: '安庆港建材码头', toAddr: '罗泾港区', loadIn: 8, days: 1, tons: [2000, 3000], remark: '', status: 3, age: 20, reservations: 1, read: true },
-  { goodsName: '碎石', count: 800, price: 18, from: ['肇庆市', '端州区'], to: ['广州市', '南沙区'], fromAddr: '肇庆新港', toAddr: '南沙港区', loadIn: -20, days: 0, tons: [null, null], remark: '', status: 4, age: 45, reservations: 0 },
+  {
+    goodsName: '黄沙',
+    count: 3000,
+    price: 28.5,
+    from: ['九江市', '濂溪区'],
+    to: ['南京市', '栖霞区'],
+    fromAddr: '城西港区3号码头',
+    toAddr: '龙潭港区散货码头',
+    loadIn: 2,
+    days: 3,
+    tons: [2000, 4000],
+    remark: '要求船舶封舱，装卸各2天',
+    status: 1,
+    age: 0.2,
+    reservations: 3,
+  },
+  {
+    goodsName: '玉米',
+    count: 1500,
+    price: 45,
+    from: ['芜湖市', '鸠江区'],
+    to: ['苏州市', '张家港市'],
+    fromAddr: '朱家桥外贸码头',
+    toAddr: '张家港港务集团码头',
+    loadIn: 4,
+    days: 2,
+    tons: [1000, 2000],
+    remark: '散装玉米，需雨布遮盖',
+    status: 1,
+    age: 1,
+    reservations: 2,
+    read: true,
+    cooperate: true,
+  },
+  {
+    goodsName: '钢材',
+    count: null,
+    price: null,
+    from: ['南京市', '栖霞区'],
+    to: ['武汉市', '新洲区'],
+    fromAddr: '',
+    toAddr: '阳逻港二期',
+    loadIn: 6,
+    days: 5,
+    tons: [null, null],
+    remark: '价格电议',
+    status: 1,
+    age: 3,
+    reservations: 0,
+  },
+  {
+    goodsName: '煤炭',
+    count: 5000,
+    price: 32,
+    from: ['徐州市', '铜山区'],
+    to: ['杭州市', '拱墅区'],
+    fromAddr: '顺堤河作业区',
+    toAddr: '杭州港货运码头',
+    loadIn: -5,
+    days: 2,
+    tons: [4000, 6000],
+    remark: '',
+    status: 2,
+    age: 12,
+    reservations: 2,
+    read: true,
+    cooperate: true,
+  },
+  {
+    goodsName: '水泥熟料',
+    count: 2200.5,
+    price: 36.8,
+    from: ['安庆市', '迎江区'],
+    to: ['上海市', '宝山区'],
+    fromAddr: '安庆港建材码头',
+    toAddr: '罗泾港区',
+    loadIn: 8,
+    days: 1,
+    tons: [2000, 3000],
+    remark: '',
+    status: 3,
+    age: 20,
+    reservations: 1,
+    read: true,
+  },
+  {
+    goodsName: '碎石',
+    count: 800,
+    price: 18,
+    from: ['肇庆市', '端州区'],
+    to: ['广州市', '南沙区'],
+    fromAddr: '肇庆新港',
+    toAddr: '南沙港区',
+    loadIn: -20,
+    days: 0,
+    tons: [null, null],
+    remark: '',
+    status: 4,
+    age: 45,
+    reservations: 0,
+  },
 ]
 
 function seedCargo(db: Db, now: number): void {
@@ -447,11 +619,20 @@ function seedCargo(db: Db, now: number): void {
       db,
       demo.id,
       {
-        goodsName: x.goodsName, goodsCount: x.count, transportPrice: x.price,
-        originCodeId: from.id, originFullName: from.label, originAddress: x.fromAddr,
-        destinationCodeId: to.id, destinationFullName: to.label, destinationAddress: x.toAddr,
-        loadDate: formatDate(released + x.loadIn * DAY), loadDays: x.days,
-        shipMinTunnage: x.tons[0], shipMaxTunnage: x.tons[1], remark: x.remark,
+        goodsName: x.goodsName,
+        goodsCount: x.count,
+        transportPrice: x.price,
+        originCodeId: from.id,
+        originFullName: from.label,
+        originAddress: x.fromAddr,
+        destinationCodeId: to.id,
+        destinationFullName: to.label,
+        destinationAddress: x.toAddr,
+        loadDate: formatDate(released + x.loadIn * DAY),
+        loadDays: x.days,
+        shipMinTunnage: x.tons[0],
+        shipMaxTunnage: x.tons[1],
+        remark: x.remark,
       },
       released,
       SourceStatus.open,
@@ -459,17 +640,30 @@ function seedCargo(db: Db, now: number): void {
     for (let k = 0; k < x.reservations; k++) reserve(db, id, released + (k + 1) * 40 * 60_000)
     if (x.read) db.prepare('UPDATE source_reservations SET isRead = 1 WHERE sourceId = ?').run(id)
     if (x.cooperate) {
-      const r = db.prepare('SELECT * FROM source_reservations WHERE sourceId = ? ORDER BY id LIMIT 1').get(id) as ReservationRow
+      const r = db
+        .prepare('SELECT * FROM source_reservations WHERE sourceId = ? ORDER BY id LIMIT 1')
+        .get(id) as ReservationRow
       cooperate(db, demo, {
-        id, sourceReservationRecordId: r.id, originId: from.id, originAddress: x.fromAddr || '码头', destinationId: to.id,
-        destinationAddress: x.toAddr, goodsName: x.goodsName, goodsVolume: `${x.count ?? 1000}吨`,
-        departureTime: formatDate(released + x.loadIn * DAY), achieveTime: formatDate(released + (x.loadIn + 6) * DAY),
-        transportCost: String(Math.round((x.count ?? 1000) * (x.price ?? 30))), consigneeName: ['江苏沙钢物资贸易有限公司', '张家港粮食储备库', '杭州城建材料有限公司'][i % 3],
-        consigneePhone: '13951880001', remarks: '',
+        id,
+        sourceReservationRecordId: r.id,
+        originId: from.id,
+        originAddress: x.fromAddr || '码头',
+        destinationId: to.id,
+        destinationAddress: x.toAddr,
+        goodsName: x.goodsName,
+        goodsVolume: `${x.count ?? 1000}吨`,
+        departureTime: formatDate(released + x.loadIn * DAY),
+        achieveTime: formatDate(released + (x.loadIn + 6) * DAY),
+        transportCost: String(Math.round((x.count ?? 1000) * (x.price ?? 30))),
+        consigneeName: ['江苏沙钢物资贸易有限公司', '张家港粮食储备库', '杭州城建材料有限公司'][i % 3],
+        consigneePhone: '13951880001',
+        remarks: '',
       })
     }
-    if (x.status === SourceStatus.dealt) closeDeal(db, db.prepare('SELECT * FROM goods_sources WHERE id = ?').get(id) as SourceRow)
-    else if (x.status !== SourceStatus.open) db.prepare('UPDATE goods_sources SET transactionStatus = ? WHERE id = ?').run(x.status, id)
+    if (x.status === SourceStatus.dealt)
+      closeDeal(db, db.prepare('SELECT * FROM goods_sources WHERE id = ?').get(id) as SourceRow)
+    else if (x.status !== SourceStatus.open)
+      db.prepare('UPDATE goods_sources SET transactionStatus = ? WHERE id = ?').run(x.status, id)
   }
 }
 
@@ -486,17 +680,26 @@ const cargo: SandboxModule = {
 
     route(app, OPS.goodsSourceList, ({ user, query }) => {
       const p = page(query, 10)
-      const rows = listPage<FlaggedSource>(db, {
-        key: `sources:${user.id}`,
-        sql: `SELECT g.*, ${RESERVATION_FLAGS} FROM goods_sources g WHERE g.userId = ? AND g.isDelete = 0 $AFTER
+      const rows = listPage<FlaggedSource>(
+        db,
+        {
+          key: `sources:${user.id}`,
+          sql: `SELECT g.*, ${RESERVATION_FLAGS} FROM goods_sources g WHERE g.userId = ? AND g.isDelete = 0 $AFTER
               ORDER BY g.releaseTime DESC, g.id DESC LIMIT ? OFFSET ?`,
-        args: [user.id],
-        order: [['g.releaseTime', 'releaseTime'], ['g.id', 'id']],
-      }, p)
+          args: [user.id],
+          order: [
+            ['g.releaseTime', 'releaseTime'],
+            ['g.id', 'id'],
+          ],
+        },
+        p,
+      )
       return rows.map((s) => sourceRecord(db, s, user, false))
     })
 
-    route(app, OPS.goodsSourceInfo, ({ user, params }) => sourceRecord(db, ownSource(db, user.id, params.id), user, true))
+    route(app, OPS.goodsSourceInfo, ({ user, params }) =>
+      sourceRecord(db, ownSource(db, user.id, params.id), user, true),
+    )
 
     route(app, OPS.goodsSourceAdd, ({ user, body }) => {
       if (user.isAuth !== 1) fail('实名认证通过后才能发布货源')
@@ -537,7 +740,11 @@ const cargo: SandboxModule = {
       }
       if (s.transactionStatus === SourceStatus.down) {
         if (user.isAuth !== 1) fail('实名认证通过后才能上架货源')
-        db.prepare('UPDATE goods_sources SET transactionStatus = ?, releaseTime = ? WHERE id = ?').run(SourceStatus.open, formatDateTime(ctx.clock.now()), s.id)
+        db.prepare('UPDATE goods_sources SET transactionStatus = ?, releaseTime = ? WHERE id = ?').run(
+          SourceStatus.open,
+          formatDateTime(ctx.clock.now()),
+          s.id,
+        )
         return ok(SourceStatus.open, '上架成功')
       }
       fail(s.transactionStatus === SourceStatus.dealt ? '已成交的货源不能上下架' : '该货源已被平台下架，不能上架')
@@ -545,7 +752,9 @@ const cargo: SandboxModule = {
 
     route(app, OPS.isSelectShipOwner, ({ user, params }) => {
       const s = ownSource(db, user.id, params.id)
-      return !!db.prepare('SELECT 1 FROM source_reservations WHERE sourceId = ? AND reservationStatus = ? AND isDelete = 0').get(s.id, ReservationStatus.confirmed)
+      return !!db
+        .prepare('SELECT 1 FROM source_reservations WHERE sourceId = ? AND reservationStatus = ? AND isDelete = 0')
+        .get(s.id, ReservationStatus.confirmed)
     })
 
     route(app, OPS.transaction, ({ user, params }) => {
@@ -579,8 +788,11 @@ const cargo: SandboxModule = {
 
     controlRoute(app, 'POST', '/sandbox/reserve', (b) => {
       const sourceId = Number(b.sourceId)
-      if (!Number.isInteger(sourceId) || sourceId < 1) throw new ControlError(400, 'sourceId must be a positive integer')
-      const s = db.prepare('SELECT transactionStatus FROM goods_sources WHERE id = ? AND isDelete = 0').get(sourceId) as { transactionStatus: number } | undefined
+      if (!Number.isInteger(sourceId) || sourceId < 1)
+        throw new ControlError(400, 'sourceId must be a positive integer')
+      const s = db
+        .prepare('SELECT transactionStatus FROM goods_sources WHERE id = ? AND isDelete = 0')
+        .get(sourceId) as { transactionStatus: number } | undefined
       if (!s) throw new ControlError(404, 'no such cargo source')
       if (s.transactionStatus !== SourceStatus.open) throw new ControlError(409, 'cargo source is not open')
       const rid = reserve(db, sourceId, ctx.clock.now())

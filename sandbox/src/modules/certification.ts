@@ -53,8 +53,14 @@ const PHOTOS = { 1: ['positiveUrl', 'otherSideUrl'], 2: ['businessUrl'] } as con
 
 /** The user's newest record of a kind, its photos at addresses signed for the user. */
 function latest<K extends Kind>(db: Db, kind: K, userId: number): RowOf<K> | undefined {
-  const row = db.prepare(`SELECT * FROM ${TABLE[kind]} WHERE userId = ? ORDER BY id DESC LIMIT 1`).get(userId) as RowOf<K> | undefined
-  if (row) for (const k of PHOTOS[kind]) (row as unknown as Record<string, string>)[k] = signedFileUrl(db, String((row as unknown as Record<string, string>)[k]))
+  const row = db.prepare(`SELECT * FROM ${TABLE[kind]} WHERE userId = ? ORDER BY id DESC LIMIT 1`).get(userId) as
+    RowOf<K> | undefined
+  if (row)
+    for (const k of PHOTOS[kind])
+      (row as unknown as Record<string, string>)[k] = signedFileUrl(
+        db,
+        String((row as unknown as Record<string, string>)[k]),
+      )
   return row
 }
 
@@ -74,26 +80,38 @@ function guardSubmit(user: UserRow): void {
 export function decide(ctx: SandboxContext, kind: Kind, recordId: number, approve: boolean, reason: string): void {
   const { db } = ctx
   tx(db, () => {
-    const row = db.prepare(`SELECT * FROM ${TABLE[kind]} WHERE id = ? AND auditStatus = 1`).get(recordId) as (PersonalRow & CompanyRow) | undefined
+    const row = db.prepare(`SELECT * FROM ${TABLE[kind]} WHERE id = ? AND auditStatus = 1`).get(recordId) as
+      (PersonalRow & CompanyRow) | undefined
     if (!row) return
     const now = formatDateTime(ctx.clock.now())
     const remark = approve ? '' : reason || '证件信息不清晰，请重新上传'
-    db.prepare(`UPDATE ${TABLE[kind]} SET auditStatus = ?, remark = ?, auditTime = ? WHERE id = ?`).run(approve ? 2 : 3, remark, now, row.id)
+    db.prepare(`UPDATE ${TABLE[kind]} SET auditStatus = ?, remark = ?, auditTime = ? WHERE id = ?`).run(
+      approve ? 2 : 3,
+      remark,
+      now,
+      row.id,
+    )
     if (approve) {
       const realName = kind === 1 ? String(row.fullName) : String(row.contactName)
       const companyName = kind === 2 ? String(row.companyName) : ''
-      db.prepare('UPDATE users SET authAuditStatus = 2, isAuth = 1, personnelType = ?, authType = ?, realName = ?, companyName = ? WHERE id = ?').run(
-        kind, kind, realName, companyName, row.userId,
-      )
+      db.prepare(
+        'UPDATE users SET authAuditStatus = 2, isAuth = 1, personnelType = ?, authType = ?, realName = ?, companyName = ? WHERE id = ?',
+      ).run(kind, kind, realName, companyName, row.userId)
     } else {
-      db.prepare('UPDATE users SET authAuditStatus = 3, isAuth = 0, personnelType = ?, authType = ? WHERE id = ?').run(kind, kind, row.userId)
+      db.prepare('UPDATE users SET authAuditStatus = 3, isAuth = 0, personnelType = ?, authType = ? WHERE id = ?').run(
+        kind,
+        kind,
+        row.userId,
+      )
     }
     addSystemMessage(
       db,
       row.userId,
       MessageType.certification,
       `${KIND_NAME[kind]}认证审核结果`,
-      approve ? `您提交的${KIND_NAME[kind]}认证信息已审核通过，现在可以发布货源了。` : `您提交的${KIND_NAME[kind]}认证信息审核未通过，请修改后重新提交。`,
+      approve
+        ? `您提交的${KIND_NAME[kind]}认证信息已审核通过，现在可以发布货源了。`
+        : `您提交的${KIND_NAME[kind]}认证信息审核未通过，请修改后重新提交。`,
       { data: { remark } },
     )
   })
@@ -106,9 +124,15 @@ function submit(ctx: SandboxContext, user: UserRow, kind: Kind, fields: Record<s
   const id = tx(db, () => {
     const cols = Object.keys(fields)
     const r = db
-      .prepare(`INSERT INTO ${TABLE[kind]} (userId, ${cols.join(', ')}, auditStatus, remark, createTime) VALUES (?, ${cols.map(() => '?').join(', ')}, 1, '', ?)`)
+      .prepare(
+        `INSERT INTO ${TABLE[kind]} (userId, ${cols.join(', ')}, auditStatus, remark, createTime) VALUES (?, ${cols.map(() => '?').join(', ')}, 1, '', ?)`,
+      )
       .run(user.id, ...cols.map((c) => fields[c]), formatDateTime(ctx.clock.now()))
-    db.prepare('UPDATE users SET authAuditStatus = 1, isAuth = 0, personnelType = ?, authType = ? WHERE id = ?').run(kind, kind, user.id)
+    db.prepare('UPDATE users SET authAuditStatus = 1, isAuth = 0, personnelType = ?, authType = ? WHERE id = ?').run(
+      kind,
+      kind,
+      user.id,
+    )
     return Number(r.lastInsertRowid)
   })
   ctx.scheduler.later(REVIEW_DELAY_MS, 'certification review', () => decide(ctx, kind, id, true, ''))
@@ -116,7 +140,16 @@ function submit(ctx: SandboxContext, user: UserRow, kind: Kind, fields: Record<s
 
 function personalRecord(r: PersonalRow | undefined): PersonalCertification | null {
   if (!r) return null
-  return { id: r.id, auditStatus: r.auditStatus, fullName: r.fullName, cardNo: r.cardNo, positiveUrl: r.positiveUrl, otherSideUrl: r.otherSideUrl, remark: r.remark, createTime: r.createTime }
+  return {
+    id: r.id,
+    auditStatus: r.auditStatus,
+    fullName: r.fullName,
+    cardNo: r.cardNo,
+    positiveUrl: r.positiveUrl,
+    otherSideUrl: r.otherSideUrl,
+    remark: r.remark,
+    createTime: r.createTime,
+  }
 }
 
 function companyRecord(r: CompanyRow | undefined): CompanyCertification | null {
@@ -158,13 +191,29 @@ const certification: SandboxModule = {
     // The demo owner is certified as an enterprise.
     const demo = getUserByPhone(db, DEMO_PHONE)
     if (!demo) return
-    const licence = storeFile(db, bannerSvg('营业执照', '江苏江海物流有限公司 · 统一社会信用代码 91320106MA1XK2L83P', '#b23a3a', '#8a2424'), SVG, demo.id, 'demo-licence.svg')
+    const licence = storeFile(
+      db,
+      bannerSvg('营业执照', '江苏江海物流有限公司 · 统一社会信用代码 91320106MA1XK2L83P', '#b23a3a', '#8a2424'),
+      SVG,
+      demo.id,
+      'demo-licence.svg',
+    )
     claimPersonalFile(db, licence, demo.id)
     const when = formatDateTime(ctx.clock.now() - 180 * 24 * 3600_000)
     db.prepare(
       `INSERT INTO company_auth (userId, companyName, contactName, contactCardNo, concatTel, socialCreditCode, businessUrl, auditStatus, remark, createTime, auditTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, 2, '', ?, ?)`,
-    ).run(demo.id, '江苏江海物流有限公司', '张建华', '320106198005123419', '13800000000', '91320106MA1XK2L83P', licence, when, when)
+    ).run(
+      demo.id,
+      '江苏江海物流有限公司',
+      '张建华',
+      '320106198005123419',
+      '13800000000',
+      '91320106MA1XK2L83P',
+      licence,
+      when,
+      when,
+    )
   },
   register(app, ctx) {
     const { db } = ctx
@@ -172,7 +221,11 @@ const certification: SandboxModule = {
     route(app, OPS.apipersonalAuthentication, ({ user, input }) => {
       guardSubmit(user)
       const fullName = text(input, 'fullName', '姓名', { max: 10 })
-      const cardNo = text(input, 'cardNo', '身份证号', { max: 18, pattern: ID_CARD_RE, message: '请输入正确的身份证号' })
+      const cardNo = text(input, 'cardNo', '身份证号', {
+        max: 18,
+        pattern: ID_CARD_RE,
+        message: '请输入正确的身份证号',
+      })
       const positiveUrl = picture(db, input, 'positiveUrl', '请上传身份证人像面')
       const otherSideUrl = picture(db, input, 'otherSideUrl', '请上传身份证国徽面')
       submit(ctx, user, 1, { fullName, cardNo: cardNo.toUpperCase(), positiveUrl, otherSideUrl })
@@ -185,11 +238,30 @@ const certification: SandboxModule = {
       guardSubmit(user)
       const companyName = text(input, 'companyName', '公司名称', { max: 20 })
       const contactName = text(input, 'contactName', '联系人姓名', { max: 10 })
-      const contactCardNo = text(input, 'contactCardNo', '身份证号', { max: 18, pattern: ID_CARD_RE, message: '请输入正确的身份证号' })
-      const concatTel = text(input, 'concatTel', '联系人电话', { max: 11, pattern: /^1[3-9]\d{9}$/, message: '手机号不合法' })
-      const socialCreditCode = text(input, 'socialCreditCode', '社会信用码', { max: 18, pattern: /^[0-9A-Za-z]{18}$/, message: '信用码不正确' })
+      const contactCardNo = text(input, 'contactCardNo', '身份证号', {
+        max: 18,
+        pattern: ID_CARD_RE,
+        message: '请输入正确的身份证号',
+      })
+      const concatTel = text(input, 'concatTel', '联系人电话', {
+        max: 11,
+        pattern: /^1[3-9]\d{9}$/,
+        message: '手机号不合法',
+      })
+      const socialCreditCode = text(input, 'socialCreditCode', '社会信用码', {
+        max: 18,
+        pattern: /^[0-9A-Za-z]{18}$/,
+        message: '信用码不正确',
+      })
       const businessUrl = picture(db, input, 'businessUrl', '请上传营业执照')
-      submit(ctx, user, 2, { companyName, contactName, contactCardNo: contactCardNo.toUpperCase(), concatTel, socialCreditCode: socialCreditCode.toUpperCase(), businessUrl })
+      submit(ctx, user, 2, {
+        companyName,
+        contactName,
+        contactCardNo: contactCardNo.toUpperCase(),
+        concatTel,
+        socialCreditCode: socialCreditCode.toUpperCase(),
+        businessUrl,
+      })
       return ok(null, '提交成功，请等待审核')
     })
 
@@ -201,12 +273,23 @@ const certification: SandboxModule = {
     ctx.control.onReview('certification', (user, result, reason) => {
       if (result !== 'approve' && result !== 'refuse') throw new ControlError(400, 'result must be approve or refuse')
       const pending = ([1, 2] as Kind[])
-        .map((kind) => ({ kind, row: db.prepare(`SELECT id, createTime FROM ${TABLE[kind]} WHERE userId = ? AND auditStatus = 1 ORDER BY id LIMIT 1`).get(user.id) as { id: number; createTime: string } | undefined }))
+        .map((kind) => ({
+          kind,
+          row: db
+            .prepare(
+              `SELECT id, createTime FROM ${TABLE[kind]} WHERE userId = ? AND auditStatus = 1 ORDER BY id LIMIT 1`,
+            )
+            .get(user.id) as { id: number; createTime: string } | undefined,
+        }))
         .filter((p) => p.row)
         .sort((a, b) => a.row!.createTime.localeCompare(b.row!.createTime))[0]
       if (!pending) throw new ControlError(404, 'no pending certification')
       decide(ctx, pending.kind, pending.row!.id, result === 'approve', reason)
-      return { kind: pending.kind === 1 ? 'personal' : 'enterprise', id: pending.row!.id, auditStatus: result === 'approve' ? 2 : 3 }
+      return {
+        kind: pending.kind === 1 ? 'personal' : 'enterprise',
+        id: pending.row!.id,
+        auditStatus: result === 'approve' ? 2 : 3,
+      }
     })
   },
 }

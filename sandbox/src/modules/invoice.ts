@@ -24,7 +24,8 @@ const COURIER = '顺丰速运'
 
 // The e-mail form the client checks, letter for letter.
 // The client's e-mail rule, written without nested repeats so a crafted address cannot stall the server.
-const EMAIL_RE = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*[A-Za-z0-9_-]@[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]\.[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]$/
+const EMAIL_RE =
+  /^[A-Za-z0-9_-][A-Za-z0-9_.-]*[A-Za-z0-9_-]@[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]\.[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]$/
 
 /** The client sends its region placeholder when no region was chosen. */
 const REGION_PLACEHOLDER = '请选择目的地'
@@ -154,17 +155,44 @@ function checkBillingInfo(v: unknown): BillingInput {
   const headerName = text(b, 'headerName', '发票抬头', { max: 30 })
   const billingNumber = headerType === 1 ? text(b, 'billingNumber', '开票号码', { required: false, max: 20 }) : ''
   const receivingName = text(b, 'receivingName', '收件人', { required: false, max: 20 })
-  const receivingPhone = text(b, 'receivingPhone', '联系电话', { max: 11, pattern: PHONE_RE, message: '请输入正确的手机号码' })
+  const receivingPhone = text(b, 'receivingPhone', '联系电话', {
+    max: 11,
+    pattern: PHONE_RE,
+    message: '请输入正确的手机号码',
+  })
   let location = text(b, 'location', '所在地区', { required: false, max: 100 })
   if (location === REGION_PLACEHOLDER) location = ''
   const detailedAddress = text(b, 'detailedAddress', '详细地址', { required: false, max: 50 })
-  const receivingEmail = text(b, 'receivingEmail', '电子邮件', { max: 100, pattern: EMAIL_RE, message: '请输入正确的邮箱地址' })
+  const receivingEmail = text(b, 'receivingEmail', '电子邮件', {
+    max: 100,
+    pattern: EMAIL_RE,
+    message: '请输入正确的邮箱地址',
+  })
   const address = text(b, 'address', '地址', { required: false, max: 50 })
-  const phone = text(b, 'phone', '电话', { required: false, max: 11, pattern: PHONE_RE, message: '请输入正确的手机号码' })
+  const phone = text(b, 'phone', '电话', {
+    required: false,
+    max: 11,
+    pattern: PHONE_RE,
+    message: '请输入正确的手机号码',
+  })
   const bankName = text(b, 'bankName', '开户行', { required: false, max: 30 })
   const bankCrad = text(b, 'bankCrad', '银行账号', { required: false, max: 20 })
   const remark = text(b, 'remark', '备注说明', { required: false, max: 50 })
-  return { headerType, headerName, billingNumber, receivingName, receivingPhone, location, detailedAddress, receivingEmail, address, phone, bankName, bankCrad, remark }
+  return {
+    headerType,
+    headerName,
+    billingNumber,
+    receivingName,
+    receivingPhone,
+    location,
+    detailedAddress,
+    receivingEmail,
+    address,
+    phone,
+    bankName,
+    bankCrad,
+    remark,
+  }
 }
 
 function paymentIdsOf(v: unknown): number[] {
@@ -180,7 +208,8 @@ export function commitBilling(db: Db, user: UserRow, paymentIds: number[], info:
   return tx(db, () => {
     let total = 0
     for (const pid of paymentIds) {
-      const p = db.prepare('SELECT * FROM waybill_payments WHERE id = ? AND userId = ?').get(pid, user.id) as PaymentRow | undefined
+      const p = db.prepare('SELECT * FROM waybill_payments WHERE id = ? AND userId = ?').get(pid, user.id) as
+        PaymentRow | undefined
       if (!p) fail('所选付款记录不存在')
       if (p.billingId !== null) fail('所选付款已申请过开票，请刷新后重新选择')
       total += p.freightCents + p.feeCents
@@ -192,13 +221,29 @@ export function commitBilling(db: Db, user: UserRow, paymentIds: number[], info:
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        user.id, info.headerType, info.headerName, info.billingNumber, total, info.receivingName, info.receivingPhone, info.location, info.detailedAddress,
-        info.receivingEmail, info.address, info.phone, info.bankName, info.bankCrad, info.remark, formatDateTime(now),
+        user.id,
+        info.headerType,
+        info.headerName,
+        info.billingNumber,
+        total,
+        info.receivingName,
+        info.receivingPhone,
+        info.location,
+        info.detailedAddress,
+        info.receivingEmail,
+        info.address,
+        info.phone,
+        info.bankName,
+        info.bankCrad,
+        info.remark,
+        formatDateTime(now),
       )
     const billingId = Number(r.lastInsertRowid)
     for (const pid of paymentIds) {
       // the guard on billingId makes a second claim on the same payment fail even under a race
-      const u = db.prepare('UPDATE waybill_payments SET billingId = ? WHERE id = ? AND billingId IS NULL').run(billingId, pid)
+      const u = db
+        .prepare('UPDATE waybill_payments SET billingId = ? WHERE id = ? AND billingId IS NULL')
+        .run(billingId, pid)
       if (u.changes !== 1) fail('所选付款已申请过开票，请刷新后重新选择')
       db.prepare('INSERT INTO billing_payments (billingId, paymentId) VALUES (?, ?)').run(billingId, pid)
     }
@@ -225,7 +270,9 @@ export function decideBilling(db: Db, user: UserRow, result: string, reason: str
   if (!allowed) throw new ControlError(400, 'result must be approve, invoice or refuse')
   return tx(db, () => {
     const b = db
-      .prepare(`SELECT * FROM billings WHERE userId = ? AND eviewStatus IN (${allowed.map(() => '?').join(',')}) ${billingId ? 'AND id = ?' : ''} ORDER BY id LIMIT 1`)
+      .prepare(
+        `SELECT * FROM billings WHERE userId = ? AND eviewStatus IN (${allowed.map(() => '?').join(',')}) ${billingId ? 'AND id = ?' : ''} ORDER BY id LIMIT 1`,
+      )
       .get(user.id, ...allowed, ...(billingId ? [billingId] : [])) as BillingRow | undefined
     if (!b) {
       if (billingId) return null
@@ -234,22 +281,49 @@ export function decideBilling(db: Db, user: UserRow, result: string, reason: str
     const stamp = formatDateTime(now)
     const amount = yuanText(b.billingAmountCents)
     if (result === 'approve') {
-      db.prepare('UPDATE billings SET eviewStatus = ?, auditTime = ? WHERE id = ?').run(EviewStatus.accepted, stamp, b.id)
-      addSystemMessage(db, user.id, MessageType.invoice, '发票申请已受理', `您申请的¥${amount}发票已受理，平台将尽快为您开具。`)
+      db.prepare('UPDATE billings SET eviewStatus = ?, auditTime = ? WHERE id = ?').run(
+        EviewStatus.accepted,
+        stamp,
+        b.id,
+      )
+      addSystemMessage(
+        db,
+        user.id,
+        MessageType.invoice,
+        '发票申请已受理',
+        `您申请的¥${amount}发票已受理，平台将尽快为您开具。`,
+      )
     } else if (result === 'invoice') {
       const expressNo = `SF${String(1_300_000_000_000 + b.id * 7919 + (now % 100_000)).slice(0, 13)}`
-      db.prepare('UPDATE billings SET eviewStatus = ?, expressCompany = ?, expressNo = ?, auditTime = ? WHERE id = ?').run(
-        EviewStatus.invoiced, COURIER, expressNo, stamp, b.id,
+      db.prepare(
+        'UPDATE billings SET eviewStatus = ?, expressCompany = ?, expressNo = ?, auditTime = ? WHERE id = ?',
+      ).run(EviewStatus.invoiced, COURIER, expressNo, stamp, b.id)
+      addSystemMessage(
+        db,
+        user.id,
+        MessageType.invoice,
+        '发票已开具',
+        `您申请的¥${amount}发票已开具并寄出，快递公司：${COURIER}，快递单号：${expressNo}。`,
       )
-      addSystemMessage(db, user.id, MessageType.invoice, '发票已开具', `您申请的¥${amount}发票已开具并寄出，快递公司：${COURIER}，快递单号：${expressNo}。`)
     } else {
       const why = reason.trim().slice(0, 100) || '开票信息有误，请核对后重新申请'
-      db.prepare('UPDATE billings SET eviewStatus = ?, reason = ?, auditTime = ? WHERE id = ?').run(EviewStatus.refused, why, stamp, b.id)
+      db.prepare('UPDATE billings SET eviewStatus = ?, reason = ?, auditTime = ? WHERE id = ?').run(
+        EviewStatus.refused,
+        why,
+        stamp,
+        b.id,
+      )
       // refused payments can be applied for again
       db.prepare('UPDATE waybill_payments SET billingId = NULL WHERE billingId = ?').run(b.id)
-      addSystemMessage(db, user.id, MessageType.invoice, '发票申请被拒绝', `您申请的¥${amount}发票未通过审核。`, { data: { reason: why } })
+      addSystemMessage(db, user.id, MessageType.invoice, '发票申请被拒绝', `您申请的¥${amount}发票未通过审核。`, {
+        data: { reason: why },
+      })
     }
-    return { billingInfoId: b.id, eviewStatus: (db.prepare('SELECT eviewStatus FROM billings WHERE id = ?').get(b.id) as { eviewStatus: number }).eviewStatus }
+    return {
+      billingInfoId: b.id,
+      eviewStatus: (db.prepare('SELECT eviewStatus FROM billings WHERE id = ?').get(b.id) as { eviewStatus: number })
+        .eviewStatus,
+    }
   })
 }
 
@@ -258,24 +332,32 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
   route(app, OPS.apibillingInfoList, ({ user, input }) => {
     const p = page(input, 10)
-    const rows = listPage<PaymentWithNo>(db, {
-      key: `billable:${user.id}`,
-      sql: `SELECT p.*, w.waybillNo FROM waybill_payments p JOIN waybills w ON w.id = p.waybillId
+    const rows = listPage<PaymentWithNo>(
+      db,
+      {
+        key: `billable:${user.id}`,
+        sql: `SELECT p.*, w.waybillNo FROM waybill_payments p JOIN waybills w ON w.id = p.waybillId
             WHERE p.userId = ? AND p.billingId IS NULL $AFTER ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-      args: [user.id],
-      order: [['p.id', 'id']],
-    }, p)
+        args: [user.id],
+        order: [['p.id', 'id']],
+      },
+      p,
+    )
     return rows.map((r) => paymentRecord(r, r.waybillNo))
   })
 
   route(app, OPS.apibillingHistoryList, ({ user, input }) => {
     const p = page(input, 10)
-    const rows = listPage<BillingRow>(db, {
-      key: `billings:${user.id}`,
-      sql: 'SELECT * FROM billings WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?',
-      args: [user.id],
-      order: [['id', 'id']],
-    }, p)
+    const rows = listPage<BillingRow>(
+      db,
+      {
+        key: `billings:${user.id}`,
+        sql: 'SELECT * FROM billings WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?',
+        args: [user.id],
+        order: [['id', 'id']],
+      },
+      p,
+    )
     return rows.map((b): BillingSummary => ({
       id: b.id,
       billingInfoId: b.id,
@@ -287,7 +369,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   route(app, OPS.apibillingInfo, ({ user, params }) => {
-    const b = db.prepare('SELECT * FROM billings WHERE id = ? AND userId = ?').get(idOf(params.id, '开票记录'), user.id) as BillingRow | undefined
+    const b = db
+      .prepare('SELECT * FROM billings WHERE id = ? AND userId = ?')
+      .get(idOf(params.id, '开票记录'), user.id) as BillingRow | undefined
     if (!b) notFound('开票记录')
     return billingRecord(db, b)
   })
@@ -296,20 +380,29 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const ids = paymentIdsOf(input.paymentRecordIds)
     const info = checkBillingInfo(input.billingInfo)
     const id = commitBilling(db, user, ids, info, ctx.clock.now())
-    ctx.scheduler.later(INVOICE_ACCEPT_DELAY_MS, `accept invoice ${id}`, () => decideBilling(db, user, 'approve', '', ctx.clock.now(), id))
-    ctx.scheduler.later(INVOICE_POST_DELAY_MS, `post invoice ${id}`, () => decideBilling(db, user, 'invoice', '', ctx.clock.now(), id))
+    ctx.scheduler.later(INVOICE_ACCEPT_DELAY_MS, `accept invoice ${id}`, () =>
+      decideBilling(db, user, 'approve', '', ctx.clock.now(), id),
+    )
+    ctx.scheduler.later(INVOICE_POST_DELAY_MS, `post invoice ${id}`, () =>
+      decideBilling(db, user, 'invoice', '', ctx.clock.now(), id),
+    )
     return ok({ id }, '提交成功')
   })
 
   route(app, OPS.apigetHistoryBackInfo, ({ user }) => {
-    const b = db.prepare('SELECT address, phone, bankName, bankCrad, remark FROM billings WHERE userId = ? ORDER BY id DESC LIMIT 1').get(user.id) as
-      | Pick<BillingRow, 'address' | 'phone' | 'bankName' | 'bankCrad' | 'remark'>
-      | undefined
+    const b = db
+      .prepare(
+        'SELECT address, phone, bankName, bankCrad, remark FROM billings WHERE userId = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(user.id) as Pick<BillingRow, 'address' | 'phone' | 'bankName' | 'bankCrad' | 'remark'> | undefined
     if (!b || !(b.address || b.phone || b.bankName || b.bankCrad || b.remark)) return null
     return b
   })
 
-  ctx.control.onReview('invoice', (user, result, reason) => decideBilling(db, user, result, reason, ctx.clock.now()) ?? {})
+  ctx.control.onReview(
+    'invoice',
+    (user, result, reason) => decideBilling(db, user, result, reason, ctx.clock.now()) ?? {},
+  )
 }
 
 /** An invoice history for the demo owner: one posted, one refused, one awaiting acceptance. */
@@ -317,31 +410,64 @@ function seed(db: Db, ctx: SandboxContext): void {
   const demo = db.prepare('SELECT * FROM users WHERE phone = ? AND userType = 1').get(DEMO_PHONE) as UserRow | undefined
   if (!demo) return
   const pays = db
-    .prepare('SELECT p.* FROM waybill_payments p JOIN waybills w ON w.id = p.waybillId WHERE p.userId = ? AND w.waybillStatus = 5 ORDER BY p.id')
+    .prepare(
+      'SELECT p.* FROM waybill_payments p JOIN waybills w ON w.id = p.waybillId WHERE p.userId = ? AND w.waybillStatus = 5 ORDER BY p.id',
+    )
     .all(demo.id) as PaymentRow[]
   if (pays.length < 5) return
   const info: BillingInput = {
-    headerType: 1, headerName: '江苏江海物流有限公司', billingNumber: '91320106MA1X8K2J4P', receivingName: '张建华', receivingPhone: '13800000000',
-    location: '江苏省-南京市-鼓楼区', detailedAddress: '中山北路283号江海大厦12楼', receivingEmail: 'finance@jianghai-logistics.cn',
-    address: '南京市鼓楼区中山北路283号', phone: '13851700283', bankName: '中国工商银行南京鼓楼支行', bankCrad: '4301012309100088123', remark: '运费发票',
+    headerType: 1,
+    headerName: '江苏江海物流有限公司',
+    billingNumber: '91320106MA1X8K2J4P',
+    receivingName: '张建华',
+    receivingPhone: '13800000000',
+    location: '江苏省-南京市-鼓楼区',
+    detailedAddress: '中山北路283号江海大厦12楼',
+    receivingEmail: 'finance@jianghai-logistics.cn',
+    address: '南京市鼓楼区中山北路283号',
+    phone: '13851700283',
+    bankName: '中国工商银行南京鼓楼支行',
+    bankCrad: '4301012309100088123',
+    remark: '运费发票',
   }
   const day = 86400_000
   const paidAt = (p: PaymentRow) => parseChinaTime(p.paymentTime)
   const now = ctx.clock.now()
   const posted = commitBilling(db, demo, [pays[0].id, pays[1].id], info, paidAt(pays[1]) + day)
   db.prepare('UPDATE billings SET eviewStatus = 3, expressCompany = ?, expressNo = ?, auditTime = ? WHERE id = ?').run(
-    COURIER, 'SF1402837165529', formatDateTime(paidAt(pays[1]) + 2 * day), posted,
+    COURIER,
+    'SF1402837165529',
+    formatDateTime(paidAt(pays[1]) + 2 * day),
+    posted,
   )
   const refused = commitBilling(db, demo, [pays[2].id], { ...info, headerName: '江海物流' }, paidAt(pays[2]) + day)
-  db.prepare("UPDATE billings SET eviewStatus = 4, reason = '发票抬头与企业认证名称不一致，请修改后重新申请', auditTime = ? WHERE id = ?").run(
-    formatDateTime(paidAt(pays[2]) + 2 * day), refused,
-  )
+  db.prepare(
+    "UPDATE billings SET eviewStatus = 4, reason = '发票抬头与企业认证名称不一致，请修改后重新申请', auditTime = ? WHERE id = ?",
+  ).run(formatDateTime(paidAt(pays[2]) + 2 * day), refused)
   db.prepare('UPDATE waybill_payments SET billingId = NULL WHERE billingId = ?').run(refused)
-  const amountOf = (id: number) => yuanText((db.prepare('SELECT billingAmountCents AS c FROM billings WHERE id = ?').get(id) as { c: number }).c)
-  pastMessage(db, demo.id, MessageType.invoice, '发票已开具', `您申请的¥${amountOf(posted)}发票已开具并寄出，快递公司：${COURIER}，快递单号：SF1402837165529。`, paidAt(pays[1]) + 2 * day, true)
-  pastMessage(db, demo.id, MessageType.invoice, '发票申请被拒绝', `您申请的¥${amountOf(refused)}发票未通过审核。`, paidAt(pays[2]) + 2 * day, false, {
-    data: { reason: '发票抬头与企业认证名称不一致，请修改后重新申请' },
-  })
+  const amountOf = (id: number) =>
+    yuanText((db.prepare('SELECT billingAmountCents AS c FROM billings WHERE id = ?').get(id) as { c: number }).c)
+  pastMessage(
+    db,
+    demo.id,
+    MessageType.invoice,
+    '发票已开具',
+    `您申请的¥${amountOf(posted)}发票已开具并寄出，快递公司：${COURIER}，快递单号：SF1402837165529。`,
+    paidAt(pays[1]) + 2 * day,
+    true,
+  )
+  pastMessage(
+    db,
+    demo.id,
+    MessageType.invoice,
+    '发票申请被拒绝',
+    `您申请的¥${amountOf(refused)}发票未通过审核。`,
+    paidAt(pays[2]) + 2 * day,
+    false,
+    {
+      data: { reason: '发票抬头与企业认证名称不一致，请修改后重新申请' },
+    },
+  )
   commitBilling(db, demo, [pays[3].id], info, now - day)
 }
 

@@ -14,7 +14,12 @@ import { getUserByPhone } from '../core/users.ts'
 import { DEMO_PHONE } from './accounts.ts'
 
 // Announcements, system messages and feedback.
-export const FEEDBACK_TYPES = ['功能异常：功能故障或者不可用', '产品建议：功能用得不爽想提建议', '安全问题：密码、数据、隐私等', '其他问题'] as const
+export const FEEDBACK_TYPES = [
+  '功能异常：功能故障或者不可用',
+  '产品建议：功能用得不爽想提建议',
+  '安全问题：密码、数据、隐私等',
+  '其他问题',
+] as const
 export const FEEDBACK_ANSWER_DELAY_MS = 15_000
 
 interface MessageRow {
@@ -49,7 +54,9 @@ function messageRecord(m: MessageRow, read: boolean): Message {
 
 /** A message the user may see: their own system message or an announcement. */
 function visible(db: Db, userId: number, id: number): MessageRow {
-  const m = db.prepare('SELECT * FROM user_messages WHERE id = ? AND (userId = ? OR userId IS NULL)').get(id, userId) as MessageRow | undefined
+  const m = db
+    .prepare('SELECT * FROM user_messages WHERE id = ? AND (userId = ? OR userId IS NULL)')
+    .get(id, userId) as MessageRow | undefined
   if (!m) notFound('消息')
   return m
 }
@@ -57,12 +64,15 @@ function visible(db: Db, userId: number, id: number): MessageRow {
 function answerFeedback(ctx: SandboxContext, feedbackId: number): void {
   const { db } = ctx
   const f = db.prepare('SELECT * FROM feedback WHERE id = ? AND backMsg = ?').get(feedbackId, '') as
-    | { id: number; userId: number; content: string; contentType: string; imgUrls: string }
-    | undefined
+    { id: number; userId: number; content: string; contentType: string; imgUrls: string } | undefined
   if (!f) return
   const backMsg = '感谢您的反馈，我们已记录并转交相关部门处理，后续版本会持续改进。'
   tx(db, () => {
-    db.prepare('UPDATE feedback SET backMsg = ?, backTime = ? WHERE id = ?').run(backMsg, formatDateTime(ctx.clock.now()), f.id)
+    db.prepare('UPDATE feedback SET backMsg = ?, backTime = ? WHERE id = ?').run(
+      backMsg,
+      formatDateTime(ctx.clock.now()),
+      f.id,
+    )
     addSystemMessage(db, f.userId, MessageType.feedback, '意见反馈回复', '您提交的意见反馈已处理。', {
       data: { contentType: f.contentType, content: f.content, imgUrls: f.imgUrls, backMsg },
     })
@@ -98,7 +108,13 @@ const ANNOUNCEMENTS = [
 
 export function seedMessages(db: Db, now: number): void {
   ANNOUNCEMENTS.forEach((a, i) => {
-    const img = storeFile(db, bannerSvg(a.banner[0], a.banner[1], a.banner[2], a.banner[3]), SVG, null, `notice-${i + 1}.svg`)
+    const img = storeFile(
+      db,
+      bannerSvg(a.banner[0], a.banner[1], a.banner[2], a.banner[3]),
+      SVG,
+      null,
+      `notice-${i + 1}.svg`,
+    )
     addAnnouncement(db, a.title, img, a.html, formatDateTime(now - a.days * DAY))
   })
   const demo = getUserByPhone(db, DEMO_PHONE)
@@ -108,14 +124,39 @@ export function seedMessages(db: Db, now: number): void {
     'INSERT INTO user_messages (userId, type, title, content, businessId, conentType, dataJson, isRead, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const msgs: [number, string, string, Record<string, unknown>, number, string, string?][] = [
-    [MessageType.certification, '企业认证审核结果', '您提交的企业认证信息已审核通过，现在可以发布货源了。', { remark: '' }, 1, at(180)],
-    [MessageType.feedback, '意见反馈回复', '您提交的意见反馈已处理。', {
-      contentType: FEEDBACK_TYPES[1], content: '希望找船页面可以按船舶吨位和空船日期同时筛选，方便快速找到合适的船。',
-      imgUrls: '', backMsg: '感谢您的建议！找船页面已支持按货量和空船日期组合筛选。',
-    }, 1, at(30)],
-    [MessageType.complaint, '投诉处理结果', '您对船舶“运河顺18”船期信息的投诉已处理完毕，感谢您的监督。', {
-      complaintContent: '联系不上船东', dealStatus: '已处理：平台已核实并联系船东更新了船期信息',
-    }, 0, at(9), '江海物流张经理 138****0000'],
+    [
+      MessageType.certification,
+      '企业认证审核结果',
+      '您提交的企业认证信息已审核通过，现在可以发布货源了。',
+      { remark: '' },
+      1,
+      at(180),
+    ],
+    [
+      MessageType.feedback,
+      '意见反馈回复',
+      '您提交的意见反馈已处理。',
+      {
+        contentType: FEEDBACK_TYPES[1],
+        content: '希望找船页面可以按船舶吨位和空船日期同时筛选，方便快速找到合适的船。',
+        imgUrls: '',
+        backMsg: '感谢您的建议！找船页面已支持按货量和空船日期组合筛选。',
+      },
+      1,
+      at(30),
+    ],
+    [
+      MessageType.complaint,
+      '投诉处理结果',
+      '您对船舶“运河顺18”船期信息的投诉已处理完毕，感谢您的监督。',
+      {
+        complaintContent: '联系不上船东',
+        dealStatus: '已处理：平台已核实并联系船东更新了船期信息',
+      },
+      0,
+      at(9),
+      '江海物流张经理 138****0000',
+    ],
     [MessageType.cargo, '货源预约提醒', '您发布的货源“黄沙”有新的船东预约，请及时查看。', {}, 0, at(1)],
   ]
   for (const [type, title, content, data, read, time, conentType] of msgs) {
@@ -147,30 +188,50 @@ const messages: SandboxModule = {
       const type = int(input, 'type', '消息类型', { oneOf: [1, 2] })
       const p = page(input, 10)
       if (type === 1) {
-        const rows = listPage<MessageRow>(db, {
-          key: `messages:${user.id}`,
-          sql: 'SELECT * FROM user_messages WHERE userId = ? $AFTER ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?',
-          args: [user.id],
-          order: [['createTime', 'createTime'], ['id', 'id']],
-        }, p)
+        const rows = listPage<MessageRow>(
+          db,
+          {
+            key: `messages:${user.id}`,
+            sql: 'SELECT * FROM user_messages WHERE userId = ? $AFTER ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?',
+            args: [user.id],
+            order: [
+              ['createTime', 'createTime'],
+              ['id', 'id'],
+            ],
+          },
+          p,
+        )
         return rows.map((m) => messageRecord(m, !!m.isRead))
       }
-      const rows = listPage<MessageRow & { seen: number }>(db, {
-        key: `announcements:${user.id}`,
-        sql: `SELECT m.*, EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?) AS seen
+      const rows = listPage<MessageRow & { seen: number }>(
+        db,
+        {
+          key: `announcements:${user.id}`,
+          sql: `SELECT m.*, EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?) AS seen
               FROM user_messages m WHERE m.userId IS NULL $AFTER ORDER BY m.createTime DESC, m.id DESC LIMIT ? OFFSET ?`,
-        args: [user.id],
-        order: [['m.createTime', 'createTime'], ['m.id', 'id']],
-      }, p)
+          args: [user.id],
+          order: [
+            ['m.createTime', 'createTime'],
+            ['m.id', 'id'],
+          ],
+        },
+        p,
+      )
       return rows.map((m) => messageRecord(m, !!m.seen))
     })
 
     route(app, OPS.apigetMessageCount, ({ user }) => {
       // Kind 3 is never drawn, so it cannot be tapped read: it does not count.
-      const syetem = (db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE userId = ? AND isRead = 0 AND type != ?').get(user.id, MessageType.hidden) as { n: number }).n
+      const syetem = (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM user_messages WHERE userId = ? AND isRead = 0 AND type != ?')
+          .get(user.id, MessageType.hidden) as { n: number }
+      ).n
       const notice = (
         db
-          .prepare('SELECT COUNT(*) AS n FROM user_messages m WHERE m.userId IS NULL AND NOT EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?)')
+          .prepare(
+            'SELECT COUNT(*) AS n FROM user_messages m WHERE m.userId IS NULL AND NOT EXISTS (SELECT 1 FROM announcement_reads r WHERE r.messageId = m.id AND r.userId = ?)',
+          )
           .get(user.id) as { n: number }
       ).n
       return { syetem, notice } satisfies MessageCount
@@ -178,14 +239,20 @@ const messages: SandboxModule = {
 
     route(app, OPS.apireadMessage, ({ user, params }) => {
       const m = visible(db, user.id, idOf(params.id, '消息编号'))
-      if (m.userId === null) db.prepare('INSERT OR IGNORE INTO announcement_reads (messageId, userId) VALUES (?, ?)').run(m.id, user.id)
+      if (m.userId === null)
+        db.prepare('INSERT OR IGNORE INTO announcement_reads (messageId, userId) VALUES (?, ?)').run(m.id, user.id)
       else db.prepare('UPDATE user_messages SET isRead = 1 WHERE id = ?').run(m.id)
       return ok(null, '已读')
     })
 
     route(app, OPS.apiuserMessageinfo, ({ user, params }) => {
       const m = visible(db, user.id, idOf(params.id, '消息编号'))
-      return { ...messageRecord(m, true), detailConent: m.detailHtml || `<p>${m.content.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)}</p>` } satisfies Announcement
+      return {
+        ...messageRecord(m, true),
+        detailConent:
+          m.detailHtml ||
+          `<p>${m.content.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)}</p>`,
+      } satisfies Announcement
     })
 
     route(app, OPS.apifeedbackAdd, ({ user, input }) => {
@@ -205,11 +272,15 @@ const messages: SandboxModule = {
         }
         if (!Array.isArray(list)) bad('反馈图片格式不正确')
         if (list.length > 3) bad('反馈图片最多3张')
-        const urls = list.map((u) => (typeof u === 'string' ? storedPicture(db, u) : undefined) ?? bad('反馈图片地址无效，请重新上传'))
+        const urls = list.map(
+          (u) => (typeof u === 'string' ? storedPicture(db, u) : undefined) ?? bad('反馈图片地址无效，请重新上传'),
+        )
         imgUrls = urls.length ? JSON.stringify(urls) : ''
       }
       const r = db
-        .prepare('INSERT INTO feedback (userId, contentType, content, imgUrls, userType, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO feedback (userId, contentType, content, imgUrls, userType, createTime) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(user.id, contentType, content, imgUrls, userType, formatDateTime(ctx.clock.now()))
       const fid = Number(r.lastInsertRowid)
       ctx.scheduler.later(FEEDBACK_ANSWER_DELAY_MS, 'feedback answer', () => answerFeedback(ctx, fid))

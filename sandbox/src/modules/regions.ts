@@ -30,7 +30,14 @@ function build(): void {
   const byProvince = new Map<string, RegionCity[]>()
   const add = (id: number, name: string, level: 1 | 2 | 3, parentId: number | null, chain: string[]) => {
     const below = chain.slice(1)
-    const r: Region = { id, name, level, parentId, fullName: joinUnique(chain, ''), label: joinUnique(below.length ? below : chain, '-') }
+    const r: Region = {
+      id,
+      name,
+      level,
+      parentId,
+      fullName: joinUnique(chain, ''),
+      label: joinUnique(below.length ? below : chain, '-'),
+    }
     regions.set(id, r)
     return r
   }

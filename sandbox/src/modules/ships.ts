@@ -5,7 +5,14 @@ import { route } from '../core/route.ts'
 import { listPage, type ListPage } from '../core/keyset.ts'
 import { fail, notFound, ok } from '../core/envelope.ts'
 import { page } from '../core/validate.ts'
-import { OPS, type ShipCard, type ShipDate, type ShipDetail, type ShipPosition, type ShipSearch } from '../../../contract/index.ts'
+import {
+  OPS,
+  type ShipCard,
+  type ShipDate,
+  type ShipDetail,
+  type ShipPosition,
+  type ShipSearch,
+} from '../../../contract/index.ts'
 import { decimalOf, textOf, trimmed } from './forms.ts'
 import { DAY, formatDate, formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
@@ -229,7 +236,9 @@ const withRegionWithin = new WeakSet<Db>()
 /** `region_within(id, ancestor)` in SQL: the region tree lives in code, and the search pages in SQL. */
 function defineRegionWithin(db: Db): void {
   if (withRegionWithin.has(db)) return
-  db.function('region_within', { deterministic: true }, (id, ancestor) => (within(Number(id), Number(ancestor)) ? 1 : 0))
+  db.function('region_within', { deterministic: true }, (id, ancestor) =>
+    within(Number(id), Number(ancestor)) ? 1 : 0,
+  )
   withRegionWithin.add(db)
 }
 
@@ -258,14 +267,23 @@ export function searchShipDates(db: Db, b: Bounds, p: ListPage): ShipCard[] {
     where.push('region_within(d.emptyShipPortCodeId, ?)')
     args.push(b.originCodeId)
   }
-  const rows = listPage<ShipDateRow & { shipName: string; shipTonnage: number; shipAuth: number; phone: string; ownerAuth: number }>(db, {
-    key: `shipsearch:${JSON.stringify(b)}`,
-    sql: `SELECT d.*, s.shipName, s.shipTonnage, s.isAuth AS shipAuth, u.phone, u.isAuth AS ownerAuth
+  const rows = listPage<
+    ShipDateRow & { shipName: string; shipTonnage: number; shipAuth: number; phone: string; ownerAuth: number }
+  >(
+    db,
+    {
+      key: `shipsearch:${JSON.stringify(b)}`,
+      sql: `SELECT d.*, s.shipName, s.shipTonnage, s.isAuth AS shipAuth, u.phone, u.isAuth AS ownerAuth
           FROM ship_dates d JOIN ships s ON s.id = d.shipId JOIN users u ON u.id = d.userId
           WHERE ${where.join(' AND ')} $AFTER ORDER BY d.refreshTime DESC, d.id DESC LIMIT ? OFFSET ?`,
-    args,
-    order: [['d.refreshTime', 'refreshTime'], ['d.id', 'id']],
-  }, p)
+      args,
+      order: [
+        ['d.refreshTime', 'refreshTime'],
+        ['d.id', 'id'],
+      ],
+    },
+    p,
+  )
   return rows.map((r): ShipCard => ({
     id: r.id,
     shipId: r.shipId,
@@ -287,7 +305,9 @@ export function searchShipDates(db: Db, b: Bounds, p: ListPage): ShipCard[] {
 function shipForPositionId(db: Db, user: UserRow, id: number): number | undefined {
   if (id > SHIP_DATE_ID_BASE) return getShipDate(db, id)?.shipId
   try {
-    const w = db.prepare('SELECT shipId FROM waybills WHERE id = ? AND userId = ? AND isDelete = 0').get(id, user.id) as { shipId: number } | undefined
+    const w = db
+      .prepare('SELECT shipId FROM waybills WHERE id = ? AND userId = ? AND isDelete = 0')
+      .get(id, user.id) as { shipId: number } | undefined
     return w?.shipId
   } catch {
     return undefined
@@ -297,23 +317,45 @@ function shipForPositionId(db: Db, user: UserRow, id: number): number | undefine
 function answerComplaint(ctx: SandboxContext, complaintId: number): void {
   const { db } = ctx
   const c = db.prepare("SELECT * FROM ship_complaints WHERE id = ? AND dealStatus = '待处理'").get(complaintId) as
-    | { id: number; userId: number; businessId: number; complaintContent: string }
-    | undefined
+    { id: number; userId: number; businessId: number; complaintContent: string } | undefined
   if (!c) return
   const d = getShipDate(db, c.businessId)
   const ship = d ? getShip(db, d.shipId) : undefined
   const dealStatus = '已处理：平台已核实并联系船东更新了船期信息'
   db.prepare('UPDATE ship_complaints SET dealStatus = ? WHERE id = ?').run(dealStatus, c.id)
-  const user = db.prepare('SELECT nickName, phone FROM users WHERE id = ?').get(c.userId) as { nickName: string; phone: string }
-  addSystemMessage(db, c.userId, MessageType.complaint, '投诉处理结果', `您对船舶“${ship?.shipName ?? ''}”船期信息的投诉已处理完毕，感谢您的监督。`, {
-    conentType: `${user.nickName} ${user.phone.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')}`,
-    data: { complaintContent: c.complaintContent, dealStatus },
-  })
+  const user = db.prepare('SELECT nickName, phone FROM users WHERE id = ?').get(c.userId) as {
+    nickName: string
+    phone: string
+  }
+  addSystemMessage(
+    db,
+    c.userId,
+    MessageType.complaint,
+    '投诉处理结果',
+    `您对船舶“${ship?.shipName ?? ''}”船期信息的投诉已处理完毕，感谢您的监督。`,
+    {
+      conentType: `${user.nickName} ${user.phone.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')}`,
+      data: { complaintContent: c.complaintContent, dealStatus },
+    },
+  )
 }
 
 // ------------------------------------------------------------------ seed
 
-const SHIP_NAMES = ['苏宁航', '江海', '皖江货', '鄂长江', '赣鑫', '运河顺', '浙湖州货', '粤佛山货', '桂平南货', '渝江', '通达', '长兴']
+const SHIP_NAMES = [
+  '苏宁航',
+  '江海',
+  '皖江货',
+  '鄂长江',
+  '赣鑫',
+  '运河顺',
+  '浙湖州货',
+  '粤佛山货',
+  '桂平南货',
+  '渝江',
+  '通达',
+  '长兴',
+]
 const HOME_PORTS = ['南京', '武汉', '芜湖', '九江', '徐州', '湖州', '佛山', '梧州', '重庆', '镇江', '安庆', '南通']
 
 function portRegion(p: Port) {
@@ -335,11 +377,26 @@ export function seedShips(db: Db, now: number): void {
       remark, validStatus, refreshTime, createTime)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   )
-  const insPos = db.prepare('INSERT INTO ship_positions (shipId, lat, lng, sog, cog, updateTime) VALUES (?, ?, ?, ?, ?, ?)')
-  const remarks = ['可装散货、件杂货，船况良好', '船员齐全，随时可装', '优先长江中下游货源', '可走运河，封舱严密', '不装危险品', '']
+  const insPos = db.prepare(
+    'INSERT INTO ship_positions (shipId, lat, lng, sog, cog, updateTime) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const remarks = [
+    '可装散货、件杂货，船况良好',
+    '船员齐全，随时可装',
+    '优先长江中下游货源',
+    '可走运河，封舱严密',
+    '不装危险品',
+    '',
+  ]
   let n = 0
   owners.forEach((owner, i) => {
-    const avatar = storeFile(db, avatarSvg(owner.realName || owner.nickName, colors[i % colors.length]), SVG, null, `shipowner-${i + 1}.svg`)
+    const avatar = storeFile(
+      db,
+      avatarSvg(owner.realName || owner.nickName, colors[i % colors.length]),
+      SVG,
+      null,
+      `shipowner-${i + 1}.svg`,
+    )
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, owner.id)
     const shipCount = i % 3 === 0 ? 2 : 1
     const way = WATERWAYS[i % 4 === 3 ? 1 : i % 5 === 4 ? 2 : i % 3 === 2 ? 1 : 0]
@@ -417,7 +474,9 @@ export function seedShips(db: Db, now: number): void {
  * dates that have passed move to the coming week with a fresh refresh time.
  */
 export function keepShipDatesCurrent(db: Db, now: number): void {
-  const stale = db.prepare('SELECT id FROM ship_dates WHERE emptyLoadDate < ? AND validStatus = 1').all(formatDate(now - DAY)) as { id: number }[]
+  const stale = db
+    .prepare('SELECT id FROM ship_dates WHERE emptyLoadDate < ? AND validStatus = 1')
+    .all(formatDate(now - DAY)) as { id: number }[]
   const upd = db.prepare('UPDATE ship_dates SET emptyLoadDate = ?, refreshTime = ? WHERE id = ?')
   for (const { id } of stale) {
     const ahead = (id % 8) - 1
@@ -455,8 +514,7 @@ const ships: SandboxModule = {
       const ship = shipId ? getShip(db, shipId) : undefined
       if (!ship) notFound('船舶')
       const pos = db.prepare('SELECT * FROM ship_positions WHERE shipId = ?').get(ship.id) as
-        | { lat: number; lng: number; sog: number; cog: number; updateTime: string }
-        | undefined
+        { lat: number; lng: number; sog: number; cog: number; updateTime: string } | undefined
       if (!pos) return { shipName: ship.shipName, mmsi: ship.mmsi, lat: 0, lon: 0 }
       return {
         shipName: ship.shipName,
@@ -476,10 +534,14 @@ const ships: SandboxModule = {
       const complaintContent = textOf(body.complaintContent, '投诉原因', 100)
       const d = getShipDate(db, businessId)
       if (!d) notFound('船期信息')
-      const pending = db.prepare("SELECT 1 FROM ship_complaints WHERE userId = ? AND businessId = ? AND dealStatus = '待处理'").get(user.id, businessId)
+      const pending = db
+        .prepare("SELECT 1 FROM ship_complaints WHERE userId = ? AND businessId = ? AND dealStatus = '待处理'")
+        .get(user.id, businessId)
       if (pending) fail('您已投诉过此信息，平台正在处理')
       const r = db
-        .prepare('INSERT INTO ship_complaints (userId, businessId, complaintType, complaintContent, createTime) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO ship_complaints (userId, businessId, complaintType, complaintContent, createTime) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(user.id, businessId, complaintType, complaintContent, formatDateTime(ctx.clock.now()))
       const cid = Number(r.lastInsertRowid)
       ctx.scheduler.later(COMPLAINT_ANSWER_DELAY_MS, 'complaint answer', () => answerComplaint(ctx, cid))

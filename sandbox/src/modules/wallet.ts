@@ -4,7 +4,14 @@ import type { SandboxContext, SandboxModule } from '../core/types.ts'
 import type { Db } from '../core/db.ts'
 import { applyMigrations, tx } from '../core/db.ts'
 import { route } from '../core/route.ts'
-import { OPS, type BalanceRecord, type BankCard, type PaymentRecord, type RechargeOrder, type Withdrawal } from '../../../contract/index.ts'
+import {
+  OPS,
+  type BalanceRecord,
+  type BankCard,
+  type PaymentRecord,
+  type RechargeOrder,
+  type Withdrawal,
+} from '../../../contract/index.ts'
 import { listPage, listTotal } from '../core/keyset.ts'
 import { ok, fail, bad } from '../core/envelope.ts'
 import { text, int, bool, page, pageRecord, type Input } from '../core/validate.ts'
@@ -22,7 +29,14 @@ import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
 
 // Balance change types as the statement names them.
-export const ChangeType = { platformCredit: 1, penalty: 2, withdrawal: 3, payShipowner: 4, ownerPayment: 5, recharge: 6 } as const
+export const ChangeType = {
+  platformCredit: 1,
+  penalty: 2,
+  withdrawal: 3,
+  payShipowner: 4,
+  ownerPayment: 5,
+  recharge: 6,
+} as const
 
 // Withdrawal states: 0 awaiting review, 1 awaiting payout, 2 paid out, 3 refused.
 export const WithdrawStatus = { review: 0, payout: 1, paid: 2, refused: 3 } as const
@@ -95,19 +109,41 @@ interface BalanceLink {
  * Moves the balance by `deltaCents` and writes its balance record. Must run
  * inside a transaction; a debit that would overdraw is refused, never clipped.
  */
-export function moveBalance(db: Db, userId: number, deltaCents: number, changeType: number, at: number, link: BalanceLink = {}): number {
-  const r = db.prepare('UPDATE users SET balanceCents = balanceCents + ? WHERE id = ? AND balanceCents + ? >= 0').run(deltaCents, userId, deltaCents)
+export function moveBalance(
+  db: Db,
+  userId: number,
+  deltaCents: number,
+  changeType: number,
+  at: number,
+  link: BalanceLink = {},
+): number {
+  const r = db
+    .prepare('UPDATE users SET balanceCents = balanceCents + ? WHERE id = ? AND balanceCents + ? >= 0')
+    .run(deltaCents, userId, deltaCents)
   if (r.changes !== 1) fail('余额不足')
-  const after = (db.prepare('SELECT balanceCents FROM users WHERE id = ?').get(userId) as { balanceCents: number }).balanceCents
+  const after = (db.prepare('SELECT balanceCents FROM users WHERE id = ?').get(userId) as { balanceCents: number })
+    .balanceCents
   db.prepare(
     `INSERT INTO balance_records (userId, changeType, changeCents, balanceAfterCents, changeTime, wayBillNo, paymentId, withdrawId, orderNo, remark)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, changeType, deltaCents, after, formatDateTime(at), link.wayBillNo ?? '', link.paymentId ?? null, link.withdrawId ?? null, link.orderNo ?? null, link.remark ?? '')
+  ).run(
+    userId,
+    changeType,
+    deltaCents,
+    after,
+    formatDateTime(at),
+    link.wayBillNo ?? '',
+    link.paymentId ?? null,
+    link.withdrawId ?? null,
+    link.orderNo ?? null,
+    link.remark ?? '',
+  )
   return after
 }
 
 function balanceOf(db: Db, userId: number): number {
-  return (db.prepare('SELECT balanceCents FROM users WHERE id = ?').get(userId) as { balanceCents: number }).balanceCents
+  return (db.prepare('SELECT balanceCents FROM users WHERE id = ?').get(userId) as { balanceCents: number })
+    .balanceCents
 }
 
 /** The fee rate setting (a percentage) as an exact fraction. */
@@ -142,12 +178,15 @@ function digestOf(input: Input, key: string, label: string): string {
  * the password for a quarter of an hour.
  */
 export function checkTradePassword(db: Db, user: UserRow, digest: string, now: number): void {
-  const hash = (db.prepare('SELECT tradePasswordHash FROM users WHERE id = ?').get(user.id) as { tradePasswordHash: string | null }).tradePasswordHash
+  const hash = (
+    db.prepare('SELECT tradePasswordHash FROM users WHERE id = ?').get(user.id) as { tradePasswordHash: string | null }
+  ).tradePasswordHash
   if (!hash) fail('您还未设置过交易密码，请先设置交易密码')
-  const guard = db.prepare('SELECT failedTries, lockedUntil FROM trade_password_guard WHERE userId = ?').get(user.id) as
-    | { failedTries: number; lockedUntil: number }
-    | undefined
-  if (guard && guard.lockedUntil > now) fail(`交易密码错误次数过多，请${Math.ceil((guard.lockedUntil - now) / 60_000)}分钟后再试或找回交易密码`)
+  const guard = db
+    .prepare('SELECT failedTries, lockedUntil FROM trade_password_guard WHERE userId = ?')
+    .get(user.id) as { failedTries: number; lockedUntil: number } | undefined
+  if (guard && guard.lockedUntil > now)
+    fail(`交易密码错误次数过多，请${Math.ceil((guard.lockedUntil - now) / 60_000)}分钟后再试或找回交易密码`)
   if (verifySecret(digest, hash)) {
     if (guard) db.prepare('DELETE FROM trade_password_guard WHERE userId = ?').run(user.id)
     return
@@ -172,7 +211,8 @@ function setTradePassword(db: Db, userId: number, digest: string): void {
 
 // ---------------------------------------------------------------- identity number
 
-const ID_RE = /^(?:[1-9]\d{7}(?:0\d|1[0-2])(?:[012]\d|3[01])\d{3}|[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[012]\d|3[01])(?:\d{4}|\d{3}[Xx]))$/
+const ID_RE =
+  /^(?:[1-9]\d{7}(?:0\d|1[0-2])(?:[012]\d|3[01])\d{3}|[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[012]\d|3[01])(?:\d{4}|\d{3}[Xx]))$/
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
 
@@ -223,22 +263,36 @@ export function paymentRecord(p: PaymentRow, waybillNo: string): PaymentRecord {
 }
 
 /** One freight payment: check and debit in one synchronous transaction, so two at once cannot overdraw. */
-export function payFreight(db: Db, user: UserRow, waybillId: unknown, purpose: number, amountCents: number, now: number) {
+export function payFreight(
+  db: Db,
+  user: UserRow,
+  waybillId: unknown,
+  purpose: number,
+  amountCents: number,
+  now: number,
+) {
   return tx(db, () => {
     const w = ownWaybill(db, user.id, waybillId)
-    if (w.waybillStatus < WaybillStatus.loading || w.waybillStatus > WaybillStatus.unloading) fail('当前运单状态不能付款')
+    if (w.waybillStatus < WaybillStatus.loading || w.waybillStatus > WaybillStatus.unloading)
+      fail('当前运单状态不能付款')
     const rest = w.transportCostCents - paidFreightCents(db, w.id)
     if (amountCents > rest) fail(`支付金额不能大于可支付金额（最多可支付¥${yuanText(Math.max(rest, 0))}）`)
     const fee = serviceFeeFen(amountCents, feeRate(db))
     const balance = balanceOf(db, user.id)
-    if (balance < amountCents + fee) fail(`余额不足，您当前余额为${yuanText(balance)}元，本次需支付${yuanText(amountCents + fee)}元`)
+    if (balance < amountCents + fee)
+      fail(`余额不足，您当前余额为${yuanText(balance)}元，本次需支付${yuanText(amountCents + fee)}元`)
     const r = db
-      .prepare('INSERT INTO waybill_payments (waybillId, userId, paymentPurpose, freightCents, feeCents, paymentTime) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO waybill_payments (waybillId, userId, paymentPurpose, freightCents, feeCents, paymentTime) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(w.id, user.id, purpose, amountCents, fee, formatDateTime(now))
     const paymentId = Number(r.lastInsertRowid)
     moveBalance(db, user.id, -(amountCents + fee), ChangeType.payShipowner, now, { wayBillNo: w.waybillNo, paymentId })
     addSystemMessage(
-      db, user.id, MessageType.waybill, '付款成功',
+      db,
+      user.id,
+      MessageType.waybill,
+      '付款成功',
       `运单${w.waybillNo}已付款¥${yuanText(amountCents + fee)}（运费¥${yuanText(amountCents)}，管理费¥${yuanText(fee)}）。`,
       { businessId: w.id },
     )
@@ -276,12 +330,21 @@ const WITHDRAW_FROM: Record<string, number[]> = {
  * The platform's decision on a user's oldest open withdrawal (control API), or
  * on the one given by `withdrawId` (simulation; then a decided one is left alone).
  */
-export function decideWithdrawal(db: Db, user: UserRow, result: string, reason: string, now: number, withdrawId?: number) {
+export function decideWithdrawal(
+  db: Db,
+  user: UserRow,
+  result: string,
+  reason: string,
+  now: number,
+  withdrawId?: number,
+) {
   const allowed = WITHDRAW_FROM[result]
   if (!allowed) throw new ControlError(400, 'result must be approve, pay or refuse')
   return tx(db, () => {
     const w = db
-      .prepare(`SELECT * FROM withdrawals WHERE userId = ? AND status IN (${allowed.map(() => '?').join(',')}) ${withdrawId ? 'AND id = ?' : ''} ORDER BY id LIMIT 1`)
+      .prepare(
+        `SELECT * FROM withdrawals WHERE userId = ? AND status IN (${allowed.map(() => '?').join(',')}) ${withdrawId ? 'AND id = ?' : ''} ORDER BY id LIMIT 1`,
+      )
       .get(user.id, ...allowed, ...(withdrawId ? [withdrawId] : [])) as WithdrawRow | undefined
     if (!w) {
       if (withdrawId) return null
@@ -290,19 +353,47 @@ export function decideWithdrawal(db: Db, user: UserRow, result: string, reason: 
     const stamp = formatDateTime(now)
     const tail = w.bankCrad.slice(-4)
     if (result === 'approve') {
-      db.prepare('UPDATE withdrawals SET status = ?, auditTime = ? WHERE id = ?').run(WithdrawStatus.payout, stamp, w.id)
-      addSystemMessage(db, user.id, MessageType.withdrawal, '提现审核通过', `您申请的提现¥${yuanText(w.amountCents)}已审核通过，将于2-7个工作日内打款至尾号${tail}的银行卡。`)
+      db.prepare('UPDATE withdrawals SET status = ?, auditTime = ? WHERE id = ?').run(
+        WithdrawStatus.payout,
+        stamp,
+        w.id,
+      )
+      addSystemMessage(
+        db,
+        user.id,
+        MessageType.withdrawal,
+        '提现审核通过',
+        `您申请的提现¥${yuanText(w.amountCents)}已审核通过，将于2-7个工作日内打款至尾号${tail}的银行卡。`,
+      )
     } else if (result === 'pay') {
       db.prepare('UPDATE withdrawals SET status = ?, auditTime = ? WHERE id = ?').run(WithdrawStatus.paid, stamp, w.id)
-      addSystemMessage(db, user.id, MessageType.withdrawal, '提现已到账', `您申请的提现¥${yuanText(w.amountCents)}已打款至尾号${tail}的${w.bankName}卡，请注意查收。`)
+      addSystemMessage(
+        db,
+        user.id,
+        MessageType.withdrawal,
+        '提现已到账',
+        `您申请的提现¥${yuanText(w.amountCents)}已打款至尾号${tail}的${w.bankName}卡，请注意查收。`,
+      )
     } else {
       const why = reason.trim().slice(0, 100) || '银行卡信息有误，请核对后重新申请'
-      db.prepare('UPDATE withdrawals SET status = ?, auditReason = ?, auditTime = ? WHERE id = ?').run(WithdrawStatus.refused, why, stamp, w.id)
+      db.prepare('UPDATE withdrawals SET status = ?, auditReason = ?, auditTime = ? WHERE id = ?').run(
+        WithdrawStatus.refused,
+        why,
+        stamp,
+        w.id,
+      )
       // the held amount goes back to the wallet
       moveBalance(db, user.id, w.amountCents, ChangeType.withdrawal, now, { withdrawId: w.id, remark: '提现退回' })
-      addSystemMessage(db, user.id, MessageType.withdrawal, '提现申请被拒绝', `您申请的提现¥${yuanText(w.amountCents)}未通过审核，金额已退回钱包余额。`, {
-        data: { auditReason: why },
-      })
+      addSystemMessage(
+        db,
+        user.id,
+        MessageType.withdrawal,
+        '提现申请被拒绝',
+        `您申请的提现¥${yuanText(w.amountCents)}未通过审核，金额已退回钱包余额。`,
+        {
+          data: { auditReason: why },
+        },
+      )
     }
     const after = db.prepare('SELECT status FROM withdrawals WHERE id = ?').get(w.id) as { status: number }
     return { withdrawId: w.id, status: after.status }
@@ -343,7 +434,10 @@ export function payOrder(db: Db, orderNo: string, now: number): OrderRow | undef
   return tx(db, () => {
     const o = db.prepare('SELECT * FROM recharge_orders WHERE orderNo = ?').get(orderNo) as OrderRow | undefined
     if (!o || o.status !== 0) return o
-    db.prepare("UPDATE recharge_orders SET status = 1, payTime = ? WHERE orderNo = ? AND status = 0").run(formatDateTime(now), orderNo)
+    db.prepare('UPDATE recharge_orders SET status = 1, payTime = ? WHERE orderNo = ? AND status = 0').run(
+      formatDateTime(now),
+      orderNo,
+    )
     moveBalance(db, o.userId, o.amountCents, ChangeType.recharge, now, { orderNo })
     return db.prepare('SELECT * FROM recharge_orders WHERE orderNo = ?').get(orderNo) as OrderRow
   })
@@ -361,20 +455,32 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 
 function cashierResult(o: OrderRow | undefined, orderNo: string, success: boolean, text: string): string {
   const body = `<div class="card"><div class="${success ? 'ok' : 'bad'}">${esc(text)}</div>${
-    o ? `<div class="amount">¥${esc(yuanText(o.amountCents))}</div><div class="muted" style="text-align:center">${esc(PROVIDERS[o.payType].name)} · 订单号 ${esc(o.orderNo)}</div>` : ''
+    o
+      ? `<div class="amount">¥${esc(yuanText(o.amountCents))}</div><div class="muted" style="text-align:center">${esc(PROVIDERS[o.payType].name)} · 订单号 ${esc(o.orderNo)}</div>`
+      : ''
   }</div>`
-  return htmlPage('收银台', body, `parent.postMessage(${scriptJson({ source: 'qorvane-cashier', orderNo, result: success ? 'success' : 'fail' })}, "*")`)
+  return htmlPage(
+    '收银台',
+    body,
+    `parent.postMessage(${scriptJson({ source: 'qorvane-cashier', orderNo, result: success ? 'success' : 'fail' })}, "*")`,
+  )
 }
 
 function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))))
-    })
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))))
+      },
+    )
   }
   const orderOf = (v: unknown) =>
-    typeof v === 'string' && ORDER_RE.test(v) ? (db.prepare('SELECT * FROM recharge_orders WHERE orderNo = ?').get(v) as OrderRow | undefined) : undefined
+    typeof v === 'string' && ORDER_RE.test(v)
+      ? (db.prepare('SELECT * FROM recharge_orders WHERE orderNo = ?').get(v) as OrderRow | undefined)
+      : undefined
 
   app.get('/sandbox-pages/cashier', async (req, reply) => {
     const q = req.query as Input
@@ -383,14 +489,24 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
     if (!o) return sendPage(reply, 404, cashierResult(undefined, orderNo, false, '订单不存在'))
     // After a submit the page says what that submit did, as the form post's answer would.
     const done = q.done === '1' ? q.action : undefined
-    if (o.status === 1) return sendPage(reply, 200, cashierResult(o, o.orderNo, true, done === 'pay' ? '支付成功' : '订单已支付'))
-    if (o.status === 2) return sendPage(reply, 200, cashierResult(o, o.orderNo, false, done === 'cancel' ? '支付已取消' : '订单已取消'))
+    if (o.status === 1)
+      return sendPage(reply, 200, cashierResult(o, o.orderNo, true, done === 'pay' ? '支付成功' : '订单已支付'))
+    if (o.status === 2)
+      return sendPage(reply, 200, cashierResult(o, o.orderNo, false, done === 'cancel' ? '支付已取消' : '订单已取消'))
     const p = PROVIDERS[o.payType]
     const form = (action: string, label: string, cls: string) =>
       `<form method="post" action="/sandbox-pages/cashier"><input type="hidden" name="order" value="${esc(o.orderNo)}"><input type="hidden" name="action" value="${action}"><button class="btn ${cls}" type="submit">${label}</button></form>`
-    return sendPage(reply, 200, htmlPage(`${p.name}收银台`, `<div class="card"><h1>${esc(p.name)}</h1><div class="muted" style="text-align:center">Qorvane钱包充值</div>
+    return sendPage(
+      reply,
+      200,
+      htmlPage(
+        `${p.name}收银台`,
+        `<div class="card"><h1>${esc(p.name)}</h1><div class="muted" style="text-align:center">Qorvane钱包充值</div>
 <div class="amount">¥${esc(yuanText(o.amountCents))}</div><div class="row"><span>订单号</span><span>${esc(o.orderNo)}</span></div>
-<div class="row"><span>支付方式</span><span>${esc(p.name)}</span></div>${form('pay', '确认支付', 'primary')}${form('cancel', '取消支付', 'ghost')}</div>`, SUBMIT_IN_PLACE))
+<div class="row"><span>支付方式</span><span>${esc(p.name)}</span></div>${form('pay', '确认支付', 'primary')}${form('cancel', '取消支付', 'ghost')}</div>`,
+        SUBMIT_IN_PLACE,
+      ),
+    )
   })
 
   app.post('/sandbox-pages/cashier', async (req, reply) => {
@@ -421,7 +537,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const digest = digestOf(input, 'password', '交易密码')
     // refuse what cannot be paid before a try of the password is counted
     const w = ownWaybill(db, user.id, input.waybillId)
-    if (w.waybillStatus < WaybillStatus.loading || w.waybillStatus > WaybillStatus.unloading) fail('当前运单状态不能付款')
+    if (w.waybillStatus < WaybillStatus.loading || w.waybillStatus > WaybillStatus.unloading)
+      fail('当前运单状态不能付款')
     const now = ctx.clock.now()
     checkTradePassword(db, user, digest, now)
     return ok(payFreight(db, user, input.waybillId, purpose, amount, now), '支付成功')
@@ -438,14 +555,18 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const key = `balance:${user.id}`
     const total = listTotal(db, key, 'SELECT COUNT(*) AS n FROM balance_records WHERE userId = ?', [user.id])
     // the page is cut before the join, so skipped rows cost an index step each
-    const rows = listPage<BalanceRow & { withdrawnStatus: number | null }>(db, {
-      key,
-      sql: `SELECT b.*, w.status AS withdrawnStatus
+    const rows = listPage<BalanceRow & { withdrawnStatus: number | null }>(
+      db,
+      {
+        key,
+        sql: `SELECT b.*, w.status AS withdrawnStatus
             FROM (SELECT * FROM balance_records WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?) b
             LEFT JOIN withdrawals w ON w.id = b.withdrawId ORDER BY b.id DESC`,
-      args: [user.id],
-      order: [['id', 'id']],
-    }, p)
+        args: [user.id],
+        order: [['id', 'id']],
+      },
+      p,
+    )
     return pageRecord(
       rows.map((r): BalanceRecord => ({
         id: r.id,
@@ -466,12 +587,16 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const p = page(input, 20)
     const key = `withdrawals:${user.id}`
     const total = listTotal(db, key, 'SELECT COUNT(*) AS n FROM withdrawals WHERE userId = ?', [user.id])
-    const rows = listPage<WithdrawRow>(db, {
-      key,
-      sql: 'SELECT * FROM withdrawals WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?',
-      args: [user.id],
-      order: [['id', 'id']],
-    }, p)
+    const rows = listPage<WithdrawRow>(
+      db,
+      {
+        key,
+        sql: 'SELECT * FROM withdrawals WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?',
+        args: [user.id],
+        order: [['id', 'id']],
+      },
+      p,
+    )
     return pageRecord(
       rows.map((w): Withdrawal => ({
         id: w.id,
@@ -489,7 +614,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   route(app, OPS.countTotalWithdraw, ({ user }) => {
-    const r = db.prepare('SELECT COALESCE(SUM(amountCents), 0) AS s FROM withdrawals WHERE userId = ? AND status = ?').get(user.id, WithdrawStatus.paid) as { s: number }
+    const r = db
+      .prepare('SELECT COALESCE(SUM(amountCents), 0) AS s FROM withdrawals WHERE userId = ? AND status = ?')
+      .get(user.id, WithdrawStatus.paid) as { s: number }
     return toYuan(r.s)
   })
 
@@ -504,15 +631,21 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       const u = getUser(db, user.id)!
       if (u.balanceCents < amount) fail('提现金额大于余额,请修改提现金额')
       const r = db
-        .prepare('INSERT INTO withdrawals (userId, amountCents, status, withdrawTime, bankName, bankCrad, cardholderName) VALUES (?, ?, 0, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO withdrawals (userId, amountCents, status, withdrawTime, bankName, bankCrad, cardholderName) VALUES (?, ?, 0, ?, ?, ?, ?)',
+        )
         .run(u.id, amount, formatDateTime(now), u.bankName, u.bankCrad, u.cardholderName)
       const withdrawId = Number(r.lastInsertRowid)
       // the amount is held off the balance while the platform reviews it
       moveBalance(db, u.id, -amount, ChangeType.withdrawal, now, { withdrawId })
       return withdrawId
     })
-    ctx.scheduler.later(WITHDRAW_APPROVE_DELAY_MS, `approve withdrawal ${id}`, () => decideWithdrawal(db, user, 'approve', '', ctx.clock.now(), id))
-    ctx.scheduler.later(WITHDRAW_PAYOUT_DELAY_MS, `pay withdrawal ${id}`, () => decideWithdrawal(db, user, 'pay', '', ctx.clock.now(), id))
+    ctx.scheduler.later(WITHDRAW_APPROVE_DELAY_MS, `approve withdrawal ${id}`, () =>
+      decideWithdrawal(db, user, 'approve', '', ctx.clock.now(), id),
+    )
+    ctx.scheduler.later(WITHDRAW_PAYOUT_DELAY_MS, `pay withdrawal ${id}`, () =>
+      decideWithdrawal(db, user, 'pay', '', ctx.clock.now(), id),
+    )
     return ok({ id, withdrawAmount: toYuan(amount), status: WithdrawStatus.review }, '成功提交提现申请')
   })
 
@@ -522,10 +655,13 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (amount > MAX_RECHARGE_FEN) bad('单笔充值金额不能超过1000000元')
     const now = ctx.clock.now()
     const orderNo = `CZ${formatDateTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex').toUpperCase()}`
-    db.prepare('INSERT INTO recharge_orders (orderNo, userId, payType, amountCents, createTime) VALUES (?, ?, ?, ?, ?)').run(
-      orderNo, user.id, payType, amount, formatDateTime(now),
+    db.prepare(
+      'INSERT INTO recharge_orders (orderNo, userId, payType, amountCents, createTime) VALUES (?, ?, ?, ?, ?)',
+    ).run(orderNo, user.id, payType, amount, formatDateTime(now))
+    return ok(
+      orderRecord(db.prepare('SELECT * FROM recharge_orders WHERE orderNo = ?').get(orderNo) as OrderRow),
+      '订单已创建',
     )
-    return ok(orderRecord(db.prepare('SELECT * FROM recharge_orders WHERE orderNo = ?').get(orderNo) as OrderRow), '订单已创建')
   })
 
   route(app, OPS.verifyTradePassword, ({ user, input }) => {
@@ -549,15 +685,21 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(null, mode === 1 ? '交易密码设置成功' : '交易密码修改成功')
   })
 
-  route(app, OPS.getUserBank, ({ user }) => (user.bankBound ? bankCard(user) : null)
-  )
+  route(app, OPS.getUserBank, ({ user }) => (user.bankBound ? bankCard(user) : null))
 
   route(app, OPS.updateUserBank, ({ user, input }) => {
-    const firstUpdate = input.firstUpdate === undefined || input.firstUpdate === null || input.firstUpdate === '' ? true : bool(input, 'firstUpdate')
+    const firstUpdate =
+      input.firstUpdate === undefined || input.firstUpdate === null || input.firstUpdate === ''
+        ? true
+        : bool(input, 'firstUpdate')
     const cardholderName = text(input, 'cardholderName', '持卡人姓名', { max: 20 })
     const cardNo = text(input, 'cardNo', '身份证号', { max: 18 })
     if (!isIdCard(cardNo)) bad('身份证格式错误')
-    const bankCrad = text(input, 'bankCrad', '银行卡号', { max: 20, pattern: /^\d{12,20}$/, message: '请输入正确的银行卡号' })
+    const bankCrad = text(input, 'bankCrad', '银行卡号', {
+      max: 20,
+      pattern: /^\d{12,20}$/,
+      message: '请输入正确的银行卡号',
+    })
     const bankName = text(input, 'bankName', '所属银行', { max: 20 })
     if (firstUpdate) {
       if (user.bankBound) fail('您已绑定银行卡，更换银行卡需先验证手机号')
@@ -565,15 +707,18 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       const code = text(input, 'code', '验证码', { max: 10, pattern: /^\w+$/, message: '请输入正确的验证码' })
       checkCode(ctx, user.phone, 'UPDATE_USER_BANK', code, true)
     }
-    db.prepare('UPDATE users SET cardholderName = ?, cardNo = ?, bankCrad = ?, bankName = ?, bankBound = 1 WHERE id = ?').run(
-      cardholderName, cardNo.toUpperCase(), bankCrad, bankName, user.id,
-    )
+    db.prepare(
+      'UPDATE users SET cardholderName = ?, cardNo = ?, bankCrad = ?, bankName = ?, bankBound = 1 WHERE id = ?',
+    ).run(cardholderName, cardNo.toUpperCase(), bankCrad, bankName, user.id)
     return ok(null, firstUpdate ? '绑定成功' : '更换成功')
   })
 
   registerCashier(app, ctx)
 
-  ctx.control.onReview('withdrawal', (user, result, reason) => decideWithdrawal(db, user, result, reason, ctx.clock.now()) ?? {})
+  ctx.control.onReview(
+    'withdrawal',
+    (user, result, reason) => decideWithdrawal(db, user, result, reason, ctx.clock.now()) ?? {},
+  )
 }
 
 interface BalanceRow {
@@ -610,24 +755,42 @@ function seed(db: Db, ctx: SandboxContext): void {
   // events run in time order so the statement reads as it happened
   const events: { t: number; run: (t: number) => void }[] = []
   const order = (orderNo: string, payType: number, amountCents: number, t: number) => {
-    db.prepare('INSERT INTO recharge_orders (orderNo, userId, payType, amountCents, status, createTime, payTime) VALUES (?, ?, ?, ?, 1, ?, ?)').run(
-      orderNo, demo.id, payType, amountCents, formatDateTime(t), formatDateTime(t),
-    )
+    db.prepare(
+      'INSERT INTO recharge_orders (orderNo, userId, payType, amountCents, status, createTime, payTime) VALUES (?, ?, ?, ?, 1, ?, ?)',
+    ).run(orderNo, demo.id, payType, amountCents, formatDateTime(t), formatDateTime(t))
     moveBalance(db, demo.id, amountCents, ChangeType.recharge, t, { orderNo })
   }
-  const seedOrderNo = (t: number, n: number) => `CZ${formatDateTime(t).replace(/\D/g, '')}${String(n).padStart(12, '0')}`
+  const seedOrderNo = (t: number, n: number) =>
+    `CZ${formatDateTime(t).replace(/\D/g, '')}${String(n).padStart(12, '0')}`
 
-  events.push({ t: at(120), run: (t) => moveBalance(db, demo.id, 300_000_00, ChangeType.platformCredit, t, { remark: '平台开户赠金' }) })
+  events.push({
+    t: at(120),
+    run: (t) => moveBalance(db, demo.id, 300_000_00, ChangeType.platformCredit, t, { remark: '平台开户赠金' }),
+  })
   events.push({ t: at(90), run: (t) => order(seedOrderNo(t, 1), 1, 50_000_00, t) })
 
   // freight payments on the seeded waybills that are past signing: [purpose, share of the freight]
   const plans: Record<number, [number, number][]> = {
     2: [[1, 0.3]],
-    3: [[1, 0.3], [2, 0.3]],
-    4: [[1, 0.3], [2, 0.3], [3, 0.2]],
-    5: [[1, 0.3], [2, 0.3], [3, 0.2], [4, 0.2]],
+    3: [
+      [1, 0.3],
+      [2, 0.3],
+    ],
+    4: [
+      [1, 0.3],
+      [2, 0.3],
+      [3, 0.2],
+    ],
+    5: [
+      [1, 0.3],
+      [2, 0.3],
+      [3, 0.2],
+      [4, 0.2],
+    ],
   }
-  const ws = db.prepare('SELECT * FROM waybills WHERE userId = ? AND waybillStatus BETWEEN 2 AND 5 ORDER BY id').all(demo.id) as WaybillRow[]
+  const ws = db
+    .prepare('SELECT * FROM waybills WHERE userId = ? AND waybillStatus BETWEEN 2 AND 5 ORDER BY id')
+    .all(demo.id) as WaybillRow[]
   for (const w of ws) {
     const release = parseChinaTime(w.releaseTime)
     ;(plans[w.waybillStatus] ?? []).forEach(([purpose, share], i) => {
@@ -637,9 +800,14 @@ function seed(db: Db, ctx: SandboxContext): void {
           const freight = Math.round((w.transportCostCents * share) / 100) * 100
           const fee = serviceFeeFen(freight, rate)
           const r = db
-            .prepare('INSERT INTO waybill_payments (waybillId, userId, paymentPurpose, freightCents, feeCents, paymentTime) VALUES (?, ?, ?, ?, ?, ?)')
+            .prepare(
+              'INSERT INTO waybill_payments (waybillId, userId, paymentPurpose, freightCents, feeCents, paymentTime) VALUES (?, ?, ?, ?, ?, ?)',
+            )
             .run(w.id, demo.id, purpose, freight, fee, formatDateTime(t))
-          moveBalance(db, demo.id, -(freight + fee), ChangeType.payShipowner, t, { wayBillNo: w.waybillNo, paymentId: Number(r.lastInsertRowid) })
+          moveBalance(db, demo.id, -(freight + fee), ChangeType.payShipowner, t, {
+            wayBillNo: w.waybillNo,
+            paymentId: Number(r.lastInsertRowid),
+          })
         },
       })
     })
@@ -654,7 +822,17 @@ function seed(db: Db, ctx: SandboxContext): void {
           .prepare(
             'INSERT INTO withdrawals (userId, amountCents, status, withdrawTime, bankName, bankCrad, cardholderName, auditReason, auditTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
           )
-          .run(demo.id, amountCents, status, formatDateTime(t), '中国工商银行', '6222021001123456789', '张建华', reason, status ? formatDateTime(t + day) : '')
+          .run(
+            demo.id,
+            amountCents,
+            status,
+            formatDateTime(t),
+            '中国工商银行',
+            '6222021001123456789',
+            '张建华',
+            reason,
+            status ? formatDateTime(t + day) : '',
+          )
         withdrawId = Number(r.lastInsertRowid)
         moveBalance(db, demo.id, -amountCents, ChangeType.withdrawal, t, { withdrawId })
       },
@@ -662,14 +840,42 @@ function seed(db: Db, ctx: SandboxContext): void {
     const decided = Math.min(now, at(daysAgo, 15) + day)
     const yuan = yuanText(amountCents)
     if (status === WithdrawStatus.refused) {
-      events.push({ t: decided, run: (t) => moveBalance(db, demo.id, amountCents, ChangeType.withdrawal, t, { withdrawId, remark: '提现退回' }) })
-      pastMessage(db, demo.id, MessageType.withdrawal, '提现申请被拒绝', `您申请的提现¥${yuan}未通过审核，金额已退回钱包余额。`, decided, true, { data: { auditReason: reason } })
+      events.push({
+        t: decided,
+        run: (t) => moveBalance(db, demo.id, amountCents, ChangeType.withdrawal, t, { withdrawId, remark: '提现退回' }),
+      })
+      pastMessage(
+        db,
+        demo.id,
+        MessageType.withdrawal,
+        '提现申请被拒绝',
+        `您申请的提现¥${yuan}未通过审核，金额已退回钱包余额。`,
+        decided,
+        true,
+        { data: { auditReason: reason } },
+      )
     }
     if (status === WithdrawStatus.payout) {
-      pastMessage(db, demo.id, MessageType.withdrawal, '提现审核通过', `您申请的提现¥${yuan}已审核通过，将于2-7个工作日内打款至尾号6789的银行卡。`, decided, false)
+      pastMessage(
+        db,
+        demo.id,
+        MessageType.withdrawal,
+        '提现审核通过',
+        `您申请的提现¥${yuan}已审核通过，将于2-7个工作日内打款至尾号6789的银行卡。`,
+        decided,
+        false,
+      )
     }
     if (status === WithdrawStatus.paid) {
-      pastMessage(db, demo.id, MessageType.withdrawal, '提现已到账', `您申请的提现¥${yuan}已打款至尾号6789的中国工商银行卡，请注意查收。`, decided, true)
+      pastMessage(
+        db,
+        demo.id,
+        MessageType.withdrawal,
+        '提现已到账',
+        `您申请的提现¥${yuan}已打款至尾号6789的中国工商银行卡，请注意查收。`,
+        decided,
+        true,
+      )
     }
   }
   withdraw(20_000_00, 60, WithdrawStatus.paid)

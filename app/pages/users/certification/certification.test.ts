@@ -24,7 +24,11 @@ async function openPersonal(record: unknown) {
 
 const inputs = (p: MountedPage) => p.view().queryAllByRole('textbox') as HTMLInputElement[]
 /** The form's own buttons: submit, submit again and the other role. */
-const buttons = (p: MountedPage) => p.view().queryAllByRole('button', { name: /提交|前往/ }).map((b) => b.textContent)
+const buttons = (p: MountedPage) =>
+  p
+    .view()
+    .queryAllByRole('button', { name: /提交|前往/ })
+    .map((b) => b.textContent)
 const banner = (p: MountedPage) => p.view().queryByText(/^您的信息/)
 const removeMarks = (p: MountedPage) => p.view().queryAllByRole('button', { name: /^删除/ })
 
@@ -75,18 +79,21 @@ describe('personal certification page', () => {
     [1, '您的信息正在审核中，我们会尽快审核，请耐心等待', []],
     [2, null, []],
     [3, '您的信息提交有误，审核不通过，审核备注：照片模糊', ['重新提交', '前往企业认证']],
-  ])('should show the values read-only with the banner and buttons of the state when it is %i', async (status, text, btns) => {
-    const p = await openPersonal(personalRecord(status, '照片模糊'))
-    expect(banner(p)?.textContent ?? null).toBe(text)
-    expect(inputs(p)).toHaveLength(0)
-    expect(p.all('.cert__value').map((e) => e.textContent)).toEqual(['王小明', '32010219900101123X'])
-    expect(p.text()).toContain('个人身份证人像面')
-    expect(p.text()).not.toContain('请上传个人身份证人像面')
-    expect(p.text()).not.toContain('示例图')
-    expect(p.text()).not.toContain('上传注意事项')
-    expect(removeMarks(p)).toHaveLength(0)
-    expect(buttons(p)).toEqual(btns)
-  })
+  ])(
+    'should show the values read-only with the banner and buttons of the state when it is %i',
+    async (status, text, btns) => {
+      const p = await openPersonal(personalRecord(status, '照片模糊'))
+      expect(banner(p)?.textContent?.trim() ?? null).toBe(text)
+      expect(inputs(p)).toHaveLength(0)
+      expect(p.all('.cert__value').map((e) => e.textContent)).toEqual(['王小明', '32010219900101123X'])
+      expect(p.text()).toContain('个人身份证人像面')
+      expect(p.text()).not.toContain('请上传个人身份证人像面')
+      expect(p.text()).not.toContain('示例图')
+      expect(p.text()).not.toContain('上传注意事项')
+      expect(removeMarks(p)).toHaveLength(0)
+      expect(buttons(p)).toEqual(btns)
+    },
+  )
 
   it('should open an editable empty form with samples, notes and "提交" when nothing was submitted', async () => {
     const p = await openPersonal(null)
@@ -96,8 +103,18 @@ describe('personal certification page', () => {
     ])
     expect(p.text()).toContain('请上传个人身份证人像面')
     expect(p.text()).toContain('请上传个人身份证国徽面')
-    expect(p.view().queryAllByText('示例图').map((e) => e.textContent)).toEqual(['示例图', '示例图'])
-    expect(p.view().queryAllByText('请上传身份证人像面').map((e) => e.textContent)).toEqual(['请上传身份证人像面'])
+    expect(
+      p
+        .view()
+        .queryAllByText('示例图')
+        .map((e) => e.textContent),
+    ).toEqual(['示例图', '示例图'])
+    expect(
+      p
+        .view()
+        .queryAllByText('请上传身份证人像面')
+        .map((e) => e.textContent),
+    ).toEqual(['请上传身份证人像面'])
     expect(p.text()).toContain('上传注意事项')
     expect(p.text()).toContain('4.上传国家明令禁止的图片，我们将保留追究的权利。')
     expect(buttons(p)).toEqual(['提交'])
@@ -126,7 +143,9 @@ describe('personal certification page', () => {
     await uploadInto(p, 0, '/files/front.png')
     await uploadInto(p, 0, '/files/back.png')
     expect(fake().uploads.map((u) => u.name)).toEqual(['picture', 'picture'])
-    fake().ok('POST', ADD.personal, null).ok('POST', INFO.personal, { ...personalRecord(1), cardNo: '32010219900101123x' })
+    fake()
+      .ok('POST', ADD.personal, null)
+      .ok('POST', INFO.personal, { ...personalRecord(1), cardNo: '32010219900101123x' })
     await p.tap('提交')
     expect(fake().requested(ADD.personal)[0].data).toEqual({
       fullName: '王小明',
@@ -181,7 +200,11 @@ describe('personal certification page', () => {
 
   it('should name each upload tile, photo and removal by its side when photos come and go', async () => {
     const p = await openPersonal(null)
-    const named = (role: string) => p.view().queryAllByRole(role).map((e) => e.getAttribute('aria-label') ?? e.getAttribute('alt') ?? e.textContent?.trim())
+    const named = (role: string) =>
+      p
+        .view()
+        .queryAllByRole(role)
+        .map((e) => e.getAttribute('aria-label') ?? e.getAttribute('alt') ?? e.textContent?.trim())
     expect(named('button').filter((n) => n?.includes('身份证'))).toEqual(['请上传身份证人像面', '上传身份证国徽面'])
     await uploadInto(p, 1, '/files/back.png')
     await p.press('身份证国徽面')
@@ -192,7 +215,10 @@ describe('personal certification page', () => {
 
   it('should say "错误信息" with the reason when an upload fails', async () => {
     const p = await openPersonal(null)
-    fake().uploadReply = { statusCode: 200, data: JSON.stringify({ code: 400, message: '只能上传JPG、PNG、GIF或WebP图片' }) }
+    fake().uploadReply = {
+      statusCode: 200,
+      data: JSON.stringify({ code: 400, message: '只能上传JPG、PNG、GIF或WebP图片' }),
+    }
     fake().imagesToChoose = [{ path: 'blob:x', size: 1, name: 'x.txt' }]
     p.all('.photo__add')[0].click()
     await flush()
@@ -261,8 +287,22 @@ describe('enterprise certification page', () => {
   })
 
   it('should offer no way to change the data when the enterprise is certified', async () => {
-    const p = await open({ auditStatus: 2, companyName: '江海物流', contactName: '张建华', contactCardNo: '320102199001011234', concatTel: '13912345678', socialCreditCode: '91320100MA1XXXXX0X', businessUrl: '/files/l.png' })
-    expect(p.all('.cert__value').map((e) => e.textContent)).toEqual(['江海物流', '张建华', '320102199001011234', '13912345678', '91320100MA1XXXXX0X'])
+    const p = await open({
+      auditStatus: 2,
+      companyName: '江海物流',
+      contactName: '张建华',
+      contactCardNo: '320102199001011234',
+      concatTel: '13912345678',
+      socialCreditCode: '91320100MA1XXXXX0X',
+      businessUrl: '/files/l.png',
+    })
+    expect(p.all('.cert__value').map((e) => e.textContent)).toEqual([
+      '江海物流',
+      '张建华',
+      '320102199001011234',
+      '13912345678',
+      '91320100MA1XXXXX0X',
+    ])
     expect(p.text()).toContain('公司营业执照')
     expect(inputs(p)).toHaveLength(0)
     expect(buttons(p)).toEqual([])
@@ -271,7 +311,7 @@ describe('enterprise certification page', () => {
 
   it('should open the personal page when "前往个人认证" is tapped', async () => {
     const p = await open({ auditStatus: 3, remark: '执照不清晰', companyName: 'x' })
-    expect(banner(p)!.textContent).toBe('您的信息提交有误，审核不通过，审核备注：执照不清晰')
+    expect(banner(p)!.textContent?.trim()).toBe('您的信息提交有误，审核不通过，审核备注：执照不清晰')
     await p.tap('前往个人认证')
     expect(p.navigations()).toEqual(['navigateTo pages/users/certification/personal'])
   })

@@ -6,7 +6,8 @@ import { fake } from '@/test/harness'
 const ADD = 'cargo/feedback/add'
 // 15 Chinese characters, the shortest text accepted.
 const TEXT15 = '找船页面筛选条件希望可以保存呀'
-const title = (p: { wrapper: { element: Element } }) => within(p.wrapper.element as HTMLElement).getByRole('heading', { level: 1 }).textContent
+const title = (p: { wrapper: { element: Element } }) =>
+  within(p.wrapper.element as HTMLElement).getByRole('heading', { level: 1 }).textContent
 
 async function open() {
   return mountPage('pages/users/feedback/index', {}, { user: true, below: ['pages/user/index'] })
@@ -85,7 +86,12 @@ describe('feedback page', () => {
     await p.tap('安全问题：密码、数据、隐私等')
     await p.fill(CONTENT, TEXT15)
     await p.tap('提交')
-    expect(fake().requested(ADD)[0].data).toEqual({ content: TEXT15, imgUrls: '', userType: 2, contentType: '安全问题：密码、数据、隐私等' })
+    expect(fake().requested(ADD)[0].data).toEqual({
+      content: TEXT15,
+      imgUrls: '',
+      userType: 2,
+      contentType: '安全问题：密码、数据、隐私等',
+    })
     expect(fake().loadingTitles).toContain('正在提交反馈……')
     expect(fake().loadingShown).toBe(false)
     expect(title(p)).toBe('反馈成功')
@@ -120,7 +126,11 @@ describe('feedback page', () => {
   })
 
   it.each([
-    ['an HTML error page comes back', () => ({ statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>' }), '系统错误'],
+    [
+      'an HTML error page comes back',
+      () => ({ statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>' }),
+      '系统错误',
+    ],
     ['the connection drops', () => Promise.reject({ errMsg: 'request:fail Failed to fetch' }), '请求失败'],
   ])('should toast a plain text and keep the form when %s', async (_what, reply, text) => {
     fake().on('POST', ADD, reply)
@@ -152,7 +162,10 @@ describe('feedback page', () => {
     const p = await open()
     await addPictures(p, ['a.jpg', 'b.jpg'])
     expect(fake().called('image', 'choose')[0].args[0]).toMatchObject({ count: 3 })
-    expect(fake().uploads.map((u) => [u.filePath, u.name])).toEqual([['blob:local/a.jpg', 'picture'], ['blob:local/b.jpg', 'picture']])
+    expect(fake().uploads.map((u) => [u.filePath, u.name])).toEqual([
+      ['blob:local/a.jpg', 'picture'],
+      ['blob:local/b.jpg', 'picture'],
+    ])
     expect(count(p)).toBe('2/3')
     expect(fake().loadingTitles).toContain('准备上传上传图片')
 
@@ -169,14 +182,23 @@ describe('feedback page', () => {
     await p.tap('其他问题')
     await p.fill(CONTENT, TEXT15)
     await p.tap('提交')
-    expect((fake().requested(ADD)[0].data as { imgUrls: string }).imgUrls).toBe(JSON.stringify(['/files/b.jpg', '/files/c.jpg']))
+    expect((fake().requested(ADD)[0].data as { imgUrls: string }).imgUrls).toBe(
+      JSON.stringify(['/files/b.jpg', '/files/c.jpg']),
+    )
   })
 
   it('should pair each picture with its own address when uploads finish out of order', async () => {
     const f = fake()
     const pending: Array<() => void> = []
     f.http.upload = (req) =>
-      new Promise((resolve) => pending.push(() => resolve({ statusCode: 200, data: JSON.stringify({ code: 0, data: '/files/' + req.filePath.split('/').pop() }) })))
+      new Promise((resolve) =>
+        pending.push(() =>
+          resolve({
+            statusCode: 200,
+            data: JSON.stringify({ code: 0, data: '/files/' + req.filePath.split('/').pop() }),
+          }),
+        ),
+      )
     fake().ok('POST', ADD, null)
     const p = await open()
     await addPictures(p, ['a.jpg', 'b.jpg'])
@@ -188,7 +210,9 @@ describe('feedback page', () => {
     await p.tap('其他问题')
     await p.fill(CONTENT, TEXT15)
     await p.tap('提交')
-    expect((fake().requested(ADD)[0].data as { imgUrls: string }).imgUrls).toBe(JSON.stringify(['/files/b.jpg', '/files/a.jpg']))
+    expect((fake().requested(ADD)[0].data as { imgUrls: string }).imgUrls).toBe(
+      JSON.stringify(['/files/b.jpg', '/files/a.jpg']),
+    )
   })
 
   it.each([

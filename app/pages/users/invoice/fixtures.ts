@@ -21,7 +21,13 @@ export function payment(id: number, over: Partial<PaymentRow> = {}): PaymentRow 
   }
 }
 
-export const MORE = { address: '南京市鼓楼区中山北路283号', phone: '13851700283', bankName: '中国工商银行南京鼓楼支行', bankCrad: '4301012309100088123', remark: '运费发票' }
+export const MORE = {
+  address: '南京市鼓楼区中山北路283号',
+  phone: '13851700283',
+  bankName: '中国工商银行南京鼓楼支行',
+  bankCrad: '4301012309100088123',
+  remark: '运费发票',
+}
 
 export function billing(over: Partial<BillingRecord> = {}): Partial<BillingRecord> {
   return {

@@ -7,7 +7,13 @@ import { HISTORY, LIST, payment } from './fixtures'
 
 const PAGE = 'pages/users/invoice/index'
 
-async function open(rows: unknown[] = [payment(11, { paymentAmount: 100.1 }), payment(12, { paymentAmount: 200.2 }), payment(15, { paymentAmount: 50 })]) {
+async function open(
+  rows: unknown[] = [
+    payment(11, { paymentAmount: 100.1 }),
+    payment(12, { paymentAmount: 200.2 }),
+    payment(15, { paymentAmount: 50 }),
+  ],
+) {
   fake().ok('GET', LIST, rows)
   return mountPage(PAGE, {}, { user: true, below: ['pages/user/index'] })
 }
@@ -16,7 +22,12 @@ type Page = Awaited<ReturnType<typeof open>>
 const CARD = { name: /^运单编号/ }
 const cards = (p: Page) => p.view().queryAllByRole('checkbox', CARD)
 const chosen = (p: Page) => p.view().queryAllByRole('checkbox', { ...CARD, checked: true })
-const total = (p: Page) => p.view().getByText(/^开票金额/).textContent!.replace('开票金额', '').trim()
+const total = (p: Page) =>
+  p
+    .view()
+    .getByText(/^开票金额/)
+    .textContent!.replace('开票金额', '')
+    .trim()
 const selectAll = (p: Page) => p.view().getByRole('checkbox', { name: '全选' })
 const allOn = (p: Page) => selectAll(p).getAttribute('aria-checked')
 const historyRows = (p: Page) => p.view().queryAllByRole('button', { name: /元/ })
@@ -100,7 +111,9 @@ describe('invoice page, application tab', () => {
     const top = p.frame.current()!
     expect(top.path).toBe('pages/users/invoice/submit_invoice')
     expect(top.query).toEqual({ allamount: '300.00', paymentRecordIds: '11,12,15' })
-    expect((getApp().globalData.invoiceSee as Array<{ paymentRecordId: number }>).map((r) => r.paymentRecordId)).toEqual([11, 12, 15])
+    expect(
+      (getApp().globalData.invoiceSee as Array<{ paymentRecordId: number }>).map((r) => r.paymentRecordId),
+    ).toEqual([11, 12, 15])
   })
 
   it('should show the list again with nothing chosen when the page comes back', async () => {
@@ -130,7 +143,12 @@ describe('invoice page, application tab', () => {
 })
 
 describe('invoice page, history tab', () => {
-  const HISTORY_ROWS = [1, 2, 3, 4, 9].map((s) => ({ billingInfoId: 20 + s, billingAmount: 300.3, applyTime: '2026-03-06 09:00:00', eviewStatus: s }))
+  const HISTORY_ROWS = [1, 2, 3, 4, 9].map((s) => ({
+    billingInfoId: 20 + s,
+    billingAmount: 300.3,
+    applyTime: '2026-03-06 09:00:00',
+    eviewStatus: s,
+  }))
 
   async function openHistory() {
     const p = await open()

@@ -9,12 +9,22 @@ const FIELDS = ['address', 'phone', 'bankName', 'bankCrad', 'remark'] as const
 
 async function open(back: unknown = null, query: Record<string, string> = {}) {
   fake().ok('GET', BACK_INFO, back)
-  return mountPage(PAGE, query, { user: true, below: ['pages/users/invoice/index', 'pages/users/invoice/submit_invoice'] })
+  return mountPage(PAGE, query, {
+    user: true,
+    below: ['pages/users/invoice/index', 'pages/users/invoice/submit_invoice'],
+  })
 }
 type Page = Awaited<ReturnType<typeof open>>
 
-const PLACEHOLDERS = { address: '填写地址', phone: '填写电话', bankName: '填写所属银行开户行', bankCrad: '填写银行账号', remark: '请填写备注说明' }
-const field = (p: Page, name: (typeof FIELDS)[number]) => p.view().getByPlaceholderText<HTMLInputElement>(PLACEHOLDERS[name])
+const PLACEHOLDERS = {
+  address: '填写地址',
+  phone: '填写电话',
+  bankName: '填写所属银行开户行',
+  bankCrad: '填写银行账号',
+  remark: '请填写备注说明',
+}
+const field = (p: Page, name: (typeof FIELDS)[number]) =>
+  p.view().getByPlaceholderText<HTMLInputElement>(PLACEHOLDERS[name])
 const values = (p: Page) => Object.fromEntries(FIELDS.map((k) => [k, field(p, k).value]))
 async function fillAll(p: Page, over: Partial<Record<(typeof FIELDS)[number], string>> = {}) {
   const v = { ...MORE, ...over }
@@ -34,7 +44,9 @@ describe('further billing details page', () => {
     ])
     expect(p.text()).toMatch(/^地址.*电话.*开户行.*银行账号.*备注说明/)
     // Each label names its own box.
-    expect(['地址', '电话', '开户行', '银行账号', '备注说明'].map((l) => p.view().getByLabelText(l).getAttribute('name'))).toEqual(FIELDS)
+    expect(
+      ['地址', '电话', '开户行', '银行账号', '备注说明'].map((l) => p.view().getByLabelText(l).getAttribute('name')),
+    ).toEqual(FIELDS)
   })
 
   it('should fill the inputs from the server when the form handed nothing over', async () => {
@@ -46,11 +58,20 @@ describe('further billing details page', () => {
   it.each([
     ['the server has details', MORE, { ...MORE, remark: '加急' }],
     ['the server has none', null, null],
-  ])('should take the four details from the server over the handed ones, keeping the remark, when %s', async (_what, back, want) => {
-    const mine = { address: '上海市浦东新区', phone: '13912345678', bankName: '招商银行', bankCrad: '6225880000', remark: '加急' }
-    const p = await open(back, { invoiceMore: JSON.stringify(mine) })
-    expect(values(p)).toEqual(want ?? mine)
-  })
+  ])(
+    'should take the four details from the server over the handed ones, keeping the remark, when %s',
+    async (_what, back, want) => {
+      const mine = {
+        address: '上海市浦东新区',
+        phone: '13912345678',
+        bankName: '招商银行',
+        bankCrad: '6225880000',
+        remark: '加急',
+      }
+      const p = await open(back, { invoiceMore: JSON.stringify(mine) })
+      expect(values(p)).toEqual(want ?? mine)
+    },
+  )
 
   it('should stay empty and quiet when the handed text is not JSON and the server fails', async () => {
     fake().fail('GET', BACK_INFO, '系统繁忙')

@@ -6,7 +6,11 @@ import { billing, payment } from './fixtures'
 
 const INFO = 'cargo/billingInfo/info/5'
 
-async function openRecord(record: Record<string, unknown> | null, page = 'pages/users/invoice/invoice_info', query: Record<string, string> = { id: '5' }) {
+async function openRecord(
+  record: Record<string, unknown> | null,
+  page = 'pages/users/invoice/invoice_info',
+  query: Record<string, string> = { id: '5' },
+) {
   if (record) fake().ok('GET', INFO, record)
   else fake().fail('GET', INFO, '开票记录不存在')
   return mountPage(page, query, { user: true, below: ['pages/users/invoice/index'] })
@@ -16,7 +20,12 @@ type Page = Awaited<ReturnType<typeof openRecord>>
 /** The waybill line of each payment card, in list order. */
 const waybills = (p: Page) => p.view().queryAllByText(/^运单编号/)
 
-const rows = (p: Page) => Object.fromEntries(p.all('.rec-row').map((r) => [r.querySelector('.rec-label')!.textContent, r.querySelector('.rec-value')!.textContent]))
+const rows = (p: Page) =>
+  Object.fromEntries(
+    p
+      .all('.rec-row')
+      .map((r) => [r.querySelector('.rec-label')!.textContent, r.querySelector('.rec-value')!.textContent]),
+  )
 
 describe('invoice record page', () => {
   it.each([1, 2])('should show neither courier rows nor a refusal when the status is %i', async (status) => {
@@ -40,7 +49,11 @@ describe('invoice record page', () => {
     expect(rows(p)).toMatchObject({ 快递公司: '顺丰速运', 快递单号: 'SF1402837165529' })
     expect(p.view().getByText('已开具')).toBeTruthy()
     await p.tap('复制')
-    expect(fake().called('clipboard', 'set').map((c) => c.args[0])).toEqual(['SF1402837165529'])
+    expect(
+      fake()
+        .called('clipboard', 'set')
+        .map((c) => c.args[0]),
+    ).toEqual(['SF1402837165529'])
     expect(fake().lastToast).toMatchObject({ title: '内容已复制', icon: 'none' })
   })
 
@@ -79,9 +92,20 @@ describe('invoice record page', () => {
 
 describe('application information page', () => {
   it('should list one card per payment of the record, the amount after "¥ "', async () => {
-    const p = await openRecord(billing({ paymentRecordList: [payment(11, { paymentPurpose: 2, paymentAmount: 100.1 }), payment(12), payment(15)] }), 'pages/users/invoice/application_information')
+    const p = await openRecord(
+      billing({
+        paymentRecordList: [payment(11, { paymentPurpose: 2, paymentAmount: 100.1 }), payment(12), payment(15)],
+      }),
+      'pages/users/invoice/application_information',
+    )
     expect(waybills(p)).toHaveLength(3)
-    expect(p.text().startsWith('运单编号YD202603011付款时间2026-03-05 10:20:00付款用途起航费付款金额¥ 100.1（运费¥99，管理费 ¥1）运单编号')).toBe(true)
+    expect(
+      p
+        .text()
+        .startsWith(
+          '运单编号YD202603011付款时间2026-03-05 10:20:00付款用途起航费付款金额¥ 100.1（运费¥99，管理费 ¥1）运单编号',
+        ),
+    ).toBe(true)
     expect(p.view().queryAllByRole('checkbox')).toHaveLength(0)
   })
 

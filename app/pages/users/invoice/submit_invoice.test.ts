@@ -22,7 +22,10 @@ async function fill(p: Page, phone = '13912345678', mail = 'ab@cd.com') {
   await p.fill('请填写详细地址', '中山北路283号')
   await p.fill('请填写电子邮件', mail)
 }
-const sent = () => fake().requested(COMMIT).map((r) => r.data as { paymentRecordIds: number[]; billingInfo: Record<string, unknown> })
+const sent = () =>
+  fake()
+    .requested(COMMIT)
+    .map((r) => r.data as { paymentRecordIds: number[]; billingInfo: Record<string, unknown> })
 const moreText = (p: Page) => p.view().getByText(/^共5项/).textContent
 const back = async (p: Page) => {
   p.frame.navigateBack(1)
@@ -34,7 +37,17 @@ describe('e-mail pattern', () => {
     expect(isEmail(mail)).toBe(true)
   })
 
-  it.each(['a@cd.com', 'ab@c.com', 'ab@cd.c', 'ab@cdcom', 'ab.@cd.com', '.ab@cd.com', 'ab@cd.com.', 'ab cd@ef.com', ''])('should refuse "%s"', (mail) => {
+  it.each([
+    'a@cd.com',
+    'ab@c.com',
+    'ab@cd.c',
+    'ab@cdcom',
+    'ab.@cd.com',
+    '.ab@cd.com',
+    'ab@cd.com.',
+    'ab cd@ef.com',
+    '',
+  ])('should refuse "%s"', (mail) => {
     expect(isEmail(mail)).toBe(false)
   })
 
@@ -48,7 +61,12 @@ describe('e-mail pattern', () => {
 describe('billing information form', () => {
   it('should show the total with two decimals and the remembered details when it opens', async () => {
     const p = await open(MORE)
-    expect(p.view().getByRole('button', { name: /^总金额/ }).textContent!.replace(/\s+/g, '')).toBe('总金额300.30元')
+    expect(
+      p
+        .view()
+        .getByRole('button', { name: /^总金额/ })
+        .textContent!.replace(/\s+/g, ''),
+    ).toBe('总金额300.30元')
     expect(moreText(p)).toBe('共5项，已填写5项')
     expect(p.view().getByText('请选择目的地')).toBeTruthy()
     expect(fake().loadingShown).toBe(false)
@@ -112,7 +130,10 @@ describe('billing information form', () => {
     await flush()
     p.view().getByText('请选择目的地').click()
     await flush()
-    const picker = fake().pickers[0].options as unknown as { columns: string[][]; onColumnChange: (c: number, idx: number[]) => string[][] }
+    const picker = fake().pickers[0].options as unknown as {
+      columns: string[][]
+      onColumnChange: (c: number, idx: number[]) => string[][]
+    }
     const province = picker.columns[0].indexOf('湖北省')
     const cities = picker.onColumnChange(0, [province, 0, 0])[1]
     const city = cities.indexOf('武汉市')

@@ -44,7 +44,11 @@ describe('login page', () => {
     const p = await open()
     await p.fill(PHONE, '13800000000')
     await p.tap('获取验证码')
-    expect(fake().requested('login/sendCaptcha')[0].data).toEqual({ phone: '13800000000', captchaType: 'LOGIN_OR_REGISTERED', userType: 1 })
+    expect(fake().requested('login/sendCaptcha')[0].data).toEqual({
+      phone: '13800000000',
+      captchaType: 'LOGIN_OR_REGISTERED',
+      userType: 1,
+    })
     expect(fake().lastToast?.title).toBe('验证码已发送，请注意查收')
     expect(p.text()).toContain('60s后重新获取')
     await advance(1000)
@@ -105,7 +109,8 @@ describe('login page', () => {
     ['the login', () => fake().fail('POST', 'login/phoneLoginRegister', '验证码错误'), '验证码错误', ''],
     [
       'the user record',
-      () => fake().ok('POST', 'login/phoneLoginRegister', { token: 'tok-1', uid: 1 }).fail('POST', 'cargo/getUserInfo', ''),
+      () =>
+        fake().ok('POST', 'login/phoneLoginRegister', { token: 'tok-1', uid: 1 }).fail('POST', 'cargo/getUserInfo', ''),
       '系统错误',
       'tok-1',
     ],

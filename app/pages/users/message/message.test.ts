@@ -23,13 +23,16 @@ describe('messages page', () => {
     [0, 5, [], ['5']],
     [100, 99, ['99+'], ['99']],
     [1, null, ['1'], []],
-  ])('should show the badges when %s system and %s announcements are unread', async (syetem, notice, sysBadge, noticeBadge) => {
-    fake().ok('GET', COUNT, { syetem, notice })
-    const p = await mountPage('pages/users/message/index', {}, { user: true })
-    expect(badgesOf(p, '公告通知')).toEqual(noticeBadge)
-    expect(badgesOf(p, '系统消息')).toEqual(sysBadge)
-    expect(fake().loadingShown).toBe(false)
-  })
+  ])(
+    'should show the badges when %s system and %s announcements are unread',
+    async (syetem, notice, sysBadge, noticeBadge) => {
+      fake().ok('GET', COUNT, { syetem, notice })
+      const p = await mountPage('pages/users/message/index', {}, { user: true })
+      expect(badgesOf(p, '公告通知')).toEqual(noticeBadge)
+      expect(badgesOf(p, '系统消息')).toEqual(sysBadge)
+      expect(fake().loadingShown).toBe(false)
+    },
+  )
 
   it('should read the counts again when it is shown again', async () => {
     fake().ok('GET', COUNT, { syetem: 2, notice: 1 })
@@ -76,21 +79,40 @@ const message = (over: Partial<MessageRow> & { id: number }): MessageRow => ({
 })
 
 const notices: MessageRow[] = [
-  message({ id: 11, conent: '端午节服务安排', createTime: '2026-06-01 09:00:00', readState: 0, imgUrl: '/files/a.svg' }),
-  message({ id: 12, conent: '枯水期航行提示', createTime: '2026-05-20 10:00:00', readState: 1, imgUrl: '/files/b.svg' }),
+  message({
+    id: 11,
+    conent: '端午节服务安排',
+    createTime: '2026-06-01 09:00:00',
+    readState: 0,
+    imgUrl: '/files/a.svg',
+  }),
+  message({
+    id: 12,
+    conent: '枯水期航行提示',
+    createTime: '2026-05-20 10:00:00',
+    readState: 1,
+    imgUrl: '/files/b.svg',
+  }),
 ]
 
 describe('announcement page', () => {
   async function open() {
     fake().ok('GET', LIST, notices)
-    return mountPage('pages/users/message/announcement', { type: '2' }, { user: true, below: ['pages/users/message/index'] })
+    return mountPage(
+      'pages/users/message/announcement',
+      { type: '2' },
+      { user: true, below: ['pages/users/message/index'] },
+    )
   }
 
   it('should ask for the first ten announcements and dot the unread one when it is shown', async () => {
     const p = await open()
     expect(fake().requested(LIST)[0].data).toEqual({ current: 1, size: 10, type: 2 })
     const cards = p.view().getAllByRole('button')
-    expect(cards.map((c) => within(c).getByText(/^(端午节服务安排|枯水期航行提示)$/).textContent)).toEqual(['端午节服务安排', '枯水期航行提示'])
+    expect(cards.map((c) => within(c).getByText(/^(端午节服务安排|枯水期航行提示)$/).textContent)).toEqual([
+      '端午节服务安排',
+      '枯水期航行提示',
+    ])
     expect(cards.map((c) => !!within(c).queryByLabelText('未读'))).toEqual([true, false])
     expect(cards[0].querySelector('img')!.getAttribute('src')).toBe('/files/a.svg')
     expect(cards[0].textContent).toContain('2026-06-01 09:00:00')
@@ -121,7 +143,11 @@ describe('announcement page', () => {
 
   it('should drop the dot when the list reloads on return', async () => {
     const p = await open()
-    fake().ok('GET', LIST, notices.map((n) => ({ ...n, readState: 1 })))
+    fake().ok(
+      'GET',
+      LIST,
+      notices.map((n) => ({ ...n, readState: 1 })),
+    )
     await p.show()
     expect(p.view().queryAllByLabelText('未读')).toHaveLength(0)
   })
@@ -146,7 +172,10 @@ describe('system message page', () => {
       return { code: 0, message: 'ok', data: rows }
     })
   }
-  const asked = () => fake().requested(LIST).map((r) => (r.data as { current: number }).current)
+  const asked = () =>
+    fake()
+      .requested(LIST)
+      .map((r) => (r.data as { current: number }).current)
 
   async function open(rows: MessageRow[] | null, user: UserRecord = { id: 1 }) {
     if (rows) fake().ok('GET', LIST, rows)
@@ -192,7 +221,14 @@ describe('system message page', () => {
 
   it('should draw every kind with its heading and content when the list arrives', async () => {
     const p = await open([
-      sys(1, 1, { data: { contentType: '其他问题', content: '希望增加夜间模式', imgUrls: JSON.stringify(['/f/1.jpg', '/f/2.jpg', '/f/3.jpg']), backMsg: '已记录' } }),
+      sys(1, 1, {
+        data: {
+          contentType: '其他问题',
+          content: '希望增加夜间模式',
+          imgUrls: JSON.stringify(['/f/1.jpg', '/f/2.jpg', '/f/3.jpg']),
+          backMsg: '已记录',
+        },
+      }),
       sys(2, 2, { conentType: '张经理 138****0000', data: { complaintContent: '联系不上船东', dealStatus: '已处理' } }),
       sys(3, 3),
       sys(4, 4, { data: { remark: '证件模糊' } }),
@@ -207,8 +243,14 @@ describe('system message page', () => {
     expect(cards).toHaveLength(9 - 1)
     expect(cards[2].classList.contains('sys--empty')).toBe(true)
     expect(cards[2].textContent).toBe('')
-    expect(texts[0]).toContain('【意见反馈】消息1反馈类型：其他问题反馈内容：希望增加夜间模式反馈图片：处理信息：已记录')
-    expect(Array.from(cards[0].querySelectorAll('.sys__pic')).map((i) => i.getAttribute('src'))).toEqual(['/f/1.jpg', '/f/2.jpg', '/f/3.jpg'])
+    expect(texts[0]).toContain(
+      '【意见反馈】消息1反馈类型：其他问题反馈内容：希望增加夜间模式反馈图片：处理信息：已记录',
+    )
+    expect(Array.from(cards[0].querySelectorAll('.sys__pic')).map((i) => i.getAttribute('src'))).toEqual([
+      '/f/1.jpg',
+      '/f/2.jpg',
+      '/f/3.jpg',
+    ])
     expect(texts[1]).toContain('【举报投诉】消息2关联货主信息：张经理138****0000投诉内容：联系不上船东处理信息：已处理')
     expect(texts[3]).toBe('2026-05-0508:00:00【认证信息】消息4拒绝原因：证件模糊查看详情>')
     expect(texts[4]).toBe('2026-05-0608:00:00【货源信息】消息5')
@@ -247,13 +289,16 @@ describe('system message page', () => {
     [{ personnelType: 0, authType: 2 }, ['navigateTo pages/users/certification/enterprise']],
     [{ authType: 1 }, ['navigateTo pages/users/certification/personal']],
     [{}, []],
-  ])('should follow the user record when "查看详情>" of a certification message is tapped for %o', async (user, navs) => {
-    const p = await open([sys(4, 4)], { id: 1, ...user })
-    fake().ok('GET', 'cargo/userMessage/readMessage/4', null)
-    await p.tap('查看详情>')
-    expect(p.navigations()).toEqual(navs)
-    expect(fake().requested('cargo/userMessage/readMessage/4')).toHaveLength(1)
-  })
+  ])(
+    'should follow the user record when "查看详情>" of a certification message is tapped for %o',
+    async (user, navs) => {
+      const p = await open([sys(4, 4)], { id: 1, ...user })
+      fake().ok('GET', 'cargo/userMessage/readMessage/4', null)
+      await p.tap('查看详情>')
+      expect(p.navigations()).toEqual(navs)
+      expect(fake().requested('cargo/userMessage/readMessage/4')).toHaveLength(1)
+    },
+  )
 
   it('should open nothing when the certification card is tapped outside its footer', async () => {
     const p = await open([sys(4, 4)], { id: 1, personnelType: 2 })

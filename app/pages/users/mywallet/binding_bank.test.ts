@@ -75,7 +75,10 @@ describe('bank card binding page', () => {
     const p = await open()
     await fill(p, { name: '  ', bank: ' 招商银行 ' })
     await p.tap('确认绑定')
-    expect(fake().requested('cargo/updateUserBank')[0].data).toMatchObject({ cardholderName: '  ', bankName: ' 招商银行 ' })
+    expect(fake().requested('cargo/updateUserBank')[0].data).toMatchObject({
+      cardholderName: '  ',
+      bankName: ' 招商银行 ',
+    })
   })
 
   it.each([['11010519491231002x'], ['110105491231002']])('should accept the identity number %s', async (id) => {
@@ -101,7 +104,12 @@ describe('bank card binding page', () => {
     await p.tap('确认绑定')
     expect(fake().lastToast?.title).toBe('验证码错误')
     expect(p.frame.current()?.path).toBe('pages/users/mywallet/binding_bank')
-    expect([NAME, ID, CARD, BANK].map((s) => (p.el(s) as HTMLInputElement).value)).toEqual([GOOD.name, GOOD.id, GOOD.card, GOOD.bank])
+    expect([NAME, ID, CARD, BANK].map((s) => (p.el(s) as HTMLInputElement).value)).toEqual([
+      GOOD.name,
+      GOOD.id,
+      GOOD.card,
+      GOOD.bank,
+    ])
   })
 
   it('should send once when "确认绑定" is tapped twice quickly', async () => {

@@ -3,7 +3,14 @@ import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { useAppStore, type UserRecord } from '@/store'
 
-const ME: UserRecord = { id: 1, phone: '13800000000', isAuth: 1, balance: 128560, setTradePassword: true, bindBankCard: true }
+const ME: UserRecord = {
+  id: 1,
+  phone: '13800000000',
+  isAuth: 1,
+  balance: 128560,
+  setTradePassword: true,
+  bindBankCard: true,
+}
 const CERT = '为了保障您的账户资金安全，操作前请先完成个人或企业实名认证'
 
 /** Opens the wallet; the show-time refresh answers `fresh` (the cached record by default). */
@@ -62,7 +69,13 @@ describe('wallet page gates', () => {
       const p = await open({ ...ME, isAuth: 0 })
       await p.tap(label)
       expect(fake().modals).toHaveLength(1)
-      expect(fake().modals[0].options).toMatchObject({ title: '提示', content: CERT, cancelText: '稍后', confirmText: '立即认证', confirmColor: '#00997B' })
+      expect(fake().modals[0].options).toMatchObject({
+        title: '提示',
+        content: CERT,
+        cancelText: '稍后',
+        confirmText: '立即认证',
+        confirmColor: '#00997B',
+      })
       fake().answerModal(false)
       await flush()
       expect(p.navigations()).toEqual([])
@@ -100,12 +113,15 @@ describe('wallet page gates', () => {
     ['银行卡', true, 'pages/users/mywallet/bank'],
     ['银行卡', false, 'pages/users/mywallet/binding_bank'],
     ['交易密码', true, 'pages/users/mywallet/setpassword'],
-  ])('should open its page when a certified user taps "%s" with a card bound %s', async (label, bindBankCard, target) => {
-    const p = await open({ ...ME, bindBankCard })
-    await p.tap(label)
-    expect(fake().modals).toHaveLength(0)
-    expect(p.navigations()).toEqual(['navigateTo ' + target])
-  })
+  ])(
+    'should open its page when a certified user taps "%s" with a card bound %s',
+    async (label, bindBankCard, target) => {
+      const p = await open({ ...ME, bindBankCard })
+      await p.tap(label)
+      expect(fake().modals).toHaveLength(0)
+      expect(p.navigations()).toEqual(['navigateTo ' + target])
+    },
+  )
 
   it.each([
     [true, ['navigateTo pages/users/mywallet/binding_bank']],
@@ -113,7 +129,12 @@ describe('wallet page gates', () => {
   ])('should offer the binding when "提现" is tapped without a card and the answer is %s', async (confirm, navs) => {
     const p = await open({ ...ME, bindBankCard: false })
     await p.tap('提现')
-    expect(fake().modals[0].options).toMatchObject({ title: '提示', content: '您未绑定银行卡，是否绑定银行卡？', cancelText: '稍后', confirmText: '立即绑定' })
+    expect(fake().modals[0].options).toMatchObject({
+      title: '提示',
+      content: '您未绑定银行卡，是否绑定银行卡？',
+      cancelText: '稍后',
+      confirmText: '立即绑定',
+    })
     fake().answerModal(confirm)
     await flush()
     expect(p.navigations()).toEqual(navs)

@@ -3,7 +3,10 @@ import { mountPage, flush, advance } from '@/test/mount'
 import { fake } from '@/test/harness'
 
 const PAGE = 'pages/users/mywallet/pay_top'
-const ORDER = { orderNo: 'CZ2025060110000000000000A1', cashierUrl: '/sandbox-pages/cashier?order=CZ2025060110000000000000A1' }
+const ORDER = {
+  orderNo: 'CZ2025060110000000000000A1',
+  cashierUrl: '/sandbox-pages/cashier?order=CZ2025060110000000000000A1',
+}
 const BACK = '/pages/waybills/payment_request?id=7'
 
 async function open(query: Record<string, string> = {}, below = ['pages/user/index', 'pages/users/mywallet/index']) {
@@ -45,8 +48,16 @@ describe('the recharge page', () => {
     if (row) await p.tap(row)
     await amount(p, '200.5')
     await p.tap('立即充值')
-    expect(fake().requested('cargo/recharge').map((r) => r.data)).toEqual([{ payType, rechargeAmount: '200.5' }])
-    expect(fake().called('payment', 'request').map((c) => c.args[0])).toEqual([{ provider, orderInfo: ORDER }])
+    expect(
+      fake()
+        .requested('cargo/recharge')
+        .map((r) => r.data),
+    ).toEqual([{ payType, rechargeAmount: '200.5' }])
+    expect(
+      fake()
+        .called('payment', 'request')
+        .map((c) => c.args[0]),
+    ).toEqual([{ provider, orderInfo: ORDER }])
   })
 
   it('should replace itself by the confirmation when paid from the wallet', async () => {
@@ -67,18 +78,24 @@ describe('the recharge page', () => {
     expect(p.navigations()).toEqual([])
     await advance(100)
     expect(p.navigations()).toEqual(['redirectTo pages/waybills/payment_request?id=7'])
-    expect(p.frame.state.stack.map((s) => s.path)).toEqual(['pages/waybill/index', 'pages/waybills/payment_request', 'pages/waybills/payment_request'])
+    expect(p.frame.state.stack.map((s) => s.path)).toEqual([
+      'pages/waybill/index',
+      'pages/waybills/payment_request',
+      'pages/waybills/payment_request',
+    ])
   })
 
-  it.each(['https://evil.example/pay', 'javascript:alert(1)', '/pages/nowhere/index', '../waybills/payment_request?id=7'])(
-    'should end on its own confirmation when the return route is "%s"',
-    async (callbackUrl) => {
-      const p = await open({ callbackUrl })
-      await amount(p, '100')
-      await p.tap('立即充值')
-      expect(p.navigations()).toEqual(['redirectTo pages/users/mywallet/paytop_success'])
-    },
-  )
+  it.each([
+    'https://evil.example/pay',
+    'javascript:alert(1)',
+    '/pages/nowhere/index',
+    '../waybills/payment_request?id=7',
+  ])('should end on its own confirmation when the return route is "%s"', async (callbackUrl) => {
+    const p = await open({ callbackUrl })
+    await amount(p, '100')
+    await p.tap('立即充值')
+    expect(p.navigations()).toEqual(['redirectTo pages/users/mywallet/paytop_success'])
+  })
 
   it('should say the payment was cancelled and stay when the service fails, and try again with a new order', async () => {
     fake().payResult = 'fail'

@@ -3,7 +3,11 @@ import { mountPage } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/testing'
 
-const w = (status: unknown, amount: unknown = 100) => ({ status, withdrawTime: '2025-06-01 15:00:00', withdrawAmount: amount })
+const w = (status: unknown, amount: unknown = 100) => ({
+  status,
+  withdrawTime: '2025-06-01 15:00:00',
+  withdrawAmount: amount,
+})
 
 async function open(records: unknown[] = [], total: unknown = '25000.00') {
   fake().ok('POST', 'cargo/withdraw/findPage', { records })
@@ -47,14 +51,22 @@ describe('withdrawal records page', () => {
 
   it('should page forward by twenty and reload from page 1 when shown again', async () => {
     const pages: Record<number, unknown[]> = { 1: Array.from({ length: 20 }, () => w(2)), 2: [w(0)] }
-    fake().on('POST', 'cargo/withdraw/findPage', (req: RecordedRequest) => ({ code: 0, message: '', data: { records: pages[(req.data as { current: number }).current] ?? [] } }))
+    fake().on('POST', 'cargo/withdraw/findPage', (req: RecordedRequest) => ({
+      code: 0,
+      message: '',
+      data: { records: pages[(req.data as { current: number }).current] ?? [] },
+    }))
     fake().ok('POST', 'cargo/withdraw/countTotalWithdraw', 0)
     const p = await mountPage('pages/users/mywallet/record_list', {}, { user: true })
     await p.reachBottom()
     await p.reachBottom()
     expect(amounts(p)).toHaveLength(21)
     await p.show()
-    expect(fake().requested('cargo/withdraw/findPage').map((r) => (r.data as { current: number }).current)).toEqual([1, 2, 1])
+    expect(
+      fake()
+        .requested('cargo/withdraw/findPage')
+        .map((r) => (r.data as { current: number }).current),
+    ).toEqual([1, 2, 1])
     expect(fake().requested('cargo/withdraw/countTotalWithdraw')).toHaveLength(2)
     expect(amounts(p)).toHaveLength(20)
   })

@@ -28,17 +28,20 @@ describe('security verification page', () => {
   it.each([
     ['1', 'FORGET_PASSWORD'],
     ['2', 'UPDATE_USER_BANK'],
-  ])('should text a code of its type to the own phone and count down when type %s is accepted', async (type, captchaType) => {
-    vi.useFakeTimers()
-    fake().on('POST', 'login/sendCaptcha', { code: 0, message: '验证码已发送', data: null })
-    const p = await open({ type })
-    await p.tap('获取验证码')
-    expect(fake().requested('login/sendCaptcha')[0].data).toEqual({ phone: '13800000000', captchaType, userType: 1 })
-    expect(fake().lastToast?.title).toBe('验证码已发送')
-    expect(p.text()).toContain('60s后重新获取')
-    await advance(1000)
-    expect(p.text()).toContain('59s后重新获取')
-  })
+  ])(
+    'should text a code of its type to the own phone and count down when type %s is accepted',
+    async (type, captchaType) => {
+      vi.useFakeTimers()
+      fake().on('POST', 'login/sendCaptcha', { code: 0, message: '验证码已发送', data: null })
+      const p = await open({ type })
+      await p.tap('获取验证码')
+      expect(fake().requested('login/sendCaptcha')[0].data).toEqual({ phone: '13800000000', captchaType, userType: 1 })
+      expect(fake().lastToast?.title).toBe('验证码已发送')
+      expect(p.text()).toContain('60s后重新获取')
+      await advance(1000)
+      expect(p.text()).toContain('59s后重新获取')
+    },
+  )
 
   it('should toast the refusal and not count down when the code is refused', async () => {
     fake().fail('POST', 'login/sendCaptcha', '发送过于频繁，请稍后再试')
@@ -83,32 +86,45 @@ describe('security verification page', () => {
   it.each([
     ['1', 'FORGET_PASSWORD', 'setpassword', { mode: '3', verifyValue: '4821' }],
     ['2', 'UPDATE_USER_BANK', 'binding_bank', { firstUpdate: 'false', code: '4821' }],
-  ])('should check the code and replace itself with the next page when type %s is right', async (type, captchaType, next, query) => {
-    fake().ok('POST', 'login/verifyCaptcha')
-    const p = await open({ type })
-    await p.fill(CODE, '4821')
-    await p.tap('下一步')
-    expect(fake().requested('login/verifyCaptcha')[0].data).toEqual({ captchaType, phone: '13800000000', code: '4821' })
-    expect(p.navigations()).toEqual([expect.stringMatching(/^redirectTo /)])
-    expect(p.frame.state.stack.map((s) => s.path)).toEqual(['pages/users/mywallet/index', 'pages/users/mywallet/' + next])
-    expect(p.frame.current()!.query).toEqual(query)
-  })
+  ])(
+    'should check the code and replace itself with the next page when type %s is right',
+    async (type, captchaType, next, query) => {
+      fake().ok('POST', 'login/verifyCaptcha')
+      const p = await open({ type })
+      await p.fill(CODE, '4821')
+      await p.tap('下一步')
+      expect(fake().requested('login/verifyCaptcha')[0].data).toEqual({
+        captchaType,
+        phone: '13800000000',
+        code: '4821',
+      })
+      expect(p.navigations()).toEqual([expect.stringMatching(/^redirectTo /)])
+      expect(p.frame.state.stack.map((s) => s.path)).toEqual([
+        'pages/users/mywallet/index',
+        'pages/users/mywallet/' + next,
+      ])
+      expect(p.frame.current()!.query).toEqual(query)
+    },
+  )
 
   it.each([
     ['accepted', null, undefined],
     ['refused', '验证码错误', '验证码错误'],
-  ])('should check the code with the server and stay when the type is unknown and the code is %s', async (_what, refusal, toast) => {
-    // Without a captcha type the request is one the server refuses by its contract.
-    expectRefusal('login/verifyCaptcha')
-    if (refusal) fake().fail('POST', 'login/verifyCaptcha', refusal)
-    else fake().ok('POST', 'login/verifyCaptcha')
-    const p = await open({ type: '5' })
-    await p.fill(CODE, '4821')
-    await p.tap('下一步')
-    expect(fake().requested('login/verifyCaptcha')[0].data).toEqual({ phone: '13800000000', code: '4821' })
-    expect(fake().lastToast?.title).toBe(toast)
-    expect(p.frame.current()?.path).toBe('pages/users/mywallet/save_validation')
-  })
+  ])(
+    'should check the code with the server and stay when the type is unknown and the code is %s',
+    async (_what, refusal, toast) => {
+      // Without a captcha type the request is one the server refuses by its contract.
+      expectRefusal('login/verifyCaptcha')
+      if (refusal) fake().fail('POST', 'login/verifyCaptcha', refusal)
+      else fake().ok('POST', 'login/verifyCaptcha')
+      const p = await open({ type: '5' })
+      await p.fill(CODE, '4821')
+      await p.tap('下一步')
+      expect(fake().requested('login/verifyCaptcha')[0].data).toEqual({ phone: '13800000000', code: '4821' })
+      expect(fake().lastToast?.title).toBe(toast)
+      expect(p.frame.current()?.path).toBe('pages/users/mywallet/save_validation')
+    },
+  )
 
   it('should toast the refusal and stay when the code is wrong', async () => {
     fake().fail('POST', 'login/verifyCaptcha', '验证码错误')

@@ -14,7 +14,11 @@ async function open(query: Record<string, string> = {}) {
   return mountPage('pages/users/mywallet/setpassword', query, { user: true, below: [WALLET] })
 }
 
-const stars = (p: Awaited<ReturnType<typeof open>>) => p.all('.pw-boxes__box').map((b) => b.textContent).join('|')
+const stars = (p: Awaited<ReturnType<typeof open>>) =>
+  p
+    .all('.pw-boxes__box')
+    .map((b) => b.textContent)
+    .join('|')
 const onTop = (p: Awaited<ReturnType<typeof open>>) => p.frame.current()?.path
 
 describe('trade password page', () => {
@@ -56,15 +60,22 @@ describe('trade password page', () => {
   it.each([
     ['set', { mode: '1' }, 1, ''],
     ['reset', { mode: '3', verifyValue: '4821' }, 3, '4821'],
-  ])('should send the new digest and %s verify value, then close, when both entries match', async (_name, query, mode, verifyValue) => {
-    fake().ok('POST', 'cargo/updateTradePassword')
-    const p = await open(query)
-    await p.fill(BOX, '654321')
-    await p.fill(BOX, '654321')
-    await p.tap('完成')
-    expect(fake().requested('cargo/updateTradePassword')[0].data).toEqual({ mode, password: md5('654321'), verifyValue })
-    expect(onTop(p)).toBe(WALLET)
-  })
+  ])(
+    'should send the new digest and %s verify value, then close, when both entries match',
+    async (_name, query, mode, verifyValue) => {
+      fake().ok('POST', 'cargo/updateTradePassword')
+      const p = await open(query)
+      await p.fill(BOX, '654321')
+      await p.fill(BOX, '654321')
+      await p.tap('完成')
+      expect(fake().requested('cargo/updateTradePassword')[0].data).toEqual({
+        mode,
+        password: md5('654321'),
+        verifyValue,
+      })
+      expect(onTop(p)).toBe(WALLET)
+    },
+  )
 
   it('should check the current password, then send its digest as the verify value in change mode', async () => {
     fake().ok('POST', 'cargo/verifyTradePassword').ok('POST', 'cargo/updateTradePassword')

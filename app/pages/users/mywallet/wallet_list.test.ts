@@ -5,7 +5,12 @@ import type { RecordedRequest } from '@/platform/testing'
 import { changeAmount, changeTitle } from '@/features/wallet/model'
 import type { BalanceRecord } from '@contract'
 
-const row = (n: number, extra: Partial<BalanceRecord> = {}): Partial<BalanceRecord> => ({ changeType: 4, changeMoney: -n, changeTime: `2025-06-01 10:${String(n % 60).padStart(2, '0')}:00`, ...extra })
+const row = (n: number, extra: Partial<BalanceRecord> = {}): Partial<BalanceRecord> => ({
+  changeType: 4,
+  changeMoney: -n,
+  changeTime: `2025-06-01 10:${String(n % 60).padStart(2, '0')}:00`,
+  ...extra,
+})
 const rows = (count: number, from = 0) => Array.from({ length: count }, (_, i) => row(from + i + 1))
 
 /** Serves pages from a table: page number → rows; a missing page answers an empty list. */
@@ -62,7 +67,12 @@ describe('statement page', () => {
     })
     const p = await open()
     expect(amounts(p).map((a) => a.textContent)).toEqual(['+¥5000', '-¥1200.5'])
-    expect(p.view().getAllByText(/^运单编号/).map((l) => l.textContent)).toEqual(['运单编号：YD2025060100001'])
+    expect(
+      p
+        .view()
+        .getAllByText(/^运单编号/)
+        .map((l) => l.textContent),
+    ).toEqual(['运单编号：YD2025060100001'])
     expect(p.view().getByText('2025-06-01 08:00:00')).toBeTruthy()
     expect(amounts(p)[0].className).toContain('green')
     expect(amounts(p)[1].className).toContain('dark')
@@ -73,7 +83,11 @@ describe('statement page', () => {
     serve({ 1: rows(20) })
     const p = await open()
     await p.reachBottom()
-    expect(fake().requested('cargo/findBalanceRecordPage').map((r) => (r.data as { current: number }).current)).toEqual([1, 2])
+    expect(
+      fake()
+        .requested('cargo/findBalanceRecordPage')
+        .map((r) => (r.data as { current: number }).current),
+    ).toEqual([1, 2])
     await p.reachBottom()
     expect(fake().requested('cargo/findBalanceRecordPage')).toHaveLength(2)
     expect(amounts(p)).toHaveLength(20)
@@ -96,7 +110,11 @@ describe('statement page', () => {
     expect(fake().toasts).toHaveLength(0)
     serve({ 2: rows(1, 20) })
     await p.reachBottom()
-    expect(fake().requested('cargo/findBalanceRecordPage').map((r) => (r.data as { current: number }).current)).toEqual([1, 2, 2])
+    expect(
+      fake()
+        .requested('cargo/findBalanceRecordPage')
+        .map((r) => (r.data as { current: number }).current),
+    ).toEqual([1, 2, 2])
     expect(amounts(p)).toHaveLength(21)
   })
 
@@ -117,7 +135,11 @@ describe('statement page', () => {
     const p = await open()
     await p.reachBottom()
     await p.show()
-    expect(fake().requested('cargo/findBalanceRecordPage').map((r) => (r.data as { current: number }).current)).toEqual([1, 2, 1])
+    expect(
+      fake()
+        .requested('cargo/findBalanceRecordPage')
+        .map((r) => (r.data as { current: number }).current),
+    ).toEqual([1, 2, 1])
     expect(amounts(p)).toHaveLength(20)
   })
 
@@ -135,11 +157,7 @@ describe('statement page', () => {
     expect(amounts(p)).toHaveLength(2)
   })
 
-  it.each([
-    [{ records: [] }],
-    [{}],
-    [null],
-  ])('should show the empty view when the reply is %o', async (data) => {
+  it.each([[{ records: [] }], [{}], [null]])('should show the empty view when the reply is %o', async (data) => {
     fake().ok('POST', 'cargo/findBalanceRecordPage', data)
     const p = await open()
     expect(amounts(p)).toHaveLength(0)

@@ -7,7 +7,9 @@ const BELOW = ['pages/user/index', 'pages/users/mywallet/index']
 describe('the withdrawal confirmation', () => {
   it('should show what happens next when opened', async () => {
     const p = await mountPage(PAGE, {}, { user: true })
-    expect(p.text()).toBe('成功提交提现申请等待平台审核打款返回钱包继续提现*如遇到问题请及时联系平台客服*审核通过后2-7个工作日内完成打款')
+    expect(p.text()).toBe(
+      '成功提交提现申请等待平台审核打款返回钱包继续提现*如遇到问题请及时联系平台客服*审核通过后2-7个工作日内完成打款',
+    )
   })
 
   it.each([

@@ -81,13 +81,16 @@ describe('applying for a withdrawal', () => {
     expect(dialog(p)).toBeNull()
   })
 
-  it.each(['100', '99.5', '99.55', '0.5', '0'])('should ask for the trade password when the amount is "%s"', async (money) => {
-    const p = await open()
-    await amount(p, money)
-    await p.tap('申请提现')
-    expect(fake().toastTitles()).toEqual([])
-    expect(dialog(p)).not.toBeNull()
-  })
+  it.each(['100', '99.5', '99.55', '0.5', '0'])(
+    'should ask for the trade password when the amount is "%s"',
+    async (money) => {
+      const p = await open()
+      await amount(p, money)
+      await p.tap('申请提现')
+      expect(fake().toastTitles()).toEqual([])
+      expect(dialog(p)).not.toBeNull()
+    },
+  )
 
   it.each([
     [99.99, true],
@@ -97,7 +100,12 @@ describe('applying for a withdrawal', () => {
     await amount(p, '100')
     await p.tap('申请提现')
     if (short) {
-      expect(fake().modals[0].options).toMatchObject({ title: '余额不足', content: '提现金额大于余额,请修改提现金额', showCancel: false, confirmText: '取消' })
+      expect(fake().modals[0].options).toMatchObject({
+        title: '余额不足',
+        content: '提现金额大于余额,请修改提现金额',
+        showCancel: false,
+        confirmText: '取消',
+      })
       expect(dialog(p)).toBeNull()
     } else {
       expect(fake().modals).toHaveLength(0)
@@ -110,7 +118,11 @@ describe('applying for a withdrawal', () => {
     await amount(p, '50')
     await p.tap('申请提现')
     expect(dialog(p)).toBeNull()
-    expect(fake().answerModal(true)).toMatchObject({ title: '提示', content: '您还未设置过交易密码，请先设置交易密码', confirmText: '立即设置' })
+    expect(fake().answerModal(true)).toMatchObject({
+      title: '提示',
+      content: '您还未设置过交易密码，请先设置交易密码',
+      confirmText: '立即设置',
+    })
     await flush()
     expect(p.navigations()).toEqual(['navigateTo pages/users/mywallet/setpassword?mode=1'])
   })
@@ -121,9 +133,17 @@ describe('applying for a withdrawal', () => {
     await amount(p, '88.8')
     await p.tap('申请提现')
     await p.fill('交易密码', '123456')
-    expect(fake().requested('cargo/withdraw/applyWithdraw').map((r) => r.data)).toEqual([{ password: md5('123456'), withdrawAmount: '88.8' }])
+    expect(
+      fake()
+        .requested('cargo/withdraw/applyWithdraw')
+        .map((r) => r.data),
+    ).toEqual([{ password: md5('123456'), withdrawAmount: '88.8' }])
     expect(p.navigations()).toEqual(['redirectTo pages/users/mywallet/wallet_success'])
-    expect(p.frame.state.stack.map((s) => s.path)).toEqual(['pages/user/index', 'pages/users/mywallet/index', 'pages/users/mywallet/wallet_success'])
+    expect(p.frame.state.stack.map((s) => s.path)).toEqual([
+      'pages/user/index',
+      'pages/users/mywallet/index',
+      'pages/users/mywallet/wallet_success',
+    ])
   })
 
   it('should keep the amount and say why when the application is refused', async () => {

@@ -24,6 +24,16 @@ export function seedShipowners(db: Db, now: number): number[] {
   )
   return SHIPOWNERS.map((s, i) => {
     const kind = s.companyName ? 2 : 1
-    return Number(ins.run(s.phone, s.nickName, s.realName, s.companyName, kind, kind, formatDateTime(now - (300 - i * 7) * 86400_000)).lastInsertRowid)
+    return Number(
+      ins.run(
+        s.phone,
+        s.nickName,
+        s.realName,
+        s.companyName,
+        kind,
+        kind,
+        formatDateTime(now - (300 - i * 7) * 86400_000),
+      ).lastInsertRowid,
+    )
   })
 }

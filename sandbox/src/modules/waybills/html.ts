@@ -6,12 +6,19 @@ import type { ContractParams } from './contract.ts'
 // work with plain form posts and report back by postMessage.
 
 export function esc(s: unknown): string {
-  return String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+  return String(s ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  )
 }
 
 /** A JSON value safe inside an inline script. */
 export function scriptJson(v: unknown): string {
-  return JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026').replace(/\u2028|\u2029/g, '')
+  return JSON.stringify(v)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028|\u2029/g, '')
 }
 
 const STYLE = `
@@ -35,7 +42,8 @@ export function page(title: string, body: string, script = ''): string {
 }
 
 /** Security headers for these pages: no outside resources, inline style and script only. */
-export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'"
+export const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'"
 
 /** For pages with SUBMIT_IN_PLACE forms: they post to their own server by fetch. */
 export const FORM_PAGE_CSP = `${PAGE_CSP}; connect-src 'self'`

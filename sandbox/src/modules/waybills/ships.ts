@@ -56,8 +56,27 @@ function shipRecord(s: ShipRow): ShipParticulars {
 }
 
 // The ship's columns, prefixed, read beside each listed ship date.
-const SHIP_COLUMNS = ['id', 'userId', 'shipName', 'shipNo', 'mmsi', 'shipTonnage', 'cockpitLocation', 'cabinEquipment', 'waterGauge', 'shipHomePort',
-  'deep', 'hatchSizeLong', 'hatchSizeWide', 'shipSizeLong', 'shipSizeWide', 'fullLoadDraft', 'havaSurveillanceVideo', 'isAuth', 'createTime'] as const
+const SHIP_COLUMNS = [
+  'id',
+  'userId',
+  'shipName',
+  'shipNo',
+  'mmsi',
+  'shipTonnage',
+  'cockpitLocation',
+  'cabinEquipment',
+  'waterGauge',
+  'shipHomePort',
+  'deep',
+  'hatchSizeLong',
+  'hatchSizeWide',
+  'shipSizeLong',
+  'shipSizeWide',
+  'fullLoadDraft',
+  'havaSurveillanceVideo',
+  'isAuth',
+  'createTime',
+] as const
 const SHIP_SELECT = SHIP_COLUMNS.map((c) => `s.${c} AS ship_${c}`).join(', ')
 
 type DatedShip = ShipDateRow & { [K in (typeof SHIP_COLUMNS)[number] as `ship_${K}`]: ShipRow[K] | null }
@@ -70,14 +89,23 @@ function joinedShip(r: DatedShip): ShipRow | undefined {
 /** A shipowner's valid ship dates, newest refresh first. */
 export function shipDatesOf(db: Db, shipownerId: number, p: ListPage): { total: number; rows: ShipDateRecord[] } {
   const key = `shipdates:${shipownerId}`
-  const total = listTotal(db, key, 'SELECT COUNT(*) AS n FROM ship_dates WHERE userId = ? AND validStatus = 1', [shipownerId])
-  const rows = listPage<DatedShip>(db, {
-    key,
-    sql: `SELECT d.*, ${SHIP_SELECT} FROM ship_dates d LEFT JOIN ships s ON s.id = d.shipId
+  const total = listTotal(db, key, 'SELECT COUNT(*) AS n FROM ship_dates WHERE userId = ? AND validStatus = 1', [
+    shipownerId,
+  ])
+  const rows = listPage<DatedShip>(
+    db,
+    {
+      key,
+      sql: `SELECT d.*, ${SHIP_SELECT} FROM ship_dates d LEFT JOIN ships s ON s.id = d.shipId
           WHERE d.userId = ? AND d.validStatus = 1 $AFTER ORDER BY d.refreshTime DESC, d.id DESC LIMIT ? OFFSET ?`,
-    args: [shipownerId],
-    order: [['d.refreshTime', 'refreshTime'], ['d.id', 'id']],
-  }, p)
+      args: [shipownerId],
+      order: [
+        ['d.refreshTime', 'refreshTime'],
+        ['d.id', 'id'],
+      ],
+    },
+    p,
+  )
   return {
     total,
     rows: rows.map((d): ShipDateRecord => {
@@ -100,5 +128,8 @@ export function shipDatesOf(db: Db, shipownerId: number, p: ListPage): { total: 
 
 /** The first ship of a shipowner (seed helper). */
 export function firstShipOf(db: Db, shipownerId: number): number | undefined {
-  return (db.prepare('SELECT id FROM ships WHERE userId = ? ORDER BY id LIMIT 1').get(shipownerId) as { id: number } | undefined)?.id
+  return (
+    db.prepare('SELECT id FROM ships WHERE userId = ? ORDER BY id LIMIT 1').get(shipownerId) as
+      { id: number } | undefined
+  )?.id
 }
