@@ -77,11 +77,15 @@ describe('account journey in a browser', () => {
     await expect.poll(() => top().locator('.photo__add').count()).toBe(0)
     await shot('account-personal-filled')
     await top().getByRole('button', { name: '提交' }).click()
-    await expect.poll(async () => (await top().locator('.cert__banner').textContent())?.trim()).toBe('您的信息正在审核中，我们会尽快审核，请耐心等待')
+    await expect
+      .poll(async () => (await top().locator('.cert__banner').textContent())?.trim())
+      .toBe('您的信息正在审核中，我们会尽快审核，请耐心等待')
     expect(await top().locator('.cert__value').allTextContents()).toEqual(['王小明', '32010219900101123X'])
     // The photos come at addresses signed for this user; the bare address is refused.
     const photos = top().locator('.photo__img')
-    await expect.poll(() => photos.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
+    await expect
+      .poll(() => photos.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true])
     const src = (await photos.first().getAttribute('src')) ?? ''
     expect(src).toMatch(/^\/files\/\w+\.png\?expires=\d+&sig=[\w-]+$/)
     expect((await fetch(product.url + src)).status).toBe(200)
@@ -167,7 +171,10 @@ describe('account journey in a browser', () => {
     // The sanitizer parses the document inertly, yet Chromium reports its handlers to the policy.
     phone.tolerateCsp(/^Executing inline event handler violates/)
     await phone.page.route('**/rest/appSet/getAppSet?key=CARGO_USER_AGREEMENT', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'success', data: hostile }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 0, message: 'success', data: hostile }),
+      }),
     )
     await phone.open('pages/openweb/openweb?type=1')
     await titleIs('用户协议')

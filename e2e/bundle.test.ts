@@ -9,7 +9,9 @@ describe('the built client', () => {
   it('should carry no schema library in any script chunk when built', () => {
     const scripts = readdirSync(ASSETS).filter((f) => f.endsWith('.js'))
     expect(scripts.length).toBeGreaterThan(0)
-    const carrying = scripts.filter((f) => /TypeBox\.Kind|@sinclair\/typebox/.test(readFileSync(resolve(ASSETS, f), 'utf8')))
+    const carrying = scripts.filter((f) =>
+      /TypeBox\.Kind|@sinclair\/typebox/.test(readFileSync(resolve(ASSETS, f), 'utf8')),
+    )
     expect(carrying).toEqual([])
   })
 })

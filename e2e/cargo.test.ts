@@ -26,7 +26,8 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
   const { top, titleIs, settle, pick, tab } = steps(() => phone)
   const cards = () => top().locator('.source-card')
   const cardOf = (name: string) => cards().filter({ hasText: name })
-  const buttonTexts = async (card: Locator) => (await card.locator('.cargo-action').allTextContents()).map((t) => t.trim())
+  const buttonTexts = async (card: Locator) =>
+    (await card.locator('.cargo-action').allTextContents()).map((t) => t.trim())
   const dialogConfirm = async () => {
     await phone.page.locator('.van-dialog__confirm').click()
     await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
@@ -38,7 +39,9 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await top().locator('input[placeholder="请输入手机号"]').fill(DEMO)
     await top().locator('.login__code').click()
     await poll(() => product.control.sms(DEMO).catch(() => '')).not.toBe('')
-    await top().locator('input[placeholder="请输入验证码"]').fill(await product.control.sms(DEMO))
+    await top()
+      .locator('input[placeholder="请输入验证码"]')
+      .fill(await product.control.sms(DEMO))
     await top().getByRole('button', { name: '登录' }).click()
     await titleIs('运单')
     token = (await phone.page.evaluate(() => localStorage.getItem('LOGIN_STATUS'))) ?? ''
@@ -134,7 +137,9 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await titleIs('运单')
     // The waybill tab is built separately; the new waybill is read back from the server.
     const page = await product.api('POST', 'cargo/findWaybillPage', { current: 1, size: 20 }, token)
-    const waybill = (page.data.records ?? page.data).find((w: { sourceId?: number; goodsName?: string }) => w.goodsName === goodsName)
+    const waybill = (page.data.records ?? page.data).find(
+      (w: { sourceId?: number; goodsName?: string }) => w.goodsName === goodsName,
+    )
     expect(waybill).toBeTruthy()
     expect(waybill.waybillStatus).toBe(1)
     const shown = await top().textContent()
@@ -145,7 +150,10 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     await tab('发货').click()
     await titleIs('发货')
     await poll(() => cards().first().textContent()).toContain(goodsName)
-    const other = cards().filter({ hasNotText: goodsName }).filter({ has: phone.page.locator('.cargo-badge--open') }).first()
+    const other = cards()
+      .filter({ hasNotText: goodsName })
+      .filter({ has: phone.page.locator('.cargo-badge--open') })
+      .first()
     const route = (await other.locator('.source-card__route').textContent()) ?? ''
     const goods = (await other.locator('.source-card__line').first().textContent()) ?? ''
     await other.locator('.cargo-action', { hasText: '货源下架' }).click()
@@ -182,7 +190,9 @@ describe('a new cargo owner without certification', () => {
     await phone.screenshot('cargo-empty')
     await empty.getByRole('button', { name: '发布货源' }).click()
     const message = phone.page.locator('.van-dialog__message')
-    await expect.poll(() => message.textContent(), { timeout: 10_000 }).toBe('实名认证通过后才能发布货源，是否立即实名认证？')
+    await expect
+      .poll(() => message.textContent(), { timeout: 10_000 })
+      .toBe('实名认证通过后才能发布货源，是否立即实名认证？')
     await phone.page.locator('.van-dialog__cancel').click()
     await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
     expect(await phone.title().textContent()).toBe('发货')

@@ -7,15 +7,44 @@ const SHIPOWNER = '13912340001'
 
 // The blanks as a cargo owner fills them in.
 const CONTRACT: Record<string, string> = {
-  jia_name: '江苏江海物流有限公司', jia_address: '南京市鼓楼区中山北路283号', jia_zip_code: '210003', jia_phone: '025-83216688',
-  jia_deputy: '张建华', jia_post: '总经理',
-  yi_name: '王永福', yi_address: '南京市下关区江边路8号', yi_zip_code: '210011', yi_phone: SHIPOWNER, yi_deputy: '王永福', yi_post: '船东',
-  cargo_name: '江苏江海物流有限公司', shipowner_name: '王永福', goods_name: '黄沙', goods_volume: '3000',
-  origin_name: '南京港', destination_name: '上海港', goods_name1: '黄沙', transport_day: '3', origin_name1: '南京港',
-  loading_hour: '48', transport_hour: '120', payer: '甲方', destination_name1: '上海港', unloading_hour: '48', delay_cost: '0.5',
-  standard_fee: '84000', empty_fare: '', transport_cost: '84000', prepayment: '20000',
-  jia_name1: '江苏江海物流有限公司', jia_deputy1: '张建华', jia_date_year: '2026', jia_date_month: '03', jia_date_day: '05',
-  yi_name1: '王永福', yi_deputy1: '王永福',
+  jia_name: '江苏江海物流有限公司',
+  jia_address: '南京市鼓楼区中山北路283号',
+  jia_zip_code: '210003',
+  jia_phone: '025-83216688',
+  jia_deputy: '张建华',
+  jia_post: '总经理',
+  yi_name: '王永福',
+  yi_address: '南京市下关区江边路8号',
+  yi_zip_code: '210011',
+  yi_phone: SHIPOWNER,
+  yi_deputy: '王永福',
+  yi_post: '船东',
+  cargo_name: '江苏江海物流有限公司',
+  shipowner_name: '王永福',
+  goods_name: '黄沙',
+  goods_volume: '3000',
+  origin_name: '南京港',
+  destination_name: '上海港',
+  goods_name1: '黄沙',
+  transport_day: '3',
+  origin_name1: '南京港',
+  loading_hour: '48',
+  transport_hour: '120',
+  payer: '甲方',
+  destination_name1: '上海港',
+  unloading_hour: '48',
+  delay_cost: '0.5',
+  standard_fee: '84000',
+  empty_fare: '',
+  transport_cost: '84000',
+  prepayment: '20000',
+  jia_name1: '江苏江海物流有限公司',
+  jia_deputy1: '张建华',
+  jia_date_year: '2026',
+  jia_date_month: '03',
+  jia_date_day: '05',
+  yi_name1: '王永福',
+  yi_deputy1: '王永福',
 }
 
 describe('a cargo owner creates a waybill and signs its contract', () => {
@@ -137,7 +166,10 @@ describe('a cargo owner creates a waybill and signs its contract', () => {
   })
 
   it('should take the launched signing back when the seeded waybill awaiting signatures is revoked', async () => {
-    const card = top().locator('.wb-card').filter({ has: phone.page.getByRole('button', { name: '签约合同' }) }).first()
+    const card = top()
+      .locator('.wb-card')
+      .filter({ has: phone.page.getByRole('button', { name: '签约合同' }) })
+      .first()
     const no = ((await card.locator('.wb-card__no').textContent()) ?? '').trim()
     await card.getByRole('button', { name: '签约合同' }).click()
     await titleIs('合同显示')

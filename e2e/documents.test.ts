@@ -10,9 +10,10 @@ const HOSTILE_HTML =
   `<html><body><h1>运输合同</h1><p id="out">静态</p><script>document.getElementById('out').textContent = 'RAN'; ${STEAL}</script>` +
   `<img src="/nowhere.png" onerror="${STEAL.replace(/'/g, '&#39;')}"></body></html>`
 const HOSTILE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100"><text x="10" y="50">运输合同</text><script>${STEAL}</script></svg>`
-const PDF = '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n'
+const PDF =
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n'
 
-describe('a contract document from outside is shown without the app\'s rights', () => {
+describe("a contract document from outside is shown without the app's rights", () => {
   let product: Product
   let phone: Phone
   let token = ''
@@ -37,7 +38,11 @@ describe('a contract document from outside is shown without the app\'s rights', 
   /** Stores the document as the waybill's contract (else keeps the signed one) and taps "查看合同" on its card. */
   async function viewContract(body?: string, mime = '') {
     const { db } = product.app.sandbox
-    if (body) db.prepare('UPDATE waybills SET contractUrl = ? WHERE id = ?').run(storeFile(db, Buffer.from(body), mime), waybill.id)
+    if (body)
+      db.prepare('UPDATE waybills SET contractUrl = ? WHERE id = ?').run(
+        storeFile(db, Buffer.from(body), mime),
+        waybill.id,
+      )
     await phone.open('pages/waybill/index')
     const card = phone.top().locator('.wb-card').filter({ hasText: waybill.waybillNo })
     await card.getByRole('button', { name: '查看合同' }).click()
@@ -49,7 +54,7 @@ describe('a contract document from outside is shown without the app\'s rights', 
     await overlay().waitFor({ state: 'detached' })
   }
 
-  it('should show the signed contract with its text and layout when the document is the platform\'s own', async () => {
+  it("should show the signed contract with its text and layout when the document is the platform's own", async () => {
     await viewContract()
     const doc = phone.page.frameLocator('.qv-overlay--document iframe')
     await expect.poll(() => doc.locator('body').textContent()).toContain(waybill.waybillNo)
@@ -72,7 +77,13 @@ describe('a contract document from outside is shown without the app\'s rights', 
 
   it('should show an SVG contract as a picture whose script never runs', async () => {
     await viewContract(HOSTILE_SVG, 'image/svg+xml')
-    await expect.poll(() => overlay().locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(200)
+    await expect
+      .poll(() =>
+        overlay()
+          .locator('img')
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBe(200)
     expect(await overlay().locator('iframe').count()).toBe(0)
     expect(await stolen()).toBeUndefined()
     await close()
@@ -82,7 +93,8 @@ describe('a contract document from outside is shown without the app\'s rights', 
     await viewContract(PDF, 'application/pdf')
     const frame = overlay().locator('iframe')
     expect(await frame.getAttribute('sandbox')).toBeNull()
-    const { contractUrl } = (await product.api('POST', 'cargo/findWaybillDetail', { waybillId: waybill.id }, token)).data
+    const { contractUrl } = (await product.api('POST', 'cargo/findWaybillDetail', { waybillId: waybill.id }, token))
+      .data
     expect(await frame.getAttribute('src')).toBe(product.url + contractUrl)
     await close()
   })

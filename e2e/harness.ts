@@ -29,7 +29,12 @@ export interface Control {
   sms(phone: string): Promise<string>
   reserve(sourceId: number): Promise<unknown>
   waybill(waybillId: number, step: 'sign' | 'load' | 'unload'): Promise<unknown>
-  review(body: { phone: string; what: 'certification' | 'withdrawal' | 'invoice'; result: string; reason?: string }): Promise<unknown>
+  review(body: {
+    phone: string
+    what: 'certification' | 'withdrawal' | 'invoice'
+    result: string
+    reason?: string
+  }): Promise<unknown>
   reset(): Promise<unknown>
 }
 
@@ -38,7 +43,12 @@ export interface Product {
   app: FastifyInstance
   control: Control
   /** Calls an API operation as the client does; answers the reply envelope. */
-  api(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, token?: string): Promise<{ code: number; message: string; data: any }>
+  api(
+    method: 'GET' | 'POST',
+    path: string,
+    data?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ code: number; message: string; data: any }>
   /** Logs a phone in through the API (asks for a code, reads it, logs in): the session token. */
   login(phone: string): Promise<string>
   close(): Promise<void>
@@ -95,7 +105,12 @@ export async function startProduct(opts: { simulate?: boolean; staticDir?: strin
     async login(phone) {
       await product.api('POST', 'login/sendCaptcha', { phone, captchaType: 'LOGIN_OR_REGISTERED', userType: 1 })
       const captcha = await product.control.sms(phone)
-      const res = await product.api('POST', 'login/phoneLoginRegister', { phone, captcha, deviceId: 'e2e', userType: 1 })
+      const res = await product.api('POST', 'login/phoneLoginRegister', {
+        phone,
+        captcha,
+        deviceId: 'e2e',
+        userType: 1,
+      })
       if (res.code !== 0) throw new Error('login failed: ' + res.message)
       return res.data.token
     },
@@ -136,7 +151,14 @@ export async function openPhone(product: Product, opts: { serviceWorkers?: 'allo
     headless: true,
     // Chromium's own sandbox needs a non-root user; as root it cannot start with it.
     chromiumSandbox: !isRoot,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -156,7 +178,8 @@ export async function openPhone(product: Product, opts: { serviceWorkers?: 'allo
   const tolerated = [/^Loading the font '[^']*\/\/at\.alicdn\.com\//]
   page.on('console', (m) => {
     const text = m.text()
-    if (m.type() === 'error' && /Content Security Policy/.test(text) && !tolerated.some((re) => re.test(text))) cspViolations.push(`${text} (${m.location().url})`)
+    if (m.type() === 'error' && /Content Security Policy/.test(text) && !tolerated.some((re) => re.test(text)))
+      cspViolations.push(`${text} (${m.location().url})`)
   })
   const phone: Phone = {
     browser,
@@ -170,7 +193,12 @@ export async function openPhone(product: Product, opts: { serviceWorkers?: 'allo
     },
     async useSession(token) {
       const res = await product.api('POST', 'cargo/getUserInfo', {}, token)
-      const kept = { token, uid: String(res.data?.id ?? ''), user: JSON.stringify(res.data ?? {}), expires: String(Date.now() + 7 * 24 * 3600 * 1000) }
+      const kept = {
+        token,
+        uid: String(res.data?.id ?? ''),
+        user: JSON.stringify(res.data ?? {}),
+        expires: String(Date.now() + 7 * 24 * 3600 * 1000),
+      }
       await context.addInitScript((k) => {
         // Sandboxed frames (cashier, signing page) have no storage: nothing to keep there.
         try {
@@ -198,7 +226,8 @@ export async function openPhone(product: Product, opts: { serviceWorkers?: 'allo
     async close() {
       await context.close()
       await browser.close()
-      if (cspViolations.length) throw new Error(`The page broke its Content Security Policy:\n${cspViolations.join('\n')}`)
+      if (cspViolations.length)
+        throw new Error(`The page broke its Content Security Policy:\n${cspViolations.join('\n')}`)
     },
   }
   return phone

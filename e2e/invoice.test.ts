@@ -31,7 +31,9 @@ describe('the demo owner applies for an invoice over paid freight', () => {
     await titleIs('开具发票')
     const cards = top().locator('.pay-card')
     await cards.nth(1).waitFor()
-    const amounts = (await cards.locator('.pay-card__amount').allTextContents()).slice(0, 2).map((t) => Number(t.replace('¥', '')))
+    const amounts = (await cards.locator('.pay-card__amount').allTextContents())
+      .slice(0, 2)
+      .map((t) => Number(t.replace('¥', '')))
     await cards.nth(0).click()
     await cards.nth(1).click()
     total = (amounts[0] + amounts[1]).toFixed(2)
@@ -96,7 +98,9 @@ describe('the demo owner applies for an invoice over paid freight', () => {
     await titleIs('开具发票')
     await top().getByRole('tab', { name: '开票历史' }).click()
     const first = top().locator('.inv-history').first()
-    await poll(async () => Number((await first.locator('.inv-history__amount').textContent())?.replace('元', ''))).toBe(Number(total))
+    await poll(async () => Number((await first.locator('.inv-history__amount').textContent())?.replace('元', ''))).toBe(
+      Number(total),
+    )
     expect(await first.locator('.inv-history__status').textContent()).toContain('待受理')
     await settle()
     await phone.screenshot('invoice-history')
@@ -105,7 +109,10 @@ describe('the demo owner applies for an invoice over paid freight', () => {
   it('should show the courier and copy the tracking number once the platform has invoiced it', async () => {
     // The platform decides the oldest open application first; the demo owner has one from before.
     for (let i = 0; i < 3; i++) {
-      const r = (await product.control.review({ phone: DEMO, what: 'invoice', result: 'invoice' })) as { billingInfoId?: number; data?: { billingInfoId?: number } }
+      const r = (await product.control.review({ phone: DEMO, what: 'invoice', result: 'invoice' })) as {
+        billingInfoId?: number
+        data?: { billingInfoId?: number }
+      }
       if (String(r.billingInfoId ?? r.data?.billingInfoId) === billingId) break
     }
     await top().getByRole('tab', { name: '开票历史' }).click()

@@ -16,14 +16,17 @@ describe('fixed buttons and toasts at phone width', () => {
     await product?.close()
   })
 
-  it.each([390, 320])('should stretch "撤销合同" along the whole bottom edge when the screen is %i px wide', async (width) => {
-    await phone.page.setViewportSize({ width, height: 844 })
-    await phone.open('pages/waybills/contract_show?waybillId=1&url=&revokeBtn=show')
-    const box = await phone.top().getByRole('button', { name: '撤销合同' }).boundingBox()
-    expect(box).toMatchObject({ x: 0, width })
-    expect(box!.y + box!.height).toBe(844)
-    await phone.screenshot(`revoke-${width}`)
-  })
+  it.each([390, 320])(
+    'should stretch "撤销合同" along the whole bottom edge when the screen is %i px wide',
+    async (width) => {
+      await phone.page.setViewportSize({ width, height: 844 })
+      await phone.open('pages/waybills/contract_show?waybillId=1&url=&revokeBtn=show')
+      const box = await phone.top().getByRole('button', { name: '撤销合同' }).boundingBox()
+      expect(box).toMatchObject({ x: 0, width })
+      expect(box!.y + box!.height).toBe(844)
+      await phone.screenshot(`revoke-${width}`)
+    },
+  )
 
   it.each([390, 320])('should keep a toast with an icon on one line when the screen is %i px wide', async (width) => {
     await phone.page.setViewportSize({ width, height: 844 })
@@ -31,7 +34,9 @@ describe('fixed buttons and toasts at phone width', () => {
     await phone.top().getByRole('button', { name: '提交' }).click()
     const text = phone.page.locator('.van-toast--fail .van-toast__text')
     await expect.poll(() => text.textContent()).toBe('请输入公司名称')
-    const lines = await text.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))
+    const lines = await text.evaluate((el) =>
+      Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+    )
     expect(lines).toBe(1)
     await phone.screenshot(`toast-icon-${width}`)
   })

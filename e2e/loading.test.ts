@@ -46,7 +46,7 @@ describe('a blocking loading indicator over a request that hangs', () => {
     await poll(() => phone.page.locator('.van-overlay:not(.qv-page-mask):visible').count()).toBe(0)
   }
 
-  it('should block the page but not the title bar\'s back button while the request hangs', async () => {
+  it("should block the page but not the title bar's back button while the request hangs", async () => {
     await confirmReceipt()
     const bar = await phone.page.locator('.qv-titlebar').boundingBox()
     const cover = await mask().boundingBox()
@@ -57,8 +57,8 @@ describe('a blocking loading indicator over a request that hangs', () => {
   })
 
   it.each([
-    ['the title bar\'s back button', () => phone.page.locator('.qv-titlebar__back').click()],
-    ['the browser\'s back button', () => phone.page.goBack()],
+    ["the title bar's back button", () => phone.page.locator('.qv-titlebar__back').click()],
+    ["the browser's back button", () => phone.page.goBack()],
   ])('should take the indicator and its mask away when the page is left by %s', async (_how, leave) => {
     if (!(await loading().isVisible())) await confirmReceipt()
     await leave()

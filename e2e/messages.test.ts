@@ -28,8 +28,15 @@ describe('messages, feedback and the fuel station map in a browser', () => {
   })
 
   const { top, titleIs, back, shot, tab } = steps(() => phone)
-  const counts = async () => (await product.api('GET', 'cargo/userMessage/getMessageCount', {}, token)).data as { syetem: number; notice: number }
-  const badges = () => top().locator('.msg__row').evaluateAll((rows) => rows.map((r) => r.querySelector('.msg__badge')?.textContent ?? ''))
+  const counts = async () =>
+    (await product.api('GET', 'cargo/userMessage/getMessageCount', {}, token)).data as {
+      syetem: number
+      notice: number
+    }
+  const badges = () =>
+    top()
+      .locator('.msg__row')
+      .evaluateAll((rows) => rows.map((r) => r.querySelector('.msg__badge')?.textContent ?? ''))
   const badgeText = (n: number) => (n > 99 ? '99+' : n ? String(n) : '')
 
   it('should show the unread counts when the owner opens "消息" from "我的"', async () => {
@@ -64,7 +71,11 @@ describe('messages, feedback and the fuel station map in a browser', () => {
     await titleIs('公告消息')
     await top().locator('.ann__card').first().waitFor()
     await poll(() => top().locator('.ann__dot').count()).toBe(before.notice)
-    await poll(() => top().locator('.ann__img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await poll(() =>
+      top()
+        .locator('.ann__img')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    ).toBe(true)
     await shot('messages-announcements')
 
     const first = top().locator('.ann__card').first()

@@ -29,31 +29,39 @@ describe('a paged list reloaded while scrolled down', () => {
 
   const { top } = steps(() => phone)
   const cards = () => top().locator('.ship-card')
-  const toBottom = () => top().locator('.qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const toBottom = () =>
+    top()
+      .locator('.qv-page__scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
   it.each([
     ['short of its end', 200],
     ['at its end', 0],
-  ])('should ask only for page 1 and then page on to every row when a filter is chosen %s on 找船', async (_where, above) => {
-    await phone.open('pages/find/index')
-    await poll(() => cards().count()).toBe(10)
-    await toBottom()
-    await poll(() => cards().count()).toBe(16)
-    await top().locator('.qv-page__scroll').evaluate((el, up) => el.scrollTo(0, el.scrollHeight - el.clientHeight - up), above)
-    await phone.page.waitForTimeout(100)
+  ])(
+    'should ask only for page 1 and then page on to every row when a filter is chosen %s on 找船',
+    async (_where, above) => {
+      await phone.open('pages/find/index')
+      await poll(() => cards().count()).toBe(10)
+      await toBottom()
+      await poll(() => cards().count()).toBe(16)
+      await top()
+        .locator('.qv-page__scroll')
+        .evaluate((el, up) => el.scrollTo(0, el.scrollHeight - el.clientHeight - up), above)
+      await phone.page.waitForTimeout(100)
 
-    asked.length = 0
-    await top().locator('[data-filter="date"]').click()
-    const sheet = phone.page.locator('.van-picker')
-    await sheet.waitFor()
-    await sheet.locator('.van-picker__confirm').click()
-    await sheet.waitFor({ state: 'hidden' })
-    await poll(() => cards().count()).toBe(10)
-    await phone.page.waitForTimeout(300)
-    expect(asked).toEqual([1])
+      asked.length = 0
+      await top().locator('[data-filter="date"]').click()
+      const sheet = phone.page.locator('.van-picker')
+      await sheet.waitFor()
+      await sheet.locator('.van-picker__confirm').click()
+      await sheet.waitFor({ state: 'hidden' })
+      await poll(() => cards().count()).toBe(10)
+      await phone.page.waitForTimeout(300)
+      expect(asked).toEqual([1])
 
-    await toBottom()
-    await poll(() => cards().count()).toBe(16)
-    expect(asked).toEqual([1, 2])
-  })
+      await toBottom()
+      await poll(() => cards().count()).toBe(16)
+      expect(asked).toEqual([1, 2])
+    },
+  )
 })

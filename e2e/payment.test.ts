@@ -70,7 +70,9 @@ describe('the demo owner pays freight, withdraws and tops up the wallet', () => 
     const amount = String(Math.floor(before) - 500)
     await phone.open('pages/users/mywallet/withdrawal')
     await titleIs('提现')
-    await poll(() => top().locator('.withdrawal__notice').textContent()).toBe('提现将于2-7个工作日内至您绑定的尾号为6789的中国工商银行卡中！')
+    await poll(() => top().locator('.withdrawal__notice').textContent()).toBe(
+      '提现将于2-7个工作日内至您绑定的尾号为6789的中国工商银行卡中！',
+    )
     await top().locator('.amount-card__input').fill(amount)
     await settle()
     await phone.screenshot('withdrawal')
@@ -87,7 +89,9 @@ describe('the demo owner pays freight, withdraws and tops up the wallet', () => 
     await top().locator('input[name="money"]').pressSequentially('5000')
     await top().locator('.pay-req__chip', { hasText: '尾款' }).click()
     await top().getByRole('button', { name: '提交' }).click()
-    await poll(() => phone.page.locator('.van-dialog__message').textContent()).toMatch(/^您当前余额为：[\d.]+元, 不能支付本次付款申请$/)
+    await poll(() => phone.page.locator('.van-dialog__message').textContent()).toMatch(
+      /^您当前余额为：[\d.]+元, 不能支付本次付款申请$/,
+    )
     // the dialog fades in
     await phone.page.waitForTimeout(400)
     await phone.screenshot('payment-short-balance')

@@ -37,11 +37,21 @@ describe('a cargo owner finds a ship, complains about its date and looks at its 
     await phone.open('pages/find/index')
     await titleIs('找船')
     await poll(() => cards().count()).toBe(10)
-    expect(lastSearch()).toEqual({ current: 1, size: 10, originCodeId: '', goodsCountBegin: '', goodsCountEnd: '', emptyShipDateBegin: '', emptyShipDateEnd: '' })
+    expect(lastSearch()).toEqual({
+      current: 1,
+      size: 10,
+      originCodeId: '',
+      goodsCountBegin: '',
+      goodsCountEnd: '',
+      emptyShipDateBegin: '',
+      emptyShipDateEnd: '',
+    })
     expect(await entry('region').textContent()).toContain('始发地')
     await settle()
     await phone.screenshot('ships-list')
-    await top().locator('.qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await top()
+      .locator('.qv-page__scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await poll(() => cards().count()).toBe(16)
     expect(lastSearch().current).toBe(2)
   })
@@ -54,7 +64,12 @@ describe('a cargo owner finds a ship, complains about its date and looks at its 
     await entry('count').click()
     await pick(['1000-2000吨'])
     await poll(() => entry('count').textContent()).toContain('1000-2000吨')
-    expect(lastSearch()).toMatchObject({ current: 1, originCodeId: 320000, goodsCountBegin: '1000', goodsCountEnd: '2000' })
+    expect(lastSearch()).toMatchObject({
+      current: 1,
+      originCodeId: 320000,
+      goodsCountBegin: '1000',
+      goodsCountEnd: '2000',
+    })
     await poll(async () => (await cards().allTextContents()).length).toBeGreaterThan(0)
     const tonnages = await top().locator('.ship-card__tonnage').allTextContents()
     for (const t of tonnages) {
@@ -79,7 +94,9 @@ describe('a cargo owner finds a ship, complains about its date and looks at its 
     expect(await top().locator('.ship-row', { hasText: '空船日期' }).textContent()).toMatch(/\d{4}-\d\d-\d\d \+ \d+天/)
     await settle()
     await phone.screenshot('ships-detail')
-    await top().locator('.qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await top()
+      .locator('.qv-page__scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await phone.screenshot('ships-detail-bottom')
   })
 

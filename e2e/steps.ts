@@ -6,7 +6,8 @@ import type { Phone } from './harness.ts'
 export const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
 
 /** How many of these elements show now (a fading toast still counts until it has gone). */
-export const visibleCount = (all: Locator) => all.evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)
+export const visibleCount = (all: Locator) =>
+  all.evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)
 
 /** The steps every journey takes, bound to the phone its beforeAll opens. */
 export function steps(phone: () => Phone) {
@@ -35,7 +36,12 @@ export function steps(phone: () => Phone) {
       const sheet = page().locator('.van-picker')
       await sheet.waitFor()
       for (let c = 0; c < names.length; c++) {
-        await sheet.locator('.van-picker-column').nth(c).locator('.van-picker-column__item', { hasText: names[c] }).first().click()
+        await sheet
+          .locator('.van-picker-column')
+          .nth(c)
+          .locator('.van-picker-column__item', { hasText: names[c] })
+          .first()
+          .click()
         await page().waitForTimeout(350)
       }
       await sheet.locator('.van-picker__confirm').click()

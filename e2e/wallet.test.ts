@@ -6,7 +6,10 @@ import { steps } from './steps.ts'
 const NEW = '13712348765'
 const DEMO = '13800000000'
 // A 1 × 1 PNG stands in for the photos of an identity card.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 
 describe('wallet journey in a browser', () => {
@@ -52,7 +55,11 @@ describe('wallet journey in a browser', () => {
     const upload = async () => {
       const form = new FormData()
       form.append('picture', new Blob([PNG], { type: 'image/png' }), 'id.png')
-      const res = await fetch(`${product.url}/rest/imgs/ossUploadImage`, { method: 'POST', headers: { Authorization: 'Bearer ' + token }, body: form })
+      const res = await fetch(`${product.url}/rest/imgs/ossUploadImage`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer ' + token },
+        body: form,
+      })
       return ((await res.json()) as { data: string }).data
     }
     const added = await product.api(
@@ -123,7 +130,9 @@ describe('wallet journey in a browser', () => {
       await titleIs('银行卡')
       await top().getByRole('button', { name: '更换银行卡' }).click()
       await titleIs('安全验证')
-      await expect.poll(() => top().locator('.verify__band').textContent()).toContain('更换银行卡需先验证您的手机号137****8765')
+      await expect
+        .poll(() => top().locator('.verify__band').textContent())
+        .toContain('更换银行卡需先验证您的手机号137****8765')
       await verifyBySms()
       const next = top().getByRole('button', { name: '下一步' })
       const look = () => next.evaluate((el) => getComputedStyle(el).backgroundColor)
@@ -173,14 +182,22 @@ describe('wallet journey in a browser', () => {
       await titleIs('全部明细')
       await expect.poll(() => top().locator('.statement__row').count()).toBeGreaterThan(3)
       await expect.poll(() => top().locator('.statement__type').allTextContents()).toContain('用户提现 待审核')
-      expect(await top().locator('.statement__row', { hasText: '付款给船主' }).first().textContent()).toMatch(/运单编号：\S+.*-¥/)
+      expect(await top().locator('.statement__row', { hasText: '付款给船主' }).first().textContent()).toMatch(
+        /运单编号：\S+.*-¥/,
+      )
       await shot('wallet-statement')
     })
 
     it('should change the card with the identity number the certification page shows', async () => {
       await phone.open('pages/users/certification/enterprise')
       await titleIs('企业认证')
-      await expect.poll(() => top().locator('.photo__img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+      await expect
+        .poll(() =>
+          top()
+            .locator('.photo__img')
+            .evaluate((i) => (i as HTMLImageElement).naturalWidth),
+        )
+        .toBeGreaterThan(0)
       const idNo = (await top().locator('.cert__value').allTextContents())[2]
       expect(idNo).toMatch(/^\d{17}[\dX]$/)
       await shot('wallet-demo-certification')
@@ -204,7 +221,13 @@ describe('wallet journey in a browser', () => {
       await titleIs('提现记录')
       await expect.poll(() => top().locator('.records__total').textContent()).toMatch(/^25000(\.00?)?$/)
       await expect.poll(() => top().locator('.records__row').count()).toBe(5)
-      expect(await top().locator('.records__state').allTextContents()).toEqual(['待审核', '待平台打款', '已提现', '已拒绝', '已提现'])
+      expect(await top().locator('.records__state').allTextContents()).toEqual([
+        '待审核',
+        '待平台打款',
+        '已提现',
+        '已拒绝',
+        '已提现',
+      ])
       await shot('wallet-records')
     })
 
@@ -233,7 +256,9 @@ describe('wallet journey in a browser', () => {
       await titleIs('交易密码')
       await top().getByText('忘记交易密码？').click()
       await titleIs('安全验证')
-      await expect.poll(() => top().locator('.verify__band').textContent()).toContain('重置交易密码需先验证您的手机号138****0000')
+      await expect
+        .poll(() => top().locator('.verify__band').textContent())
+        .toContain('重置交易密码需先验证您的手机号138****0000')
       await codeFor(DEMO)
       await titleIs('交易密码')
       await promptIs('请重设密码，建议勿与银行卡取款密码相同')

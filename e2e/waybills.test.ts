@@ -33,10 +33,11 @@ describe('a cargo owner follows waybills from the list to receipt, complaint and
     await poll(() => top().locator('.waybill-tabs__item--on').textContent()).toContain(name)
   }
   /** Waits until the list holds cards, all of this status. */
-  const onlyStatus = (name: string) => poll(async () => {
-    const b = await badges()
-    return b.length > 0 && b.every((x) => x === name)
-  }).toBe(true)
+  const onlyStatus = (name: string) =>
+    poll(async () => {
+      const b = await badges()
+      return b.length > 0 && b.every((x) => x === name)
+    }).toBe(true)
   const dialogConfirm = async (message: string) => {
     await poll(() => phone.page.locator('.van-dialog__message').textContent()).toBe(message)
     await phone.page.locator('.van-dialog__confirm').click()
@@ -97,7 +98,9 @@ describe('a cargo owner follows waybills from the list to receipt, complaint and
     await titleIs('运单详情')
     await back()
     await titleIs('投诉')
-    expect(await top().locator('textarea[maxlength="300"]').inputValue()).toBe('卸货后船主迟迟不上传卸货照片，沟通多次未果')
+    expect(await top().locator('textarea[maxlength="300"]').inputValue()).toBe(
+      '卸货后船主迟迟不上传卸货照片，沟通多次未果',
+    )
   })
 
   it('should move the waybill to 已完成 when its receipt is confirmed', async () => {
