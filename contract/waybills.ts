@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Id, IntText, Nullable, PageRecord, op } from './schema.ts'
 import { DayText, IdOrBlank, Text, Typed, named } from './forms.ts'
 import { ShipParticulars } from './ships.ts'
+import { CONTRACT_KEYS, type ContractKey } from './blanks.ts'
 
 // Waybills and their electronic contract: the list and detail, creation with a carrier, the
 // loading and unloading records, receipt, complaints and signing.
@@ -139,51 +140,7 @@ export const WaybillForm = Type.Object(
 )
 export type WaybillForm = Static<typeof WaybillForm>
 
-/** The 41 blanks of the platform's waybill contract, in the order of the form. */
-export const CONTRACT_KEYS = [
-  'jia_name',
-  'jia_address',
-  'jia_zip_code',
-  'jia_phone',
-  'jia_deputy',
-  'jia_post',
-  'yi_name',
-  'yi_address',
-  'yi_zip_code',
-  'yi_phone',
-  'yi_deputy',
-  'yi_post',
-  'cargo_name',
-  'shipowner_name',
-  'goods_name',
-  'goods_volume',
-  'origin_name',
-  'destination_name',
-  'goods_name1',
-  'transport_day',
-  'origin_name1',
-  'loading_hour',
-  'transport_hour',
-  'payer',
-  'destination_name1',
-  'unloading_hour',
-  'delay_cost',
-  'standard_fee',
-  'empty_fare',
-  'transport_cost',
-  'prepayment',
-  'jia_name1',
-  'jia_deputy1',
-  'jia_date_year',
-  'jia_date_month',
-  'jia_date_day',
-  'yi_name1',
-  'yi_deputy1',
-  'yi_date_year',
-  'yi_date_month',
-  'yi_date_day',
-] as const
-export type ContractKey = (typeof CONTRACT_KEYS)[number]
+export { CONTRACT_KEYS, type ContractKey }
 
 /** The contract form record: every blank as text; which must be filled, and how long, the template says. */
 export const ContractParams = Type.Partial(

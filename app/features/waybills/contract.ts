@@ -1,55 +1,11 @@
 import type { InjectionKey } from 'vue'
-import type { ContractKey, SignTemplate } from '@contract'
+import type { SignTemplate } from '@contract'
+import { CONTRACT_KEYS } from '@contract/blanks'
 
 /** The blanks of the platform's waybill contract, in the order the form checks them. */
-export const CONTRACT_FIELDS = [
-  'jia_name',
-  'jia_address',
-  'jia_zip_code',
-  'jia_phone',
-  'jia_deputy',
-  'jia_post',
-  'yi_name',
-  'yi_address',
-  'yi_zip_code',
-  'yi_phone',
-  'yi_deputy',
-  'yi_post',
-  'cargo_name',
-  'shipowner_name',
-  'goods_name',
-  'goods_volume',
-  'origin_name',
-  'destination_name',
-  'goods_name1',
-  'transport_day',
-  'origin_name1',
-  'loading_hour',
-  'transport_hour',
-  'payer',
-  'destination_name1',
-  'unloading_hour',
-  'delay_cost',
-  'standard_fee',
-  'empty_fare',
-  'transport_cost',
-  'prepayment',
-  'jia_name1',
-  'jia_deputy1',
-  'jia_date_year',
-  'jia_date_month',
-  'jia_date_day',
-  'yi_name1',
-  'yi_deputy1',
-  'yi_date_year',
-  'yi_date_month',
-  'yi_date_day',
-] as const satisfies readonly ContractKey[]
+export const CONTRACT_FIELDS = CONTRACT_KEYS
 
 export type ContractField = (typeof CONTRACT_FIELDS)[number]
-// Every blank the contract names has its place in the form.
-const everyBlank: [Exclude<ContractKey, ContractField>] extends [never] ? true : false = true
-void everyBlank
 export type ContractData = Record<ContractField, string>
 
 /** What the contract text hands its blanks: the record to show and the way to change it. */
