@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { precompress } from './tools/precompress'
+import { precompress } from './tools/precompress.ts'
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
