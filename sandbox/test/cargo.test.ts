@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, certifiedUser, control, login, makeApp, type Env } from './helpers.ts'
+import { call, certifiedUser, control, login, makeApp, SOURCE_FORM, type Env } from './helpers.ts'
 
 let env: Env
 let demo: string
@@ -12,25 +12,8 @@ afterEach(async () => {
 })
 
 const P = '/cargo/goodsSource'
-const base = {
-  transactionStatus: 1,
-  originCodeId: 320113,
-  originFullName: '南京市-栖霞区',
-  originAddress: '龙潭港',
-  destinationCodeId: 420117,
-  destinationFullName: '武汉市-新洲区',
-  destinationAddress: '阳逻港',
-  goodsName: '钢卷',
-  loadDate: '2025-05-22',
-  loadDays: 2,
-  goodsCount: '',
-  transportPrice: '',
-  shipMinTunnage: '',
-  shipMaxTunnage: '',
-  remark: '',
-}
 const publish = (token: string, extra: Record<string, unknown> = {}) =>
-  call(env.app, 'POST', `${P}/add`, { ...base, ...extra }, token)
+  call(env.app, 'POST', `${P}/add`, { ...SOURCE_FORM, ...extra }, token)
 const list = async (token: string) =>
   (await call(env.app, 'GET', `${P}/list`, { current: 1, size: 10 }, token)).data as any[]
 const info = (token: string, id: number) => call(env.app, 'GET', `${P}/info${id}`, {}, token)

@@ -2,29 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Value } from '@sinclair/typebox/value'
 import type { TObject, TSchema } from '@sinclair/typebox'
 import { OPS, pathOf, type OpName, type Operation } from '../../contract/index.ts'
-import { makeApp, login, type Env } from './helpers.ts'
+import { makeApp, login, SOURCE_FORM, type Env } from './helpers.ts'
 
 // Every operation that writes, sent a hostile value in each field: Fastify refuses it with code
 // 400 before a handler runs, and not a row of the database changes.
 
 const DIGEST = 'e10adc3949ba59abbe56e057f20f883e'
-const SOURCE_FORM = {
-  transactionStatus: 1,
-  originCodeId: 320113,
-  originFullName: '南京市-栖霞区',
-  originAddress: '龙潭港',
-  destinationCodeId: 420117,
-  destinationFullName: '武汉市-新洲区',
-  destinationAddress: '阳逻港',
-  goodsName: '钢卷',
-  loadDate: '2025-05-22',
-  loadDays: 2,
-  goodsCount: '',
-  transportPrice: '',
-  shipMinTunnage: '',
-  shipMaxTunnage: '',
-  remark: '',
-}
 const PIC = '/files/demo-licence.svg'
 
 /** A request of the right shape for each writing operation (the shape, not necessarily a success). */

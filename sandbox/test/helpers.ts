@@ -163,3 +163,22 @@ export async function certifiedUser(env: Env, phone: string): Promise<string> {
   if (d.status !== 200) throw new Error(JSON.stringify(d.body))
   return token
 }
+
+/** A cargo source form as the publishing page sends it. */
+export const SOURCE_FORM = {
+  transactionStatus: 1,
+  originCodeId: 320113,
+  originFullName: '南京市-栖霞区',
+  originAddress: '龙潭港',
+  destinationCodeId: 420117,
+  destinationFullName: '武汉市-新洲区',
+  destinationAddress: '阳逻港',
+  goodsName: '钢卷',
+  loadDate: '2025-05-22',
+  loadDays: 2,
+  goodsCount: '',
+  transportPrice: '',
+  shipMinTunnage: '',
+  shipMaxTunnage: '',
+  remark: '',
+}
