@@ -4,6 +4,7 @@ import type { Clock } from './clock.ts'
 import type { Scheduler } from './scheduler.ts'
 import type { ControlRegistry } from './control.ts'
 import type { SmsLimits } from './captcha.ts'
+import type { HttpTimeouts } from './http.ts'
 
 export interface SandboxOptions {
   /** SQLite file, or ':memory:' */
@@ -24,6 +25,8 @@ export interface SandboxOptions {
   fileKey?: string
   /** the client's build settings (QV_*), for the hosts its page may reach; read like Vite does when unset */
   clientEnv?: Record<string, string>
+  /** shorter network timeouts (tests of stalled connections) */
+  httpTimeouts?: Partial<HttpTimeouts>
 }
 
 export interface ResolvedOptions {

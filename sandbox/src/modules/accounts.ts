@@ -16,6 +16,7 @@ import { seedShipowners } from './seed/shipowners.ts'
 
 export const DEMO_PHONE = '13800000000'
 export const MAX_UPLOAD_BYTES = 4 * 1024 * 1024
+const TOO_LARGE = '图片不能超过4MB'
 
 const CODE_RE = /^\w+$/
 
@@ -111,10 +112,12 @@ const accounts: SandboxModule = {
         const part = await req.file()
         if (!part || part.fieldname !== 'picture') bad('请选择要上传的图片')
         data = await part.toBuffer()
+        // A part cut at the limit can end without the error, as the whole limit's worth of bytes.
+        if (part.file.truncated) bad(TOO_LARGE)
       } catch (err) {
         if (err instanceof ApiError) throw err
         const code = (err as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE') bad('图片不能超过4MB')
+        if (code === 'FST_REQ_FILE_TOO_LARGE') bad(TOO_LARGE)
         bad('图片上传失败，请重试')
       }
       if (!data || data.length === 0) bad('图片内容为空')
