@@ -155,7 +155,7 @@ describe('SMS codes', () => {
     await send('13800000000')
     const code = await smsCode(env.app, '13800000000')
     expect((await loginWith('13800000000', code)).code).toBe(0)
-    expect((await loginWith('13800000000', code)).code).not.toBe(0)
+    expect(await loginWith('13800000000', code)).toMatchObject({ code: 500, message: '验证码已使用，请重新获取' })
   })
 
   it.each([['1 2'], ['12-4']])('should refuse when the code is "%s"', async (captcha) => {

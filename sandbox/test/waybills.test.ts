@@ -287,12 +287,12 @@ describe('cancelling and deleting', () => {
     expect((await post('/cargo/findWaybillDetail', { waybillId: w.id })).code).toBe(404)
   })
 
-  it('should refuse cancelling when the waybill is signed', async () => {
-    const w = await waybillIn(2)
-    expect(await post('/cargo/cancelWaybill', { waybillId: w.id })).toMatchObject({
-      code: 500,
-      message: '运单已签约，不能取消',
-    })
+  it.each([
+    [2, '运单已签约，不能取消'],
+    [6, '运单已取消，无需重复取消'],
+  ])('should refuse cancelling when the waybill is in status %i', async (status, message) => {
+    const w = await waybillIn(status)
+    expect(await post('/cargo/cancelWaybill', { waybillId: w.id })).toMatchObject({ code: 500, message })
   })
 })
 

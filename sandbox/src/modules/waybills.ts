@@ -669,6 +669,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, OPS.cancelWaybill, ({ user, body }) => {
     tx(db, () => {
       const w = ownWaybill(db, user.id, body.waybillId)
+      if (w.waybillStatus === WaybillStatus.cancelled) fail('运单已取消，无需重复取消')
       if (w.waybillStatus !== WaybillStatus.signing) fail('运单已签约，不能取消')
       db.prepare(
         "UPDATE waybills SET waybillStatus = ?, cancelTime = ?, cancelType = 1, cancelReason = '', signToken = '' WHERE id = ?",
