@@ -1,4 +1,5 @@
 import { buildServer } from './server.ts'
+import { isLoopbackHost } from './core/control.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -26,6 +27,8 @@ try {
     logger: false,
     smsLimits,
     fileKey: process.env.SANDBOX_FILE_KEY,
+    // Listening beyond this machine, a proxy in front may pass remote callers on from the loopback.
+    control: isLoopbackHost(host) || process.env.SANDBOX_CONTROL === 'on',
   })
 } catch (err) {
   console.error(`沙盒服务启动失败: ${(err as Error).message}`)
@@ -41,7 +44,11 @@ try {
 
 console.log(`Qorvane sandbox listening on http://${host}:${port}/ (API at /rest, database ${dbPath})`)
 console.log(`Demo cargo owner: phone 13800000000, trade password ${demoTradePassword}`)
-console.log('SMS codes are printed on this console ([sms] lines) and at GET /sandbox/sms?phone=')
+console.log(
+  app.sandbox.options.control
+    ? 'SMS codes are printed on this console ([sms] lines) and at GET /sandbox/sms?phone='
+    : 'SMS codes are printed on this console ([sms] lines); the control API is off (HOST is not loopback, SANDBOX_CONTROL is not on)',
+)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

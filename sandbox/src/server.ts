@@ -109,6 +109,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
       simulate: !!opts.simulate,
       printSms: !!opts.printSms,
       smsLimits: smsLimitsOf(opts.smsLimits),
+      control: opts.control ?? true,
     },
     scheduler,
     control: new ControlRegistry(),

@@ -443,6 +443,35 @@ describe('control API', () => {
     expect(res.statusCode).toBe(403)
   })
 
+  it.each([
+    ['localhost:8080', 200],
+    ['127.0.0.1:5173', 200],
+    ['[::1]:8080', 200],
+    ['LOCALHOST', 200],
+    ['rebound.example:8080', 403],
+    ['127.0.0.1.nip.io', 403],
+    ['localhost.example', 403],
+  ])('should answer %s with %i when it is the Host of a loopback call', async (host, status) => {
+    const res = await env.app.inject({
+      url: '/sandbox/sms/limits/clear',
+      method: 'POST',
+      payload: {},
+      headers: { host },
+    })
+    expect(res.statusCode).toBe(status)
+  })
+
+  it('should refuse every control call when the control API is off', async () => {
+    const off = await buildServer({ dbPath: ':memory:', control: false })
+    try {
+      const res = await off.inject({ url: '/sandbox/reset', method: 'POST', payload: {} })
+      expect(res.statusCode).toBe(403)
+      expect((await off.inject({ url: '/rest/appSet/getAppSet?key=AMAP_KEY' })).statusCode).toBe(200)
+    } finally {
+      await off.close()
+    }
+  })
+
   it('should accept a control call when it comes from the sandbox own origin', async () => {
     const res = await env.app.inject({
       url: '/sandbox/reset',

@@ -69,7 +69,7 @@ describe('JSON bodies', () => {
     const base = `http://127.0.0.1:${port}/rest`
     const probe = async () => {
       const t = performance.now()
-      await (await fetch(`${base}/appSet/getAppSet`)).json()
+      await (await fetch(`${base}/appSet/getAppSet?key=AMAP_KEY`)).json()
       return performance.now() - t
     }
     for (let i = 0; i < 5; i++) await probe()
@@ -114,7 +114,10 @@ describe('stalled connections', () => {
       'sends its headers a line at a time',
       ['GET / HTTP/1.1\r\n', ...Array.from({ length: 60 }, () => ['X-A: 1\r\n', 150]).flat()],
     ],
-    ['stays idle after a finished request', ['GET /rest/appSet/getAppSet HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 10_000]],
+    [
+      'stays idle after a finished request',
+      ['GET /rest/appSet/getAppSet?key=AMAP_KEY HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 10_000],
+    ],
   ])('should close the connection when a client %s', async (_, pieces) => {
     const { port } = await listening(short)
     const { closedAfterMs } = await raw(port, pieces)
@@ -166,7 +169,7 @@ describe('API replies and the browser cache', () => {
       'a personal reply',
       (app, token) => app.inject({ url: '/rest/cargo/getUserBank', headers: { authorization: `Bearer ${token}` } }),
     ],
-    ['a public reply', (app) => app.inject({ url: '/rest/appSet/getAppSet' })],
+    ['a public reply', (app) => app.inject({ url: '/rest/appSet/getAppSet?key=AMAP_KEY' })],
     ['a refusal', (app) => app.inject({ url: '/rest/cargo/getUserBank' })],
     ['an unknown operation', (app) => app.inject({ url: '/rest/no/such' })],
     [
@@ -182,7 +185,7 @@ describe('API replies and the browser cache', () => {
 
   it('should answer an oversize query with 431 in the envelope', async () => {
     const { port } = await listening()
-    const res = await fetch(`http://127.0.0.1:${port}/rest/appSet/getAppSet?x=${'a'.repeat(100 * 1024)}`)
+    const res = await fetch(`http://127.0.0.1:${port}/rest/appSet/getAppSet?key=AMAP_KEY&x=${'a'.repeat(100 * 1024)}`)
     expect(res.status).toBe(431)
     expect(res.headers.get('cache-control')).toBe('no-store')
     expect(await res.json()).toMatchObject({ code: 431, data: null })

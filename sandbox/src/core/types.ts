@@ -25,6 +25,8 @@ export interface SandboxOptions {
   fileKey?: string
   /** the client's build settings (QV_*), for the hosts its page may reach; read like Vite does when unset */
   clientEnv?: Record<string, string>
+  /** the control API (/sandbox/*); on unless turned off */
+  control?: boolean
   /** shorter network timeouts (tests of stalled connections) */
   httpTimeouts?: Partial<HttpTimeouts>
 }
@@ -37,6 +39,7 @@ export interface ResolvedOptions {
   simulate: boolean
   printSms: boolean
   smsLimits: SmsLimits
+  control: boolean
 }
 
 export interface SandboxContext {
