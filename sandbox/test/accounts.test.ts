@@ -356,6 +356,16 @@ describe('avatar and upload', () => {
     }
   })
 
+  it.each([
+    ['a seeded SVG', '/files/notice-1.svg'],
+    ['an uploaded picture', 'upload'],
+  ])('should serve %s with no scripts, no origin and no framing', async (_, url) => {
+    const token = await login(env)
+    const at = url === 'upload' ? (await upload(env.app, { 'authori-zation': token }, PNG)).body.data : url
+    const csp = String((await env.app.inject({ url: at })).headers['content-security-policy'])
+    expect(csp.split('; ')).toEqual(expect.arrayContaining(["default-src 'none'", 'sandbox', "frame-ancestors 'none'"]))
+  })
+
   it.each([['/files/..'], ['/files/..%2f..%2fpackage.json'], ['/files/../package.json']])(
     'should answer 404 when the file name is %s',
     async (url) => {

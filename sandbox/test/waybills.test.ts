@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeApp, login, call, control, type Env } from './helpers.ts'
+import { makeApp, login, call, control, expectOwnScriptsOnly, type Env } from './helpers.ts'
 import { createWaybillFromCooperation, SHIPOWNER_SIGN_DELAY_MS } from '../src/modules/waybills.ts'
 import { buildServer } from '../src/server.ts'
 import { testClock } from '../src/core/clock.ts'
@@ -343,9 +343,11 @@ describe('electronic contract', () => {
     expect(pageRes.statusCode).toBe(200)
     expect(pageRes.body).toContain('确认签署')
     expect(pageRes.body).toContain('&lt;b&gt;江海&lt;/b&gt;')
+    expectOwnScriptsOnly(pageRes)
 
     const signed = await signOnPage(shortUrl)
     expect(signed.body).toContain('qorvane-sign')
+    expectOwnScriptsOnly(signed)
     let row = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
     expect(row).toMatchObject({ waybillStatus: 1, cargoSigned: true, contractUrl: '' })
 

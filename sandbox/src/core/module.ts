@@ -6,6 +6,16 @@ import { migrateCaptchas } from './captcha.ts'
 import { migrateFiles, readFile, signedFor } from './files.ts'
 import { registerControl } from './control.ts'
 
+/**
+ * Files opened at their own address run nothing and have no origin (documents and pictures
+ * could hold markup), and no other page frames them. A PDF is framed by the app's own viewer,
+ * and the browser's reader does not work in a sandbox.
+ */
+export function fileCsp(mime: string): string {
+  if (mime === 'application/pdf') return "frame-ancestors 'self'"
+  return "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'"
+}
+
 // The shared tables every area builds on, the file route and the control API.
 const coreModule: SandboxModule = {
   name: 'core',
@@ -31,9 +41,7 @@ const coreModule: SandboxModule = {
       reply
         .header('cache-control', `private, max-age=${Math.min(holds, 3600)}`)
         .header('x-content-type-options', 'nosniff')
-      // Seeded HTML documents must not run scripts on our origin.
-      if (f.mime === 'text/html' || f.mime === 'image/svg+xml')
-        reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
+      reply.header('content-security-policy', fileCsp(f.mime))
       return reply.type(f.mime === 'text/html' ? 'text/html; charset=utf-8' : f.mime).send(f.data)
     })
   },

@@ -24,7 +24,7 @@ import { storeFile } from '../core/files.ts'
 import { AMOUNT_PATTERN, parseYuan, toYuan } from './waybills/money.ts'
 import { region, type Region } from './regions.ts'
 import { checkContractParams, signTemplate, type ContractParams } from './waybills/contract.ts'
-import { contractBody, esc, FORM_PAGE_CSP, page as htmlPage, scriptJson, SUBMIT_IN_PLACE } from './waybills/html.ts'
+import { contractBody, esc, page as htmlPage, sendPage, SUBMIT_IN_PLACE, tellApp } from './waybills/html.ts'
 import { firstShipOf, shipDatesOf, shipOf, shipownerByPhone, shipownerOf } from './waybills/ships.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
@@ -536,17 +536,7 @@ export function recordStevedoring(db: Db, w: WaybillRow, kind: 1 | 2, now: numbe
 
 // ---------------------------------------------------------------- pages
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .code(status)
-    .header('content-security-policy', FORM_PAGE_CSP)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html)
-}
-
-function signPage(db: Db, w: WaybillRow, notice = ''): string {
+function signPage(reply: FastifyReply, db: Db, w: WaybillRow, notice = '') {
   const params = JSON.parse(w.contractParams || '{}') as ContractParams
   const owner = shipownerOf(db, w.shipownerId)
   const signButton = `<form method="post" action="/sandbox-pages/sign"><input type="hidden" name="token" value="${esc(w.signToken)}">
@@ -560,12 +550,14 @@ function signPage(db: Db, w: WaybillRow, notice = ''): string {
   const parties = `<div class="row"><span>甲方（货主）</span><span>${w.cargoSigned ? `<span class="seal">已签署</span> ${esc(w.cargoSignTime)}` : '未签署'}</span></div>
 <div class="row"><span>乙方（船主）</span><span>${w.shipownerSigned ? `<span class="seal">已签署</span> ${esc(w.shipownerSignTime)}` : '未签署'}</span></div>`
   const script = notice
-    ? `parent.postMessage(${scriptJson({ source: 'qorvane-sign', flowId: w.contractFlowId, result: notice })}, "*")`
+    ? tellApp({ source: 'qorvane-sign', flowId: w.contractFlowId, result: notice })
     : mayStillSign
       ? SUBMIT_IN_PLACE
       : ''
   // the state and the signing button come first: the page opens in a small web view
-  return htmlPage(
+  return sendPage(
+    reply,
+    200,
     '合同签署',
     `<div class="card">${state}${parties}${mayStillSign ? signButton : ''}</div><div class="card">${contractBody(params, w.waybillNo)}</div>${
       mayStillSign ? `<div class="card">${signButton}</div>` : ''
@@ -593,19 +585,16 @@ function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
       return sendPage(
         reply,
         404,
-        htmlPage(
-          '合同签署',
-          '<div class="card"><div class="bad">签署链接已失效</div><div class="muted" style="text-align:center">合同可能已撤销，请返回运单重新查看</div></div>',
-        ),
+        '合同签署',
+        '<div class="card"><div class="bad">签署链接已失效</div><div class="muted" style="text-align:center">合同可能已撤销，请返回运单重新查看</div></div>',
       )
     // after the signing post the page tells the outcome, as the post's answer does
-    return sendPage(reply, 200, signPage(db, w, q.done === '1' && w.cargoSigned ? 'signed' : ''))
+    return signPage(reply, db, w, q.done === '1' && w.cargoSigned ? 'signed' : '')
   })
 
   app.post('/sandbox-pages/sign', async (req, reply) => {
     const w = flowOfToken(db, ((req.body ?? {}) as Input).token)
-    if (!w)
-      return sendPage(reply, 404, htmlPage('合同签署', '<div class="card"><div class="bad">签署链接已失效</div></div>'))
+    if (!w) return sendPage(reply, 404, '合同签署', '<div class="card"><div class="bad">签署链接已失效</div></div>')
     const after = signContract(db, w, 'cargo', ctx.clock.now())
     if (after.waybillStatus === WaybillStatus.signing && !after.shipownerSigned) {
       ctx.scheduler.later(SHIPOWNER_SIGN_DELAY_MS, `shipowner signs waybill ${w.id}`, () => {
@@ -613,7 +602,7 @@ function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
         if (again) signContract(db, again, 'shipowner', ctx.clock.now())
       })
     }
-    return sendPage(reply, 200, signPage(db, after, 'signed'))
+    return signPage(reply, db, after, 'signed')
   })
 }
 
