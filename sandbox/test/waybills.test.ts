@@ -359,6 +359,11 @@ describe('electronic contract', () => {
     const doc = await env.app.inject({ url: row.contractUrl })
     expect(doc.statusCode).toBe(200)
     expect(doc.body).toContain('水路货物运输合同')
+    // the parties' names, addresses and phones: at the owner's expiring address only
+    expect(row.contractUrl).toMatch(/^\/files\/\w+\.html\?expires=\d+&sig=[\w-]{43}$/)
+    expect((await env.app.inject({ url: row.contractUrl.split('?')[0] })).statusCode).toBe(403)
+    env.clock.advance(2 * 3600_000)
+    expect((await env.app.inject({ url: row.contractUrl })).statusCode).toBe(403)
     expect(await post('/cargo/revokeSign', { waybillId: w.id })).toMatchObject({
       code: 500,
       message: '合同已签署完成，不能撤销',

@@ -36,7 +36,7 @@ const coreModule: SandboxModule = {
       const f = /^[A-Za-z0-9._-]{1,80}$/.test(name) ? readFile(ctx.db, name) : undefined
       if (!f) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
       // A personal file only at the signed address its owner was given, cached no longer than it holds.
-      const holds = f.personal ? signedFor(ctx.db, name, req.query as Record<string, unknown>) : 3600
+      const holds = f.personal || f.pending ? signedFor(ctx.db, name, req.query as Record<string, unknown>) : 3600
       if (!holds) return reply.code(403).type('text/plain; charset=utf-8').send('link expired or invalid')
       reply
         .header('cache-control', `private, max-age=${Math.min(holds, 3600)}`)

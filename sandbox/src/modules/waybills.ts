@@ -20,7 +20,7 @@ import { dayOf, textOf } from './forms.ts'
 import { formatDate, formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, clockOf, MessageType } from '../core/messages.ts'
 import { controlRoute, ControlError } from '../core/control.ts'
-import { storeFile } from '../core/files.ts'
+import { signedFileUrl, storeFile } from '../core/files.ts'
 import { AMOUNT_PATTERN, parseYuan, toYuan } from './waybills/money.ts'
 import { region, type Region } from './regions.ts'
 import { checkContractParams, signTemplate, type ContractParams } from './waybills/contract.ts'
@@ -186,7 +186,7 @@ function partiesOf(db: Db, w: WaybillRow): ListedParties {
     .get(w.shipownerId, w.shipId) as ListedParties
 }
 
-function listRecord(w: ListedWaybill): WaybillListRow {
+function listRecord(db: Db, w: ListedWaybill): WaybillListRow {
   return {
     id: w.id,
     waybillNo: w.waybillNo,
@@ -204,7 +204,7 @@ function listRecord(w: ListedWaybill): WaybillListRow {
     shipId: w.shipId,
     shipName: w.listedShipName ?? '',
     transportCost: toYuan(w.transportCostCents),
-    contractUrl: w.contractUrl,
+    contractUrl: signedFileUrl(db, w.contractUrl),
     contractFlowId: w.contractFlowId,
     cargoSigned: !!w.cargoSigned,
     shipownerSigned: !!w.shipownerSigned,
@@ -213,7 +213,7 @@ function listRecord(w: ListedWaybill): WaybillListRow {
 
 function detailRecord(db: Db, w: WaybillRow): WaybillDetail {
   return {
-    ...listRecord({ ...w, ...partiesOf(db, w) }),
+    ...listRecord(db, { ...w, ...partiesOf(db, w) }),
     originId: Number(w.originId),
     originAddress: w.originAddress,
     destinationId: Number(w.destinationId),
@@ -423,7 +423,8 @@ function storeContract(db: Db, w: WaybillRow): string {
     `<div class="card">${contractBody(params, w.waybillNo)}
 <div style="display:flex;justify-content:space-around;margin-top:16px"><span class="seal">甲方已签署<br>${esc(w.cargoSignTime)}</span><span class="seal">乙方已签署<br>${esc(w.shipownerSignTime)}</span></div></div>`,
   )
-  return storeFile(db, Buffer.from(html), 'text/html', w.userId)
+  // both parties' names, addresses and phones: for the owner's signed addresses only
+  return storeFile(db, Buffer.from(html), 'text/html', w.userId, undefined, 'personal')
 }
 
 /** Records one party's signature; both signed → status 2 with the contract document. Returns the updated row. */
@@ -630,7 +631,11 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       },
       p,
     )
-    return pageRecord(rows.map(listRecord), total, p)
+    return pageRecord(
+      rows.map((r) => listRecord(db, r)),
+      total,
+      p,
+    )
   })
 
   route(app, OPS.findWaybillDetail, ({ user, body }) => detailRecord(db, ownWaybill(db, user.id, body.waybillId)))
