@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildServer } from './server.ts'
 import { logLevelOf } from './core/log.ts'
@@ -9,14 +10,17 @@ const fail = (err: unknown) => {
   process.exit(1)
 }
 
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '127.0.0.1'
-const dbPath = process.env.SANDBOX_DB ?? 'data/sandbox.db'
-const demoTradePassword = process.env.SANDBOX_DEMO_TRADE_PASSWORD ?? '123456'
+// Settings from .env.local and .env, under whatever the environment already sets.
+for (const file of ['.env.local', '.env']) if (existsSync(file)) process.loadEnvFile(file)
+
+const port = Number(process.env.PORT || 8080)
+const host = process.env.HOST || '127.0.0.1'
+const dbPath = process.env.SANDBOX_DB || 'data/sandbox.db'
+const demoTradePassword = process.env.SANDBOX_DEMO_TRADE_PASSWORD || '123456'
 const amapKey = process.env.AMAP_KEY || undefined
-const staticDir = process.env.SANDBOX_STATIC ?? 'dist'
+const staticDir = process.env.SANDBOX_STATIC || 'dist'
 const https = process.env.SANDBOX_HTTPS === '1' || process.env.SANDBOX_HTTPS === 'true'
-const shutdownMs = Number(process.env.SANDBOX_SHUTDOWN_MS ?? 10_000)
+const shutdownMs = Number(process.env.SANDBOX_SHUTDOWN_MS || 10_000)
 const count = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined)
 const smsLimits = {
   wrongPerPhoneDay: count('SANDBOX_SMS_WRONG_PER_PHONE_DAY'),
@@ -28,11 +32,11 @@ const lan = lanAddresses(host)
 
 let app: Awaited<ReturnType<typeof buildServer>>
 let tls: Awaited<ReturnType<typeof loadOrMakeCert>> | undefined
+const tlsDir = dbPath === ':memory:' ? 'data' : dirname(dbPath)
 try {
   const level = logLevelOf(process.env.LOG_LEVEL)
   if (https) {
-    const dir = dbPath === ':memory:' ? 'data' : dirname(dbPath)
-    tls = await loadOrMakeCert(dir, ['localhost', '127.0.0.1', '::1', ...lan])
+    tls = await loadOrMakeCert(tlsDir, ['localhost', '127.0.0.1', '::1', ...lan])
   }
   app = await buildServer({
     dbPath,
@@ -59,7 +63,7 @@ console.log(`Demo cargo owner: phone 13800000000, trade password ${demoTradePass
 console.log('SMS codes are printed on this console ([sms] lines) and at GET /sandbox/sms?phone=')
 if (tls)
   console.log(
-    `HTTPS with the self-signed certificate in data/ (${tls.made ? 'made now' : 'kept'}; SHA-256 ${tls.fingerprint}); ` +
+    `HTTPS with the self-signed certificate in ${tlsDir} (${tls.made ? 'made now' : 'kept'}; SHA-256 ${tls.fingerprint}); ` +
       `a phone installs it from ${scheme}://<address>:${port}/tls/sandbox.crt`,
   )
 if (lan.length) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { request as httpsRequest } from 'node:https'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -292,7 +292,13 @@ describe('shutdown', () => {
     const port = await freePort()
     const npm = spawn('npm', args, {
       cwd: root,
-      env: { ...process.env, PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_STATIC: '', LOG_LEVEL: 'info' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        SANDBOX_DB: ':memory:',
+        SANDBOX_STATIC: 'no-client-here',
+        LOG_LEVEL: 'info',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     running.push(npm)
@@ -326,4 +332,32 @@ describe('shutdown', () => {
     },
     40_000,
   )
+})
+
+describe('settings', () => {
+  const root = resolve(import.meta.dirname, '../..')
+  const sources = (dir: string): string[] =>
+    readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f))
+      .map((f) => readFileSync(join(root, dir, f), 'utf8'))
+
+  it('should list in .env.example and the READMEs every setting the client and the sandbox read', () => {
+    const read = new Set<string>()
+    for (const text of [
+      ...sources('sandbox/src'),
+      ...sources('app'),
+      readFileSync(join(root, 'vite.config.ts'), 'utf8'),
+    ])
+      for (const m of text.matchAll(/process\.env\.([A-Z][A-Z0-9_]+)|count\('([A-Z0-9_]+)'\)|\benv\.(QV_[A-Z0-9_]+)/g))
+        read.add(m[1] ?? m[2] ?? m[3])
+    const example = readFileSync(join(root, '.env.example'), 'utf8')
+    const listed = new Set([...example.matchAll(/^([A-Z][A-Z0-9_]+)=/gm)].map((m) => m[1]))
+    const readmes =
+      readFileSync(join(root, 'README.md'), 'utf8') + readFileSync(join(root, 'sandbox/README.md'), 'utf8')
+    expect(read.size).toBeGreaterThan(15)
+    for (const name of read) {
+      expect(listed, `${name} in .env.example`).toContain(name)
+      expect(readmes, `${name} in a README`).toContain(`\`${name}\``)
+    }
+  })
 })
