@@ -29,9 +29,6 @@ export function isLoopback(addr: string | undefined): boolean {
   return addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.')
 }
 
-/** A listen address of this machine only ("127.0.0.1", "::1", "localhost"). */
-export const isLoopbackHost = (host: string): boolean => host === 'localhost' || isLoopback(host)
-
 /**
  * The name the caller asked for: a page whose own name was re-pointed at 127.0.0.1 (DNS
  * rebinding) still sends that name, so only the loopback's own names pass.

@@ -48,20 +48,24 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy()
 }
 
-/** The Fastify options of the server's limits and timeouts. */
-export function httpServerOptions(timeouts: Partial<HttpTimeouts> = {}): FastifyHttpOptions<Server> {
+/** The Fastify options of the server's limits and timeouts (over HTTPS with `tls`). */
+export function httpServerOptions(
+  timeouts: Partial<HttpTimeouts> = {},
+  tls?: { key: string; cert: string },
+): FastifyHttpOptions<Server> {
   const t = { ...HTTP_TIMEOUTS, ...timeouts }
+  const server = {
+    headersTimeout: t.headersMs,
+    requestTimeout: t.requestMs,
+    connectionsCheckingInterval: t.checkEveryMs,
+  }
   return {
+    ...(tls ? { https: { ...server, key: tls.key, cert: tls.cert } } : { http: server }),
     // Uploads are bounded by multipart's own limits; every other body by this.
     bodyLimit: JSON_BODY_LIMIT,
     connectionTimeout: t.idleMs,
     requestTimeout: t.requestMs,
     keepAliveTimeout: t.keepAliveMs,
-    http: {
-      headersTimeout: t.headersMs,
-      requestTimeout: t.requestMs,
-      connectionsCheckingInterval: t.checkEveryMs,
-    },
     clientErrorHandler: clientError,
   }
 }
