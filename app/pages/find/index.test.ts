@@ -124,12 +124,13 @@ describe('the ship search list', () => {
     expect(p.text()).toContain('暂无符合条件的船期')
   })
 
-  it('should stay silent and show the empty text when the search fails', async () => {
+  it('should stay silent and offer the retry, not the empty text, when the search fails', async () => {
     fake().fail('POST', FIND, '服务异常')
     fake().ok('GET', REGIONS, regionTree)
     const p = await mountPage(PAGE, {}, { user: true })
     expect(fake().toasts).toHaveLength(0)
-    expect(p.text()).toContain('暂无符合条件的船期')
+    expect(p.text()).toContain('网络异常，点击重试')
+    expect(p.text()).not.toContain('暂无符合条件的船期')
   })
 
   it('should keep the rows it has when a later page fails', async () => {
