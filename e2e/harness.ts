@@ -182,11 +182,9 @@ export async function openPhone(
   })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[browser error]', err.message))
-  // Chromium reports every CSP refusal (of the app and of its frames) on the console. Vant's
-  // icon font names a CDN copy after its inline one; Chromium asks for it even so, and the
-  // refusal is the point.
+  // Chromium reports every CSP refusal (of the app and of its frames) on the console.
   const cspViolations: string[] = []
-  const tolerated = [/^Loading the font '[^']*\/\/at\.alicdn\.com\//]
+  const tolerated: RegExp[] = []
   page.on('console', (m) => {
     const text = m.text()
     if (m.type() === 'error' && /Content Security Policy/.test(text) && !tolerated.some((re) => re.test(text)))
