@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
 
 describe('fixed buttons and toasts at phone width', () => {
@@ -39,5 +40,56 @@ describe('fixed buttons and toasts at phone width', () => {
     )
     expect(lines).toBe(1)
     await phone.screenshot(`toast-icon-${width}`)
+  })
+})
+
+describe('cards at phone width', () => {
+  let product: Product
+  let phone: Phone
+
+  beforeAll(async () => {
+    product = await startProduct()
+    phone = await openPhone(product)
+    await phone.useSession(await product.login('13800000000'))
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+  })
+
+  /** Texts of these elements that their box cuts short. */
+  const cut = (all: Locator) =>
+    all.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent?.trim()))
+
+  it.each([390, 320])(
+    'should show both ends of every port on cargo and waybill cards when %i px wide',
+    async (width) => {
+      await phone.page.setViewportSize({ width, height: 844 })
+      for (const [route, card, place] of [
+        ['pages/index/index', '.source-card', '.source-card__place'],
+        ['pages/waybill/index', '.wb-card', '.wb-card__place'],
+      ]) {
+        await phone.open(route)
+        await phone.top().locator(card).first().waitFor()
+        const places = phone.top().locator(place)
+        expect(await places.count()).toBeGreaterThan(0)
+        expect(await cut(places)).toEqual([])
+        expect(await cut(places.locator('*'))).toEqual([])
+        await phone.page.evaluate(() => document.getAnimations().forEach((a) => a.finish()))
+        await phone.screenshot(`${route.split('/')[1]}-cards-${width}`)
+      }
+    },
+  )
+
+  it.each([390, 320])('should keep 选定船主 on the row of the other actions when %i px wide', async (width) => {
+    await phone.page.setViewportSize({ width, height: 844 })
+    await phone.open('pages/index/index')
+    const card = phone.top().locator('.source-card', { has: phone.page.getByRole('button', { name: '选定船主' }) })
+    await card.first().waitFor()
+    const tops = await card
+      .first()
+      .locator('.cargo-action')
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
+    expect(new Set(tops).size).toBe(1)
   })
 })
