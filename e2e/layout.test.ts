@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { loggedInPhone } from './steps.ts'
 
 describe('fixed buttons and toasts at phone width', () => {
   let product: Product
@@ -44,18 +45,7 @@ describe('fixed buttons and toasts at phone width', () => {
 })
 
 describe('cards at phone width', () => {
-  let product: Product
-  let phone: Phone
-
-  beforeAll(async () => {
-    product = await startProduct()
-    phone = await openPhone(product)
-    await phone.useSession(await product.login('13800000000'))
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await product?.close()
-  })
+  const { phone: device } = loggedInPhone('13800000000')
 
   /** Texts of these elements that their box cuts short. */
   const cut = (all: Locator) =>
@@ -64,27 +54,29 @@ describe('cards at phone width', () => {
   it.each([390, 320])(
     'should show both ends of every port on cargo and waybill cards when %i px wide',
     async (width) => {
-      await phone.page.setViewportSize({ width, height: 844 })
+      await device().page.setViewportSize({ width, height: 844 })
       for (const [route, card, place] of [
         ['pages/index/index', '.source-card', '.source-card__place'],
         ['pages/waybill/index', '.wb-card', '.wb-card__place'],
       ]) {
-        await phone.open(route)
-        await phone.top().locator(card).first().waitFor()
-        const places = phone.top().locator(place)
+        await device().open(route)
+        await device().top().locator(card).first().waitFor()
+        const places = device().top().locator(place)
         expect(await places.count()).toBeGreaterThan(0)
         expect(await cut(places)).toEqual([])
         expect(await cut(places.locator('*'))).toEqual([])
-        await phone.page.evaluate(() => document.getAnimations().forEach((a) => a.finish()))
-        await phone.screenshot(`${route.split('/')[1]}-cards-${width}`)
+        await device().page.evaluate(() => document.getAnimations().forEach((a) => a.finish()))
+        await device().screenshot(`${route.split('/')[1]}-cards-${width}`)
       }
     },
   )
 
   it.each([390, 320])('should keep 选定船主 on the row of the other actions when %i px wide', async (width) => {
-    await phone.page.setViewportSize({ width, height: 844 })
-    await phone.open('pages/index/index')
-    const card = phone.top().locator('.source-card', { has: phone.page.getByRole('button', { name: '选定船主' }) })
+    await device().page.setViewportSize({ width, height: 844 })
+    await device().open('pages/index/index')
+    const card = device()
+      .top()
+      .locator('.source-card', { has: device().page.getByRole('button', { name: '选定船主' }) })
     await card.first().waitFor()
     const tops = await card
       .first()

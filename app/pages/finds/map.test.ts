@@ -1,4 +1,4 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { mountPage } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { setChinaClock } from '@/test/clock'
