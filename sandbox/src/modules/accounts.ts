@@ -11,7 +11,7 @@ import { issueToken, requireUser, revokeToken, tokenOf } from '../core/auth.ts'
 import { getUser, getUserByPhone, userRecord, type UserRow } from '../core/users.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { sniffImage, storedPicture, storeFile } from '../core/files.ts'
-import { hashSecret, md5 } from '../core/secret.ts'
+import { hashSecretSync, md5 } from '../core/secret.ts'
 import { seedShipowners } from './seed/shipowners.ts'
 
 export const DEMO_PHONE = '13800000000'
@@ -50,7 +50,7 @@ const accounts: SandboxModule = {
     db.prepare(
       `UPDATE users SET realName = ?, companyName = ?, authAuditStatus = 2, isAuth = 1, personnelType = 2, authType = 2,
        balanceCents = ?, tradePasswordHash = ? WHERE id = ?`,
-    ).run('张建华', '江苏江海物流有限公司', 128_560_00, hashSecret(md5(ctx.options.demoTradePassword)), demo.id)
+    ).run('张建华', '江苏江海物流有限公司', 128_560_00, hashSecretSync(md5(ctx.options.demoTradePassword)), demo.id)
     seedShipowners(db, now)
   },
   register(app, ctx) {
