@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { buildServer } from './server.ts'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -39,6 +41,10 @@ try {
   process.exit(1)
 }
 
+if (!existsSync(join(staticDir, 'index.html')))
+  console.warn(
+    `客户端尚未构建：${resolve(staticDir)} 中没有 index.html，请先运行 npm run build（或用 SANDBOX_STATIC 指定构建目录）`,
+  )
 console.log(`Qorvane sandbox listening on http://${host}:${port}/ (API at /rest, database ${dbPath})`)
 console.log(`Demo cargo owner: phone 13800000000, trade password ${demoTradePassword}`)
 console.log('SMS codes are printed on this console ([sms] lines) and at GET /sandbox/sms?phone=')
