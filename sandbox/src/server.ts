@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { openDb, dropAll, getMeta, setMeta, tx } from './core/db.ts'
+import { openDb, dropAll, getMeta, setMeta, tx, databaseProblem } from './core/db.ts'
 import { ApiError } from './core/envelope.ts'
 import { ControlError } from './core/control.ts'
 import { ControlRegistry } from './core/control.ts'
@@ -85,7 +85,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   const clock = opts.clock ?? systemClock
   bindClock(db, clock)
   bindFileKey(db, fileKeyOf(opts.fileKey))
-  const scheduler = new Scheduler(!!opts.simulate, (label, err) =>
+  const scheduler = new Scheduler(db, clock, !!opts.simulate, (label, err) =>
     app.log.error({ err }, `simulated action ${label} failed`),
   )
 
@@ -151,7 +151,18 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
         .send({ code: 400, message: e.statusCode === 413 ? '上传内容过大' : '请求格式不正确', data: null })
     }
     req.log.error({ err }, 'unhandled error')
+    // with the logger off (main) a failing database would otherwise answer "系统繁忙" in silence
+    if (!opts.logger && String((err as { code?: unknown }).code).startsWith('SQLITE_'))
+      console.error(`[db] ${req.method} ${req.url.split('?')[0]}: ${databaseProblem(err, opts.dbPath)}`)
     if (isControl) return reply.code(500).send({ error: 'internal error' })
+    // the cashier and signing pages sit in the client's frames: an error there is a page too
+    if (req.url.startsWith('/sandbox-pages/'))
+      return reply
+        .code(500)
+        .header('content-security-policy', "default-src 'none'")
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>系统繁忙</title><p>系统繁忙，请稍后再试</p>')
     return reply.code(200).send({ code: 500, message: '系统繁忙，请稍后再试', data: null })
   })
 
@@ -163,6 +174,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
 
   await registerDocs(app)
   for (const m of modules) m.register(app, ctx)
+  scheduler.start()
 
   if (opts.staticDir) clientHeaders(app, opts.clientEnv ?? loadClientEnv())
   if (opts.staticDir) {

@@ -5,6 +5,7 @@ import { migrateMessages } from './messages.ts'
 import { migrateCaptchas } from './captcha.ts'
 import { migrateFiles, readFile, signedFor } from './files.ts'
 import { registerControl } from './control.ts'
+import { migrateScheduler } from './scheduler.ts'
 
 // The shared tables every area builds on, the file route and the control API.
 const coreModule: SandboxModule = {
@@ -15,6 +16,7 @@ const coreModule: SandboxModule = {
     migrateMessages(db)
     migrateCaptchas(db)
     migrateFiles(db)
+    migrateScheduler(db)
   },
   seed(db, ctx) {
     setSetting(db, 'AMAP_KEY', ctx.options.amapKey, 'AMap web-service key the stand-in accepts')

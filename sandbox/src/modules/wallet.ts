@@ -547,6 +547,13 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
 
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
+  ctx.scheduler.define<{ userId: number; id: number; result: string }>(
+    'withdrawal decision',
+    ({ userId, id, result }) => {
+      const user = getUser(db, userId)
+      if (user) decideWithdrawal(db, user, result, '', ctx.clock.now(), id)
+    },
+  )
 
   route(app, OPS.waybillPayment, async ({ user, input }) => {
     const purpose = int(input, 'paymentPurpose', '付款用途', { oneOf: [1, 2, 3, 4, 5, 6] })
@@ -657,12 +664,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       moveBalance(db, u.id, -amount, ChangeType.withdrawal, now, { withdrawId })
       return withdrawId
     })
-    ctx.scheduler.later(WITHDRAW_APPROVE_DELAY_MS, `approve withdrawal ${id}`, () =>
-      decideWithdrawal(db, user, 'approve', '', ctx.clock.now(), id),
-    )
-    ctx.scheduler.later(WITHDRAW_PAYOUT_DELAY_MS, `pay withdrawal ${id}`, () =>
-      decideWithdrawal(db, user, 'pay', '', ctx.clock.now(), id),
-    )
+    ctx.scheduler.later(WITHDRAW_APPROVE_DELAY_MS, 'withdrawal decision', { userId: user.id, id, result: 'approve' })
+    ctx.scheduler.later(WITHDRAW_PAYOUT_DELAY_MS, 'withdrawal decision', { userId: user.id, id, result: 'pay' })
     return ok({ id, withdrawAmount: toYuan(amount), status: WithdrawStatus.review }, '成功提交提现申请')
   })
 
