@@ -11,6 +11,8 @@ const staticDir = process.env.SANDBOX_STATIC ?? 'dist'
 const count = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined)
 const smsLimits = {
   wrongPerPhoneDay: count('SANDBOX_SMS_WRONG_PER_PHONE_DAY'),
+  wrongPerPhoneAddressDay: count('SANDBOX_SMS_WRONG_PER_PHONE_ADDRESS_DAY'),
+  wrongPerDeviceDay: count('SANDBOX_SMS_WRONG_PER_DEVICE_DAY'),
   wrongPerAddressDay: count('SANDBOX_SMS_WRONG_PER_ADDRESS_DAY'),
   sendsPerPhoneHour: count('SANDBOX_SMS_SENDS_PER_PHONE_HOUR'),
   sendsPerAddressHour: count('SANDBOX_SMS_SENDS_PER_ADDRESS_HOUR'),
