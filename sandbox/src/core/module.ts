@@ -6,6 +6,7 @@ import { migrateCaptchas } from './captcha.ts'
 import { migrateFiles, readFile, signedFor } from './files.ts'
 import { registerControl } from './control.ts'
 import { migrateScheduler } from './scheduler.ts'
+import { migrateIdempotency } from './idempotency.ts'
 
 // The shared tables every area builds on, the file route and the control API.
 const coreModule: SandboxModule = {
@@ -17,6 +18,7 @@ const coreModule: SandboxModule = {
     migrateCaptchas(db)
     migrateFiles(db)
     migrateScheduler(db)
+    migrateIdempotency(db)
   },
   seed(db, ctx) {
     setSetting(db, 'AMAP_KEY', ctx.options.amapKey, 'AMap web-service key the stand-in accepts')
