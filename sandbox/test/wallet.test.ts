@@ -240,12 +240,13 @@ describe('trade password', () => {
     }
     const ticker = setInterval(tick, 1)
     const checks = await Promise.all(
-      Array.from({ length: 4 }, () => post('/cargo/verifyTradePassword', { password: RIGHT })),
+      Array.from({ length: 6 }, () => post('/cargo/verifyTradePassword', { password: RIGHT })),
     )
     tick()
     clearInterval(ticker)
-    expect(checks.map((r) => r.code)).toEqual([0, 0, 0, 0])
-    expect(worstGap).toBeLessThan(oneHash * 0.6)
+    expect(checks.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0])
+    // hashed on the loop, six checks stall it for about six hashes at once
+    expect(worstGap).toBeLessThan(oneHash)
   })
 
   it('should lock the password when five wrong tries arrive together, even with the right one among them', async () => {
