@@ -236,6 +236,22 @@ describe('SMS caps', () => {
   const phone = '13800000000'
   const stranger = from('198.51.100.7', 'stranger-1')
 
+  /** The owner logs in from their phone, then two strangers spend the phone's ten wrong codes. */
+  async function pausedByStrangers(): Promise<void> {
+    const owner = from('203.0.113.9', 'owner-phone')
+    await owner.send(phone)
+    expect((await owner.login(phone, await smsCode(env.app, phone))).code).toBe(0)
+    env.clock.advance(61_000)
+    await guessWrong(stranger, phone, 5)
+    // past the hourly cap on codes sent to one phone
+    env.clock.advance(3600_000)
+    await guessWrong(from('198.51.100.8', 'stranger-2'), phone, 5)
+  }
+  const signIn = async (caller: Caller) => {
+    expect((await caller.send(phone)).code).toBe(0)
+    return caller.login(phone, await smsCode(env.app, phone))
+  }
+
   it('should refuse one address for the phone after five wrong codes, and let the owner in from another', async () => {
     await guessWrong(stranger, phone, 5)
     const refused = await stranger.send(phone)
@@ -243,50 +259,26 @@ describe('SMS caps', () => {
     expect((await stranger.login(phone, '1234')).message).toBe(refused.message)
     // the same address still signs in another phone
     expect((await stranger.send('13911112222')).code).toBe(0)
-    const owner = from('203.0.113.9', 'owner-phone')
-    expect((await owner.send(phone)).code).toBe(0)
-    expect((await owner.login(phone, await smsCode(env.app, phone))).code).toBe(0)
+    expect((await signIn(from('203.0.113.9', 'owner-phone'))).code).toBe(0)
   })
 
   it("should pause the phone for strangers after ten wrong codes, but not for the owner's device", async () => {
-    const owner = from('203.0.113.9', 'owner-phone')
-    await owner.send(phone)
-    expect((await owner.login(phone, await smsCode(env.app, phone))).code).toBe(0)
-    env.clock.advance(61_000)
-    await guessWrong(stranger, phone, 5)
-    // past the hourly cap on codes sent to one phone
-    env.clock.advance(3600_000)
-    await guessWrong(from('198.51.100.8', 'stranger-2'), phone, 5)
+    await pausedByStrangers()
     // a third stranger has the code in hand and is still refused
     const third = from('198.51.100.9', 'stranger-3')
-    expect((await third.send(phone)).code).toBe(0)
-    expect((await third.login(phone, await smsCode(env.app, phone))).message).toMatch(
-      /^验证码错误次数过多，该手机号已暂停验证，请于05-21 10:0\d后再试$/,
-    )
+    expect((await signIn(third)).message).toMatch(/^验证码错误次数过多，该手机号已暂停验证，请于05-21 10:0\d后再试$/)
     env.clock.advance(61_000)
     // the owner's device, from a network it never used, still gets in
-    const ownerAway = from('192.0.2.44', 'owner-phone')
-    expect((await ownerAway.send(phone)).code).toBe(0)
-    expect((await ownerAway.login(phone, await smsCode(env.app, phone))).code).toBe(0)
-    env.clock.advance(86400_000)
-    env.clock.advance(61_000)
-    expect((await third.send(phone)).code).toBe(0)
-    expect((await third.login(phone, await smsCode(env.app, phone))).code).toBe(0)
+    expect((await signIn(from('192.0.2.44', 'owner-phone'))).code).toBe(0)
+    env.clock.advance(86400_000 + 61_000)
+    expect((await signIn(third)).code).toBe(0)
   })
 
   it("should cap the owner's device on its own when it guessed wrong five times", async () => {
-    const owner = from('203.0.113.9', 'owner-phone')
-    await owner.send(phone)
-    expect((await owner.login(phone, await smsCode(env.app, phone))).code).toBe(0)
-    env.clock.advance(61_000)
-    await guessWrong(stranger, phone, 5)
-    // past the hourly cap on codes sent to one phone
-    env.clock.advance(3600_000)
-    await guessWrong(from('198.51.100.8', 'stranger-2'), phone, 5)
+    await pausedByStrangers()
     env.clock.advance(3600_000)
     await guessWrong(from('192.0.2.44', 'owner-phone'), phone, 5)
-    await owner.send(phone)
-    expect((await owner.login(phone, await smsCode(env.app, phone))).message).toMatch(/^验证码错误次数过多，请于/)
+    expect((await signIn(from('203.0.113.9', 'owner-phone'))).message).toMatch(/^验证码错误次数过多，请于/)
   })
 
   it.each([
