@@ -236,7 +236,7 @@ describe('idempotency keys', () => {
       const body = { payAmount: '100', waybillId: 7 }
       expect(await settle(write(body))).toEqual({ ok: false, value: '请求失败' })
       drop = false
-      expect((await settle(write({ ...body }))) as { ok: boolean }).toMatchObject({ ok: true })
+      expect(await settle(write({ ...body }))).toMatchObject({ ok: true })
       await settle(write(body))
       // another write is another action while the first is still unanswered
       drop = true
