@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openDb, dropAll, getMeta, setMeta, tx, databaseProblem } from './core/db.ts'
@@ -16,6 +17,8 @@ import { clientHeaders, loadClientEnv } from './core/headers.ts'
 import { randomBytes } from 'node:crypto'
 import { clientFileOptions } from './core/client-files.ts'
 import type { SandboxContext, SandboxModule, SandboxOptions } from './core/types.ts'
+import { loggerOptions, RequestLog } from './core/log.ts'
+import { registerHealth } from './core/health.ts'
 
 import core from './core/module.ts'
 import accounts from './modules/accounts.ts'
@@ -59,7 +62,9 @@ function fileKeyOf(setting: string | undefined): Buffer {
 
 export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? false,
+    ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
+    logger: opts.logger ? loggerOptions(opts.logger === true ? {} : opts.logger) : false,
+    logController: new RequestLog(),
     bodyLimit: 6 * 1024 * 1024,
     // Requests are checked as sent: an array or object where a scalar belongs is refused, never
     // coerced, and an unknown field is refused rather than dropped.
@@ -150,10 +155,9 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
         .code(200)
         .send({ code: 400, message: e.statusCode === 413 ? '上传内容过大' : '请求格式不正确', data: null })
     }
-    req.log.error({ err }, 'unhandled error')
-    // with the logger off (main) a failing database would otherwise answer "系统繁忙" in silence
-    if (!opts.logger && String((err as { code?: unknown }).code).startsWith('SQLITE_'))
-      console.error(`[db] ${req.method} ${req.url.split('?')[0]}: ${databaseProblem(err, opts.dbPath)}`)
+    // a failing database says what is wrong with the file, not only "disk I/O error"
+    const sqlite = String((err as { code?: unknown }).code).startsWith('SQLITE_')
+    req.log.error({ err }, sqlite ? databaseProblem(err, opts.dbPath) : 'unhandled error')
     if (isControl) return reply.code(500).send({ error: 'internal error' })
     // the cashier and signing pages sit in the client's frames: an error there is a page too
     if (req.url.startsWith('/sandbox-pages/'))
@@ -171,6 +175,22 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     if (req.url.startsWith('/sandbox/')) return reply.code(404).send({ error: 'not found' })
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
+
+  registerHealth(app, db)
+  if (opts.tls) {
+    const cert = opts.tls.cert
+    // for a phone to install the demo's certificate as trusted
+    app.get('/tls/sandbox.crt', { schema: { hide: true } }, async (_req, reply) =>
+      reply.type('application/x-x509-ca-cert').header('cache-control', 'no-cache').send(cert),
+    )
+  }
+  // JSON over 1 KB goes out compressed; the built client's files come precompressed, as the
+  // build wrote them. Request bodies are never inflated: a small compressed body must not become
+  // a huge one.
+  app.addHook('onRoute', (route) => {
+    if (!/^\/(rest|docs|sandbox)(\/|$)/.test(route.url)) route.compress = false
+  })
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
 
   await registerDocs(app)
   for (const m of modules) m.register(app, ctx)
