@@ -105,5 +105,9 @@ describe('idempotency keys', () => {
     expect(first).toMatchObject({ code: 0, message: '登录成功' })
     expect(await post('/login/phoneLoginRegister', body, 'login-5b1e77', undefined)).toEqual(first)
     expect((await post('/login/phoneLoginRegister', body, 'login-other', undefined)).code).not.toBe(0)
+    // the table alone gives away neither the session nor the key that unlocks it
+    const kept = JSON.stringify(env.app.sandbox.db.prepare('SELECT * FROM idempotent_replies').all())
+    expect(kept).not.toContain(first.data.token)
+    expect(kept).not.toContain('login-5b1e77')
   })
 })
