@@ -1,6 +1,6 @@
 import type { Db } from './db.ts'
 import { applyMigrations, tx } from './db.ts'
-import type { Clock } from './clock.ts'
+import { DAY, type Clock } from './clock.ts'
 
 // Delayed actions of the other side (a shipowner reserving, a reviewer approving).
 // Kept in the database, so a restart neither forgets them nor runs them twice: at
@@ -50,9 +50,10 @@ export class Scheduler {
     this.arm(id, dueAt)
   }
 
-  /** Arms every action not done yet; those already due run at once. */
+  /** Arms every action not done yet (those already due run at once) and forgets old done ones. */
   start(): void {
     if (!this.enabled) return
+    this.db.prepare('DELETE FROM scheduled_actions WHERE doneAt <= ?').run(this.clock.now() - DAY)
     const rows = this.db
       .prepare('SELECT id, dueAt FROM scheduled_actions WHERE doneAt IS NULL ORDER BY dueAt, id')
       .all() as { id: number; dueAt: number }[]

@@ -174,13 +174,15 @@ function digestOf(input: Input, key: string, label: string): string {
 
 // One check at a time per user: the hash runs off the event loop, and checks in flight
 // together must still see each other's wrong tries.
-const passwordChecks = new Map<number, Promise<unknown>>()
+const passwordChecks = new WeakMap<Db, Map<number, Promise<unknown>>>()
 
-function oneAtATime<T>(userId: number, fn: () => Promise<T>): Promise<T> {
-  const run = (passwordChecks.get(userId) ?? Promise.resolve()).then(fn, fn)
+function oneAtATime<T>(db: Db, userId: number, fn: () => Promise<T>): Promise<T> {
+  const queue = passwordChecks.get(db) ?? new Map<number, Promise<unknown>>()
+  passwordChecks.set(db, queue)
+  const run = (queue.get(userId) ?? Promise.resolve()).then(fn, fn)
   const tail = run.catch(() => undefined)
-  passwordChecks.set(userId, tail)
-  void tail.then(() => passwordChecks.get(userId) === tail && passwordChecks.delete(userId))
+  queue.set(userId, tail)
+  void tail.then(() => queue.get(userId) === tail && queue.delete(userId))
   return run
 }
 
@@ -190,7 +192,7 @@ function oneAtATime<T>(userId: number, fn: () => Promise<T>): Promise<T> {
  * the password for a quarter of an hour.
  */
 export function checkTradePassword(db: Db, user: UserRow, digest: string, now: number): Promise<void> {
-  return oneAtATime(user.id, async () => {
+  return oneAtATime(db, user.id, async () => {
     const hash = (
       db.prepare('SELECT tradePasswordHash FROM users WHERE id = ?').get(user.id) as {
         tradePasswordHash: string | null
