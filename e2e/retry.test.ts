@@ -63,6 +63,8 @@ describe('a retry after a lost reply', () => {
     expect(await payments()).toBe(paidBefore + 1)
     await titleIs('付款申请')
     await phone.page.locator('.pass-modal__box').waitFor({ state: 'hidden' })
+    // the user reads the failure, then taps again
+    await phone.page.locator('.van-toast').last().waitFor({ state: 'hidden' })
     await pay()
     await titleIs('支付成功')
     expect(await payments()).toBe(paidBefore + 1)
