@@ -73,8 +73,17 @@ async function medianMs(fn: () => Promise<unknown>, runs = LATENCY_RUNS): Promis
 // The callers run in a worker thread of their own, so that the server's thread does nothing but
 // answer, as it would under clients elsewhere.
 const LOAD = `
+const http = require('node:http')
 const { parentPort, workerData: { call, total, callers } } = require('node:worker_threads')
-const once = async () => (await fetch(call.url, call.init)).text()
+// plain keep-alive http: fetch costs the caller more than the server and would be measured instead
+const agent = new http.Agent({ keepAlive: true, maxSockets: callers })
+const once = () => new Promise((resolve, reject) => {
+  const req = http.request(call.url, { method: call.init.method ?? 'GET', headers: call.init.headers, agent }, (res) => {
+    res.on('data', () => {}).on('end', resolve).on('error', reject)
+  })
+  req.on('error', reject)
+  req.end(call.init.body)
+})
 ;(async () => {
   for (let i = 0; i < 50; i++) await once()
   let left = total
