@@ -22,6 +22,54 @@ function formBody(data: unknown): string {
   return params.toString()
 }
 
+/** The first page's request as the early script (app/early.js) sent it before the app ran. */
+interface EarlyRequest {
+  url: string
+  header: Record<string, string>
+  at: number
+  reply: Promise<Response>
+}
+
+/** How old the early request may be when the app asks: older, the app asks again. */
+export const EARLY_FRESH_MS = 15_000
+
+const early = globalThis as { __qvEarly?: EarlyRequest | null }
+
+function sameUrl(a: string, b: string): boolean {
+  const x = new URL(a, location.href)
+  const y = new URL(b, location.href)
+  const query = (u: URL) => JSON.stringify([...u.searchParams].sort())
+  return x.origin === y.origin && x.pathname === y.pathname && query(x) === query(y)
+}
+
+function sameHeader(a: Record<string, string>, b: Record<string, string>): boolean {
+  const norm = (h: Record<string, string>) =>
+    JSON.stringify(
+      Object.entries(h)
+        .map(([k, v]) => [k.toLowerCase(), v])
+        .sort(),
+    )
+  return norm(a) === norm(b)
+}
+
+/**
+ * The early request's reply for this very request (same address, same headers, so the same
+ * login), once and while fresh. The first request of the app also tells a late early script not
+ * to send its own.
+ */
+function takeEarly(method: string, url: string, header: Record<string, string>): Promise<Response> | undefined {
+  const kept = early.__qvEarly
+  if (kept === undefined) early.__qvEarly = null
+  if (!kept) return undefined
+  if (Date.now() - kept.at > EARLY_FRESH_MS) {
+    early.__qvEarly = null
+    return undefined
+  }
+  if (method !== 'GET' || !sameUrl(kept.url, url) || !sameHeader(kept.header, header)) return undefined
+  early.__qvEarly = null
+  return kept.reply
+}
+
 /** Rejects with a failure record only when no reply arrives; any HTTP status is a reply. */
 export async function request(req: HttpRequest): Promise<HttpResponse> {
   const method = req.method.toUpperCase()
@@ -33,8 +81,18 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
     body = contentType.includes('x-www-form-urlencoded') ? formBody(req.data) : JSON.stringify(req.data ?? {})
   const controller = new AbortController()
   const timer = req.timeout ? setTimeout(() => controller.abort(), req.timeout) : undefined
+  const ask = () => fetch(url, { method, headers: req.header, body, signal: controller.signal })
+  const earlyReply = takeEarly(method, url, req.header)
   try {
-    const res = await fetch(url, { method, headers: req.header, body, signal: controller.signal })
+    // an early request that got no reply is sent again; one that hangs ends at this one's time-out
+    const res = earlyReply
+      ? await Promise.race([
+          earlyReply.catch(ask),
+          new Promise<never>((_, reject) =>
+            controller.signal.addEventListener('abort', () => reject(new Error('timeout'))),
+          ),
+        ])
+      : await ask()
     const text = await res.text()
     let data: unknown = text
     try {
