@@ -28,6 +28,6 @@ export function earlyRequest(): Plugin {
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: file, source: code })
     },
-    transformIndexHtml: () => [{ tag: 'script', attrs: { async: true, src: './' + file }, injectTo: 'head' }],
+    transformIndexHtml: () => [{ tag: 'script', attrs: { async: true, src: './' + file }, injectTo: 'head-prepend' }],
   }
 }
