@@ -119,14 +119,17 @@ describe('the overlay layers at the app root', () => {
     frame.reLaunch('/pages/index/index')
     frame.navigateTo('/pages/users/user_setup/index')
     syncHistory(frame)
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { qv: 'base' } }))
+    // A press lands one entry down; the browser says so with that entry's state.
+    const pressBack = () =>
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { qv: (history.state as { qv: number }).qv - 1 } }))
+    pressBack()
     expect(cancelled).toBe(1)
     expect(frame.current()!.path).toBe('pages/users/user_setup/index')
 
     // With the layer gone, back is the page stack's again.
     root.querySelector('.sheet')!.remove()
     await settle()
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { qv: 'base' } }))
+    pressBack()
     expect(frame.current()!.path).toBe('pages/index/index')
   })
 })
