@@ -52,6 +52,10 @@ describe('the overlay layers at the app root', () => {
       'a closed popup',
       '<div class="van-popup" role="dialog" style="display: none"><button class="van-picker__cancel">取消</button></div>',
     ],
+    [
+      'a dialog closing after its button was tapped',
+      '<div class="van-popup van-dialog van-dialog-bounce-leave-active" role="dialog"><button class="van-dialog__cancel">取消</button></div>',
+    ],
   ])('should leave Escape alone when the top is %s', async (_, markup) => {
     const root = await app(markup)
     let clicked = 0

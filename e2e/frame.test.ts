@@ -1,0 +1,76 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { steps, poll } from './steps.ts'
+
+describe('the frame around the pages', () => {
+  let product: Product
+  let phone: Phone
+
+  beforeAll(async () => {
+    product = await startProduct()
+    phone = await openPhone(product)
+    // A new owner has no trade password: the wallet asks for one.
+    await phone.useSession(await product.login('13712348765'))
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+  })
+
+  const { top, titleIs } = steps(() => phone)
+  /** Where the app's title bar and the complaint sheet are, and how far the app itself scrolled. */
+  const layout = () =>
+    phone.page.evaluate(() => {
+      const app = document.getElementById('app')!
+      // What focus or scrollIntoView would do to the app's root.
+      app.scrollTop = 400
+      return {
+        root: [document.scrollingElement!.scrollTop, app.scrollTop],
+        titleBar: Math.round(document.querySelector('.qv-titlebar')!.getBoundingClientRect().top),
+      }
+    })
+
+  it('should leave the title bar in place and the sheet gone when the complaint sheet is closed by its dimming layer', async () => {
+    await phone.open('pages/find/index')
+    await top().locator('.ship-card__name').first().click()
+    await titleIs('船源详情')
+    const scroller = top().locator('.qv-page__scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const sheet = phone.page.locator('.picker-bottom')
+    // A full cycle first: a complaint filed, then the sheet once more.
+    await top().getByRole('button', { name: '投诉此信息' }).click()
+    await sheet.locator('.picker-bottom__row', { hasText: '联系不上船东' }).click()
+    await sheet.getByRole('button', { name: '提交' }).click()
+    await poll(() => phone.page.locator('.van-toast').last().textContent()).toContain('投诉成功，平台会尽快处理')
+    await top().getByRole('button', { name: '投诉此信息' }).click()
+    await phone.page.locator('.picker-bottom--shown').waitFor()
+    expect(await layout()).toEqual({ root: [0, 0], titleBar: 0 })
+    await phone.page.locator('.ship-info__mask').click({ position: { x: 100, y: 100 } })
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await layout()).toEqual({ root: [0, 0], titleBar: 0 })
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await phone.screenshot('frame-sheet-closed')
+  })
+
+  it('should return with one back, and stay in the app with two quick ones, when a dialog button opened the page', async () => {
+    await phone.open('pages/user/index')
+    await top().getByText('我的钱包', { exact: true }).click()
+    const dialog = phone.page.locator('.van-dialog:visible')
+    await poll(() => dialog.textContent()).toContain('您还未设置过交易密码')
+    await dialog.getByRole('button', { name: '立即设置' }).click()
+    await titleIs('交易密码')
+    await phone.page.goBack()
+    await titleIs('我的')
+    await top().getByText('设置', { exact: true }).click()
+    await titleIs('设置')
+    await top().getByText('关于我们').click()
+    await titleIs('关于我们')
+    // Both presses reach the browser before the app has answered the first.
+    await phone.page.evaluate(() => {
+      history.back()
+      history.back()
+    })
+    await titleIs('我的')
+    expect(phone.page.url()).toContain('#/pages/user/index')
+  })
+})
