@@ -1,5 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startProduct, openPhone, DIST, type Product, type Phone } from './harness.ts'
 import { steps, poll } from './steps.ts'
 
 describe('the frame around the pages', () => {
@@ -72,5 +75,55 @@ describe('the frame around the pages', () => {
     })
     await titleIs('我的')
     expect(phone.page.url()).toContain('#/pages/user/index')
+  })
+})
+
+/**
+ * What a deploy does to the served client: every hashed file has a new name and the old ones
+ * are gone (the compressed copies go too: the plain files are served instead).
+ */
+function deploy(dir: string) {
+  const assets = join(dir, 'assets')
+  for (const f of readdirSync(assets)) if (/\.(br|gz)$/.test(f)) rmSync(join(assets, f))
+  const stems = readdirSync(assets).map((f) => f.slice(0, f.indexOf('.')))
+  const renamed = (text: string) => stems.reduce((t, stem) => t.replaceAll(stem + '.', stem + 'n.'), text)
+  const texts = [join(dir, 'index.html'), join(dir, 'sw.js'), ...readdirSync(assets).map((f) => join(assets, f))]
+  for (const file of texts) if (/\.(js|css|html)$/.test(file)) writeFileSync(file, renamed(readFileSync(file, 'utf8')))
+  for (const f of readdirSync(assets)) renameSync(join(assets, f), join(assets, renamed(f)))
+}
+
+describe('a deploy while the app is open', () => {
+  let product: Product
+  let phone: Phone
+  const copy = mkdtempSync(join(tmpdir(), 'qv-deploy-'))
+
+  beforeAll(async () => {
+    cpSync(DIST, copy, { recursive: true })
+    product = await startProduct({ staticDir: copy })
+    phone = await openPhone(product)
+    await phone.useSession(await product.login('13800000000'))
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+    rmSync(copy, { recursive: true, force: true })
+  })
+
+  it('should open a page whose code the new build renamed when it is tapped', async () => {
+    await phone.open('pages/user/index')
+    const gone: string[] = []
+    phone.page.on('response', (r) => {
+      if (r.status() === 404) gone.push(new URL(r.url()).pathname)
+    })
+    deploy(copy)
+    await phone.page.getByText('用户反馈').click()
+    await poll(() => phone.title().textContent()).toBe('用户反馈')
+    await phone.top().getByRole('textbox').first().waitFor()
+    expect(await phone.top().getByRole('button', { name: '网络异常，点击重试' }).count()).toBe(0)
+    // The old file was asked for and missing: the new build's came instead.
+    expect(gone.some((p) => p.startsWith('/assets/'))).toBe(true)
+    // It came up in the app started afresh at that page.
+    await phone.page.locator('#splash').waitFor({ state: 'detached' })
+    await phone.screenshot('frame-after-deploy')
   })
 })
