@@ -311,11 +311,20 @@ describe('a new build', () => {
     await page.reload()
     await page.locator('#splash').waitFor({ state: 'detached' })
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toContain('sw.js')
-    // A deploy changes the worker; the app finds it on its next check.
+    // The app registers its worker a second after it starts, which checks once; the deploy comes
+    // later and changes the worker: the app, left open, finds it when it comes back to the foreground.
+    await page.waitForTimeout(2500)
     appendFileSync(join(copy, 'sw.js'), '\n// next build\n')
-    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
     const offer = page.getByRole('button', { name: '发现新版本，点击刷新' })
-    await offer.waitFor({ timeout: 15_000 })
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+          return offer.count()
+        },
+        { timeout: 15_000, intervals: [1000] },
+      )
+      .toBe(1)
     await phone.screenshot('phone-update-offer')
     await Promise.all([page.waitForEvent('load'), offer.click()])
     await expect
