@@ -127,3 +127,76 @@ describe('a deploy while the app is open', () => {
     await phone.screenshot('frame-after-deploy')
   })
 })
+
+describe('the small controls a thumb taps', () => {
+  let product: Product
+  let phone: Phone
+  const route: Record<string, string> = {}
+
+  beforeAll(async () => {
+    product = await startProduct()
+    phone = await openPhone(product)
+    const token = await product.login('13800000000')
+    await phone.useSession(token)
+    const sources: { id: number }[] = (
+      await product.api('GET', 'cargo/goodsSource/list', { current: 1, size: 10 }, token)
+    ).data
+    for (const s of sources) {
+      const reserves = (await product.api('GET', `cargo/goodsSource/reserveList/${s.id}`, {}, token)).data ?? []
+      if (reserves.length) route.shipowner = `pages/indexs/shipowner?id=${s.id}`
+    }
+    const waybills = await product.api(
+      'POST',
+      'cargo/findWaybillPage',
+      { current: 1, size: 20, waybillStatus: '2' },
+      token,
+    )
+    route.waybill = `pages/waybills/waybill_info?id=${waybills.data.records[0].id}`
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+  })
+
+  /** Opens the keypad of the trade password over the withdrawal form. */
+  async function openKeypad() {
+    await phone.top().locator('.amount-card__input').fill('1')
+    await phone.top().getByRole('button', { name: '申请提现' }).click()
+  }
+
+  it.each([
+    ['获取验证码 of the login', () => 'pages/users/login/index', '.login__code'],
+    ['获取验证码 of the security check', () => 'pages/users/mywallet/save_validation?type=1', '.verify__code'],
+    ['call button of a ship card', () => 'pages/find/index', '.ship-card__phone'],
+    ['call button of a reservation card', () => route.shipowner, '.reserve-card__phone'],
+    ['call button of the waybill detail', () => route.waybill, '.wb-info__dial'],
+    ['全选 of the invoice list', () => 'pages/users/invoice/index', '.inv-bar__all'],
+    [
+      'close mark of the trade password keypad',
+      () => 'pages/users/mywallet/withdrawal',
+      '.pass-modal__close',
+      openKeypad,
+    ],
+  ])(
+    'should answer a tap 22 px around its middle when it is the %s',
+    async (_, at, selector, before?: () => Promise<void>) => {
+      await phone.open(at())
+      await before?.()
+      const control = phone.page.locator(selector).first()
+      await control.waitFor()
+      await phone.page.waitForTimeout(300)
+      // Every point of a 44 × 44 square around the middle is the control's.
+      const missed = await control.evaluate((el, sel) => {
+        const r = el.getBoundingClientRect()
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
+        const out: string[] = []
+        for (const dx of [-21, 0, 21])
+          for (const dy of [-21, 0, 21])
+            if (!document.elementFromPoint(x + dx, y + dy)?.closest(sel)) out.push(`${dx},${dy}`)
+        return out
+      }, selector)
+      await phone.screenshot(`frame-hit-${selector.slice(1)}`)
+      expect(missed).toEqual([])
+    },
+  )
+})
