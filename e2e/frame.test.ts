@@ -164,7 +164,7 @@ describe('the small controls a thumb taps', () => {
     await phone.top().getByRole('button', { name: '申请提现' }).click()
   }
 
-  it.each([
+  const controls: Array<[string, () => string, string, (() => Promise<void>)?]> = [
     ['获取验证码 of the login', () => 'pages/users/login/index', '.login__code'],
     ['获取验证码 of the security check', () => 'pages/users/mywallet/save_validation?type=1', '.verify__code'],
     ['call button of a ship card', () => 'pages/find/index', '.ship-card__phone'],
@@ -177,9 +177,10 @@ describe('the small controls a thumb taps', () => {
       '.pass-modal__close',
       openKeypad,
     ],
-  ])(
+  ]
+  it.each(controls)(
     'should answer a tap 22 px around its middle when it is the %s',
-    async (_, at, selector, before?: () => Promise<void>) => {
+    async (_, at, selector, before) => {
       await phone.open(at())
       await before?.()
       const control = phone.page.locator(selector).first()

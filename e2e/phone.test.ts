@@ -322,7 +322,7 @@ describe('a new build', () => {
           await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
           return offer.count()
         },
-        { timeout: 15_000, intervals: [1000] },
+        { timeout: 15_000, interval: 1000 },
       )
       .toBe(1)
     await phone.screenshot('phone-update-offer')

@@ -27,7 +27,7 @@ export const UPDATE_INTERVAL = 60 * 60 * 1000
  * Asks the server for a new worker when the app comes back to the foreground and once an hour
  * while it is shown; never offline, where the check can only fail.
  */
-export function watchForUpdates(registration: Pick<ServiceWorkerRegistration, 'update'>): () => void {
+export function watchForUpdates(registration: { update(): Promise<unknown> }): () => void {
   const check = () => {
     if (document.visibilityState !== 'visible' || !navigator.onLine) return
     registration.update().catch(() => {
