@@ -48,8 +48,8 @@ describe('a page whose code failed to arrive', () => {
       404,
       true,
     ],
+    ['the browser keeps failing a module the server has', failed('index-abc.js'), 200, true],
     ['the server does not answer', failed('index-abc.js'), 'no reply' as const, false],
-    ['the server answers with another failure', failed('index-abc.js'), 503, false],
   ])('should reload the app at most once when %s', async (_, err, head, reloads) => {
     const { io } = world('fail', head)
     const first = importAfresh(PAGE, () => Promise.reject(err), io)

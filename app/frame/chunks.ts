@@ -1,7 +1,8 @@
 /**
- * A page's code that failed to arrive. Browsers may keep a failed module import for good, and
- * after a deploy the open app asks for files the server no longer has: the module is fetched
- * afresh under a new address, and a file that is gone reloads the app at its page once.
+ * A page's code that failed to arrive. Browsers may keep a failed module import (and those of
+ * its imports) for good, and after a deploy the open app asks for files the server no longer
+ * has: the module is fetched afresh under a new address, and when that fails too while the
+ * server answers, the app reloads at its page once.
  */
 
 /** The address of the app's own file that a failed import or style sheet names. */
@@ -23,19 +24,20 @@ export interface Afresh {
 const RELOADED = 'qv-reloaded-for'
 let attempts = 0
 
-async function isGone(url: string): Promise<boolean> {
+/** Whether the server answers at all: without a reply, a reload would only fail too. */
+async function answers(url: string): Promise<boolean> {
   try {
-    const res = await fetch(url, { method: 'HEAD', cache: 'no-store' })
-    return res.status === 404 || res.status === 410
+    await fetch(url, { method: 'HEAD', cache: 'no-store' })
+    return true
   } catch {
-    // No reply: the network, not the build.
     return false
   }
 }
 
 /**
- * Runs the page's import; when it fails, imports its module afresh, and when its file has gone
- * with a deploy, reloads the app once for this page (the next failure offers the retry).
+ * Runs the page's import; when it fails, imports its module afresh, and when that fails while
+ * the server answers (a file gone with a deploy, or a failure the browser keeps), reloads the
+ * app once for this page: the next failure offers the retry.
  */
 export async function importAfresh<T>(page: string, run: () => Promise<T>, io: Afresh): Promise<T> {
   const arrived = (mod: T) => {
@@ -52,7 +54,7 @@ export async function importAfresh<T>(page: string, run: () => Promise<T>, io: A
       const mod = await io.importUrl(fresh).catch(() => undefined)
       if (mod) return arrived(mod as T)
     }
-    if (sessionStorage.getItem(RELOADED) !== page && (await isGone(url))) {
+    if (sessionStorage.getItem(RELOADED) !== page && (await answers(url))) {
       sessionStorage.setItem(RELOADED, page)
       io.reload()
       // The app starts over: this page's host goes with it.
