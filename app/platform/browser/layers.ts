@@ -21,7 +21,7 @@ const MASK = '.van-toast, .van-overlay, [data-qv-mask]'
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
-// A layer sliding in is still off screen when it takes the focus: scrolling it into view
+// A layer sliding in (or out) is still off screen when the focus moves: scrolling it into view
 // would scroll the app itself.
 const STILL: FocusOptions = { preventScroll: true }
 
@@ -176,7 +176,7 @@ export function watchLayers(root: HTMLElement): () => void {
     const list = focusables(top)
     if (!list.length) {
       e.preventDefault()
-      top.focus(STILL)
+      top.focus()
       return
     }
     const first = list[0]
@@ -184,13 +184,13 @@ export function watchLayers(root: HTMLElement): () => void {
     const at = document.activeElement
     if (!top.contains(at)) {
       e.preventDefault()
-      ;(e.shiftKey ? last : first).focus(STILL)
+      ;(e.shiftKey ? last : first).focus()
     } else if (e.shiftKey && (at === first || at === top)) {
       e.preventDefault()
-      last.focus(STILL)
+      last.focus()
     } else if (!e.shiftKey && at === last) {
       e.preventDefault()
-      first.focus(STILL)
+      first.focus()
     }
   }
   // Capture: Vant's dialog answers Escape on its own element only, and a page input must not see it.
