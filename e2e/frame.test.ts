@@ -84,7 +84,7 @@ describe('the frame around the pages', () => {
  */
 function deploy(dir: string) {
   const assets = join(dir, 'assets')
-  for (const f of readdirSync(assets)) if (/\.(br|gz)$/.test(f)) rmSync(join(assets, f))
+  for (const d of [dir, assets]) for (const f of readdirSync(d)) if (/\.(br|gz)$/.test(f)) rmSync(join(d, f))
   const stems = readdirSync(assets).map((f) => f.slice(0, f.indexOf('.')))
   const renamed = (text: string) => stems.reduce((t, stem) => t.replaceAll(stem + '.', stem + 'n.'), text)
   const texts = [join(dir, 'index.html'), join(dir, 'sw.js'), ...readdirSync(assets).map((f) => join(assets, f))]

@@ -315,6 +315,8 @@ describe('a new build', () => {
     // later and changes the worker: the app, left open, finds it when it comes back to the foreground.
     await page.waitForTimeout(2500)
     appendFileSync(join(copy, 'sw.js'), '\n// next build\n')
+    // as a deploy writes them: the build's compressed copies of the new worker, not the old
+    for (const ext of ['.br', '.gz']) rmSync(join(copy, `sw.js${ext}`), { force: true })
     const offer = page.getByRole('button', { name: '发现新版本，点击刷新' })
     await expect
       .poll(
