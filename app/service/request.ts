@@ -64,6 +64,8 @@ function baseRequest<T>(
       if (!isEnvelope(body)) return Promise.reject('系统错误')
       const code = Number(body.code)
       if (code === 0) return body as Envelope<T>
+      // A request that needs no login (the login itself) has no session to end: a plain refusal.
+      if (SESSION_CODES.has(code) && options.noAuth) return Promise.reject(body.message || '系统错误')
       if (SESSION_CODES.has(code)) {
         Tips({ title: body.message || '系统错误' }, () => store.toLogin())
         return never<Envelope<T>>()
