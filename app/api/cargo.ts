@@ -18,7 +18,6 @@ export const list = (data: Req<'goodsSourceList'>) => send('goodsSourceList', { 
 export const info = (id: SourceId) => send('goodsSourceInfo', undefined, { id })
 export const add = (data: Req<'goodsSourceAdd'>) => send('goodsSourceAdd', data)
 const del = (id: SourceId) => send('goodsSourceDelete', undefined, { id })
-export { del as delete }
 export const refresh = (id: SourceId) => send('goodsSourceRefresh', undefined, { id })
 export const refreshAll = () => send('goodsSourceBatchRefresh')
 export const updateStatus = (id: SourceId) => send('goodsSourceUpdateStatus', undefined, { id })

@@ -15,7 +15,6 @@ export type BusEvents = {
 /** One channel for the whole app: announce, subscribe, and remove every handler of a name. */
 export const bus = mitt<BusEvents>()
 
-export const $emit = bus.emit
 /** Removes every handler of the event. */
 export const $off = (name: keyof BusEvents) => bus.off(name)
 

@@ -15,5 +15,3 @@ export function getLocation(): Promise<Position> {
 export const $util = { Tips, $h, formatFloat, isIdCard, SplitArray, getLocation }
 
 export { Tips, $h, formatFloat, isIdCard, SplitArray }
-export type { TipsOptions, TipsNext } from './tips'
-export default $util
