@@ -92,8 +92,6 @@ describe('the demo owner pays freight, withdraws and tops up the wallet', () => 
     await poll(() => phone.page.locator('.van-dialog__message').textContent()).toMatch(
       /^您当前余额为：[\d.]+元, 不能支付本次付款申请$/,
     )
-    // the dialog fades in
-    await phone.page.waitForTimeout(400)
     await phone.screenshot('payment-short-balance')
     await phone.page.locator('.van-dialog__confirm').click()
     await titleIs('充值')
