@@ -193,11 +193,11 @@ describe('a new cargo owner without certification', () => {
     await expect
       .poll(() => message.textContent(), { timeout: 10_000 })
       .toBe('实名认证通过后才能发布货源，是否立即实名认证？')
-    await phone.page.locator('.van-dialog__cancel').click()
+    await phone.page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
     await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
     expect(await phone.title().textContent()).toBe('发货')
     await empty.getByRole('button', { name: '发布货源' }).click()
-    await phone.page.locator('.van-dialog__confirm', { hasText: '立即认证' }).click()
+    await phone.page.getByRole('dialog').getByRole('button', { name: '立即认证' }).click()
     await expect.poll(() => phone.title().textContent(), { timeout: 10_000 }).toBe('身份认证')
   })
 })
