@@ -246,4 +246,3 @@ export function useFrame(): Frame {
 export function setFrame(frame: Frame | undefined) {
   active = frame
 }
-

@@ -130,4 +130,3 @@ export async function previewImages(urls: string[], current = 0) {
     closeable: true,
   })
 }
-
