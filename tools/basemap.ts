@@ -19,7 +19,7 @@ import { PORTS } from './ports.ts'
 const OUT = new URL('../app/static/map/basemap.json', import.meta.url)
 // What the map shows: China and the seas and neighbours around it.
 const VIEW = { west: 70, east: 140, south: 15, north: 56 }
-// Where the navigable rivers and canals are: the east and south of China.
+// Where the navigable rivers, canals and lakes are: the east and south of China.
 const RIVERS = '97/127/18/42'
 // Points whose triangle with their neighbours is smaller than this (in square
 // degrees) go: about 100 m of detail, enough to tell a ship is on the river.
@@ -29,12 +29,12 @@ const PROVINCES = [
   'AH', 'BJ', 'CQ', 'FJ', 'GD', 'GS', 'GX', 'GZ', 'HA', 'HB', 'HE', 'HI', 'HL', 'HN', 'JL', 'JS', 'JX',
   'LN', 'NM', 'NX', 'QH', 'SC', 'SD', 'SH', 'SN', 'SX', 'TJ', 'XJ', 'XZ', 'YN', 'ZJ',
 ]
-// WDBII levels kept: 1 and 2 the major rivers, 8 the major canals.
-const RIVER_LEVELS = [1, 2, 8]
+// WDBII levels kept: 0 the banks of broad rivers, 1 and 2 the major rivers, 8 the major canals.
+const RIVER_LEVELS = [0, 1, 2, 8]
 // Islands under this many km² are left out: specks at every zoom the map shows.
 const ISLAND_KM2 = 40
 // Lakes under this many km² are left out.
-const LAKE_KM2 = 300
+const LAKE_KM2 = 20
 
 function gmt(...args: string[]): Position[][] {
   const text = execFileSync('gmt', args, { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 })
@@ -134,11 +134,10 @@ function arcsOf(object: unknown): Set<number> {
   return arcs
 }
 
-const region = `-R${VIEW.west}/${VIEW.east}/${VIEW.south}/${VIEW.north}`
 const land = collection([...polygons(gmt('coast', '-ECN', '-M')), ...polygons(gmt('coast', `-E${NEIGHBOURS}`, '-M'))])
 const provinces = collection(PROVINCES.flatMap((code) => polygons(gmt('coast', `-ECN.${code}`, '-M'))))
 const lakes = collection(
-  stitch(gmt('coast', region, '-Di', '-W2', '-M', '-A100/2/2'))
+  stitch(gmt('coast', `-R${RIVERS}`, '-Dh', '-W2', '-M', '-A20/2/2'))
     .filter((r) => km2(r) >= LAKE_KM2)
     .map((r): Feature<Polygon> => ({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [r] } })),
 )

@@ -21,7 +21,7 @@ export interface BaseMapShapes {
   land: MultiPolygon
   lakes: MultiPolygon
   borders: MultiLineString
-  /** River lines by rank: 1 the main rivers, 2 the other major ones, 3 canals. */
+  /** River lines by rank: 0 the banks of broad rivers, 1 the main rivers, 2 the other major ones, 3 canals. */
   rivers: Map<number, MultiLineString>
   ports: MapPort[]
   attribution: string
@@ -72,7 +72,7 @@ export function loadBaseMap(): Promise<BaseMapShapes> {
   return loading
 }
 
-const RIVER_WEIGHT: Record<number, number> = { 1: 2.4, 2: 1.5, 3: 1.5 }
+const RIVER_WEIGHT: Record<number, number> = { 0: 1, 1: 2.4, 2: 1.5, 3: 1.5 }
 
 /** Rivers and borders thicken as the map zooms in, so they stay legible. */
 function widen(zoom: number): number {
@@ -84,7 +84,8 @@ export function drawBaseMap(map: L.Map, shapes: BaseMapShapes, pane: string): ()
   const renderer = L.canvas({ pane, padding: 0.3 })
   const common = { renderer, pane, interactive: false, smoothFactor: 1.5 }
   L.geoJSON(shapes.land, { ...common, style: { stroke: false, fillColor: LAND, fillOpacity: 1 } }).addTo(map)
-  L.geoJSON(shapes.lakes, { ...common, style: { stroke: false, fillColor: WATER, fillOpacity: 1 } }).addTo(map)
+  // The shore is stroked so that broad rivers, drawn as lakes, stay visible when zoomed out.
+  L.geoJSON(shapes.lakes, { ...common, style: { color: RIVER, weight: 1, fillColor: WATER, fillOpacity: 1 } }).addTo(map)
   const borders = L.geoJSON(shapes.borders, { ...common, style: { color: '#b9b2a6', weight: 1, dashArray: '4 3' } })
   borders.addTo(map)
   const rivers = [...shapes.rivers].map(([rank, line]) => {
@@ -99,7 +100,8 @@ export function drawBaseMap(map: L.Map, shapes: BaseMapShapes, pane: string): ()
   const fit = () => {
     const zoom = map.getZoom()
     const w = widen(zoom)
-    for (const { rank, layer } of rivers) layer.setStyle({ weight: (RIVER_WEIGHT[rank] ?? 1) * w })
+    // Banks are a shore line, not a river of their own width.
+    for (const { rank, layer } of rivers) if (rank > 0) layer.setStyle({ weight: (RIVER_WEIGHT[rank] ?? 1) * w })
     labels.clearLayers()
     for (const p of portsAt(shapes.ports, zoom))
       labels.addLayer(
