@@ -26,8 +26,37 @@ const RIVERS = '97/127/18/42'
 const MIN_WEIGHT = 1e-5
 const NEIGHBOURS = 'TW,KP,KR,JP,MN,RU,KZ,KG,TJ,AF,PK,IN,NP,BT,BD,MM,LA,VN,TH,KH,PH,MY,BN,ID'
 const PROVINCES = [
-  'AH', 'BJ', 'CQ', 'FJ', 'GD', 'GS', 'GX', 'GZ', 'HA', 'HB', 'HE', 'HI', 'HL', 'HN', 'JL', 'JS', 'JX',
-  'LN', 'NM', 'NX', 'QH', 'SC', 'SD', 'SH', 'SN', 'SX', 'TJ', 'XJ', 'XZ', 'YN', 'ZJ',
+  'AH',
+  'BJ',
+  'CQ',
+  'FJ',
+  'GD',
+  'GS',
+  'GX',
+  'GZ',
+  'HA',
+  'HB',
+  'HE',
+  'HI',
+  'HL',
+  'HN',
+  'JL',
+  'JS',
+  'JX',
+  'LN',
+  'NM',
+  'NX',
+  'QH',
+  'SC',
+  'SD',
+  'SH',
+  'SN',
+  'SX',
+  'TJ',
+  'XJ',
+  'XZ',
+  'YN',
+  'ZJ',
 ]
 // WDBII levels kept: 0 the banks of broad rivers, 1 and 2 the major rivers, 8 the major canals.
 const RIVER_LEVELS = [0, 1, 2, 8]
@@ -139,28 +168,38 @@ const provinces = collection(PROVINCES.flatMap((code) => polygons(gmt('coast', `
 const lakes = collection(
   stitch(gmt('coast', `-R${RIVERS}`, '-Dh', '-W2', '-M', '-A20/2/2'))
     .filter((r) => km2(r) >= LAKE_KM2)
-    .map((r): Feature<Polygon> => ({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [r] } })),
+    .map((r): Feature<Polygon> => ({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'Polygon', coordinates: [r] },
+    })),
+)
+// The shoreline as lines: the sandbox keeps its ships on rivers and this coast,
+// which unlike the land's outline holds no land border.
+const coast = collection(
+  gmt('coast', `-R${RIVERS}`, '-Di', '-W1', '-M', '-A100/1/1').map((coordinates): Feature<LineString> => ({
+    type: 'Feature',
+    properties: {},
+    geometry: { type: 'LineString', coordinates },
+  })),
 )
 const rivers = collection(
   RIVER_LEVELS.flatMap((level) =>
-    gmt('coast', `-R${RIVERS}`, '-Dh', `-I${level}`, '-M').map(
-      (coordinates): Feature<LineString> => ({
-        type: 'Feature',
-        // The map draws canals and the two river levels with weights of their own.
-        properties: { rank: level === 8 ? 3 : level },
-        geometry: { type: 'LineString', coordinates },
-      }),
-    ),
+    gmt('coast', `-R${RIVERS}`, '-Dh', `-I${level}`, '-M').map((coordinates): Feature<LineString> => ({
+      type: 'Feature',
+      // The map draws canals and the two river levels with weights of their own.
+      properties: { rank: level === 8 ? 3 : level },
+      geometry: { type: 'LineString', coordinates },
+    })),
   ),
 )
 
-const layers = { land, provinces, lakes, rivers }
+const layers = { land, provinces, lakes, rivers, coast }
 const presimplified = presimplify(topology(layers))
 // Coasts and borders only frame the waterways: they lose detail sooner.
 const FRAME_WEIGHT = 0.03
 for (const name of ['land', 'provinces'] as const)
-  for (const i of arcsOf(presimplified.objects[name]))
-    for (const p of presimplified.arcs[i]) p[2] *= FRAME_WEIGHT
+  for (const i of arcsOf(presimplified.objects[name])) for (const p of presimplified.arcs[i]) p[2] *= FRAME_WEIGHT
 const topo = quantize(simplify(presimplified, MIN_WEIGHT), 1e5)
 
 const json = JSON.stringify({
@@ -170,5 +209,8 @@ const json = JSON.stringify({
   attribution: 'GSHHG/WDBII, DCW-GMT (LGPL-3)',
 })
 writeFileSync(OUT, json)
-console.log(`basemap.json: ${(json.length / 1024).toFixed(0)} KB, ${(gzipSync(json).length / 1024).toFixed(0)} KB gzipped`)
-for (const [name, o] of Object.entries(topo.objects)) console.log(name, 'geometries', (o as { geometries: unknown[] }).geometries.length)
+console.log(
+  `basemap.json: ${(json.length / 1024).toFixed(0)} KB, ${(gzipSync(json).length / 1024).toFixed(0)} KB gzipped`,
+)
+for (const [name, o] of Object.entries(topo.objects))
+  console.log(name, 'geometries', (o as { geometries: unknown[] }).geometries.length)

@@ -11,7 +11,7 @@ export interface MapPort {
   zoom: number
 }
 
-type Layers = 'land' | 'provinces' | 'lakes' | 'rivers'
+type Layers = 'land' | 'provinces' | 'lakes' | 'rivers' | 'coast'
 export type BaseMapData = Topology<Record<Layers, GeometryCollection<{ rank?: number }>>> & {
   ports: MapPort[]
   attribution: string
@@ -21,6 +21,7 @@ export interface BaseMapShapes {
   land: MultiPolygon
   lakes: MultiPolygon
   borders: MultiLineString
+  coast: MultiLineString
   /** River lines by rank: 0 the banks of broad rivers, 1 the main rivers, 2 the other major ones, 3 canals. */
   rivers: Map<number, MultiLineString>
   ports: MapPort[]
@@ -57,6 +58,7 @@ export function shapesOf(data: BaseMapData): BaseMapShapes {
     lakes: merged(feature(data, data.objects.lakes)),
     // Only lines between two provinces: the coast is the land's own edge.
     borders: mesh(data, data.objects.provinces, (a, b) => a !== b),
+    coast: mesh(data, data.objects.coast),
     rivers,
     ports: data.ports,
     attribution: data.attribution,
@@ -85,7 +87,10 @@ export function drawBaseMap(map: L.Map, shapes: BaseMapShapes, pane: string): ()
   const common = { renderer, pane, interactive: false, smoothFactor: 1.5 }
   L.geoJSON(shapes.land, { ...common, style: { stroke: false, fillColor: LAND, fillOpacity: 1 } }).addTo(map)
   // The shore is stroked so that broad rivers, drawn as lakes, stay visible when zoomed out.
-  L.geoJSON(shapes.lakes, { ...common, style: { color: RIVER, weight: 1, fillColor: WATER, fillOpacity: 1 } }).addTo(map)
+  L.geoJSON(shapes.lakes, { ...common, style: { color: RIVER, weight: 1, fillColor: WATER, fillOpacity: 1 } }).addTo(
+    map,
+  )
+  L.geoJSON(shapes.coast, { ...common, style: { color: RIVER, weight: 0.8 } }).addTo(map)
   const borders = L.geoJSON(shapes.borders, { ...common, style: { color: '#b9b2a6', weight: 1, dashArray: '4 3' } })
   borders.addTo(map)
   const rivers = [...shapes.rivers].map(([rank, line]) => {
