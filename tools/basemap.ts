@@ -149,6 +149,56 @@ function polygons(segments: Position[][], props: Record<string, string | number>
     .map((r) => ({ type: 'Feature', properties: props, geometry: { type: 'Polygon', coordinates: [closed(r)] } }))
 }
 
+/** Stretches of each province's outline that another province's outline runs beside. */
+function borderLines(outlines: Position[][][]): Feature<LineString>[] {
+  const cell = (x: number) => Math.floor(x / SHARED)
+  const grid = new Map<string, { owner: number; a: Position; b: Position }[]>()
+  outlines.forEach((rings, owner) =>
+    rings.forEach((ring) =>
+      ring.slice(1).forEach((b, i) => {
+        const a = ring[i]
+        for (let x = cell(Math.min(a[0], b[0])); x <= cell(Math.max(a[0], b[0])); x++)
+          for (let y = cell(Math.min(a[1], b[1])); y <= cell(Math.max(a[1], b[1])); y++) {
+            const key = `${x},${y}`
+            grid.set(key, [...(grid.get(key) ?? []), { owner, a, b }])
+          }
+      }),
+    ),
+  )
+  // Each border once: drawn by the first of its two provinces.
+  const near = (p: Position, owner: number) => {
+    for (let x = cell(p[0]) - 1; x <= cell(p[0]) + 1; x++)
+      for (let y = cell(p[1]) - 1; y <= cell(p[1]) + 1; y++)
+        for (const s of grid.get(`${x},${y}`) ?? [])
+          if (s.owner > owner && segmentDistance(p, s.a, s.b) < SHARED) return true
+    return false
+  }
+  const lines: Feature<LineString>[] = []
+  outlines.forEach((rings, owner) =>
+    rings.forEach((ring) => {
+      let run: Position[] = []
+      const flush = () => {
+        if (run.length > 1)
+          lines.push({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: run } })
+        run = []
+      }
+      for (const p of ring) {
+        if (near(p, owner)) run.push(p)
+        else flush()
+      }
+      flush()
+    }),
+  )
+  return lines
+}
+
+function segmentDistance(p: Position, a: Position, b: Position): number {
+  const [vx, vy] = [b[0] - a[0], b[1] - a[1]]
+  const len2 = vx * vx + vy * vy
+  const t = len2 ? Math.max(0, Math.min(1, ((p[0] - a[0]) * vx + (p[1] - a[1]) * vy) / len2)) : 0
+  return Math.hypot(p[0] - a[0] - vx * t, p[1] - a[1] - vy * t)
+}
+
 function collection<G extends Polygon | LineString>(features: Feature<G>[]): FeatureCollection<G> {
   return { type: 'FeatureCollection', features }
 }
@@ -164,7 +214,12 @@ function arcsOf(object: unknown): Set<number> {
 }
 
 const land = collection([...polygons(gmt('coast', '-ECN', '-M')), ...polygons(gmt('coast', `-E${NEIGHBOURS}`, '-M'))])
-const provinces = collection(PROVINCES.flatMap((code) => polygons(gmt('coast', `-ECN.${code}`, '-M'))))
+// Neighbouring provinces do not share their border's points, so the lines
+// between them are found by distance: a stretch of a province's outline that
+// runs within SHARED degrees of another province's is a border, the rest coast.
+const SHARED = 0.01
+const outlines = PROVINCES.map((code) => gmt('coast', `-ECN.${code}`, '-M'))
+const provinces = collection(borderLines(outlines))
 const lakes = collection(
   stitch(gmt('coast', `-R${RIVERS}`, '-Dh', '-W2', '-M', '-A20/2/2'))
     .filter((r) => km2(r) >= LAKE_KM2)

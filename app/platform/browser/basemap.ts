@@ -1,5 +1,5 @@
 import L from 'leaflet'
-import { feature, mesh } from 'topojson-client'
+import { feature } from 'topojson-client'
 import type { GeometryCollection, Topology } from 'topojson-specification'
 import type { Geometry, Position } from 'geojson'
 
@@ -89,8 +89,7 @@ export function shapesOf(data: BaseMapData): BaseMapShapes {
     land: shapes(geometries(data, 'land')),
     lakes: shapes(geometries(data, 'lakes')),
     coast: shapes(geometries(data, 'coast')),
-    // Only lines between two provinces: the coast is drawn on its own.
-    borders: shapes([mesh(data, data.objects.provinces, (a, b) => a !== b)]),
+    borders: shapes(geometries(data, 'provinces')),
     rivers,
     ports: data.ports,
     attribution: data.attribution,
