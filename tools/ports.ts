@@ -8,12 +8,12 @@ export interface MapPort {
 }
 
 export const PORTS: MapPort[] = [
-  { name: '上海', lon: 121.49, lat: 31.24, zoom: 4 },
+  { name: '上海', lon: 121.49, lat: 31.24, zoom: 3 },
   { name: '南京', lon: 118.75, lat: 32.08, zoom: 5 },
-  { name: '武汉', lon: 114.3, lat: 30.59, zoom: 4 },
-  { name: '重庆', lon: 106.55, lat: 29.56, zoom: 4 },
-  { name: '广州', lon: 113.26, lat: 23.12, zoom: 4 },
-  { name: '天津', lon: 117.72, lat: 39.0, zoom: 4 },
+  { name: '武汉', lon: 114.3, lat: 30.59, zoom: 3 },
+  { name: '重庆', lon: 106.55, lat: 29.56, zoom: 3 },
+  { name: '广州', lon: 113.26, lat: 23.12, zoom: 3 },
+  { name: '天津', lon: 117.72, lat: 39.0, zoom: 3 },
   { name: '宁波', lon: 121.55, lat: 29.87, zoom: 5 },
   { name: '青岛', lon: 120.32, lat: 36.07, zoom: 5 },
   { name: '大连', lon: 121.65, lat: 38.93, zoom: 5 },
