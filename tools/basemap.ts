@@ -18,13 +18,13 @@ import { PORTS } from './ports.ts'
 
 const OUT = new URL('../app/static/map/basemap.json', import.meta.url)
 // What the map shows: China and the seas and neighbours around it.
-const VIEW = { west: 70, east: 140, south: 15, north: 56 }
+const VIEW = { west: 60, east: 150, south: 0, north: 62 }
 // Where the navigable rivers, canals and lakes are: the east and south of China.
 const RIVERS = '97/127/18/42'
 // Points whose triangle with their neighbours is smaller than this (in square
 // degrees) go: about 100 m of detail, enough to tell a ship is on the river.
 const MIN_WEIGHT = 1e-5
-const NEIGHBOURS = 'TW,KP,KR,JP,MN,RU,KZ,KG,TJ,AF,PK,IN,NP,BT,BD,MM,LA,VN,TH,KH,PH,MY,BN,ID'
+const NEIGHBOURS = 'TW,KP,KR,JP,MN,RU,KZ,KG,TJ,AF,PK,IN,NP,BT,BD,MM,LA,VN,TH,KH,PH,MY,BN,ID,LK,UZ,TM,SG,TL,PG,IR'
 const PROVINCES = [
   'AH',
   'BJ',
@@ -61,7 +61,7 @@ const PROVINCES = [
 // WDBII levels kept: 0 the banks of broad rivers, 1 and 2 the major rivers, 8 the major canals.
 const RIVER_LEVELS = [0, 1, 2, 8]
 // Islands under this many km² are left out: specks at every zoom the map shows.
-const ISLAND_KM2 = 40
+const ISLAND_KM2 = 100
 // Lakes under this many km² are left out.
 const LAKE_KM2 = 20
 
