@@ -25,43 +25,17 @@ const RIVERS = '97/127/18/42'
 // degrees) go: about 100 m of detail, enough to tell a ship is on the river.
 const MIN_WEIGHT = 1e-5
 const NEIGHBOURS = 'TW,KP,KR,JP,MN,RU,KZ,KG,TJ,AF,PK,IN,NP,BT,BD,MM,LA,VN,TH,KH,PH,MY,BN,ID,LK,UZ,TM,SG,TL,PG,IR'
-const PROVINCES = [
-  'AH',
-  'BJ',
-  'CQ',
-  'FJ',
-  'GD',
-  'GS',
-  'GX',
-  'GZ',
-  'HA',
-  'HB',
-  'HE',
-  'HI',
-  'HL',
-  'HN',
-  'JL',
-  'JS',
-  'JX',
-  'LN',
-  'NM',
-  'NX',
-  'QH',
-  'SC',
-  'SD',
-  'SH',
-  'SN',
-  'SX',
-  'TJ',
-  'XJ',
-  'XZ',
-  'YN',
-  'ZJ',
-]
+const PROVINCES = 'AH BJ CQ FJ GD GS GX GZ HA HB HE HI HL HN JL JS JX LN NM NX QH SC SD SH SN SX TJ XJ XZ YN ZJ'.split(
+  ' ',
+)
 // WDBII levels kept: 0 the banks of broad rivers, 1 and 2 the major rivers, 8 the major canals.
 const RIVER_LEVELS = [0, 1, 2, 8]
 // Islands under this many km² are left out: specks at every zoom the map shows.
 const ISLAND_KM2 = 100
+// Neighbouring provinces do not share their border's points, so the lines
+// between them are found by distance: a stretch of a province's outline that
+// runs within this many degrees of another province's is a border, the rest coast.
+const SHARED = 0.01
 // Lakes under this many km² are left out.
 const LAKE_KM2 = 20
 
@@ -214,12 +188,7 @@ function arcsOf(object: unknown): Set<number> {
 }
 
 const land = collection([...polygons(gmt('coast', '-ECN', '-M')), ...polygons(gmt('coast', `-E${NEIGHBOURS}`, '-M'))])
-// Neighbouring provinces do not share their border's points, so the lines
-// between them are found by distance: a stretch of a province's outline that
-// runs within SHARED degrees of another province's is a border, the rest coast.
-const SHARED = 0.01
-const outlines = PROVINCES.map((code) => gmt('coast', `-ECN.${code}`, '-M'))
-const provinces = collection(borderLines(outlines))
+const borders = collection(borderLines(PROVINCES.map((code) => gmt('coast', `-ECN.${code}`, '-M'))))
 const lakes = collection(
   stitch(gmt('coast', `-R${RIVERS}`, '-Dh', '-W2', '-M', '-A20/2/2'))
     .filter((r) => km2(r) >= LAKE_KM2)
@@ -242,18 +211,18 @@ const rivers = collection(
   RIVER_LEVELS.flatMap((level) =>
     gmt('coast', `-R${RIVERS}`, '-Dh', `-I${level}`, '-M').map((coordinates): Feature<LineString> => ({
       type: 'Feature',
-      // The map draws canals and the two river levels with weights of their own.
+      // The map draws banks, the two river levels and canals with weights of their own.
       properties: { rank: level === 8 ? 3 : level },
       geometry: { type: 'LineString', coordinates },
     })),
   ),
 )
 
-const layers = { land, provinces, lakes, rivers, coast }
+const layers = { land, borders, lakes, rivers, coast }
 const presimplified = presimplify(topology(layers))
 // Coasts and borders only frame the waterways: they lose detail sooner.
 const FRAME_WEIGHT = 0.03
-for (const name of ['land', 'provinces'] as const)
+for (const name of ['land', 'borders'] as const)
   for (const i of arcsOf(presimplified.objects[name])) for (const p of presimplified.arcs[i]) p[2] *= FRAME_WEIGHT
 const topo = quantize(simplify(presimplified, MIN_WEIGHT), 1e5)
 
@@ -267,5 +236,3 @@ writeFileSync(OUT, json)
 console.log(
   `basemap.json: ${(json.length / 1024).toFixed(0)} KB, ${(gzipSync(json).length / 1024).toFixed(0)} KB gzipped`,
 )
-for (const [name, o] of Object.entries(topo.objects))
-  console.log(name, 'geometries', (o as { geometries: unknown[] }).geometries.length)

@@ -11,7 +11,7 @@ export interface MapPort {
   zoom: number
 }
 
-type Layers = 'land' | 'provinces' | 'lakes' | 'rivers' | 'coast'
+type Layers = 'land' | 'borders' | 'lakes' | 'rivers' | 'coast'
 export type BaseMapData = Topology<Record<Layers, GeometryCollection<{ rank?: number }>>> & {
   ports: MapPort[]
   attribution: string
@@ -27,6 +27,7 @@ export interface BaseMapShapes {
   land: Shape[]
   lakes: Shape[]
   coast: Shape[]
+  /** Lines between provinces. */
   borders: Shape[]
   /** River lines by rank: 0 the banks of broad rivers, 1 the main rivers, 2 the other major ones, 3 canals. */
   rivers: Map<number, Shape[]>
@@ -89,7 +90,7 @@ export function shapesOf(data: BaseMapData): BaseMapShapes {
     land: shapes(geometries(data, 'land')),
     lakes: shapes(geometries(data, 'lakes')),
     coast: shapes(geometries(data, 'coast')),
-    borders: shapes(geometries(data, 'provinces')),
+    borders: shapes(geometries(data, 'borders')),
     rivers,
     ports: data.ports,
     attribution: data.attribution,
