@@ -40,7 +40,8 @@ const SHARED = 0.01
 const LAKE_KM2 = 20
 
 function gmt(...args: string[]): Position[][] {
-  const text = execFileSync('gmt', args, { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 })
+  // GMT keeps a history file in the working folder unless told not to.
+  const text = execFileSync('gmt', [...args, '--GMT_HISTORY=false'], { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 })
   const segments: Position[][] = []
   let current: Position[] | undefined
   for (const line of text.split('\n')) {
