@@ -10,6 +10,7 @@
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
+import { tmpdir } from 'node:os'
 import type { Feature, FeatureCollection, LineString, Polygon, Position } from 'geojson'
 import { topology } from 'topojson-server'
 import { presimplify, simplify } from 'topojson-simplify'
@@ -40,8 +41,8 @@ const SHARED = 0.01
 const LAKE_KM2 = 20
 
 function gmt(...args: string[]): Position[][] {
-  // GMT keeps a history file in the working folder unless told not to.
-  const text = execFileSync('gmt', [...args, '--GMT_HISTORY=false'], { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 })
+  // GMT leaves a history file in its working folder: a temporary one.
+  const text = execFileSync('gmt', args, { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024, cwd: tmpdir() })
   const segments: Position[][] = []
   let current: Position[] | undefined
   for (const line of text.split('\n')) {
