@@ -21,7 +21,7 @@ function tappables(map: Locator) {
 function portsInView(map: Locator) {
   return map.evaluate((m) => {
     const view = m.getBoundingClientRect()
-    return [...m.querySelectorAll('.qv-map__port-name')]
+    return Array.from(m.querySelectorAll('.qv-map__port-name'))
       .filter((el) => {
         const r = el.getBoundingClientRect()
         return r.right > view.left && r.left < view.right && r.bottom > view.top && r.top < view.bottom

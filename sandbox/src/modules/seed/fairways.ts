@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import gcoord from 'gcoord'
+import gcoordModule, { type Gcoord } from 'gcoord'
 import { feature } from 'topojson-client'
 import type { Topology } from 'topojson-specification'
 import type { Geometry } from 'geojson'
@@ -14,6 +14,9 @@ export interface LngLat {
 }
 
 type Line = { points: [number, number][]; box: [number, number, number, number] }
+
+// gcoord's types read as CommonJS here while Node loads its ES module: take the default either way.
+const gcoord = ((gcoordModule as unknown as { default?: Gcoord }).default ?? gcoordModule) as Gcoord
 
 const BASEMAP = new URL('../../../../app/static/map/basemap.json', import.meta.url)
 const M_PER_DEG = 111_320
