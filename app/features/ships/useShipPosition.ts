@@ -29,7 +29,14 @@ export function useShipPosition(markerPicture: string) {
     if (known) void nameThePlace(pos)
     else shipInfo.address = NO_DATA
     Object.assign(centre, { latitude: pos.latitude, longitude: pos.longitude })
-    const marker = { id: 0, latitude: pos.latitude, longitude: pos.longitude, iconPath: markerPicture, width: 40, height: 48 }
+    const marker = {
+      id: 0,
+      latitude: pos.latitude,
+      longitude: pos.longitude,
+      iconPath: markerPicture,
+      width: 40,
+      height: 48,
+    }
     // A name floating at 0, 0 would say the ship is there.
     markers.value = [known ? { ...marker, title: pos.shipName } : marker]
   }

@@ -29,7 +29,13 @@ describe('fuel station map', () => {
     })
     expect(req[0].header).toEqual({})
     const view = map(p)
-    expect(view.props()).toMatchObject({ longitude: 118.78, latitude: 32.07, scale: 10, showLocation: true, cluster: true })
+    expect(view.props()).toMatchObject({
+      longitude: 118.78,
+      latitude: 32.07,
+      scale: 10,
+      showLocation: true,
+      cluster: true,
+    })
     expect(p.view().queryByText('定位中…')).toBeNull()
     expect(view.props('markers')).toEqual([
       {
