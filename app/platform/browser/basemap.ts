@@ -189,9 +189,10 @@ function drawTile(canvas: HTMLCanvasElement, coords: L.Coords, size: number, sha
   }
 }
 
-// Tiles wait here and are drawn one per frame, on one canvas, then handed to
-// the page as pictures: the compositor takes pictures in its stride, while a
-// canvas per tile stalls every frame that brings new ones.
+// Tiles wait here and are drawn a few each frame, within a budget, on one
+// canvas, then handed to the page as pictures: the compositor takes pictures
+// in its stride, while a canvas per tile stalls every frame that brings new ones.
+const FRAME_BUDGET_MS = 10
 const queue: Array<() => void> = []
 let painter: HTMLCanvasElement | undefined
 function drawSoon(draw: () => void) {
@@ -199,7 +200,9 @@ function drawSoon(draw: () => void) {
   queue.push(draw)
 }
 function drain() {
-  queue.shift()?.()
+  const start = performance.now()
+  do queue.shift()?.()
+  while (queue.length && performance.now() - start < FRAME_BUDGET_MS)
   if (queue.length) requestAnimationFrame(drain)
 }
 
