@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, login, makeApp, type Env } from './helpers.ts'
-import { keepShipDatesCurrent } from '../src/modules/ships.ts'
+import { keepShipDatesCurrent, keepShipsOnWater } from '../src/modules/ships.ts'
 import { DAY, formatDate } from '../src/core/clock.ts'
-import { distanceToWater } from '../src/modules/seed/fairways.ts'
+import { distanceToWater, type LngLat } from '../src/modules/seed/fairways.ts'
 
 // Read-only searches share one server.
 let env: Env
@@ -222,6 +222,16 @@ describe('complaints', () => {
 })
 
 describe('an aged demo database', () => {
+  it('should put a ship back on the water when an older seed left it on land', async () => {
+    const db = env.app.sandbox.db
+    const { shipId } = db.prepare('SELECT shipId FROM ship_positions LIMIT 1').get() as { shipId: number }
+    // Hefei's centre, some 50 km from the Yangtze.
+    db.prepare('UPDATE ship_positions SET lat = 31.82, lng = 117.23 WHERE shipId = ?').run(shipId)
+    keepShipsOnWater(db)
+    const p = db.prepare('SELECT lat, lng FROM ship_positions WHERE shipId = ?').get(shipId) as LngLat
+    expect(distanceToWater(p)).toBeLessThan(100)
+  })
+
   it('should move passed ship dates into the coming week when the server starts weeks later', async () => {
     const later = env.clock.now() + 40 * DAY
     keepShipDatesCurrent(env.app.sandbox.db, later)

@@ -19,7 +19,7 @@ import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { storeFile } from '../core/files.ts'
 import { region, findDistrict, within } from './regions.ts'
 import { WATERWAYS, prng, type Port } from './seed/waterways.ts'
-import { onWater, sail } from './seed/fairways.ts'
+import { distanceToWater, onWater, sail } from './seed/fairways.ts'
 import { avatarSvg, SVG } from './seed/pictures.ts'
 import type { UserRow } from '../core/users.ts'
 
@@ -520,6 +520,21 @@ export function keepShipDatesCurrent(db: Db, now: number): void {
   }
 }
 
+/** Ships of a database seeded before they kept to the water are put back on it. */
+export function keepShipsOnWater(db: Db): void {
+  const rows = db.prepare('SELECT shipId, lat, lng FROM ship_positions').all() as {
+    shipId: number
+    lat: number
+    lng: number
+  }[]
+  const upd = db.prepare('UPDATE ship_positions SET lat = ?, lng = ? WHERE shipId = ?')
+  for (const r of rows)
+    if (distanceToWater(r) > 100) {
+      const at = onWater(r)
+      upd.run(at.lat, at.lng, r.shipId)
+    }
+}
+
 // ------------------------------------------------------------------ module
 
 const ships: SandboxModule = {
@@ -530,7 +545,10 @@ const ships: SandboxModule = {
   },
   register(app, ctx) {
     const { db } = ctx
-    if (ctx.options.simulate) keepShipDatesCurrent(db, ctx.clock.now())
+    if (ctx.options.simulate) {
+      keepShipDatesCurrent(db, ctx.clock.now())
+      keepShipsOnWater(db)
+    }
 
     route(app, OPS.findShip, ({ body }) => {
       const p = page(body, 10)
