@@ -3,7 +3,7 @@ import { feature } from 'topojson-client'
 import type { GeometryCollection, Topology } from 'topojson-specification'
 import type { Geometry, Position } from 'geojson'
 
-export interface MapPort {
+interface MapPort {
   name: string
   lon: number
   lat: number
@@ -12,13 +12,13 @@ export interface MapPort {
 }
 
 type Layers = 'land' | 'borders' | 'lakes' | 'rivers' | 'coast'
-export type BaseMapData = Topology<Record<Layers, GeometryCollection<{ rank?: number }>>> & {
+type BaseMapData = Topology<Record<Layers, GeometryCollection<{ rank?: number }>>> & {
   ports: MapPort[]
   attribution: string
 }
 
 /** A line or ring in Web Mercator units (0 to 1 across the world), with its box. */
-export interface Shape {
+interface Shape {
   xy: Float64Array
   box: [number, number, number, number]
 }
@@ -80,7 +80,7 @@ const shapes = (geometries: Geometry[]) => mercator(geometries.flatMap(linesOf))
 const geometries = (data: BaseMapData, name: Layers) =>
   feature(data, data.objects[name]).features.map((f) => f.geometry)
 
-export function shapesOf(data: BaseMapData): BaseMapShapes {
+function shapesOf(data: BaseMapData): BaseMapShapes {
   const rivers = new Map<number, Shape[]>()
   for (const f of feature(data, data.objects.rivers).features) {
     const rank = f.properties?.rank ?? 2
@@ -109,7 +109,7 @@ export function loadBaseMap(): Promise<BaseMapShapes> {
 const RIVER_WEIGHT: Record<number, number> = { 0: 1, 1: 2.4, 2: 1.5, 3: 1.5 }
 
 /** Rivers thicken as the map zooms in, so they stay legible; banks stay a shore line. */
-export function riverWeight(rank: number, zoom: number): number {
+function riverWeight(rank: number, zoom: number): number {
   if (rank === 0) return RIVER_WEIGHT[0]
   const widen = zoom <= 5 ? 0.7 : zoom >= 10 ? 2 : 0.7 + (zoom - 5) * 0.26
   return (RIVER_WEIGHT[rank] ?? 1) * widen
@@ -210,7 +210,7 @@ function drain() {
  * The base map as tiles drawn on the phone, so a pan or a zoom draws only what
  * comes into view and a zoom scales the tiles it has until the new ones are in.
  */
-export function baseLayer(shapes: BaseMapShapes, pane: string): L.GridLayer {
+function baseLayer(shapes: BaseMapShapes, pane: string): L.GridLayer {
   const Layer = L.GridLayer.extend({
     createTile(this: L.GridLayer, coords: L.Coords, done: L.DoneCallback) {
       const img = document.createElement('img')
@@ -238,7 +238,7 @@ export function baseLayer(shapes: BaseMapShapes, pane: string): L.GridLayer {
 }
 
 /** The ports whose label has room at a zoom. */
-export function portsAt(ports: MapPort[], zoom: number): MapPort[] {
+function portsAt(ports: MapPort[], zoom: number): MapPort[] {
   return ports.filter((p) => p.zoom <= zoom)
 }
 

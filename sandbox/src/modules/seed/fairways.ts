@@ -38,7 +38,7 @@ function linesOf(g: Geometry): [number, number][][] {
 }
 
 /** The base map's water lines (WGS-84), read once. */
-export function waterLines(): Line[] {
+function waterLines(): Line[] {
   if (cache) return cache
   const topo = JSON.parse(readFileSync(BASEMAP, 'utf8')) as Topology
   const out: Line[] = []
@@ -58,7 +58,7 @@ export function waterLines(): Line[] {
 }
 
 /** A point on a water line: the line, the segment and how far along it. */
-export interface Fix {
+interface Fix {
   line: number
   seg: number
   t: number
@@ -76,7 +76,7 @@ function at(fix: Fix): [number, number] {
 }
 
 /** The nearest point on the water to a WGS-84 point, and how far it is in metres. */
-export function nearestFix(p: [number, number]): { fix: Fix; distance: number } {
+function nearestFix(p: [number, number]): { fix: Fix; distance: number } {
   const lines = waterLines()
   let best = { fix: { line: 0, seg: 0, t: 0 }, distance: Infinity }
   lines.forEach(({ points, box }, line) => {
