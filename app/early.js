@@ -1,4 +1,4 @@
-/* global __QV_SERVER_URL__, __QV_TOKEN_HEADER__ */
+/* global window, location, localStorage, fetch, __QV_SERVER_URL__, __QV_TOKEN_HEADER__ */
 // Asks for the cargo list's first page while the app's code is still on its way. A classic
 // script of the page's own origin (its policy runs no inline script); the build writes the server
 // settings in. The browser request function hands the reply to the app's identical request.

@@ -33,7 +33,7 @@ describe('the cargo list at a cold start', () => {
     // asked for while the app's code was still arriving
     const [list, code] = await held.phone().page.evaluate(() => {
       const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      const entry = [...document.scripts].find((s) => s.type === 'module')!.src
+      const entry = Array.from(document.scripts).find((s) => s.type === 'module')!.src
       return [
         all.find((e) => e.name.includes('/goodsSource/list'))!.startTime,
         all.find((e) => e.name === entry)!.responseEnd,

@@ -6,7 +6,7 @@ import type { Plugin } from 'vite'
 /** The early request script (app/early.js) with the build's server settings written in. */
 export function earlyScript(source: string, env: Record<string, string | undefined>): string {
   return source
-    .replace('/* global __QV_SERVER_URL__, __QV_TOKEN_HEADER__ */\n', '')
+    .replace(/^\/\* global [^*]*\*\/\n/, '')
     .replace('__QV_SERVER_URL__', JSON.stringify(env.QV_SERVER_URL ?? ''))
     .replace('__QV_TOKEN_HEADER__', JSON.stringify(env.QV_TOKEN_HEADER ?? ''))
 }

@@ -71,11 +71,11 @@ describe('early first page request', () => {
   })
   const page = '{"code":0,"message":"操作成功","data":[{"id":1}]}'
 
-  function start(hash = '', expires = Date.now() + 60_000) {
+  function start(hash = '', expires = Date.now() + 60_000, env = {}) {
     localStorage.setItem(LOGIN_STATUS, 'tok')
     localStorage.setItem(EXPIRES_TIME, String(expires))
     location.hash = hash
-    new Function(earlyScript(early, {}))()
+    new Function(earlyScript(early, env))()
   }
 
   // any request before marks the app as started
@@ -93,6 +93,14 @@ describe('early first page request', () => {
     expect(f).toHaveBeenCalledTimes(1)
     await request(firstPage())
     expect(f).toHaveBeenCalledTimes(2)
+  })
+
+  it("should ask the build's server with its token header when both are set", async () => {
+    const f = answer(page)
+    start('', undefined, { QV_SERVER_URL: 'https://api.example.com/rest/', QV_TOKEN_HEADER: 'X-Token' })
+    expect(f).toHaveBeenCalledWith('https://api.example.com/rest/cargo/goodsSource/list?size=10&current=1', {
+      headers: { 'content-type': 'application/json', 'X-Token': 'Bearer tok' },
+    })
   })
 
   it('should hand over a refusal as it came, for the request layer to handle', async () => {
@@ -136,7 +144,9 @@ describe('early first page request', () => {
   ])('should send nothing early when %s', async (_, run) => {
     const f = answer(page)
     await run()
-    expect(f.mock.calls.filter(([url]) => String(url).includes('/cargo/goodsSource/list')).length).toBeLessThan(2)
+    expect(
+      (f.mock.calls as unknown[][]).filter(([url]) => String(url).includes('/cargo/goodsSource/list')).length,
+    ).toBeLessThan(2)
     expect((globalThis as { __qvEarly?: unknown }).__qvEarly ?? null).toBeNull()
   })
 })
