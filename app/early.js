@@ -15,7 +15,11 @@
     var url = (serverUrl || location.origin + '/rest').replace(/\/+$/, '') + '/cargo/goodsSource/list?size=10&current=1'
     var header = { 'content-type': 'application/json' }
     header[tokenHeader || 'Authorization'] = 'Bearer ' + token
-    var reply = fetch(url, { headers: header })
+    var reply = fetch(url, { headers: header }).then(function (res) {
+      return res.text().then(function (text) {
+        return { status: res.status, text: text }
+      })
+    })
     // a failure is the app's to see, when its own request is sent instead
     reply.catch(function () {})
     window.__qvEarly = { url: url, header: header, at: Date.now(), reply: reply }

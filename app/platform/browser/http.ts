@@ -27,7 +27,13 @@ interface EarlyRequest {
   url: string
   header: Record<string, string>
   at: number
-  reply: Promise<Response>
+  /** the reply read whole, so that handing it over costs no further wait */
+  reply: Promise<Reply>
+}
+
+interface Reply {
+  status: number
+  text: string
 }
 
 /** How old the early request may be when the app asks: older, the app asks again. */
@@ -57,7 +63,7 @@ function sameHeader(a: Record<string, string>, b: Record<string, string>): boole
  * login), once and while fresh. The first request of the app also tells a late early script not
  * to send its own.
  */
-function takeEarly(method: string, url: string, header: Record<string, string>): Promise<Response> | undefined {
+function takeEarly(method: string, url: string, header: Record<string, string>): Promise<Reply> | undefined {
   const kept = early.__qvEarly
   if (kept === undefined) early.__qvEarly = null
   if (!kept) return undefined
@@ -81,11 +87,14 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
     body = contentType.includes('x-www-form-urlencoded') ? formBody(req.data) : JSON.stringify(req.data ?? {})
   const controller = new AbortController()
   const timer = req.timeout ? setTimeout(() => controller.abort(), req.timeout) : undefined
-  const ask = () => fetch(url, { method, headers: req.header, body, signal: controller.signal })
+  const ask = async (): Promise<Reply> => {
+    const res = await fetch(url, { method, headers: req.header, body, signal: controller.signal })
+    return { status: res.status, text: await res.text() }
+  }
   const earlyReply = takeEarly(method, url, req.header)
   try {
     // an early request that got no reply is sent again; one that hangs ends at this one's time-out
-    const res = earlyReply
+    const { status, text } = earlyReply
       ? await Promise.race([
           earlyReply.catch(ask),
           new Promise<never>((_, reject) =>
@@ -93,14 +102,13 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
           ),
         ])
       : await ask()
-    const text = await res.text()
     let data: unknown = text
     try {
       data = text ? JSON.parse(text) : ''
     } catch {
       data = text
     }
-    return { statusCode: res.status, data }
+    return { statusCode: status, data }
   } catch (err) {
     throw { errMsg: `request:fail ${(err as Error)?.message ?? ''}`.trim() }
   } finally {
