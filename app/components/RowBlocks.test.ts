@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { afterEach, describe, it, expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import RowBlocks from './RowBlocks.vue'
@@ -17,12 +17,13 @@ function mountList(initial: Row[]) {
     setup(props) {
       return () => {
         renders.push((props.row as Row).id)
-        return h('p', { class: 'card' }, String((props.row as Row).id))
+        return h('button', { class: 'card' }, String((props.row as Row).id))
       }
     },
   })
   const open = () => {}
   const wrapper = mount(RowBlocks<Row>, {
+    attachTo: document.body,
     props: { rows: initial, rowKey: (r: Row) => r.id, rowHeight: 200 },
     slots: { default: ({ row }: { row: Row }) => h(Card, { row, onOpen: open }) },
   })
@@ -52,5 +53,65 @@ describe('row blocks', () => {
     await show(rowsOf(100, 103))
     expect(wrapper.findAll('.card').map((c) => Number(c.text()))).toEqual([100, 101, 102])
     expect(wrapper.findAll('.row-block')).toHaveLength(1)
+  })
+})
+
+/** An IntersectionObserver the test drives: it says which blocks are near the view. */
+function fakeSight() {
+  let report: (entries: Partial<IntersectionObserverEntry>[]) => void = () => {}
+  const seen: Element[] = []
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(cb: (e: Partial<IntersectionObserverEntry>[]) => void) {
+        report = cb
+      }
+      observe(el: Element) {
+        seen.push(el)
+      }
+      unobserve() {}
+      disconnect() {}
+    },
+  )
+  const sight = async (block: number, near: boolean, height = 900) => {
+    report([{ target: seen[block], isIntersecting: near, boundingClientRect: { height } as DOMRectReadOnly }])
+    await new Promise((r) => setTimeout(r))
+  }
+  return { sight, seen }
+}
+
+describe('row blocks far from view', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  it('should keep only the height of a block when it is far from view and bring its rows back when it comes near', async () => {
+    const { sight } = fakeSight()
+    const { wrapper } = mountList(rowsOf(1, 16))
+    await sight(0, false, 1010)
+    const first = wrapper.findAll('.row-block')[0]
+    expect(first.findAll('.card')).toHaveLength(0)
+    expect(first.attributes('style')).toContain('height: 1010px')
+    expect(wrapper.findAll('.card').map((c) => Number(c.text()))).toEqual(rowsOf(6, 16).map((r) => r.id))
+    await sight(0, true)
+    expect(wrapper.findAll('.card').map((c) => Number(c.text()))).toEqual(rowsOf(1, 16).map((r) => r.id))
+  })
+
+  it('should keep the rows of a block that holds the focus when it leaves the view', async () => {
+    const { sight } = fakeSight()
+    const { wrapper } = mountList(rowsOf(1, 11))
+    ;(wrapper.findAll('.card')[2].element as HTMLElement).focus()
+    await sight(0, false)
+    expect(wrapper.findAll('.row-block')[0].findAll('.card')).toHaveLength(5)
+    expect(document.activeElement?.textContent).toBe('3')
+  })
+
+  it('should bring every block back when the list is reloaded', async () => {
+    const { sight } = fakeSight()
+    const { wrapper, show } = mountList(rowsOf(1, 11))
+    await sight(0, false)
+    await show(rowsOf(50, 60))
+    expect(wrapper.findAll('.card').map((c) => Number(c.text()))).toEqual(rowsOf(50, 60).map((r) => r.id))
   })
 })
