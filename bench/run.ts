@@ -479,6 +479,12 @@ async function growList(url: string, session: Session, list: GrownList): Promise
         // Painted: the page's reply is in and the list's last row is a new one, at the frame after.
         for (let i = 0; i < 600; i++) {
           await new Promise((r) => requestAnimationFrame(r))
+          // a user who sees nothing come scrolls down again
+          if (i % 60 === 59 && w.__bench.pages.length === pagesBefore) {
+            el.scrollTop = el.scrollHeight - el.clientHeight - 300
+            await new Promise((r) => requestAnimationFrame(r))
+            el.scrollTop = el.scrollHeight
+          }
           const all = last()
           if (w.__bench.pages.length > pagesBefore && all[all.length - 1] !== lastBefore) {
             await new Promise((r) => setTimeout(r))
@@ -491,7 +497,17 @@ async function growList(url: string, session: Session, list: GrownList): Promise
     )
     const pages = await page.evaluate(() => (window as unknown as BenchWindow).__bench.pages)
     rows = first + pages.reduce((a, b) => a + b, 0)
-    if (took < 0) break
+    if (took < 0) {
+      if (process.env.BENCH_DEBUG)
+        console.log(
+          `${list.name}: no page after ${rows} rows`,
+          await page.evaluate(() => {
+            const el = document.querySelector('.qv-page--active .qv-page__scroll') as HTMLElement
+            return { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight }
+          }),
+        )
+      break
+    }
     appends.push(took)
     const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__bench.tasks)
     const worstNow = Math.max(0, ...tasks.map((t) => t.duration))
