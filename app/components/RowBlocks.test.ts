@@ -9,7 +9,12 @@ interface Row {
 
 const rowsOf = (from: number, to: number): Row[] => Array.from({ length: to - from }, (_, i) => ({ id: from + i }))
 
-function mountList(initial: Row[]) {
+const mounted: Array<{ unmount(): void }> = []
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+})
+
+function mountList(initial: Row[], keepAll = 0) {
   const renders: number[] = []
   // A card that counts its renders; the list passes it one handler for all rows.
   const Card = defineComponent({
@@ -24,9 +29,10 @@ function mountList(initial: Row[]) {
   const open = () => {}
   const wrapper = mount(RowBlocks<Row>, {
     attachTo: document.body,
-    props: { rows: initial, rowKey: (r: Row) => r.id, rowHeight: 200 },
+    props: { rows: initial, rowKey: (r: Row) => r.id, rowHeight: 200, keepAll },
     slots: { default: ({ row }: { row: Row }) => h(Card, { row, onOpen: open }) },
   })
+  mounted.push(wrapper)
   const show = (rows: Row[]) => wrapper.setProps({ rows })
   return { wrapper, show, renders }
 }
@@ -74,6 +80,8 @@ function fakeSight() {
     },
   )
   const sight = async (block: number, near: boolean, height = 900) => {
+    // blocks are watched once they are in their scroller, a few frames at most
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(block))
     report([{ target: seen[block], isIntersecting: near, boundingClientRect: { height } as DOMRectReadOnly }])
     await new Promise((r) => setTimeout(r))
   }
@@ -105,6 +113,13 @@ describe('row blocks far from view', () => {
     await sight(0, false)
     expect(wrapper.findAll('.row-block')[0].findAll('.card')).toHaveLength(5)
     expect(document.activeElement?.textContent).toBe('3')
+  })
+
+  it('should keep every row of a list that has not grown long', async () => {
+    const { sight } = fakeSight()
+    const { wrapper } = mountList(rowsOf(1, 16), 20)
+    await sight(0, false)
+    expect(wrapper.findAll('.card')).toHaveLength(15)
   })
 
   it('should bring every block back when the list is reloaded', async () => {
