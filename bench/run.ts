@@ -521,6 +521,11 @@ async function growList(url: string, session: Session, list: GrownList): Promise
   if (process.env.BENCH_TRACE) writeFileSync(join(tmpdir(), `qv-grow-${list.name.replace(/ /g, '-')}.json`), trace)
   const tasks = mainThreadTasks(trace)
   const longTasks = await page.evaluate(() => (window as unknown as BenchWindow).__bench.tasks)
+  for (const t of longTasks)
+    if (t.duration > longWorst) {
+      longWorst = t.duration
+      longWorstAtRows = rows
+    }
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
   const heapN = await heap()
   await context.close()
