@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { buildServer } from './server.ts'
 import { logLevelOf } from './core/log.ts'
 import { loadOrMakeCert } from './core/tls.ts'
@@ -24,11 +24,15 @@ const shutdownMs = Number(process.env.SANDBOX_SHUTDOWN_MS || 10_000)
 const count = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined)
 const smsLimits = {
   wrongPerPhoneDay: count('SANDBOX_SMS_WRONG_PER_PHONE_DAY'),
+  wrongPerPhoneAddressDay: count('SANDBOX_SMS_WRONG_PER_PHONE_ADDRESS_DAY'),
+  wrongPerDeviceDay: count('SANDBOX_SMS_WRONG_PER_DEVICE_DAY'),
   wrongPerAddressDay: count('SANDBOX_SMS_WRONG_PER_ADDRESS_DAY'),
   sendsPerPhoneHour: count('SANDBOX_SMS_SENDS_PER_PHONE_HOUR'),
   sendsPerAddressHour: count('SANDBOX_SMS_SENDS_PER_ADDRESS_HOUR'),
 }
 const lan = lanAddresses(host)
+// Listening beyond this machine, a proxy in front may pass remote callers on from the loopback.
+const control = isLoopback(host) || process.env.SANDBOX_CONTROL === 'on'
 
 let app: Awaited<ReturnType<typeof buildServer>>
 let tls: Awaited<ReturnType<typeof loadOrMakeCert>> | undefined
@@ -49,18 +53,27 @@ try {
     smsLimits,
     fileKey: process.env.SANDBOX_FILE_KEY,
     tls,
+    control,
   })
   await app.listen({ port, host })
 } catch (err) {
   fail(err)
 }
 
+if (!existsSync(join(staticDir, 'index.html')))
+  console.warn(
+    `客户端尚未构建：${resolve(staticDir)} 中没有 index.html，请先运行 npm run build（或用 SANDBOX_STATIC 指定构建目录）`,
+  )
 const scheme = https ? 'https' : 'http'
 const shown = lan.length && !isLoopback(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
 const local = `${scheme}://${shown}:${port}/`
 console.log(`Qorvane sandbox listening on ${local} (API at /rest, database ${dbPath})`)
 console.log(`Demo cargo owner: phone 13800000000, trade password ${demoTradePassword}`)
-console.log('SMS codes are printed on this console ([sms] lines) and at GET /sandbox/sms?phone=')
+console.log(
+  control
+    ? 'SMS codes are printed on this console ([sms] lines) and at GET /sandbox/sms?phone='
+    : 'SMS codes are printed on this console ([sms] lines); the control API is off (HOST is not loopback, SANDBOX_CONTROL is not on)',
+)
 if (tls)
   console.log(
     `HTTPS with the self-signed certificate in ${tlsDir} (${tls.made ? 'made now' : 'kept'}; SHA-256 ${tls.fingerprint}); ` +

@@ -142,11 +142,11 @@ describe('SMS codes', () => {
     expect(await loginWith('13800000000', code)).toMatchObject({ message: '验证码已过期，请重新获取' })
   })
 
-  it('should refuse even the right code when five wrong tries came first', async () => {
+  it('should refuse even the right code when three wrong tries came first', async () => {
     await send('13800000000')
     const code = await smsCode(env.app, '13800000000')
     const wrong = code === '0000' ? '1111' : '0000'
-    for (let i = 0; i < 4; i++) expect((await loginWith('13800000000', wrong)).message).toBe('验证码错误')
+    for (let i = 0; i < 2; i++) expect((await loginWith('13800000000', wrong)).message).toBe('验证码错误')
     expect((await loginWith('13800000000', wrong)).message).toBe('验证码错误次数过多，请重新获取')
     expect((await loginWith('13800000000', code)).message).toBe('验证码错误次数过多，请重新获取')
   })
@@ -155,7 +155,7 @@ describe('SMS codes', () => {
     await send('13800000000')
     const code = await smsCode(env.app, '13800000000')
     expect((await loginWith('13800000000', code)).code).toBe(0)
-    expect((await loginWith('13800000000', code)).code).not.toBe(0)
+    expect(await loginWith('13800000000', code)).toMatchObject({ code: 500, message: '验证码已使用，请重新获取' })
   })
 
   it.each([['1 2'], ['12-4']])('should refuse when the code is "%s"', async (captcha) => {
@@ -199,7 +199,7 @@ describe('SMS codes', () => {
 })
 
 describe('SMS caps', () => {
-  const from = (remoteAddress: string) => ({
+  const from = (remoteAddress: string, deviceId = 'dev-1') => ({
     send: async (phone: string) =>
       (
         await env.app.inject({
@@ -215,45 +215,70 @@ describe('SMS caps', () => {
           method: 'POST',
           url: '/rest/login/phoneLoginRegister',
           remoteAddress,
-          payload: { phone, captcha, deviceId: 'dev-1', userType: 1 },
+          payload: { phone, captcha, deviceId, userType: 1 },
         })
       ).json(),
   })
+  type Caller = ReturnType<typeof from>
   const wrongFor = async (phone: string) => {
     const code = await smsCode(env.app, phone)
     return code === '0000' ? '1111' : '0000'
   }
-
-  it('should lock the phone, even for the right code, when ten wrong codes came within a day over fresh codes', async () => {
-    const phone = '13800000000'
-    for (let round = 0; round < 2; round++) {
-      expect((await send(phone)).code).toBe(0)
+  /** `count` wrong codes from one caller, over as many fresh codes as that takes. */
+  const guessWrong = async (caller: Caller, phone: string, count: number) => {
+    for (let left = count; left > 0; left -= 3) {
+      expect((await caller.send(phone)).code).toBe(0)
       const wrong = await wrongFor(phone)
-      for (let i = 0; i < 5; i++) await loginWith(phone, wrong)
+      for (let i = 0; i < Math.min(3, left); i++) await caller.login(phone, wrong)
       env.clock.advance(61_000)
     }
-    const locked = await send(phone)
-    expect(locked.message).toMatch(/^验证码错误次数过多，该手机号已暂停验证，请于05-21 10:00后再试$/)
-    // a code asked for before the lock is refused as well
-    env.clock.set(Date.UTC(2025, 4, 21, 1, 59, 0))
-    expect((await send(phone)).message).toMatch(/该手机号已暂停验证/)
-    env.clock.set(Date.UTC(2025, 4, 21, 2, 0, 1))
-    expect((await send(phone)).code).toBe(0)
-    expect((await loginWith(phone, await smsCode(env.app, phone))).code).toBe(0)
+  }
+  const phone = '13800000000'
+  const stranger = from('198.51.100.7', 'stranger-1')
+
+  /** The owner logs in from their phone, then two strangers spend the phone's ten wrong codes. */
+  async function pausedByStrangers(): Promise<void> {
+    const owner = from('203.0.113.9', 'owner-phone')
+    await owner.send(phone)
+    expect((await owner.login(phone, await smsCode(env.app, phone))).code).toBe(0)
+    env.clock.advance(61_000)
+    await guessWrong(stranger, phone, 5)
+    // past the hourly cap on codes sent to one phone
+    env.clock.advance(3600_000)
+    await guessWrong(from('198.51.100.8', 'stranger-2'), phone, 5)
+  }
+  const signIn = async (caller: Caller) => {
+    expect((await caller.send(phone)).code).toBe(0)
+    return caller.login(phone, await smsCode(env.app, phone))
+  }
+
+  it('should refuse one address for the phone after five wrong codes, and let the owner in from another', async () => {
+    await guessWrong(stranger, phone, 5)
+    const refused = await stranger.send(phone)
+    expect(refused.message).toMatch(/^当前网络该手机号验证码错误次数过多，请于05-21 10:0\d后再试$/)
+    expect((await stranger.login(phone, '1234')).message).toBe(refused.message)
+    // the same address still signs in another phone
+    expect((await stranger.send('13911112222')).code).toBe(0)
+    expect((await signIn(from('203.0.113.9', 'owner-phone'))).code).toBe(0)
   })
 
-  it('should refuse the right code of a live code when the tenth wrong one locks the phone', async () => {
-    const phone = '13800000000'
-    for (let round = 0; round < 2; round++) {
-      await send(phone)
-      const wrong = await wrongFor(phone)
-      const tries = round === 0 ? 5 : 4
-      for (let i = 0; i < tries; i++) await loginWith(phone, wrong)
-      if (round === 0) env.clock.advance(61_000)
-    }
-    const code = await smsCode(env.app, phone)
-    expect((await loginWith(phone, code === '0000' ? '1111' : '0000')).message).toMatch(/该手机号已暂停验证/)
-    expect((await loginWith(phone, code)).message).toMatch(/该手机号已暂停验证/)
+  it("should pause the phone for strangers after ten wrong codes, but not for the owner's device", async () => {
+    await pausedByStrangers()
+    // a third stranger has the code in hand and is still refused
+    const third = from('198.51.100.9', 'stranger-3')
+    expect((await signIn(third)).message).toMatch(/^验证码错误次数过多，该手机号已暂停验证，请于05-21 10:0\d后再试$/)
+    env.clock.advance(61_000)
+    // the owner's device, from a network it never used, still gets in
+    expect((await signIn(from('192.0.2.44', 'owner-phone'))).code).toBe(0)
+    env.clock.advance(86400_000 + 61_000)
+    expect((await signIn(third)).code).toBe(0)
+  })
+
+  it("should cap the owner's device on its own when it guessed wrong five times", async () => {
+    await pausedByStrangers()
+    env.clock.advance(3600_000)
+    await guessWrong(from('192.0.2.44', 'owner-phone'), phone, 5)
+    expect((await signIn(from('203.0.113.9', 'owner-phone'))).message).toMatch(/^验证码错误次数过多，请于/)
   })
 
   it.each([
@@ -279,12 +304,7 @@ describe('SMS caps', () => {
 
   it('should refuse logins from one address when it guessed wrong thirty times over many phones', async () => {
     const a = from('198.51.100.7')
-    for (let i = 0; i < 6; i++) {
-      const phone = `1370000${String(i).padStart(4, '0')}`
-      await a.send(phone)
-      const wrong = await wrongFor(phone)
-      for (let t = 0; t < 5; t++) await a.login(phone, wrong)
-    }
+    for (let i = 0; i < 6; i++) await guessWrong(a, `1370000${String(i).padStart(4, '0')}`, 5)
     env.clock.advance(3600_000)
     expect((await a.send('13911112222')).message).toMatch(/^当前网络验证码错误次数过多，请于/)
     const b = from('198.51.100.8')
@@ -326,7 +346,7 @@ describe('avatar and upload', () => {
     for (const header of [token, `Bearer ${token}`]) {
       const r = await upload(env.app, { 'authori-zation': header }, PNG)
       expect(r.body.code).toBe(0)
-      expect(r.body.data).toMatch(/^\/files\/[0-9a-f]{24}\.png$/)
+      expect(r.body.data).toMatch(/^\/files\/[0-9a-f]{24}\.png\?expires=\d+&sig=[\w-]{43}$/)
       const file = await env.app.inject({ url: r.body.data })
       expect(file.statusCode).toBe(200)
       expect(file.headers['content-type']).toBe('image/png')
@@ -341,7 +361,7 @@ describe('avatar and upload', () => {
   ])('should accept the upload when it is a %s picture', async (_, data, ext) => {
     const token = await login(env)
     const r = await upload(env.app, { 'authori-zation': token }, data)
-    expect(r.body.data).toMatch(ext)
+    expect(r.body.data.split('?')[0]).toMatch(ext)
   })
 
   it('should serve files so that a browser cannot run them as pages when they are fetched directly', async () => {
@@ -354,6 +374,16 @@ describe('avatar and upload', () => {
       expect(svg.headers['content-security-policy']).toMatch(/^default-src 'none'/)
       expect(svg.headers['content-security-policy']).not.toMatch(/script-src/)
     }
+  })
+
+  it.each([
+    ['a seeded SVG', '/files/notice-1.svg'],
+    ['an uploaded picture', 'upload'],
+  ])('should serve %s with no scripts, no origin and no framing', async (_, url) => {
+    const token = await login(env)
+    const at = url === 'upload' ? (await upload(env.app, { 'authori-zation': token }, PNG)).body.data : url
+    const csp = String((await env.app.inject({ url: at })).headers['content-security-policy'])
+    expect(csp.split('; ')).toEqual(expect.arrayContaining(["default-src 'none'", 'sandbox', "frame-ancestors 'none'"]))
   })
 
   it.each([['/files/..'], ['/files/..%2f..%2fpackage.json'], ['/files/../package.json']])(
@@ -392,12 +422,36 @@ describe('avatar and upload', () => {
       (await call(env.app, 'GET', '/ship/updateAvatar', { avatar: 'https://evil.example/x.png' }, token)).code,
     ).toBe(400)
     expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: url }, token)).code).toBe(0)
-    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data.avatar).toBe(url)
+    const avatar = (await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data.avatar
+    expect(avatar).toBe(url.split('?')[0])
+    // an avatar is for everyone to see
+    expect((await env.app.inject({ url: avatar })).statusCode).toBe(200)
+  })
+
+  it("should refuse another user's upload as an avatar when that user has not used it", async () => {
+    const theirs = (await upload(env.app, { 'authori-zation': await login(env, '13700001111') }, PNG)).body.data
+    const token = await login(env)
+    expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: theirs }, token)).message).toBe('头像地址不正确')
+    expect((await env.app.inject({ url: theirs.split('?')[0] })).statusCode).toBe(403)
+  })
+
+  it('should remove an upload nobody used within a day and keep one that became an avatar', async () => {
+    const token = await login(env)
+    const unused = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+    const used = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+    await call(env.app, 'GET', '/ship/updateAvatar', { avatar: used }, token)
+    env.clock.advance(24 * 3600_000)
+    await upload(env.app, { 'authori-zation': token }, PNG)
+    const stored = (url: string) =>
+      env.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM files WHERE name = ?').get(url.split('?')[0].slice(7))
+    expect(stored(unused)).toEqual({ n: 0 })
+    expect(stored(used)).toEqual({ n: 1 })
+    expect((await env.app.inject({ url: used.split('?')[0] })).statusCode).toBe(200)
   })
 
   it('should keep our own path when the address puts another host before an uploaded picture', async () => {
     const token = await login(env)
-    const url = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+    const url = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data.split('?')[0]
     expect(
       (await call(env.app, 'GET', '/ship/updateAvatar', { avatar: `https://evil.example${url}` }, token)).code,
     ).toBe(0)
@@ -441,6 +495,35 @@ describe('control API', () => {
   ])('should refuse a control call when a proxy on the loopback passes it on with %s', async (header, value) => {
     const res = await env.app.inject({ url: '/sandbox/sms?phone=13800000000', headers: { [header]: value } })
     expect(res.statusCode).toBe(403)
+  })
+
+  it.each([
+    ['localhost:8080', 200],
+    ['127.0.0.1:5173', 200],
+    ['[::1]:8080', 200],
+    ['LOCALHOST', 200],
+    ['rebound.example:8080', 403],
+    ['127.0.0.1.nip.io', 403],
+    ['localhost.example', 403],
+  ])('should answer %s with %i when it is the Host of a loopback call', async (host, status) => {
+    const res = await env.app.inject({
+      url: '/sandbox/sms/limits/clear',
+      method: 'POST',
+      payload: {},
+      headers: { host },
+    })
+    expect(res.statusCode).toBe(status)
+  })
+
+  it('should refuse every control call when the control API is off', async () => {
+    const off = await buildServer({ dbPath: ':memory:', control: false })
+    try {
+      const res = await off.inject({ url: '/sandbox/reset', method: 'POST', payload: {} })
+      expect(res.statusCode).toBe(403)
+      expect((await off.inject({ url: '/rest/appSet/getAppSet?key=AMAP_KEY' })).statusCode).toBe(200)
+    } finally {
+      await off.close()
+    }
   })
 
   it('should accept a control call when it comes from the sandbox own origin', async () => {

@@ -4,6 +4,7 @@ import type { Clock } from './clock.ts'
 import type { Scheduler } from './scheduler.ts'
 import type { ControlRegistry } from './control.ts'
 import type { SmsLimits } from './captcha.ts'
+import type { HttpTimeouts } from './http.ts'
 import type { LogSettings } from './log.ts'
 
 export interface SandboxOptions {
@@ -28,6 +29,10 @@ export interface SandboxOptions {
   tls?: { key: string; cert: string }
   /** the client's build settings (QV_*), for the hosts its page may reach; read like Vite does when unset */
   clientEnv?: Record<string, string>
+  /** the control API (/sandbox/*); on unless turned off */
+  control?: boolean
+  /** shorter network timeouts (tests of stalled connections) */
+  httpTimeouts?: Partial<HttpTimeouts>
 }
 
 export interface ResolvedOptions {
@@ -38,6 +43,7 @@ export interface ResolvedOptions {
   simulate: boolean
   printSms: boolean
   smsLimits: SmsLimits
+  control: boolean
 }
 
 export interface SandboxContext {

@@ -10,12 +10,20 @@ import { CAPTCHA_TYPES, checkCode, sendCode, type CaptchaType } from '../core/ca
 import { issueToken, requireUser, revokeToken, tokenOf } from '../core/auth.ts'
 import { getUser, getUserByPhone, userRecord, type UserRow } from '../core/users.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { sniffImage, storedPicture, storeFile } from '../core/files.ts'
-import { hashSecret, md5 } from '../core/secret.ts'
+import {
+  publishUpload,
+  removeUnusedUploads,
+  signedFileUrl,
+  sniffImage,
+  storedPicture,
+  storeFile,
+} from '../core/files.ts'
+import { hashSecretSync, md5 } from '../core/secret.ts'
 import { seedShipowners } from './seed/shipowners.ts'
 
 export const DEMO_PHONE = '13800000000'
 export const MAX_UPLOAD_BYTES = 4 * 1024 * 1024
+const TOO_LARGE = '图片不能超过4MB'
 
 const CODE_RE = /^\w+$/
 
@@ -50,7 +58,7 @@ const accounts: SandboxModule = {
     db.prepare(
       `UPDATE users SET realName = ?, companyName = ?, authAuditStatus = 2, isAuth = 1, personnelType = 2, authType = 2,
        balanceCents = ?, tradePasswordHash = ? WHERE id = ?`,
-    ).run('张建华', '江苏江海物流有限公司', 128_560_00, hashSecret(md5(ctx.options.demoTradePassword)), demo.id)
+    ).run('张建华', '江苏江海物流有限公司', 128_560_00, hashSecretSync(md5(ctx.options.demoTradePassword)), demo.id)
     seedShipowners(db, now)
   },
   register(app, ctx) {
@@ -60,7 +68,7 @@ const accounts: SandboxModule = {
       const phone = phoneOf(input)
       const type = captchaType(input)
       guardOwnPhone(req, type, phone)
-      sendCode(ctx, phone, type, req.ip)
+      sendCode(ctx, phone, type, { address: req.ip })
       return ok(null, '验证码已发送，请注意查收')
     })
 
@@ -69,7 +77,7 @@ const accounts: SandboxModule = {
       const phone = phoneOf(input)
       guardOwnPhone(req, type, phone)
       const code = text(input, 'code', '验证码', { max: 10, pattern: CODE_RE, message: '请输入正确的验证码' })
-      checkCode(ctx, phone, type, code, false, req.ip)
+      checkCode(ctx, phone, type, code, false, { address: req.ip })
       return ok(null, '验证成功')
     })
 
@@ -79,7 +87,7 @@ const accounts: SandboxModule = {
       const userType = int(input, 'userType', '用户类型', { required: false }) ?? 1
       if (userType !== 1) fail('该账号类型不能登录货主端')
       const deviceId = text(input, 'deviceId', '设备标识', { required: false, max: 128 })
-      checkCode(ctx, phone, 'LOGIN_OR_REGISTERED', captcha, true, req.ip)
+      checkCode(ctx, phone, 'LOGIN_OR_REGISTERED', captcha, true, { address: req.ip, device: deviceId })
       const now = ctx.clock.now()
       const user = getUserByPhone(db, phone) ?? createCargoOwner(db, phone, now)
       if (deviceId) db.prepare('UPDATE users SET deviceId = ? WHERE id = ?').run(deviceId, user.id)
@@ -97,9 +105,10 @@ const accounts: SandboxModule = {
     })
 
     route(app, OPS.apiupdateAvatar, ({ user, input }) => {
-      const avatar = storedPicture(db, text(input, 'avatar', '头像', { max: 300 }))
+      const avatar = storedPicture(db, text(input, 'avatar', '头像', { max: 300 }), { uploadsOf: user.id })
       if (!avatar) bad('头像地址不正确')
       db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
+      publishUpload(db, avatar)
       return ok(avatar, '头像已更新')
     })
 
@@ -111,17 +120,21 @@ const accounts: SandboxModule = {
         const part = await req.file()
         if (!part || part.fieldname !== 'picture') bad('请选择要上传的图片')
         data = await part.toBuffer()
+        // A part cut at the limit can end without the error, as the whole limit's worth of bytes.
+        if (part.file.truncated) bad(TOO_LARGE)
       } catch (err) {
         if (err instanceof ApiError) throw err
         const code = (err as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE') bad('图片不能超过4MB')
+        if (code === 'FST_REQ_FILE_TOO_LARGE') bad(TOO_LARGE)
         bad('图片上传失败，请重试')
       }
       if (!data || data.length === 0) bad('图片内容为空')
       const mime = sniffImage(data)
       if (!mime) bad('只能上传JPG、PNG、GIF或WebP图片')
-      const url = storeFile(db, data, mime, user.id)
-      return ok(url, '上传成功')
+      removeUnusedUploads(db)
+      // the uploader's alone, until a record uses it
+      const url = storeFile(db, data, mime, user.id, undefined, 'pending')
+      return ok(signedFileUrl(db, url), '上传成功')
     })
   },
 }

@@ -23,7 +23,7 @@ import { hashSecret, verifySecret } from '../core/secret.ts'
 import { getSetting } from '../core/settings.ts'
 import { getUser, type UserRow } from '../core/users.ts'
 import { MAX_AMOUNT_FEN, parsePercent, parseYuan, serviceFeeFen, toYuan, yuanText } from '../core/money.ts'
-import { esc, FORM_PAGE_CSP, page as htmlPage, scriptJson, SUBMIT_IN_PLACE } from './waybills/html.ts'
+import { esc, sendPage, SUBMIT_IN_PLACE, tellApp } from './waybills/html.ts'
 import { ownWaybill, paidFreightCents, WaybillStatus, type WaybillRow } from './waybills.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
@@ -172,40 +172,59 @@ function digestOf(input: Input, key: string, label: string): string {
   return v.trim().toLowerCase()
 }
 
+// One check at a time per user: the hash runs off the event loop, and checks in flight
+// together must still see each other's wrong tries.
+const passwordChecks = new WeakMap<Db, Map<number, Promise<unknown>>>()
+
+function oneAtATime<T>(db: Db, userId: number, fn: () => Promise<T>): Promise<T> {
+  const queue = passwordChecks.get(db) ?? new Map<number, Promise<unknown>>()
+  passwordChecks.set(db, queue)
+  const run = (queue.get(userId) ?? Promise.resolve()).then(fn, fn)
+  const tail = run.catch(() => undefined)
+  queue.set(userId, tail)
+  void tail.then(() => queue.get(userId) === tail && queue.delete(userId))
+  return run
+}
+
 /**
  * Checks the trade password digest. Wrong tries are counted outside any money
  * transaction (a refusal must not roll the count back); five in a row lock
  * the password for a quarter of an hour.
  */
-export function checkTradePassword(db: Db, user: UserRow, digest: string, now: number): void {
-  const hash = (
-    db.prepare('SELECT tradePasswordHash FROM users WHERE id = ?').get(user.id) as { tradePasswordHash: string | null }
-  ).tradePasswordHash
-  if (!hash) fail('您还未设置过交易密码，请先设置交易密码')
-  const guard = db
-    .prepare('SELECT failedTries, lockedUntil FROM trade_password_guard WHERE userId = ?')
-    .get(user.id) as { failedTries: number; lockedUntil: number } | undefined
-  if (guard && guard.lockedUntil > now)
-    fail(`交易密码错误次数过多，请${Math.ceil((guard.lockedUntil - now) / 60_000)}分钟后再试或找回交易密码`)
-  if (verifySecret(digest, hash)) {
-    if (guard) db.prepare('DELETE FROM trade_password_guard WHERE userId = ?').run(user.id)
-    return
-  }
-  const tries = (guard?.failedTries ?? 0) + 1
-  if (tries >= TRADE_PASSWORD_MAX_TRIES) {
+export function checkTradePassword(db: Db, user: UserRow, digest: string, now: number): Promise<void> {
+  return oneAtATime(db, user.id, async () => {
+    const hash = (
+      db.prepare('SELECT tradePasswordHash FROM users WHERE id = ?').get(user.id) as {
+        tradePasswordHash: string | null
+      }
+    ).tradePasswordHash
+    if (!hash) fail('您还未设置过交易密码，请先设置交易密码')
+    const guard = db
+      .prepare('SELECT failedTries, lockedUntil FROM trade_password_guard WHERE userId = ?')
+      .get(user.id) as { failedTries: number; lockedUntil: number } | undefined
+    if (guard && guard.lockedUntil > now)
+      fail(`交易密码错误次数过多，请${Math.ceil((guard.lockedUntil - now) / 60_000)}分钟后再试或找回交易密码`)
+    if (await verifySecret(digest, hash)) {
+      if (guard) db.prepare('DELETE FROM trade_password_guard WHERE userId = ?').run(user.id)
+      return
+    }
+    const tries = (guard?.failedTries ?? 0) + 1
+    if (tries >= TRADE_PASSWORD_MAX_TRIES) {
+      db.prepare(
+        'INSERT INTO trade_password_guard (userId, failedTries, lockedUntil) VALUES (?, 0, ?) ON CONFLICT(userId) DO UPDATE SET failedTries = 0, lockedUntil = excluded.lockedUntil',
+      ).run(user.id, now + TRADE_PASSWORD_LOCK_MS)
+      fail(`交易密码错误次数过多，请${TRADE_PASSWORD_LOCK_MS / 60_000}分钟后再试或找回交易密码`)
+    }
     db.prepare(
-      'INSERT INTO trade_password_guard (userId, failedTries, lockedUntil) VALUES (?, 0, ?) ON CONFLICT(userId) DO UPDATE SET failedTries = 0, lockedUntil = excluded.lockedUntil',
-    ).run(user.id, now + TRADE_PASSWORD_LOCK_MS)
-    fail(`交易密码错误次数过多，请${TRADE_PASSWORD_LOCK_MS / 60_000}分钟后再试或找回交易密码`)
-  }
-  db.prepare(
-    'INSERT INTO trade_password_guard (userId, failedTries, lockedUntil) VALUES (?, ?, 0) ON CONFLICT(userId) DO UPDATE SET failedTries = excluded.failedTries, lockedUntil = 0',
-  ).run(user.id, tries)
-  fail(`交易密码错误，还可尝试${TRADE_PASSWORD_MAX_TRIES - tries}次`)
+      'INSERT INTO trade_password_guard (userId, failedTries, lockedUntil) VALUES (?, ?, 0) ON CONFLICT(userId) DO UPDATE SET failedTries = excluded.failedTries, lockedUntil = 0',
+    ).run(user.id, tries)
+    fail(`交易密码错误，还可尝试${TRADE_PASSWORD_MAX_TRIES - tries}次`)
+  })
 }
 
-function setTradePassword(db: Db, userId: number, digest: string): void {
-  db.prepare('UPDATE users SET tradePasswordHash = ? WHERE id = ?').run(hashSecret(digest), userId)
+async function setTradePassword(db: Db, userId: number, digest: string): Promise<void> {
+  const hash = await hashSecret(digest)
+  db.prepare('UPDATE users SET tradePasswordHash = ? WHERE id = ?').run(hash, userId)
   db.prepare('DELETE FROM trade_password_guard WHERE userId = ?').run(userId)
 }
 
@@ -443,26 +462,25 @@ export function payOrder(db: Db, orderNo: string, now: number): OrderRow | undef
   })
 }
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .code(status)
-    .header('content-security-policy', FORM_PAGE_CSP)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html)
-}
-
-function cashierResult(o: OrderRow | undefined, orderNo: string, success: boolean, text: string): string {
+function cashierResult(
+  reply: FastifyReply,
+  status: number,
+  o: OrderRow | undefined,
+  orderNo: string,
+  success: boolean,
+  text: string,
+) {
   const body = `<div class="card"><div class="${success ? 'ok' : 'bad'}">${esc(text)}</div>${
     o
       ? `<div class="amount">¥${esc(yuanText(o.amountCents))}</div><div class="muted" style="text-align:center">${esc(PROVIDERS[o.payType].name)} · 订单号 ${esc(o.orderNo)}</div>`
       : ''
   }</div>`
-  return htmlPage(
+  return sendPage(
+    reply,
+    status,
     '收银台',
     body,
-    `parent.postMessage(${scriptJson({ source: 'qorvane-cashier', orderNo, result: success ? 'success' : 'fail' })}, "*")`,
+    tellApp({ source: 'qorvane-cashier', orderNo, result: success ? 'success' : 'fail' }),
   )
 }
 
@@ -486,26 +504,23 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
     const q = req.query as Input
     const orderNo = String(q.order ?? '')
     const o = orderOf(orderNo)
-    if (!o) return sendPage(reply, 404, cashierResult(undefined, orderNo, false, '订单不存在'))
+    if (!o) return cashierResult(reply, 404, undefined, orderNo, false, '订单不存在')
     // After a submit the page says what that submit did, as the form post's answer would.
     const done = q.done === '1' ? q.action : undefined
-    if (o.status === 1)
-      return sendPage(reply, 200, cashierResult(o, o.orderNo, true, done === 'pay' ? '支付成功' : '订单已支付'))
+    if (o.status === 1) return cashierResult(reply, 200, o, o.orderNo, true, done === 'pay' ? '支付成功' : '订单已支付')
     if (o.status === 2)
-      return sendPage(reply, 200, cashierResult(o, o.orderNo, false, done === 'cancel' ? '支付已取消' : '订单已取消'))
+      return cashierResult(reply, 200, o, o.orderNo, false, done === 'cancel' ? '支付已取消' : '订单已取消')
     const p = PROVIDERS[o.payType]
     const form = (action: string, label: string, cls: string) =>
       `<form method="post" action="/sandbox-pages/cashier"><input type="hidden" name="order" value="${esc(o.orderNo)}"><input type="hidden" name="action" value="${action}"><button class="btn ${cls}" type="submit">${label}</button></form>`
     return sendPage(
       reply,
       200,
-      htmlPage(
-        `${p.name}收银台`,
-        `<div class="card"><h1>${esc(p.name)}</h1><div class="muted" style="text-align:center">Qorvane钱包充值</div>
+      `${p.name}收银台`,
+      `<div class="card"><h1>${esc(p.name)}</h1><div class="muted" style="text-align:center">Qorvane钱包充值</div>
 <div class="amount">¥${esc(yuanText(o.amountCents))}</div><div class="row"><span>订单号</span><span>${esc(o.orderNo)}</span></div>
 <div class="row"><span>支付方式</span><span>${esc(p.name)}</span></div>${form('pay', '确认支付', 'primary')}${form('cancel', '取消支付', 'ghost')}</div>`,
-        SUBMIT_IN_PLACE,
-      ),
+      SUBMIT_IN_PLACE,
     )
   })
 
@@ -513,16 +528,16 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
     const b = (req.body ?? {}) as Input
     const orderNo = String(b.order ?? '')
     const o = orderOf(orderNo)
-    if (!o) return sendPage(reply, 404, cashierResult(undefined, orderNo, false, '订单不存在'))
+    if (!o) return cashierResult(reply, 404, undefined, orderNo, false, '订单不存在')
     if (b.action === 'pay') {
       const after = payOrder(db, o.orderNo, ctx.clock.now())
       const paid = after?.status === 1
-      return sendPage(reply, 200, cashierResult(after, o.orderNo, paid, paid ? '支付成功' : '订单已取消'))
+      return cashierResult(reply, 200, after, o.orderNo, paid, paid ? '支付成功' : '订单已取消')
     }
     db.prepare('UPDATE recharge_orders SET status = 2 WHERE orderNo = ? AND status = 0').run(o.orderNo)
     const after = orderOf(o.orderNo)
     const paid = after?.status === 1
-    return sendPage(reply, 200, cashierResult(after, o.orderNo, paid, paid ? '订单已支付' : '支付已取消'))
+    return cashierResult(reply, 200, after, o.orderNo, paid, paid ? '订单已支付' : '支付已取消')
   })
 }
 
@@ -530,8 +545,15 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
 
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
+  ctx.scheduler.define<{ userId: number; id: number; result: string }>(
+    'withdrawal decision',
+    ({ userId, id, result }) => {
+      const user = getUser(db, userId)
+      if (user) decideWithdrawal(db, user, result, '', ctx.clock.now(), id)
+    },
+  )
 
-  route(app, OPS.waybillPayment, ({ user, input }) => {
+  route(app, OPS.waybillPayment, async ({ user, input }) => {
     const purpose = int(input, 'paymentPurpose', '付款用途', { oneOf: [1, 2, 3, 4, 5, 6] })
     const amount = amountOf(input, 'payAmount', '支付金额', '请填写支付金额', '请输入正确的金额')
     const digest = digestOf(input, 'password', '交易密码')
@@ -540,7 +562,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (w.waybillStatus < WaybillStatus.loading || w.waybillStatus > WaybillStatus.unloading)
       fail('当前运单状态不能付款')
     const now = ctx.clock.now()
-    checkTradePassword(db, user, digest, now)
+    await checkTradePassword(db, user, digest, now)
     return ok(payFreight(db, user, input.waybillId, purpose, amount, now), '支付成功')
   })
 
@@ -620,13 +642,13 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return toYuan(r.s)
   })
 
-  route(app, OPS.applyWithdraw, ({ user, input }) => {
+  route(app, OPS.applyWithdraw, async ({ user, input }) => {
     const amount = amountOf(input, 'withdrawAmount', '提现金额', '请填写提现金额', '请输入正确的提现金额')
     const digest = digestOf(input, 'password', '交易密码')
     if (user.isAuth !== 1) fail('为了保障您的账户资金安全，操作前请先完成个人或企业实名认证')
     if (!user.bankBound) fail('您未绑定银行卡，请先绑定银行卡')
     const now = ctx.clock.now()
-    checkTradePassword(db, user, digest, now)
+    await checkTradePassword(db, user, digest, now)
     const id = tx(db, () => {
       const u = getUser(db, user.id)!
       if (u.balanceCents < amount) fail('提现金额大于余额,请修改提现金额')
@@ -640,12 +662,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       moveBalance(db, u.id, -amount, ChangeType.withdrawal, now, { withdrawId })
       return withdrawId
     })
-    ctx.scheduler.later(WITHDRAW_APPROVE_DELAY_MS, `approve withdrawal ${id}`, () =>
-      decideWithdrawal(db, user, 'approve', '', ctx.clock.now(), id),
-    )
-    ctx.scheduler.later(WITHDRAW_PAYOUT_DELAY_MS, `pay withdrawal ${id}`, () =>
-      decideWithdrawal(db, user, 'pay', '', ctx.clock.now(), id),
-    )
+    ctx.scheduler.later(WITHDRAW_APPROVE_DELAY_MS, 'withdrawal decision', { userId: user.id, id, result: 'approve' })
+    ctx.scheduler.later(WITHDRAW_PAYOUT_DELAY_MS, 'withdrawal decision', { userId: user.id, id, result: 'pay' })
     return ok({ id, withdrawAmount: toYuan(amount), status: WithdrawStatus.review }, '成功提交提现申请')
   })
 
@@ -664,24 +682,24 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     )
   })
 
-  route(app, OPS.verifyTradePassword, ({ user, input }) => {
-    checkTradePassword(db, user, digestOf(input, 'password', '交易密码'), ctx.clock.now())
+  route(app, OPS.verifyTradePassword, async ({ user, input }) => {
+    await checkTradePassword(db, user, digestOf(input, 'password', '交易密码'), ctx.clock.now())
     return ok(null, '验证成功')
   })
 
-  route(app, OPS.updateTradePassword, ({ user, input }) => {
+  route(app, OPS.updateTradePassword, async ({ user, input }) => {
     const mode = int(input, 'mode', '设置方式', { oneOf: [1, 2, 3] })
     const digest = digestOf(input, 'password', '交易密码')
     if (mode === 1) {
       if (user.tradePasswordHash) fail('交易密码已设置，如需修改请使用修改或找回交易密码')
     } else if (mode === 2) {
       if (!user.tradePasswordHash) fail('您还未设置过交易密码，请先设置交易密码')
-      checkTradePassword(db, user, digestOf(input, 'verifyValue', '原交易密码'), ctx.clock.now())
+      await checkTradePassword(db, user, digestOf(input, 'verifyValue', '原交易密码'), ctx.clock.now())
     } else {
       const code = text(input, 'verifyValue', '验证码', { max: 10, pattern: /^\w+$/, message: '请输入正确的验证码' })
       checkCode(ctx, user.phone, 'FORGET_PASSWORD', code, true)
     }
-    setTradePassword(db, user.id, digest)
+    await setTradePassword(db, user.id, digest)
     return ok(null, mode === 1 ? '交易密码设置成功' : '交易密码修改成功')
   })
 
