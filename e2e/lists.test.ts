@@ -67,7 +67,9 @@ describe('a list grown long', () => {
     const inView = () =>
       scroller().evaluate((el) => {
         const top = el.getBoundingClientRect().top
-        const card = [...el.querySelectorAll('.wb-card')].find((c) => c.getBoundingClientRect().bottom > top + 100)!
+        const card = Array.from(el.querySelectorAll('.wb-card')).find(
+          (c) => c.getBoundingClientRect().bottom > top + 100,
+        )!
         return { no: /WB\d+/.exec(card.textContent ?? '')?.[0], at: Math.round(card.getBoundingClientRect().top) }
       })
     const before = await inView()
