@@ -112,7 +112,7 @@ export interface UploadRequest {
   onProgress?: (percent: number) => void
 }
 
-/** Failure record of a request that got no reply. */
+/** Failure record of a request that got no reply. @public */
 export interface HttpFailure {
   errMsg: string
 }
@@ -164,13 +164,18 @@ export interface MapMarker {
   height?: number
 }
 
+/** @public */
 export interface MapViewProps {
-  longitude: number
-  latitude: number
+  /** GCJ-02; without a centre the map shows the whole of China. */
+  longitude?: number
+  latitude?: number
   /** 3 to 20, as on phone maps. */
   scale?: number
+  /** A marker's title shows beside it. */
   markers?: MapMarker[]
   showLocation?: boolean
+  /** Groups markers that would overlap, so each one left can be tapped. */
+  cluster?: boolean
 }
 
 export interface MapService {

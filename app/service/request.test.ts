@@ -65,6 +65,20 @@ describe('main request function', () => {
     },
   )
 
+  it.each([700, 701, 702, 703])(
+    'should fail with the message and open no login page when a request that needs no login is answered %i',
+    async (code) => {
+      vi.useFakeTimers()
+      useFrame().reLaunch('/pages/users/login/index')
+      fake().on('POST', 'login/phoneLoginRegister', { code, message: '登录已失效', data: null })
+      const login = { phone: '13800000000', captcha: '1234', deviceId: 'd', userType: 1 }
+      const result = await settle(request.post('login/phoneLoginRegister', login, { noAuth: true }))
+      expect(result).toEqual({ ok: false, value: '登录已失效' })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(useFrame().state.stack.map((p) => p.path)).toEqual(['pages/users/login/index'])
+    },
+  )
+
   it('should send nothing, open the login page and fail with msg "未登录" when there is no login', async () => {
     useFrame().reLaunch('/pages/index/index')
     expect(await settle(request.post('cargo/getUserInfo'))).toEqual({ ok: false, value: { msg: '未登录' } })
