@@ -35,7 +35,7 @@ describe('a list grown long', () => {
     await product?.close()
   })
 
-  const { top, titleIs, back } = steps(() => phone)
+  const { top, titleIs } = steps(() => phone)
   const scroller = () => top().locator('.qv-page__scroll')
   const cards = () => top().locator('.wb-card')
   /** The last waybill number asked for and drawn: the rows the list holds, in the page or not. */
