@@ -12,6 +12,7 @@ import { registerDocs } from './core/docs.ts'
 import { bindClock } from './core/messages.ts'
 import { smsLimitsOf } from './core/captcha.ts'
 import { bindFileKey } from './core/files.ts'
+import { bindEvents, quietly } from './core/events.ts'
 import { clientHeaders, loadClientEnv } from './core/headers.ts'
 import { randomBytes } from 'node:crypto'
 import { clientFileOptions } from './core/client-files.ts'
@@ -29,6 +30,7 @@ import amap from './modules/amap.ts'
 import waybills from './modules/waybills.ts'
 import wallet from './modules/wallet.ts'
 import invoice from './modules/invoice.ts'
+import live from './modules/live.ts'
 
 export type { SandboxOptions } from './core/types.ts'
 
@@ -46,6 +48,7 @@ const modules: SandboxModule[] = [
   waybills,
   wallet,
   invoice,
+  live,
 ]
 
 export const DEFAULT_AMAP_KEY = '5d9a1c7e3b2f4a6c8e0d1f3a5b7c9e2d'
@@ -85,6 +88,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   const clock = opts.clock ?? systemClock
   bindClock(db, clock)
   bindFileKey(db, fileKeyOf(opts.fileKey))
+  const events = bindEvents(db)
   const scheduler = new Scheduler(!!opts.simulate, (label, err) =>
     app.log.error({ err }, `simulated action ${label} failed`),
   )
@@ -92,7 +96,8 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   const migrateAll = () => modules.forEach((m) => m.migrate(db))
   const seedAll = () =>
     tx(db, () => {
-      modules.forEach((m) => m.seed(db, ctx))
+      // The seed's past is no news to anyone.
+      quietly(db, () => modules.forEach((m) => m.seed(db, ctx)))
       setMeta(db, 'seeded', new Date(clock.now()).toISOString())
     })
 
@@ -107,12 +112,15 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
       simulate: !!opts.simulate,
       printSms: !!opts.printSms,
       smsLimits: smsLimitsOf(opts.smsLimits),
+      eventHeartbeatMs: opts.eventHeartbeatMs,
+      vapid: opts.vapid,
     },
     scheduler,
     control: new ControlRegistry(),
     smsInbox: new Map(),
     reset() {
       scheduler.clear()
+      events.endAll()
       ctx.smsInbox.clear()
       dropAll(db)
       migrateAll()
@@ -176,6 +184,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     }
   }
 
+  app.addHook('preClose', async () => events.endAll())
   app.addHook('onClose', async () => {
     scheduler.clear()
     db.close()

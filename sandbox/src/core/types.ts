@@ -4,6 +4,7 @@ import type { Clock } from './clock.ts'
 import type { Scheduler } from './scheduler.ts'
 import type { ControlRegistry } from './control.ts'
 import type { SmsLimits } from './captcha.ts'
+import type { PushSender, VapidKeys } from './push.ts'
 
 export interface SandboxOptions {
   /** SQLite file, or ':memory:' */
@@ -24,6 +25,10 @@ export interface SandboxOptions {
   fileKey?: string
   /** the client's build settings (QV_*), for the hosts its page may reach; read like Vite does when unset */
   clientEnv?: Record<string, string>
+  /** the event streams' heartbeat (15 s) */
+  eventHeartbeatMs?: number
+  /** Web Push keys; made at first start and kept in the database when unset */
+  vapid?: Partial<VapidKeys>
 }
 
 export interface ResolvedOptions {
@@ -34,6 +39,8 @@ export interface ResolvedOptions {
   simulate: boolean
   printSms: boolean
   smsLimits: SmsLimits
+  eventHeartbeatMs?: number
+  vapid?: Partial<VapidKeys>
 }
 
 export interface SandboxContext {
@@ -44,6 +51,8 @@ export interface SandboxContext {
   control: ControlRegistry
   /** the last SMS delivered to each phone (the simulated handset's inbox) */
   smsInbox: Map<string, { code: string; type: string; at: number }>
+  /** Web Push of the events of users with no open stream (set by the live module) */
+  push?: PushSender
   /** back to the seed */
   reset(): void
 }

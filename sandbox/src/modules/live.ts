@@ -1,0 +1,37 @@
+import type { SandboxModule } from '../core/types.ts'
+import { OPS } from '../../../contract/index.ts'
+import { route } from '../core/route.ts'
+import { migrateEvents, hubOf } from '../core/events.ts'
+import { migratePush, PushSender, subscribe, unsubscribe, vapidKeys } from '../core/push.ts'
+import { registerStream } from '../core/stream.ts'
+
+// The live side: the event stream, and Web Push for the events of users with no open stream.
+const live: SandboxModule = {
+  name: 'live',
+  migrate(db) {
+    migrateEvents(db)
+    migratePush(db)
+  },
+  seed() {},
+  register(app, ctx) {
+    const { db } = ctx
+    registerStream(app, ctx.options.eventHeartbeatMs)
+    const keys = vapidKeys(db, ctx.options.vapid)
+    const sender = new PushSender(db, keys, (err) => app.log.warn({ err }, 'push not delivered'))
+    ctx.push = sender
+    const hub = hubOf(db)
+    if (hub) hub.offline = (userId, event, hasReader) => sender.send(userId, event, hasReader)
+
+    route(app, OPS.pushKey, () => ({ publicKey: keys.publicKey }))
+    route(app, OPS.pushSubscribe, ({ user, body }) => {
+      subscribe(db, user.id, body)
+      return null
+    })
+    route(app, OPS.pushUnsubscribe, ({ user, body }) => {
+      unsubscribe(db, user.id, body.endpoint)
+      return null
+    })
+  },
+}
+
+export default live
