@@ -88,7 +88,7 @@ export const PushSubscriptionForm = Type.Object(
     endpoint: Type.String({
       title: '推送地址',
       maxLength: 1000,
-      pattern: '^https://',
+      pattern: '^https?://',
       'x-message': '推送地址不正确',
     }),
     expirationTime: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),

@@ -26,6 +26,11 @@ try {
     logger: false,
     smsLimits,
     fileKey: process.env.SANDBOX_FILE_KEY,
+    vapid: {
+      publicKey: process.env.SANDBOX_VAPID_PUBLIC_KEY,
+      privateKey: process.env.SANDBOX_VAPID_PRIVATE_KEY,
+      subject: process.env.SANDBOX_VAPID_SUBJECT,
+    },
   })
 } catch (err) {
   console.error(`沙盒服务启动失败: ${(err as Error).message}`)

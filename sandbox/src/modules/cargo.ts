@@ -431,6 +431,8 @@ export function reserve(db: Db, sourceId: number, now: number): number | undefin
         'INSERT INTO source_reservations (sourceId, shipDateId, shipId, shipownerId, freightAmount, createTime) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(sourceId, d.id, d.shipId, d.userId, freight, formatDateTime(now))
+    const reservationId = Number(r.lastInsertRowid)
+    publishEvent(db, s.userId, 'reservation', { sourceId, reservationId, goodsName: s.goodsName })
     addSystemMessage(
       db,
       s.userId,
@@ -438,8 +440,6 @@ export function reserve(db: Db, sourceId: number, now: number): number | undefin
       '货源预约提醒',
       `您发布的货源“${s.goodsName}”有新的船东预约，请及时查看。`,
     )
-    const reservationId = Number(r.lastInsertRowid)
-    publishEvent(db, s.userId, 'reservation', { sourceId, reservationId, goodsName: s.goodsName })
     return reservationId
   })
 }
