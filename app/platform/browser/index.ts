@@ -7,6 +7,7 @@ import { prepareDocument, type ShownDocument } from './document'
 import { config } from '@/config'
 import { defineAsyncComponent } from 'vue'
 import WebView from './WebView.vue'
+import { live } from './live'
 
 // Leaflet is large; only the map pages load it.
 const MapView = defineAsyncComponent(() => import('./MapView.vue'))
@@ -227,5 +228,6 @@ export function createBrowserPlatform(): Platform {
       // Only the trade password pages hash: the digest code loads with the first of them.
       md5: (text) => import('../md5').then((m) => m.md5(text)),
     },
+    live,
   }
 }
