@@ -1,5 +1,6 @@
 import type { SandboxModule } from '../core/types.ts'
 import { OPS } from '../../../contract/index.ts'
+import { isNotable } from '../../../contract/notable.ts'
 import { route } from '../core/route.ts'
 import { migrateEvents, hubOf } from '../core/events.ts'
 import { migratePush, PushSender, subscribe, unsubscribe, vapidKeys } from '../core/push.ts'
@@ -20,7 +21,11 @@ const live: SandboxModule = {
     const sender = new PushSender(db, keys, (err) => app.log.warn({ err }, 'push not delivered'))
     ctx.push = sender
     const hub = hubOf(db)
-    if (hub) hub.offline = (userId, event, hasReader) => sender.send(userId, event, hasReader)
+    // Every push must show a notification: only the events worth one go out.
+    if (hub)
+      hub.offline = (userId, event, hasReader) => {
+        if (isNotable(event)) sender.send(userId, event, hasReader)
+      }
 
     route(app, OPS.pushKey, () => ({ publicKey: keys.publicKey }))
     route(app, OPS.pushSubscribe, ({ user, body }) => {
