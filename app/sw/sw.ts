@@ -7,7 +7,9 @@ import { bannerFor } from '@/features/live/banner'
 // The app's service worker: the shell and every chunk precached (server replies never stored),
 // a new build waits until the user takes the update offer, and pushes become notifications.
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> }
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<string | { url: string; revision: string | null }>
+}
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
@@ -54,8 +56,9 @@ self.addEventListener('notificationclick', (event) => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
       const open = windows.find((w) => new URL(w.url).origin === self.location.origin)
       if (open) {
-        await open.focus()
+        // The page first: focusing may be refused, the page must change even so.
         open.postMessage({ type: 'qv-open', url })
+        await open.focus().catch(() => undefined)
         return
       }
       await self.clients.openWindow(new URL('./#' + url, self.registration.scope).href)
