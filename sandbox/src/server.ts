@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openDb, dropAll, getMeta, setMeta, tx } from './core/db.ts'
@@ -17,6 +18,8 @@ import { clientHeaders, loadClientEnv } from './core/headers.ts'
 import { randomBytes } from 'node:crypto'
 import { clientFileOptions } from './core/client-files.ts'
 import type { SandboxContext, SandboxModule, SandboxOptions } from './core/types.ts'
+import { loggerOptions, RequestLog } from './core/log.ts'
+import { registerHealth } from './core/health.ts'
 
 import core from './core/module.ts'
 import accounts from './modules/accounts.ts'
@@ -62,7 +65,9 @@ function fileKeyOf(setting: string | undefined): Buffer {
 
 export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? false,
+    ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
+    logger: opts.logger ? loggerOptions(opts.logger === true ? {} : opts.logger) : false,
+    logController: new RequestLog(),
     bodyLimit: 6 * 1024 * 1024,
     // Requests are checked as sent: an array or object where a scalar belongs is refused, never
     // coerced, and an unknown field is refused rather than dropped.
@@ -168,6 +173,22 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     if (req.url.startsWith('/sandbox/')) return reply.code(404).send({ error: 'not found' })
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
+
+  registerHealth(app, db)
+  if (opts.tls) {
+    const cert = opts.tls.cert
+    // for a phone to install the demo's certificate as trusted
+    app.get('/tls/sandbox.crt', { schema: { hide: true } }, async (_req, reply) =>
+      reply.type('application/x-x509-ca-cert').header('cache-control', 'no-cache').send(cert),
+    )
+  }
+  // JSON over 1 KB goes out compressed; the built client's files come precompressed, as the
+  // build wrote them. Request bodies are never inflated: a small compressed body must not become
+  // a huge one.
+  app.addHook('onRoute', (route) => {
+    if (!/^\/(rest|docs|sandbox)(\/|$)/.test(route.url)) route.compress = false
+  })
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
 
   await registerDocs(app)
   for (const m of modules) m.register(app, ctx)
