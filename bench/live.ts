@@ -8,15 +8,7 @@ import { buildServer } from '../sandbox/src/server.ts'
 import { issueToken } from '../sandbox/src/core/auth.ts'
 import { getUserByPhone } from '../sandbox/src/core/users.ts'
 import { SOURCE_FORM } from '../sandbox/test/helpers.ts'
-
-export interface LiveRow {
-  figure: string
-  ours: string
-  baseline: string
-  ratio: string
-  goal: string
-  met: boolean
-}
+import type { BenchRow } from './sandbox.ts'
 
 const PHONE = '13800000000'
 const ROUNDS = 3
@@ -60,7 +52,7 @@ function openStreams(url: string, token: string, n: number): Promise<{ close(): 
   })
 }
 
-export async function benchLive(browser: Browser, staticDir: string): Promise<LiveRow[]> {
+export async function benchLive(browser: Browser, staticDir: string): Promise<BenchRow[]> {
   const app = await buildServer({ dbPath: ':memory:', staticDir, simulate: false })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   const { db, clock } = app.sandbox

@@ -14,6 +14,7 @@ let env: Env
 let base: string
 let demo: string
 const open: AbortController[] = []
+const services: Server[] = []
 
 beforeEach(async () => {
   const clock = testClock()
@@ -24,6 +25,7 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   open.splice(0).forEach((c) => c.abort())
+  services.splice(0).forEach((s) => s.close())
   await env.app.close()
 })
 
@@ -191,9 +193,10 @@ async function pushService(status = 201) {
       res.writeHead(status).end()
     })
   })
+  services.push(server)
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   const { port } = server.address() as { port: number }
-  return { endpoint: `http://127.0.0.1:${port}/push/abc`, got, close: () => server.close() }
+  return { endpoint: `http://127.0.0.1:${port}/push/abc`, got }
 }
 
 /** A browser's push keys: the public half goes to the server, the private half decrypts. */
@@ -230,71 +233,55 @@ describe('web push', () => {
 
   it('should push the event encrypted to the browser’s keys when no stream is open', async () => {
     const service = await pushService()
-    try {
-      const browser = browserKeys()
-      expect((await sub({ endpoint: service.endpoint, keys: browser.keys })).code).toBe(0)
-      await reserve(await publish(demo))
-      await settle()
-      await env.app.sandbox.push!.settled()
-      expect(service.got.length).toBeGreaterThan(0)
-      const first = service.got[0]
-      expect(first.headers['content-encoding']).toBe('aes128gcm')
-      expect(String(first.headers.authorization)).toMatch(/^vapid t=.+, k=.+/)
-      const plain = ece.decrypt(first.body, {
-        version: 'aes128gcm',
-        privateKey: browser.ecdh,
-        authSecret: browser.auth,
-      })
-      expect(JSON.parse(plain.toString('utf8'))).toMatchObject({ type: 'reservation', data: { goodsName: '钢卷' } })
-    } finally {
-      service.close()
-    }
+    const browser = browserKeys()
+    expect((await sub({ endpoint: service.endpoint, keys: browser.keys })).code).toBe(0)
+    await reserve(await publish(demo))
+    await settle()
+    await env.app.sandbox.push!.settled()
+    expect(service.got.length).toBeGreaterThan(0)
+    const first = service.got[0]
+    expect(first.headers['content-encoding']).toBe('aes128gcm')
+    expect(String(first.headers.authorization)).toMatch(/^vapid t=.+, k=.+/)
+    const plain = ece.decrypt(first.body, {
+      version: 'aes128gcm',
+      privateKey: browser.ecdh,
+      authSecret: browser.auth,
+    })
+    expect(JSON.parse(plain.toString('utf8'))).toMatchObject({ type: 'reservation', data: { goodsName: '钢卷' } })
   })
 
   it('should push nothing to a user whose stream is open', async () => {
     const service = await pushService()
-    try {
-      await sub({ endpoint: service.endpoint, keys: browserKeys().keys })
-      const s = await stream(demo)
-      await reserve(await publish(demo))
-      await s.waitFor('reservation')
-      await env.app.sandbox.push!.settled()
-      expect(service.got).toEqual([])
-    } finally {
-      service.close()
-    }
+    await sub({ endpoint: service.endpoint, keys: browserKeys().keys })
+    const s = await stream(demo)
+    await reserve(await publish(demo))
+    await s.waitFor('reservation')
+    await env.app.sandbox.push!.settled()
+    expect(service.got).toEqual([])
   })
 
   it.each([404, 410])('should drop the subscription when the push service answers %i', async (status) => {
     const service = await pushService(status)
-    try {
-      await sub({ endpoint: service.endpoint, keys: browserKeys().keys })
-      const sourceId = await publish(demo)
-      await reserve(sourceId)
-      await settle()
-      await env.app.sandbox.push!.settled()
-      const before = service.got.length
-      expect(before).toBeGreaterThan(0)
-      await reserve(sourceId)
-      await settle()
-      await env.app.sandbox.push!.settled()
-      expect(service.got.length).toBe(before)
-    } finally {
-      service.close()
-    }
+    await sub({ endpoint: service.endpoint, keys: browserKeys().keys })
+    const sourceId = await publish(demo)
+    await reserve(sourceId)
+    await settle()
+    await env.app.sandbox.push!.settled()
+    const before = service.got.length
+    expect(before).toBeGreaterThan(0)
+    await reserve(sourceId)
+    await settle()
+    await env.app.sandbox.push!.settled()
+    expect(service.got.length).toBe(before)
   })
 
   it('should stop pushing when the browser unsubscribes', async () => {
     const service = await pushService()
-    try {
-      await sub({ endpoint: service.endpoint, keys: browserKeys().keys })
-      expect((await call(env.app, 'POST', '/push/unsubscribe', { endpoint: service.endpoint }, demo)).code).toBe(0)
-      await reserve(await publish(demo))
-      await settle()
-      await env.app.sandbox.push!.settled()
-      expect(service.got).toEqual([])
-    } finally {
-      service.close()
-    }
+    await sub({ endpoint: service.endpoint, keys: browserKeys().keys })
+    expect((await call(env.app, 'POST', '/push/unsubscribe', { endpoint: service.endpoint }, demo)).code).toBe(0)
+    await reserve(await publish(demo))
+    await settle()
+    await env.app.sandbox.push!.settled()
+    expect(service.got).toEqual([])
   })
 })
