@@ -1,14 +1,10 @@
-import mitt from 'mitt'
 import { watch } from 'vue'
-import type { EventType, LiveEvent } from '@contract'
 import { openEventStream } from '@/api/live'
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
+import { liveBus, type LiveOf } from './bus'
 
-export type LiveOf<K extends EventType> = Extract<LiveEvent, { type: K }>
-
-/** Every event the stream brings, by kind. */
-export const liveBus = mitt<{ [K in EventType]: LiveOf<K> }>()
+export { liveBus, type LiveOf } from './bus'
 
 /** Waits between reconnects: short at first, then no more often than every 30 s. */
 export const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000]

@@ -2,7 +2,7 @@ import { inject, onBeforeUnmount } from 'vue'
 import type { EventType } from '@contract'
 import { PAGE_KEY } from '@/frame/page'
 import type { PageInstance } from '@/frame/frame'
-import { liveBus, type LiveOf } from './connection'
+import { liveBus, type LiveOf } from './bus'
 
 /** What each open page shows of the events: the banner tells only of the rest. */
 const shown = new WeakMap<PageInstance, Set<EventType>>()
