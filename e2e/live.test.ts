@@ -49,6 +49,30 @@ describe('the platform tells the owner as things happen, without a tap', () => {
     await phone.screenshot('live-red-dot')
   })
 
+  it('should keep the banner under an open dialog', async () => {
+    await tab('我的').click()
+    await titleIs('我的')
+    await top().getByRole('button', { name: '联系客服' }).click()
+    const dialog = phone.page.getByRole('dialog')
+    await dialog.waitFor()
+    const sources = await product.api('GET', 'cargo/goodsSource/list', { current: 1, size: 10 }, token)
+    const open = (sources.data as Array<{ id: number; transactionStatus: number }>).find(
+      (s) => s.transactionStatus === 1,
+    )!
+    await product.control.reserve(open.id)
+    const banner = phone.page.getByRole('button', { name: /船主已预约您的货源/ })
+    await banner.waitFor({ timeout: 2000 })
+    const box = (await banner.boundingBox())!
+    const onTop = await phone.page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.live-banner'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(onTop).toBe(false)
+    await phone.screenshot('live-banner-under-dialog')
+    await phone.page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' }).catch(() => undefined)
+  })
+
   it('should show the banner for an event the page does not show, and open its page on a tap', async () => {
     await tab('我的').click()
     await titleIs('我的')
