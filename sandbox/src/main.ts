@@ -29,6 +29,8 @@ const smsLimits = {
   sendsPerAddressHour: count('SANDBOX_SMS_SENDS_PER_ADDRESS_HOUR'),
 }
 const lan = lanAddresses(host)
+// Listening beyond this machine, a proxy in front may pass remote callers on from the loopback.
+const control = isLoopback(host) || process.env.SANDBOX_CONTROL === 'on'
 
 let app: Awaited<ReturnType<typeof buildServer>>
 let tls: Awaited<ReturnType<typeof loadOrMakeCert>> | undefined
@@ -49,6 +51,7 @@ try {
     smsLimits,
     fileKey: process.env.SANDBOX_FILE_KEY,
     tls,
+    control,
     vapid: {
       publicKey: process.env.SANDBOX_VAPID_PUBLIC_KEY,
       privateKey: process.env.SANDBOX_VAPID_PRIVATE_KEY,
@@ -65,7 +68,11 @@ const shown = lan.length && !isLoopback(host) ? 'localhost' : host.includes(':')
 const local = `${scheme}://${shown}:${port}/`
 console.log(`Qorvane sandbox listening on ${local} (API at /rest, database ${dbPath})`)
 console.log(`Demo cargo owner: phone 13800000000, trade password ${demoTradePassword}`)
-console.log('SMS codes are printed on this console ([sms] lines) and at GET /sandbox/sms?phone=')
+console.log(
+  control
+    ? 'SMS codes are printed on this console ([sms] lines) and at GET /sandbox/sms?phone='
+    : 'SMS codes are printed on this console ([sms] lines); the control API is off (HOST is not loopback, SANDBOX_CONTROL is not on)',
+)
 if (tls)
   console.log(
     `HTTPS with the self-signed certificate in ${tlsDir} (${tls.made ? 'made now' : 'kept'}; SHA-256 ${tls.fingerprint}); ` +

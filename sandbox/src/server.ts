@@ -15,7 +15,9 @@ import { smsLimitsOf } from './core/captcha.ts'
 import { bindFileKey } from './core/files.ts'
 import { bindEvents, quietly } from './core/events.ts'
 import { clientHeaders, loadClientEnv } from './core/headers.ts'
+import { apiNoStore, httpServerOptions, isApiRequest, jsonBodies } from './core/http.ts'
 import { randomBytes } from 'node:crypto'
+import { STATUS_CODES } from 'node:http'
 import { clientFileOptions } from './core/client-files.ts'
 import type { SandboxContext, SandboxModule, SandboxOptions } from './core/types.ts'
 import { loggerOptions, RequestLog } from './core/log.ts'
@@ -65,10 +67,9 @@ function fileKeyOf(setting: string | undefined): Buffer {
 
 export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
+    ...httpServerOptions(opts.httpTimeouts, opts.tls),
     logger: opts.logger ? loggerOptions(opts.logger === true ? {} : opts.logger) : false,
     logController: new RequestLog(),
-    bodyLimit: 6 * 1024 * 1024,
     // Requests are checked as sent: an array or object where a scalar belongs is refused, never
     // coerced, and an unknown field is refused rather than dropped.
     ajv: {
@@ -117,6 +118,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
       simulate: !!opts.simulate,
       printSms: !!opts.printSms,
       smsLimits: smsLimitsOf(opts.smsLimits),
+      control: opts.control ?? true,
       eventHeartbeatMs: opts.eventHeartbeatMs,
       vapid: opts.vapid,
     },
@@ -137,34 +139,31 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   migrateAll()
   if (!getMeta(db, 'seeded')) seedAll()
 
-  // Clients send an empty body with a JSON content type now and then.
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body).trim()
-    if (s === '') return done(null, {})
-    try {
-      done(null, JSON.parse(s))
-    } catch {
-      done(new ApiError(400, '请求数据格式不正确'), undefined)
-    }
-  })
+  jsonBodies(app)
+  apiNoStore(app)
 
   app.setErrorHandler((err, req, reply) => {
     const isControl = req.url.startsWith('/sandbox/')
+    // The client's files and pages answer as a web server does, not in the API's envelope.
+    const isApi = isApiRequest(req)
     if (err instanceof ControlError) return reply.code(err.status).send({ error: err.message })
     if (err instanceof ApiError) {
       if (isControl) return reply.code(err.code === 701 ? 401 : 400).send({ error: err.message })
       return reply.code(200).send({ code: err.code, message: err.message, data: err.data })
     }
     const e = err as { statusCode?: number; message?: string }
-    if (e.statusCode && e.statusCode < 500) {
-      if (isControl) return reply.code(e.statusCode).send({ error: e.message })
+    const status = e.statusCode && e.statusCode < 500 ? e.statusCode : 500
+    if (status === 500) req.log.error({ err }, 'unhandled error')
+    if (isControl) return reply.code(status).send({ error: status === 500 ? 'internal error' : e.message })
+    if (!isApi)
       return reply
-        .code(200)
-        .send({ code: 400, message: e.statusCode === 413 ? '上传内容过大' : '请求格式不正确', data: null })
-    }
-    req.log.error({ err }, 'unhandled error')
-    if (isControl) return reply.code(500).send({ error: 'internal error' })
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(STATUS_CODES[status] ?? 'Error')
+    // the rest of an oversize body is not worth reading
+    if (status === 413)
+      return reply.code(413).header('connection', 'close').send({ code: 413, message: '请求内容过大', data: null })
+    if (status < 500) return reply.code(200).send({ code: 400, message: '请求格式不正确', data: null })
     return reply.code(200).send({ code: 500, message: '系统繁忙，请稍后再试', data: null })
   })
 

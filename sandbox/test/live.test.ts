@@ -149,6 +149,27 @@ describe('event stream', () => {
     expect(s.events).toEqual([])
   })
 
+  it('should stay open past the server’s own idle and request timeouts', async () => {
+    await env.app.close()
+    const clock = testClock()
+    const app = checkReplies(
+      await buildServer({
+        dbPath: ':memory:',
+        clock,
+        eventHeartbeatMs: 100,
+        httpTimeouts: { idleMs: 300, requestMs: 300, headersMs: 300, checkEveryMs: 100 },
+      }),
+    )
+    env = { app, clock }
+    base = await app.listen({ port: 0, host: '127.0.0.1' })
+    demo = await login(env)
+    const s = await stream(demo)
+    await new Promise((r) => setTimeout(r, 1000))
+    expect(s.ended()).toBe(false)
+    await reserve(await publish(demo))
+    await s.waitFor('reservation')
+  })
+
   it('should send a heartbeat comment when nothing happens', async () => {
     const s = await stream(demo)
     await s.until(() => s.comments.length > 0, 'a heartbeat')

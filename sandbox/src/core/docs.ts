@@ -103,5 +103,10 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
       "default-src 'self'; base-uri 'self'; font-src 'self' data:; frame-ancestors 'none'; img-src 'self' data:; object-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'",
     uiConfig: { docExpansion: 'list', deepLinking: true, defaultModelsExpandDepth: 0, validatorUrl: null },
   })
+  // The viewer's own redirect of its index page keeps a query on the page it sends to: a loop.
+  app.addHook('onRequest', async (req, reply) => {
+    const m = /^\/docs\/static\/index\.html(\?.*)$/.exec(req.url)
+    if (m) return reply.redirect(`/docs/${m[1]}`)
+  })
   app.get('/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 }

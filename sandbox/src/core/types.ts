@@ -4,6 +4,7 @@ import type { Clock } from './clock.ts'
 import type { Scheduler } from './scheduler.ts'
 import type { ControlRegistry } from './control.ts'
 import type { SmsLimits } from './captcha.ts'
+import type { HttpTimeouts } from './http.ts'
 import type { LogSettings } from './log.ts'
 import type { PushSender, VapidKeys } from './push.ts'
 
@@ -29,6 +30,10 @@ export interface SandboxOptions {
   tls?: { key: string; cert: string }
   /** the client's build settings (QV_*), for the hosts its page may reach; read like Vite does when unset */
   clientEnv?: Record<string, string>
+  /** the control API (/sandbox/*); on unless turned off */
+  control?: boolean
+  /** shorter network timeouts (tests of stalled connections) */
+  httpTimeouts?: Partial<HttpTimeouts>
   /** the event streams' heartbeat (15 s) */
   eventHeartbeatMs?: number
   /** Web Push keys; made at first start and kept in the database when unset */
@@ -43,6 +48,7 @@ export interface ResolvedOptions {
   simulate: boolean
   printSms: boolean
   smsLimits: SmsLimits
+  control: boolean
   eventHeartbeatMs?: number
   vapid?: Partial<VapidKeys>
 }
