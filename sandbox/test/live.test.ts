@@ -5,7 +5,8 @@ import ece from 'http_ece'
 import { buildServer } from '../src/server.ts'
 import { testClock } from '../src/core/clock.ts'
 import { tx } from '../src/core/db.ts'
-import { publishEvent } from '../src/core/events.ts'
+import { EVENT_LOG_MS, publishEvent } from '../src/core/events.ts'
+import { TOKEN_TTL_MS } from '../src/core/auth.ts'
 import { checkReplies, call, control, login, SOURCE_FORM, type Env } from './helpers.ts'
 import { streamParser } from '../../contract/sse.ts'
 import type { LiveEvent } from '../../contract/index.ts'
@@ -184,6 +185,30 @@ describe('event stream', () => {
     await s.until(s.ended, 'the stream to close')
     await settle()
     expect(other.events.map((e) => e.type)).not.toContain('loginEnded')
+  })
+
+  it('should send loginEnded by the next heartbeat when its login runs out', async () => {
+    const s = await stream(demo)
+    env.clock.advance(TOKEN_TTL_MS + 1)
+    await s.waitFor('loginEnded')
+    await s.until(s.ended, 'the stream to close')
+  })
+
+  it('should resume only from what the log still keeps when the last id is older than a day', async () => {
+    const sourceId = await publish(demo)
+    const first = await stream(demo)
+    await reserve(sourceId)
+    await first.waitFor('message')
+    const seen = first.lastId()
+    first.close()
+    await reserve(sourceId) // missed, then forgotten
+    env.clock.advance(EVENT_LOG_MS + 1000)
+    await reserve(sourceId) // missed, still kept
+    const again = await stream(demo, seen)
+    await again.waitFor('message')
+    await settle()
+    expect(again.events.map((e) => e.type)).toEqual(['reservation', 'message'])
+    expect(again.events.every((e) => e.at > env.clock.now() - EVENT_LOG_MS)).toBe(true)
   })
 
   it('should deliver nothing from a transaction that rolls back', async () => {
