@@ -113,6 +113,16 @@ describe('event stream', () => {
     expect(theirs.events).toEqual([])
   })
 
+  it('should tell every owner of a new announcement', async () => {
+    const streams = [await stream(demo), await stream(await login(env, '13900000078'))]
+    expect((await control(env.app, '/sandbox/announce', { title: '长江航道通告' })).status).toBe(200)
+    for (const s of streams) {
+      await s.waitFor('message')
+      expect(s.events[0].data).toMatchObject({ type: 0, title: '长江航道通告', businessId: null })
+    }
+    expect((await control(env.app, '/sandbox/announce', { title: '' })).status).toBe(400)
+  })
+
   it('should tell the waybill move and the new balance when the other side acts', async () => {
     const s = await stream(demo)
     const w = (await call(env.app, 'POST', '/cargo/findWaybillPage', { current: 1, size: 50, waybillStatus: 2 }, demo))

@@ -5,6 +5,9 @@ import { route } from '../core/route.ts'
 import { migrateEvents, hubOf } from '../core/events.ts'
 import { migratePush, PushSender, subscribe, unsubscribe, vapidKeys } from '../core/push.ts'
 import { registerStream } from '../core/stream.ts'
+import { controlRoute, ControlError } from '../core/control.ts'
+import { addAnnouncement } from '../core/messages.ts'
+import { esc } from './waybills/html.ts'
 
 // The live side: the event stream, and Web Push for the events of users with no open stream.
 const live: SandboxModule = {
@@ -26,6 +29,13 @@ const live: SandboxModule = {
       hub.offline = (userId, event, hasReader) => {
         if (isNotable(event)) sender.send(userId, event, hasReader)
       }
+
+    // The platform publishes an announcement to every user (a demo of the live side).
+    controlRoute(app, 'POST', '/sandbox/announce', (b) => {
+      const title = String(b.title ?? '').trim()
+      if (!title || title.length > 60) throw new ControlError(400, 'title must be 1 to 60 characters')
+      return { ok: true, id: addAnnouncement(db, title, '', `<p>${esc(title)}</p>`) }
+    })
 
     route(app, OPS.pushKey, () => ({ publicKey: keys.publicKey }))
     route(app, OPS.pushSubscribe, ({ user, body }) => {
