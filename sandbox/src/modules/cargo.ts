@@ -481,9 +481,7 @@ export function cooperate(db: Db, user: UserRow, input: CooperationForm): { wayb
 
 function scheduleReservations(ctx: SandboxContext, sourceId: number): void {
   const n = 1 + (sourceId % 2)
-  RESERVE_DELAYS_MS.slice(0, n).forEach((ms) =>
-    ctx.scheduler.later(ms, 'shipowner reservation', () => reserve(ctx.db, sourceId, ctx.clock.now())),
-  )
+  RESERVE_DELAYS_MS.slice(0, n).forEach((ms) => ctx.scheduler.later(ms, 'shipowner reservation', { sourceId }))
 }
 
 // ------------------------------------------------------------------ seed
@@ -679,6 +677,9 @@ const cargo: SandboxModule = {
     seedCargo(db, ctx.clock.now())
   },
   register(app, ctx) {
+    ctx.scheduler.define<{ sourceId: number }>('shipowner reservation', ({ sourceId }) => {
+      reserve(ctx.db, sourceId, ctx.clock.now())
+    })
     const { db } = ctx
 
     route(app, OPS.goodsSourceList, ({ user, query }) => {

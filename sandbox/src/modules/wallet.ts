@@ -174,40 +174,59 @@ function digestOf(input: Input, key: string, label: string): string {
   return v.trim().toLowerCase()
 }
 
+// One check at a time per user: the hash runs off the event loop, and checks in flight
+// together must still see each other's wrong tries.
+const passwordChecks = new WeakMap<Db, Map<number, Promise<unknown>>>()
+
+function oneAtATime<T>(db: Db, userId: number, fn: () => Promise<T>): Promise<T> {
+  const queue = passwordChecks.get(db) ?? new Map<number, Promise<unknown>>()
+  passwordChecks.set(db, queue)
+  const run = (queue.get(userId) ?? Promise.resolve()).then(fn, fn)
+  const tail = run.catch(() => undefined)
+  queue.set(userId, tail)
+  void tail.then(() => queue.get(userId) === tail && queue.delete(userId))
+  return run
+}
+
 /**
  * Checks the trade password digest. Wrong tries are counted outside any money
  * transaction (a refusal must not roll the count back); five in a row lock
  * the password for a quarter of an hour.
  */
-export function checkTradePassword(db: Db, user: UserRow, digest: string, now: number): void {
-  const hash = (
-    db.prepare('SELECT tradePasswordHash FROM users WHERE id = ?').get(user.id) as { tradePasswordHash: string | null }
-  ).tradePasswordHash
-  if (!hash) fail('您还未设置过交易密码，请先设置交易密码')
-  const guard = db
-    .prepare('SELECT failedTries, lockedUntil FROM trade_password_guard WHERE userId = ?')
-    .get(user.id) as { failedTries: number; lockedUntil: number } | undefined
-  if (guard && guard.lockedUntil > now)
-    fail(`交易密码错误次数过多，请${Math.ceil((guard.lockedUntil - now) / 60_000)}分钟后再试或找回交易密码`)
-  if (verifySecret(digest, hash)) {
-    if (guard) db.prepare('DELETE FROM trade_password_guard WHERE userId = ?').run(user.id)
-    return
-  }
-  const tries = (guard?.failedTries ?? 0) + 1
-  if (tries >= TRADE_PASSWORD_MAX_TRIES) {
+export function checkTradePassword(db: Db, user: UserRow, digest: string, now: number): Promise<void> {
+  return oneAtATime(db, user.id, async () => {
+    const hash = (
+      db.prepare('SELECT tradePasswordHash FROM users WHERE id = ?').get(user.id) as {
+        tradePasswordHash: string | null
+      }
+    ).tradePasswordHash
+    if (!hash) fail('您还未设置过交易密码，请先设置交易密码')
+    const guard = db
+      .prepare('SELECT failedTries, lockedUntil FROM trade_password_guard WHERE userId = ?')
+      .get(user.id) as { failedTries: number; lockedUntil: number } | undefined
+    if (guard && guard.lockedUntil > now)
+      fail(`交易密码错误次数过多，请${Math.ceil((guard.lockedUntil - now) / 60_000)}分钟后再试或找回交易密码`)
+    if (await verifySecret(digest, hash)) {
+      if (guard) db.prepare('DELETE FROM trade_password_guard WHERE userId = ?').run(user.id)
+      return
+    }
+    const tries = (guard?.failedTries ?? 0) + 1
+    if (tries >= TRADE_PASSWORD_MAX_TRIES) {
+      db.prepare(
+        'INSERT INTO trade_password_guard (userId, failedTries, lockedUntil) VALUES (?, 0, ?) ON CONFLICT(userId) DO UPDATE SET failedTries = 0, lockedUntil = excluded.lockedUntil',
+      ).run(user.id, now + TRADE_PASSWORD_LOCK_MS)
+      fail(`交易密码错误次数过多，请${TRADE_PASSWORD_LOCK_MS / 60_000}分钟后再试或找回交易密码`)
+    }
     db.prepare(
-      'INSERT INTO trade_password_guard (userId, failedTries, lockedUntil) VALUES (?, 0, ?) ON CONFLICT(userId) DO UPDATE SET failedTries = 0, lockedUntil = excluded.lockedUntil',
-    ).run(user.id, now + TRADE_PASSWORD_LOCK_MS)
-    fail(`交易密码错误次数过多，请${TRADE_PASSWORD_LOCK_MS / 60_000}分钟后再试或找回交易密码`)
-  }
-  db.prepare(
-    'INSERT INTO trade_password_guard (userId, failedTries, lockedUntil) VALUES (?, ?, 0) ON CONFLICT(userId) DO UPDATE SET failedTries = excluded.failedTries, lockedUntil = 0',
-  ).run(user.id, tries)
-  fail(`交易密码错误，还可尝试${TRADE_PASSWORD_MAX_TRIES - tries}次`)
+      'INSERT INTO trade_password_guard (userId, failedTries, lockedUntil) VALUES (?, ?, 0) ON CONFLICT(userId) DO UPDATE SET failedTries = excluded.failedTries, lockedUntil = 0',
+    ).run(user.id, tries)
+    fail(`交易密码错误，还可尝试${TRADE_PASSWORD_MAX_TRIES - tries}次`)
+  })
 }
 
-function setTradePassword(db: Db, userId: number, digest: string): void {
-  db.prepare('UPDATE users SET tradePasswordHash = ? WHERE id = ?').run(hashSecret(digest), userId)
+async function setTradePassword(db: Db, userId: number, digest: string): Promise<void> {
+  const hash = await hashSecret(digest)
+  db.prepare('UPDATE users SET tradePasswordHash = ? WHERE id = ?').run(hash, userId)
   db.prepare('DELETE FROM trade_password_guard WHERE userId = ?').run(userId)
 }
 
@@ -535,8 +554,15 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
 
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
+  ctx.scheduler.define<{ userId: number; id: number; result: string }>(
+    'withdrawal decision',
+    ({ userId, id, result }) => {
+      const user = getUser(db, userId)
+      if (user) decideWithdrawal(db, user, result, '', ctx.clock.now(), id)
+    },
+  )
 
-  route(app, OPS.waybillPayment, ({ user, input }) => {
+  route(app, OPS.waybillPayment, async ({ user, input }) => {
     const purpose = int(input, 'paymentPurpose', '付款用途', { oneOf: [1, 2, 3, 4, 5, 6] })
     const amount = amountOf(input, 'payAmount', '支付金额', '请填写支付金额', '请输入正确的金额')
     const digest = digestOf(input, 'password', '交易密码')
@@ -545,7 +571,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (w.waybillStatus < WaybillStatus.loading || w.waybillStatus > WaybillStatus.unloading)
       fail('当前运单状态不能付款')
     const now = ctx.clock.now()
-    checkTradePassword(db, user, digest, now)
+    await checkTradePassword(db, user, digest, now)
     return ok(payFreight(db, user, input.waybillId, purpose, amount, now), '支付成功')
   })
 
@@ -625,13 +651,13 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return toYuan(r.s)
   })
 
-  route(app, OPS.applyWithdraw, ({ user, input }) => {
+  route(app, OPS.applyWithdraw, async ({ user, input }) => {
     const amount = amountOf(input, 'withdrawAmount', '提现金额', '请填写提现金额', '请输入正确的提现金额')
     const digest = digestOf(input, 'password', '交易密码')
     if (user.isAuth !== 1) fail('为了保障您的账户资金安全，操作前请先完成个人或企业实名认证')
     if (!user.bankBound) fail('您未绑定银行卡，请先绑定银行卡')
     const now = ctx.clock.now()
-    checkTradePassword(db, user, digest, now)
+    await checkTradePassword(db, user, digest, now)
     const id = tx(db, () => {
       const u = getUser(db, user.id)!
       if (u.balanceCents < amount) fail('提现金额大于余额,请修改提现金额')
@@ -645,12 +671,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       moveBalance(db, u.id, -amount, ChangeType.withdrawal, now, { withdrawId })
       return withdrawId
     })
-    ctx.scheduler.later(WITHDRAW_APPROVE_DELAY_MS, `approve withdrawal ${id}`, () =>
-      decideWithdrawal(db, user, 'approve', '', ctx.clock.now(), id),
-    )
-    ctx.scheduler.later(WITHDRAW_PAYOUT_DELAY_MS, `pay withdrawal ${id}`, () =>
-      decideWithdrawal(db, user, 'pay', '', ctx.clock.now(), id),
-    )
+    ctx.scheduler.later(WITHDRAW_APPROVE_DELAY_MS, 'withdrawal decision', { userId: user.id, id, result: 'approve' })
+    ctx.scheduler.later(WITHDRAW_PAYOUT_DELAY_MS, 'withdrawal decision', { userId: user.id, id, result: 'pay' })
     return ok({ id, withdrawAmount: toYuan(amount), status: WithdrawStatus.review }, '成功提交提现申请')
   })
 
@@ -669,24 +691,24 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     )
   })
 
-  route(app, OPS.verifyTradePassword, ({ user, input }) => {
-    checkTradePassword(db, user, digestOf(input, 'password', '交易密码'), ctx.clock.now())
+  route(app, OPS.verifyTradePassword, async ({ user, input }) => {
+    await checkTradePassword(db, user, digestOf(input, 'password', '交易密码'), ctx.clock.now())
     return ok(null, '验证成功')
   })
 
-  route(app, OPS.updateTradePassword, ({ user, input }) => {
+  route(app, OPS.updateTradePassword, async ({ user, input }) => {
     const mode = int(input, 'mode', '设置方式', { oneOf: [1, 2, 3] })
     const digest = digestOf(input, 'password', '交易密码')
     if (mode === 1) {
       if (user.tradePasswordHash) fail('交易密码已设置，如需修改请使用修改或找回交易密码')
     } else if (mode === 2) {
       if (!user.tradePasswordHash) fail('您还未设置过交易密码，请先设置交易密码')
-      checkTradePassword(db, user, digestOf(input, 'verifyValue', '原交易密码'), ctx.clock.now())
+      await checkTradePassword(db, user, digestOf(input, 'verifyValue', '原交易密码'), ctx.clock.now())
     } else {
       const code = text(input, 'verifyValue', '验证码', { max: 10, pattern: /^\w+$/, message: '请输入正确的验证码' })
       checkCode(ctx, user.phone, 'FORGET_PASSWORD', code, true)
     }
-    setTradePassword(db, user.id, digest)
+    await setTradePassword(db, user.id, digest)
     return ok(null, mode === 1 ? '交易密码设置成功' : '交易密码修改成功')
   })
 
