@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib'
 import { buildServer } from '../sandbox/src/server.ts'
 import { findChromium } from '../e2e/harness.ts'
 import { benchSandbox } from './sandbox.ts'
+import { benchLive } from './live.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const PHONE = '13800000000'
@@ -27,7 +28,7 @@ const NET = {
 const CPU = 4
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const LIGHTHOUSE_RUNS = 3
-// BENCH_ONLY=load,lists,push,map,lighthouse,sandbox
+// BENCH_ONLY=load,lists,push,map,live,lighthouse,sandbox
 const ONLY = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !ONLY || ONLY.includes(name)
 
@@ -929,6 +930,10 @@ async function main() {
     if (part('lists')) figures.push(...(await listFigures(ours, session)))
     if (part('push')) figures.push(...(await pushFigures(ours, session)))
     if (part('map')) figures.push(...(await mapFigures(ours, session)))
+    if (part('live')) {
+      console.log('live events …')
+      figures.push(...(await benchLive(browser, oursDir)))
+    }
     if (part('lighthouse')) figures.push(...(await lighthouseFigures(ours, base, session)))
     if (part('sandbox')) {
       console.log('sandbox …')
