@@ -3,6 +3,7 @@ import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import { readFileSync } from 'node:fs'
 import { OPS } from '../../../contract/index.ts'
+import { documentStream } from './event-docs.ts'
 
 // The OpenAPI 3.1 document of the platform server, generated from the contract: every /rest
 // operation with its request and the reply envelope around its `data`. Served at /docs/openapi.json
@@ -90,6 +91,7 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
         ]
         upload.security = []
       }
+      if (api?.paths) documentStream(api.paths as Record<string, Record<string, unknown>>)
       if (api) hoistRecords(api as unknown as Node)
       return api ?? {}
     },

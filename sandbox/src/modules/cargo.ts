@@ -17,6 +17,7 @@ import {
 import { dayOf, decimalOf, filled, textOf, trimmed } from './forms.ts'
 import { DAY, formatDate, formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
+import { publishEvent } from '../core/events.ts'
 import { controlRoute, ControlError } from '../core/control.ts'
 import { getUserByPhone, type UserRow } from '../core/users.ts'
 import { findDistrict, region } from './regions.ts'
@@ -430,6 +431,8 @@ export function reserve(db: Db, sourceId: number, now: number): number | undefin
         'INSERT INTO source_reservations (sourceId, shipDateId, shipId, shipownerId, freightAmount, createTime) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(sourceId, d.id, d.shipId, d.userId, freight, formatDateTime(now))
+    const reservationId = Number(r.lastInsertRowid)
+    publishEvent(db, s.userId, 'reservation', { sourceId, reservationId, goodsName: s.goodsName })
     addSystemMessage(
       db,
       s.userId,
@@ -437,7 +440,7 @@ export function reserve(db: Db, sourceId: number, now: number): number | undefin
       '货源预约提醒',
       `您发布的货源“${s.goodsName}”有新的船东预约，请及时查看。`,
     )
-    return Number(r.lastInsertRowid)
+    return reservationId
   })
 }
 

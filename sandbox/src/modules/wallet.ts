@@ -17,6 +17,7 @@ import { ok, fail, bad } from '../core/envelope.ts'
 import { text, int, bool, page, pageRecord, type Input } from '../core/validate.ts'
 import { formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
+import { publishEvent } from '../core/events.ts'
 import { ControlError } from '../core/control.ts'
 import { checkCode } from '../core/captcha.ts'
 import { hashSecret, verifySecret } from '../core/secret.ts'
@@ -123,6 +124,7 @@ export function moveBalance(
   if (r.changes !== 1) fail('余额不足')
   const after = (db.prepare('SELECT balanceCents FROM users WHERE id = ?').get(userId) as { balanceCents: number })
     .balanceCents
+  publishEvent(db, userId, 'balance', { balance: toYuan(after) })
   db.prepare(
     `INSERT INTO balance_records (userId, changeType, changeCents, balanceAfterCents, changeTime, wayBillNo, paymentId, withdrawId, orderNo, remark)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -315,6 +317,7 @@ export function payFreight(
       `运单${w.waybillNo}已付款¥${yuanText(amountCents + fee)}（运费¥${yuanText(amountCents)}，管理费¥${yuanText(fee)}）。`,
       { businessId: w.id },
     )
+    publishEvent(db, user.id, 'payment', { waybillId: w.id, waybillNo: w.waybillNo, amount: toYuan(amountCents) })
     const p = db.prepare('SELECT * FROM waybill_payments WHERE id = ?').get(paymentId) as PaymentRow
     return paymentRecord(p, w.waybillNo)
   })
@@ -415,6 +418,7 @@ export function decideWithdrawal(
       )
     }
     const after = db.prepare('SELECT status FROM withdrawals WHERE id = ?').get(w.id) as { status: number }
+    publishEvent(db, user.id, 'withdrawal', { withdrawalId: w.id, status: after.status, amount: toYuan(w.amountCents) })
     return { withdrawId: w.id, status: after.status }
   })
 }
@@ -458,6 +462,7 @@ export function payOrder(db: Db, orderNo: string, now: number): OrderRow | undef
       orderNo,
     )
     moveBalance(db, o.userId, o.amountCents, ChangeType.recharge, now, { orderNo })
+    publishEvent(db, o.userId, 'recharge', { orderNo, success: true, amount: toYuan(o.amountCents) })
     return db.prepare('SELECT * FROM recharge_orders WHERE orderNo = ?').get(orderNo) as OrderRow
   })
 }
@@ -534,7 +539,11 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
       const paid = after?.status === 1
       return cashierResult(reply, 200, after, o.orderNo, paid, paid ? '支付成功' : '订单已取消')
     }
-    db.prepare('UPDATE recharge_orders SET status = 2 WHERE orderNo = ? AND status = 0').run(o.orderNo)
+    const cancelled = db
+      .prepare('UPDATE recharge_orders SET status = 2 WHERE orderNo = ? AND status = 0')
+      .run(o.orderNo)
+    if (cancelled.changes)
+      publishEvent(db, o.userId, 'recharge', { orderNo: o.orderNo, success: false, amount: toYuan(o.amountCents) })
     const after = orderOf(o.orderNo)
     const paid = after?.status === 1
     return cashierResult(reply, 200, after, o.orderNo, paid, paid ? '订单已支付' : '支付已取消')

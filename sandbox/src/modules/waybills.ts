@@ -20,6 +20,7 @@ import { dayOf, textOf } from './forms.ts'
 import { formatDate, formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, clockOf, MessageType } from '../core/messages.ts'
 import { controlRoute, ControlError } from '../core/control.ts'
+import { publishEvent } from '../core/events.ts'
 import { signedFileUrl, storeFile } from '../core/files.ts'
 import { AMOUNT_PATTERN, parseYuan, toYuan } from './waybills/money.ts'
 import { region, type Region } from './regions.ts'
@@ -427,6 +428,11 @@ function storeContract(db: Db, w: WaybillRow): string {
   return storeFile(db, Buffer.from(html), 'text/html', w.userId, undefined, 'personal')
 }
 
+/** Tells the owner that a waybill moved on. */
+export function waybillMoved(db: Db, w: WaybillRow, waybillStatus: number): void {
+  publishEvent(db, w.userId, 'waybillStatus', { waybillId: w.id, waybillNo: w.waybillNo, waybillStatus })
+}
+
 /** Records one party's signature; both signed → status 2 with the contract document. Returns the updated row. */
 export function signContract(db: Db, w: WaybillRow, party: 'cargo' | 'shipowner', now: number): WaybillRow {
   return tx(db, () => {
@@ -439,12 +445,16 @@ export function signContract(db: Db, w: WaybillRow, party: 'cargo' | 'shipowner'
     if (party === 'shipowner' && !cur.shipownerSigned)
       db.prepare('UPDATE waybills SET shipownerSigned = 1, shipownerSignTime = ? WHERE id = ?').run(stamp, cur.id)
     const after = db.prepare('SELECT * FROM waybills WHERE id = ?').get(cur.id) as WaybillRow
-    if (after.cargoSigned && after.shipownerSigned) {
+    const complete = !!(after.cargoSigned && after.shipownerSigned)
+    if (after.cargoSigned !== cur.cargoSigned || after.shipownerSigned !== cur.shipownerSigned)
+      publishEvent(db, cur.userId, 'contractSigned', { waybillId: cur.id, waybillNo: cur.waybillNo, party, complete })
+    if (complete) {
       db.prepare('UPDATE waybills SET waybillStatus = ?, contractUrl = ? WHERE id = ?').run(
         WaybillStatus.loading,
         storeContract(db, after),
         cur.id,
       )
+      waybillMoved(db, cur, WaybillStatus.loading)
       addSystemMessage(
         db,
         cur.userId,
@@ -521,6 +531,7 @@ export function recordStevedoring(db: Db, w: WaybillRow, kind: 1 | 2, now: numbe
       )
     writeStevedore(db, cur.id, kind, now)
     db.prepare('UPDATE waybills SET waybillStatus = ? WHERE id = ?').run(from + 1, cur.id)
+    waybillMoved(db, cur, from + 1)
     addSystemMessage(
       db,
       cur.userId,
@@ -669,6 +680,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       db.prepare(
         "UPDATE waybills SET waybillStatus = ?, cancelTime = ?, cancelType = 1, cancelReason = '', signToken = '' WHERE id = ?",
       ).run(WaybillStatus.cancelled, formatDateTime(ctx.clock.now()), w.id)
+      waybillMoved(db, w, WaybillStatus.cancelled)
     })
     return ok(null, '运单已取消')
   })
@@ -702,6 +714,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         formatDateTime(ctx.clock.now()),
         w.id,
       )
+      waybillMoved(db, w, WaybillStatus.done)
       addSystemMessage(db, user.id, MessageType.waybill, '运单已完成', `运单${w.waybillNo}已确认收货，运输完成。`, {
         businessId: w.id,
       })
