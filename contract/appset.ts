@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { op } from './schema.ts'
+import { op, notFound } from './schema.ts'
 
 /** An app setting's value, as text (a rate, a phone number, a picture address, an HTML document). */
 export const AppSetting = Type.String({ title: 'AppSetting', description: 'the setting’s value as text' })
@@ -15,6 +15,7 @@ export const SettingKey = Type.String({
 export const appsetOps = {
   getAppSet: op('getAppSet', {
     tag: '应用配置',
+    refusals: notFound('the setting'),
     summary:
       'An app setting by key (the main layer puts `?key=` in the path text, the older layer sends it as a query parameter)',
     query: Type.Object({ key: SettingKey }, { additionalProperties: false }),

@@ -1,18 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { op, Amount, Id, IntText } from './schema.ts'
+import { op, Amount, Id, IntText, OptionalPaging, notFound } from './schema.ts'
 import { PaymentRecord } from './wallet.ts'
 
 const tag = '开票'
 
 const Text = (title: string, maxLength: number, message?: string) =>
   Type.Optional(Type.String({ title, maxLength, ...(message ? { 'x-message': message } : {}) }))
-const ListPage = Type.Object(
-  {
-    current: Type.Optional(Type.Union(IntText.anyOf, { title: '页码' })),
-    size: Type.Optional(Type.Union(IntText.anyOf, { title: '每页条数' })),
-  },
-  { additionalProperties: false },
-)
+const ListPage = Type.Object(OptionalPaging, { additionalProperties: false })
 
 /** One application in the history list. */
 export const BillingSummary = Type.Object(
@@ -118,6 +112,7 @@ export const invoiceOps = {
   }),
   apibillingInfo: op('apibillingInfo', {
     tag,
+    refusals: notFound('the application'),
     summary: 'One application with its payments',
     params: Type.Object(
       { id: Type.Union(Id.anyOf, { title: '开票记录', description: Id.description }) },
@@ -127,6 +122,7 @@ export const invoiceOps = {
   }),
   apicommitBillingInfo: op('apicommitBillingInfo', {
     tag,
+    refusals: notFound('a chosen payment'),
     summary: 'Apply for an invoice over chosen payments (each payment can be invoiced once)',
     body: Type.Object(
       {

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { op, Id, IntText } from './schema.ts'
+import { op, Id, IntText, OptionalPaging, notFound } from './schema.ts'
 
 const tag = '消息与反馈'
 
@@ -84,8 +84,7 @@ export const messagesOps = {
     summary: 'One page of system messages (type 1) or announcements (type 2), newest first, as a plain list',
     query: Type.Object(
       {
-        current: Type.Optional(Type.Union(IntText.anyOf, { title: '页码' })),
-        size: Type.Optional(Type.Union(IntText.anyOf, { title: '每页条数' })),
+        ...OptionalPaging,
         type: Type.Union(IntText.anyOf, { title: '消息类型', description: '1 system messages, 2 announcements' }),
       },
       { additionalProperties: false },
@@ -93,9 +92,16 @@ export const messagesOps = {
     reply: Type.Array(Message),
   }),
   apigetMessageCount: op('apigetMessageCount', { tag, summary: 'Unread counts', reply: MessageCount }),
-  apireadMessage: op('apireadMessage', { tag, summary: 'Mark a message read', params: MessageId, reply: Type.Null() }),
+  apireadMessage: op('apireadMessage', {
+    tag,
+    refusals: notFound('the message'),
+    summary: 'Mark a message read',
+    params: MessageId,
+    reply: Type.Null(),
+  }),
   apiuserMessageinfo: op('apiuserMessageinfo', {
     tag,
+    refusals: notFound('the message'),
     summary: 'A message with its body',
     params: MessageId,
     reply: Announcement,

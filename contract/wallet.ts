@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { op, Amount, Id, IntText, Nullable, PageRecord } from './schema.ts'
+import { op, Amount, Id, IntText, Nullable, PageRecord, Paging, notFound } from './schema.ts'
 
 const tag = '钱包'
 
@@ -7,13 +7,7 @@ const tag = '钱包'
 const Digest = (title: string) => Type.String({ title, maxLength: 64, description: 'MD5 hex digest of the six digits' })
 const Money = (title: string, message: string) =>
   Type.Union(Amount.anyOf, { title, 'x-message': message, description: Amount.description })
-const PageRequest = Type.Object(
-  {
-    current: Type.Union(IntText.anyOf, { title: '页码' }),
-    size: Type.Optional(Type.Union(IntText.anyOf, { title: '每页条数' })),
-  },
-  { additionalProperties: false },
-)
+const PageRequest = Type.Object(Paging, { additionalProperties: false })
 
 /** One payment of freight on a waybill; also a row of the invoice application list. */
 export const PaymentRecord = Type.Object(
@@ -106,6 +100,7 @@ const WaybillId = Type.Object(
 export const walletOps = {
   waybillPayment: op('waybillPayment', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Pay freight on a waybill from the wallet',
     body: Type.Object(
       {
@@ -120,6 +115,7 @@ export const walletOps = {
   }),
   findWaybillPayments: op('findWaybillPayments', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'The payments of a waybill, oldest first',
     body: WaybillId,
     reply: Type.Array(PaymentRecord),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, IntText, Nullable, PageRecord, op } from './schema.ts'
+import { Id, IntText, Nullable, PageRecord, Paging, op, notFound } from './schema.ts'
 import { DayText, IdOrBlank, Text, Typed, named } from './forms.ts'
 import { ShipParticulars } from './ships.ts'
 import { CONTRACT_KEYS, type ContractKey } from './blanks.ts'
@@ -188,8 +188,7 @@ export const waybillOps = {
     summary: "The owner's waybills, newest first, optionally of one status",
     body: Type.Object(
       {
-        current: named(IntText, '页码'),
-        size: Type.Optional(named(IntText, '每页条数')),
+        ...Paging,
         /** 1 to 6; absent or 0: every status */
         waybillStatus: Type.Optional(
           Type.Union([Type.Integer({ minimum: 0, maximum: 6 }), Type.String({ pattern: '^[0-6]$' })], {
@@ -203,12 +202,14 @@ export const waybillOps = {
   }),
   findWaybillDetail: op('findWaybillDetail', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'One waybill in full',
     body: WaybillId,
     reply: WaybillDetail,
   }),
   createWaybill: op('createWaybill', {
     tag,
+    refusals: notFound('the carrier or the ship'),
     summary: 'Creates a waybill awaiting signing',
     body: WaybillForm,
     reply: Type.Object({ id: Type.Integer(), waybillNo: Type.String() }),
@@ -221,11 +222,11 @@ export const waybillOps = {
   }),
   findShipDates: op('findShipDates', {
     tag,
+    refusals: notFound('the carrier'),
     summary: "A shipowner's valid ship dates, newest refresh first",
     body: Type.Object(
       {
-        current: named(IntText, '页码'),
-        size: Type.Optional(named(IntText, '每页条数')),
+        ...Paging,
         shipownerId: named(Id, '承运人'),
       },
       { additionalProperties: false },
@@ -234,18 +235,21 @@ export const waybillOps = {
   }),
   cancelWaybill: op('cancelWaybill', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Cancels a waybill awaiting signing',
     body: WaybillId,
     reply: Type.Null(),
   }),
   deleteWaybill: op('deleteWaybill', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Deletes a cancelled waybill',
     body: WaybillId,
     reply: Type.Null(),
   }),
   findWaybillStevedor: op('findWaybillStevedor', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'The loading (1) or unloading (2) record, or null',
     body: Type.Object(
       { operationType: Type.Union([Type.Literal(1), Type.Literal(2)], { title: '作业类型' }), waybillId },
@@ -255,12 +259,14 @@ export const waybillOps = {
   }),
   updateWaybillStatus: op('updateWaybillStatus', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Confirms receipt: an unloaded waybill (4) becomes done (5)',
     body: Type.Object({ operationStatus: named(IntText, '运单状态'), waybillId }, { additionalProperties: false }),
     reply: Type.Null(),
   }),
   waybillComplaint: op('waybillComplaint', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Complains about a waybill in free text (10 to 300 characters)',
     body: Type.Object({ context: Text('投诉内容', 1000), waybillId }, { additionalProperties: false }),
     reply: Type.Null(),
@@ -272,12 +278,14 @@ export const waybillOps = {
   }),
   launchSigning: op('launchSigning', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Launches signing of the filled-in contract; the owner signs at `shortUrl`',
     body: Type.Object({ waybillId, contractParams: ContractParams }, { additionalProperties: false }),
     reply: Type.Object({ shortUrl: Type.String(), contractFlowId: Type.String() }),
   }),
   getWaybillSignUrl: op('getWaybillSignUrl', {
     tag,
+    refusals: notFound('the waybill'),
     summary: "The signing page of a launched contract, for the owner's side (1)",
     body: Type.Object(
       { contractUserType: Type.Literal(1, { title: '签署方' }), waybillId },
@@ -287,6 +295,7 @@ export const waybillOps = {
   }),
   revokeSign: op('revokeSign', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Revokes a launched contract that is not fully signed',
     body: WaybillId,
     reply: Type.Null(),

@@ -1,9 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { Type, type TSchema } from '@sinclair/typebox'
+import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { buildServer } from '../src/server.ts'
 import { testClock, type TestClock } from '../src/core/clock.ts'
-import { OPS, Envelope } from '../../contract/index.ts'
+import { OPS, ReplyEnvelope, refusalsOf, type Operation } from '../../contract/index.ts'
 
 export interface Env {
   app: FastifyInstance
@@ -20,18 +20,19 @@ interface Checked {
   name: string
   method: string
   pattern: RegExp
-  ok: TypeCheck<TSchema>
+  reply: TypeCheck<TSchema>
+  codes: number[]
 }
 
-const failed = TypeCompiler.Compile(Envelope(Type.Union([Type.Null(), Type.Unknown()])))
 let checked: Checked[] | undefined
 
 function contractRoutes(): Checked[] {
-  checked ??= Object.values(OPS).map((op) => ({
+  checked ??= (Object.values(OPS) as Operation[]).map((op) => ({
     name: op.name,
     method: op.method,
     pattern: new RegExp(`^/rest/${op.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/?]+')}(\\?|$)`),
-    ok: TypeCompiler.Compile(Envelope(op.reply as TSchema)),
+    reply: TypeCompiler.Compile(ReplyEnvelope(op.name, op.reply)),
+    codes: [0, ...Object.keys(refusalsOf(op)).map(Number)],
   }))
   return checked
 }
@@ -49,11 +50,12 @@ export function checkReplies(app: FastifyInstance): FastifyInstance {
     const op = contractRoutes().find((r) => r.method === method && r.pattern.test(url))
     if (op && res.statusCode === 200) {
       const body = res.json() as { code?: unknown }
-      const check = body.code === 0 ? op.ok : failed
-      if (!check.Check(body)) {
-        const errors = [...check.Errors(body)].slice(0, 5).map((e) => `${e.path}: ${e.message}`)
+      if (!op.reply.Check(body)) {
+        const errors = [...op.reply.Errors(body)].slice(0, 5).map((e) => `${e.path}: ${e.message}`)
         throw new Error(`${op.name} answered outside its reply schema: ${errors.join('; ')}`)
       }
+      if (!op.codes.includes(body.code as number))
+        throw new Error(`${op.name} answered code ${String(body.code)}, which it does not declare`)
     }
     return res
   }

@@ -3,7 +3,7 @@ import type {} from '@fastify/swagger'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static, TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { Envelope as EnvelopeSchema, type Operation } from '../../../contract/index.ts'
+import { ReplyEnvelope, type Operation } from '../../../contract/index.ts'
 import { ApiError, Envelope, ok } from './envelope.ts'
 import { requireUser } from './auth.ts'
 import type { UserRow } from './users.ts'
@@ -135,13 +135,7 @@ export function route<O extends Operation>(
     summary: op.summary,
     operationId: op.name,
     tags: op.tag ? [op.tag] : undefined,
-    security: op.auth ? [{ bearer: [] }] : undefined,
-    response: {
-      200: {
-        ...EnvelopeSchema(op.reply),
-        description: 'The reply envelope; `data` as below when `code` is 0, null on a refusal',
-      },
-    },
+    response: { 200: ReplyEnvelope(op.name, op.reply) },
   }
   if (op.params) schema.params = op.params
   if (op.query) schema.querystring = op.query
