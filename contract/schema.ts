@@ -84,31 +84,6 @@ export interface Envelope<T> {
   data: T
 }
 
-/** A refusal: its code and message, never data. */
-export const Refusal = Type.Object(
-  {
-    code: Type.Integer({ description: 'never 0; see the codes each operation lists', not: { const: 0 } }),
-    message: Type.String({ description: 'the reason, in Chinese, for the user' }),
-    data: Type.Null(),
-  },
-  { title: 'Refusal' },
-)
-
-const pascal = (name: string) => name[0]!.toUpperCase() + name.slice(1)
-
-/** An operation's reply: code 0 with its `data`, or a refusal. */
-export const ReplyEnvelope = (name: string, data: TSchema) =>
-  Type.Union(
-    [
-      Type.Object(
-        { code: Type.Literal(0), message: Type.String(), data },
-        { title: `${pascal(name)}Reply`, description: 'success' },
-      ),
-      Refusal,
-    ],
-    { description: 'success with `data`, or a refusal with `data` null' },
-  )
-
 /** What a refusal code means to the caller. */
 export interface RefusalCode {
   meaning: string
@@ -147,6 +122,31 @@ export interface OpSchemas {
   reply: TSchema
   /** refusal codes beyond 400, 500 and the login codes, with their meaning */
   refusals?: Record<number, RefusalCode>
+}
+
+const pascal = (name: string) => name[0]!.toUpperCase() + name.slice(1)
+
+/** An operation's reply: code 0 with its `data`, or a refusal with one of the operation's codes and no data. */
+export function ReplyEnvelope(op: Operation) {
+  const codes = Object.keys(refusalsOf(op)).map(Number)
+  const title = pascal(op.name)
+  return Type.Union(
+    [
+      Type.Object({ code: Type.Literal(0), message: Type.String(), data: op.reply }, { title: `${title}Reply` }),
+      Type.Object(
+        {
+          code: Type.Union(
+            codes.map((c) => Type.Literal(c)),
+            { description: 'see the refusal codes of the operation' },
+          ),
+          message: Type.String({ description: 'the reason, in Chinese, for the user' }),
+          data: Type.Null(),
+        },
+        { title: `${title}Refusal` },
+      ),
+    ],
+    { description: 'success with `data`, or a refusal with `data` null' },
+  )
 }
 
 export type Operation<N extends OpName = OpName, S extends OpSchemas = OpSchemas> = Route &

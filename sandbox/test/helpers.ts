@@ -31,7 +31,7 @@ function contractRoutes(): Checked[] {
     name: op.name,
     method: op.method,
     pattern: new RegExp(`^/rest/${op.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/?]+')}(\\?|$)`),
-    reply: TypeCompiler.Compile(ReplyEnvelope(op.name, op.reply)),
+    reply: TypeCompiler.Compile(ReplyEnvelope(op)),
     codes: [0, ...Object.keys(refusalsOf(op)).map(Number)],
   }))
   return checked

@@ -48,7 +48,7 @@ describe('OpenAPI document', () => {
         b.$ref.replace('#/components/schemas/', ''),
       )
       expect(doc.components.schemas[success!]!.properties.data).toBeDefined()
-      expect(refusal).toBe('Refusal')
+      expect(refusal).toBe(`${success!.replace(/Reply$/, '')}Refusal`)
       const names = (where: string) =>
         (entry.parameters ?? [])
           .filter((p) => p.in === where)

@@ -135,7 +135,7 @@ export function route<O extends Operation>(
     summary: op.summary,
     operationId: op.name,
     tags: op.tag ? [op.tag] : undefined,
-    response: { 200: ReplyEnvelope(op.name, op.reply) },
+    response: { 200: ReplyEnvelope(op) },
   }
   if (op.params) schema.params = op.params
   if (op.query) schema.querystring = op.query
