@@ -93,6 +93,7 @@ export const accountOps = {
   }),
   ossUploadImage: op('ossUploadImage', {
     tag,
+    form: 'multipart',
     summary:
       'Upload one picture (JPG, PNG, GIF or WebP, at most 4 MB) as the multipart field "picture", with the session token in the header "Authori-zation"',
     reply: PictureAddress,

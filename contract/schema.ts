@@ -111,6 +111,9 @@ export function refusalsOf(op: Operation): Record<number, RefusalCode> {
   return out
 }
 
+/** The request of an operation that takes none: a stray field is refused like anywhere else. */
+export const NoInput = Type.Object({}, { additionalProperties: false })
+
 export interface OpSchemas {
   summary: string
   /** the area the reference page groups it under */
@@ -120,6 +123,8 @@ export interface OpSchemas {
   body?: TObject
   /** the schema of the reply's `data` */
   reply: TSchema
+  /** the body is a multipart upload, not JSON */
+  form?: 'multipart'
   /** refusal codes beyond 400, 500 and the login codes, with their meaning */
   refusals?: Record<number, RefusalCode>
 }

@@ -268,6 +268,34 @@ describe('hostile requests', () => {
   )
 })
 
+describe('unknown input', () => {
+  const takesNothing = (Object.values(OPS) as Operation[]).filter(
+    (op) => op.form !== 'multipart' && !(op.method === 'GET' ? op.query : op.body),
+  )
+  it.each(takesNothing.map((op) => [op.name, op] as const))(
+    'should refuse a stray field sent to %s when it takes no input',
+    async (_name, op) => {
+      const params = Object.fromEntries(Object.keys(op.params?.properties ?? {}).map((k) => [k, 1]))
+      const url = '/rest/' + pathOf(op.name, params)
+      const headers = { authorization: `Bearer ${token}` }
+      const res =
+        op.method === 'GET'
+          ? await env.app.inject({ method: 'GET', url: url + '?isAdmin=1', headers })
+          : await env.app.inject({ method: 'POST', url, headers, payload: { isAdmin: 1 } })
+      expect(res.json()).toEqual({ code: 400, message: '不支持的字段：isAdmin', data: null })
+    },
+  )
+
+  it('should take a POST without a body as an empty one', async () => {
+    const res = await env.app.inject({
+      method: 'POST',
+      url: '/rest/cargo/getUserInfo',
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect(res.json()).toMatchObject({ code: 0 })
+  })
+})
+
 describe('lists where one value belongs', () => {
   const source = {
     transactionStatus: 1,

@@ -17,7 +17,8 @@ const DESCRIPTION = `The REST protocol of the platform server that the Qorvane c
 Every reply is HTTP 200 with the envelope \`{ code, message, data }\`: code 0 success, with \`data\` as documented per operation;
 700–703 the login has ended; 410 a failure handed to the caller whole; 400 a request that does not fit its schema
 (message in Chinese, naming the field); any other code a failure described by \`message\`, with \`data\` null.
-GET operations take their parameters in the query (text), POST operations a JSON body. Operations marked with the lock
+GET operations take their parameters in the query (text), POST operations a JSON body (none sent reads as \`{}\`);
+a query parameter or body field the operation does not name is refused with 400 "不支持的字段：<name>". Operations marked with the lock
 need \`Authorization: Bearer <token>\` (the token of \`phoneLoginRegister\`); the picture upload takes the token in \`Authori-zation\`.`
 
 type Node = Record<string, unknown>
@@ -37,7 +38,7 @@ const TAGS: { name: string; description: string }[] = [
 ]
 
 function securityOf(op: Operation): Record<string, string[]>[] {
-  if (op.name === 'ossUploadImage') return [{ uploadToken: [] }]
+  if (op.form === 'multipart') return [{ uploadToken: [] }]
   if (op.auth || op.login === 'sent') return [{ bearer: [] }]
   if (op.login === 'optional') return [{}, { bearer: [] }]
   return []

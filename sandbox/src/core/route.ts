@@ -3,7 +3,7 @@ import type {} from '@fastify/swagger'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static, TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { ReplyEnvelope, type Operation } from '../../../contract/index.ts'
+import { NoInput, ReplyEnvelope, type Operation } from '../../../contract/index.ts'
 import { ApiError, Envelope, ok } from './envelope.ts'
 import { requireUser } from './auth.ts'
 import type { UserRow } from './users.ts'
@@ -138,8 +138,9 @@ export function route<O extends Operation>(
     response: { 200: ReplyEnvelope(op) },
   }
   if (op.params) schema.params = op.params
-  if (op.query) schema.querystring = op.query
-  if (op.body) schema.body = op.body
+  // One rule for unknown input: an operation that takes no query or no body refuses a stray field too.
+  if (op.method === 'GET') schema.querystring = op.query ?? NoInput
+  else if (op.form !== 'multipart') schema.body = op.body ?? NoInput
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: op.method,
     url: `/rest/${op.path}`,
@@ -152,6 +153,8 @@ export function route<O extends Operation>(
     // The login is checked before the request is: a stranger learns nothing from the 400s.
     preValidation: async (req) => {
       if (op.auth) users.set(req, requireUser(req))
+      // A POST sent without a body is an empty one.
+      if (op.method === 'POST' && op.form !== 'multipart' && req.body === undefined) req.body = {}
     },
     handler: async (req) => {
       const user = users.get(req)
