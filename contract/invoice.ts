@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { op, Amount, Id, IntText, OptionalPaging, notFound } from './schema.ts'
+import { op, Amount, Id, OptionalPaging, notFound, CodeOf } from './schema.ts'
+import { HEADER_TYPES, PATTERNS } from './codes.ts'
 import { PaymentRecord } from './wallet.ts'
 
 const tag = '开票'
@@ -70,11 +71,8 @@ export type BillingExtra = Static<typeof BillingExtra>
 /** What the application form sends as `billingInfo`. */
 export const BillingInfo = Type.Object(
   {
-    headerType: Type.Union(IntText.anyOf, {
-      title: '抬头类型',
-      description: '1 enterprise, 2 person or non-enterprise',
-    }),
-    headerName: Type.String({ title: '发票抬头', maxLength: 30 }),
+    headerType: CodeOf(HEADER_TYPES, '抬头类型', '1 enterprise, 2 person or non-enterprise'),
+    headerName: Type.String({ title: '发票抬头', minLength: 1, maxLength: 30 }),
     billingNumber: Text('开票号码', 20),
     billingAmount: Type.Optional(
       Type.Union(Amount.anyOf, {
@@ -83,10 +81,21 @@ export const BillingInfo = Type.Object(
       }),
     ),
     receivingName: Text('收件人', 20),
-    receivingPhone: Type.String({ title: '联系电话', maxLength: 11, 'x-message': '请输入正确的手机号码' }),
+    receivingPhone: Type.String({
+      title: '联系电话',
+      minLength: 1,
+      maxLength: 11,
+      pattern: PATTERNS.phone,
+      'x-message': '请输入正确的手机号码',
+    }),
     location: Text('所在地区', 100),
     detailedAddress: Text('详细地址', 50),
-    receivingEmail: Type.String({ title: '电子邮件', maxLength: 100, 'x-message': '请输入正确的邮箱地址' }),
+    receivingEmail: Type.String({
+      title: '电子邮件',
+      minLength: 1,
+      maxLength: 100,
+      'x-message': '请输入正确的邮箱地址',
+    }),
     address: Text('地址', 50),
     phone: Text('电话', 11, '请输入正确的手机号码'),
     bankName: Text('开户行', 30),

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { op, Id, IntText, OptionalPaging, notFound } from './schema.ts'
+import { op, CodeOf, Id, OptionalPaging, notFound } from './schema.ts'
+import { MESSAGE_LIST_TYPES } from './codes.ts'
 
 const tag = '消息与反馈'
 
@@ -58,8 +59,8 @@ export type MessageCount = Static<typeof MessageCount>
 
 export const FeedbackRequest = Type.Object(
   {
-    contentType: Type.String({ title: '反馈类型', maxLength: 40 }),
-    content: Type.String({ title: '反馈内容', maxLength: 240 }),
+    contentType: Type.String({ title: '反馈类型', minLength: 1, maxLength: 40 }),
+    content: Type.String({ title: '反馈内容', minLength: 1, maxLength: 240 }),
     imgUrls: Type.Optional(
       Type.String({
         title: '反馈图片',
@@ -85,7 +86,7 @@ export const messagesOps = {
     query: Type.Object(
       {
         ...OptionalPaging,
-        type: Type.Union(IntText.anyOf, { title: '消息类型', description: '1 system messages, 2 announcements' }),
+        type: CodeOf(MESSAGE_LIST_TYPES, '消息类型', '1 system messages, 2 announcements'),
       },
       { additionalProperties: false },
     ),

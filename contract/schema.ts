@@ -35,6 +35,13 @@ export const Amount = Type.Union(
 )
 export type Amount = Static<typeof Amount>
 
+/** One code of a closed set, as a number or as the same digits. */
+export const CodeOf = (codes: readonly number[], title: string, description: string) =>
+  Type.Union([...codes.map((c) => Type.Literal(c)), ...codes.map((c) => Type.Literal(String(c)))], {
+    title,
+    description,
+  })
+
 /** A day, optionally with a time, as the pickers give it. */
 export const DateText = Type.String({
   pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}([ T][0-9]{1,2}:[0-9]{2}(:[0-9]{2})?)?$',

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Id, IntText, Nullable, PageRecord, Paging, op, notFound } from './schema.ts'
 import { DayText, IdOrBlank, Text, Typed, named } from './forms.ts'
 import { ShipParticulars } from './ships.ts'
-import { CONTRACT_KEYS, type ContractKey } from './blanks.ts'
+import { CONTRACT_KEYS, CONTRACT_LABELS, type ContractKey } from './blanks.ts'
 
 // Waybills and their electronic contract: the list and detail, creation with a carrier, the
 // loading and unloading records, receipt, complaints and signing.
@@ -119,20 +119,20 @@ export const WaybillForm = Type.Object(
   {
     /** a district (third level of the region tree) */
     originId: named(IdOrBlank, '始发地'),
-    originAddress: Text('始发地详细地址', 100),
+    originAddress: Text('始发地详细地址', 100, { minLength: 1 }),
     destinationId: named(IdOrBlank, '目的地'),
-    destinationAddress: Text('目的地详细地址', 100),
-    goodsName: Text('货物名称', 50),
+    destinationAddress: Text('目的地详细地址', 100, { minLength: 1 }),
+    goodsName: Text('货物名称', 50, { minLength: 1 }),
     /** quantity with its unit, free text */
-    goodsVolume: Text('货物数量', 50),
+    goodsVolume: Text('货物数量', 50, { minLength: 1 }),
     departureTime: named(DayText, '起运时间'),
     /** yuan as typed, at most two decimals */
     transportCost: named(Typed, '运输劳务费', '请输入正确的运费金额'),
     /** the shipowner */
     carrierUserId: named(Id, '承运人'),
     shipId: named(Id, '船舶'),
-    consigneeName: Text('收货方名称', 50),
-    consigneePhone: Text('收货人电话', 11),
+    consigneeName: Text('收货方名称', 50, { minLength: 1 }),
+    consigneePhone: Text('收货人电话', 11, { minLength: 1 }),
     achieveTime: Type.Optional(named(DayText, '到达时间')),
     remarks: Type.Optional(Text('备注', 100)),
   },
@@ -140,12 +140,15 @@ export const WaybillForm = Type.Object(
 )
 export type WaybillForm = Static<typeof WaybillForm>
 
-export { CONTRACT_KEYS, type ContractKey }
+export { CONTRACT_KEYS, CONTRACT_LABELS, type ContractKey }
 
 /** The contract form record: every blank as text; which must be filled, and how long, the template says. */
 export const ContractParams = Type.Partial(
   Type.Object(
-    Object.fromEntries(CONTRACT_KEYS.map((k) => [k, Text(k, 200)])) as Record<ContractKey, ReturnType<typeof Text>>,
+    Object.fromEntries(CONTRACT_KEYS.map((k) => [k, Text(CONTRACT_LABELS[k], 200)])) as Record<
+      ContractKey,
+      ReturnType<typeof Text>
+    >,
   ),
   { additionalProperties: false, title: '合同内容' },
 )

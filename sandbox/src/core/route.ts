@@ -59,10 +59,11 @@ const segments = (pointer: string) =>
     .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'))
 
 /** The label of the field at a path: its own title, else that of the nearest titled parent. */
-function labelAt(root: TSchema | undefined, path: string[]): string {
+export function labelAt(root: TSchema | undefined, path: string[]): string {
   for (let n = path.length; n > 0; n--) {
     const t = schemaAt(root, path.slice(0, n))?.title
-    if (t) return t
+    // a record's name ("Reservation") is no label for the user
+    if (t && !/^[A-Za-z]+$/.test(t)) return t
   }
   return path.join('.') || '请求数据'
 }
@@ -90,9 +91,12 @@ export function requestMessage(op: Operation, part: 'body' | 'query' | 'params',
     if (max) return `${label}不能超过${String(max.params.limit)}个字`
   }
   const range = kind('minimum') ?? kind('maximum') ?? kind('exclusiveMinimum')
-  if (range && !own && typeof first.data === 'number' && field?.type !== undefined) {
+  if (range && !own && typeof first.data === 'number') {
     return `${label}不能${range.keyword === 'maximum' ? '大于' : '小于'}${String(range.params.limit)}`
   }
+  // A value outside a closed set of codes is a wrong choice, not a wrong format.
+  const closed = field?.anyOf?.every((b: TSchema) => 'const' in b)
+  if (closed && !own && (typeof first.data === 'number' || typeof first.data === 'string')) return `${label}不正确`
   if (part === 'params') return own ?? `${label}不正确`
   return own ?? `${label}格式不正确`
 }
