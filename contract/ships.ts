@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { ShipParticular } from './codes.ts'
 import { Id, NumText, Nullable, Paging, op, notFound } from './schema.ts'
 import { Blank, DayText, IdOrBlank, Text, named } from './forms.ts'
 
@@ -130,7 +131,7 @@ export const ShipParticulars = Type.Object(
     shipSizeWide: Type.Number(),
     fullLoadDraft: Type.Number(),
     havaSurveillanceVideo: Type.Integer(),
-  },
+  } satisfies Record<'id' | 'shipownerId' | ShipParticular, TSchema>,
   { title: 'ShipParticulars' },
 )
 export type ShipParticulars = Static<typeof ShipParticulars>

@@ -30,7 +30,8 @@ import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
 
 // Waybill statuses as the client names them.
-export const WaybillStatus = { signing: 1, loading: 2, transport: 3, unloading: 4, done: 5, cancelled: 6 } as const
+export { WAYBILL_STATUS as WaybillStatus } from '../../../contract/index.ts'
+import { WAYBILL_STATUS as WaybillStatus } from '../../../contract/index.ts'
 
 /** Delay before the simulated shipowner signs after the owner did. */
 export const SHIPOWNER_SIGN_DELAY_MS = 4000
