@@ -49,10 +49,10 @@ export default defineConfig(
         {
           patterns: [
             {
-              regex: '^@contract(/(?!(routes|blanks)$).*)?$',
+              regex: '^@contract(/(?!(routes|blanks|codes)$).*)?$',
               allowTypeImports: true,
               message:
-                'The client takes only types from the contract (values only from its plain route table and contract blanks), so the schema library stays out of the bundle.',
+                'The client takes only types from the contract (values only from its plain route table, contract blanks and codes), so the schema library stays out of the bundle.',
             },
           ],
         },
