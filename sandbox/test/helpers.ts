@@ -3,7 +3,16 @@ import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { buildServer } from '../src/server.ts'
 import { testClock, type TestClock } from '../src/core/clock.ts'
-import { OPS, ReplyEnvelope, refusalsOf, type Operation } from '../../contract/index.ts'
+import {
+  OPS,
+  pathOf,
+  ReplyEnvelope,
+  refusalsOf,
+  type DataOf,
+  type OpName,
+  type Operation,
+  type RequestOf,
+} from '../../contract/index.ts'
 
 export interface Env {
   app: FastifyInstance
@@ -91,6 +100,32 @@ export async function call<T = any>(
       : await app.inject({ method, url, payload: data, headers })
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
   return res.json()
+}
+
+type Ops = typeof OPS
+/** An operation with its path parameters. */
+export interface Target<N extends OpName> {
+  name: N
+  params: Record<string, string | number>
+}
+export const at = <N extends OpName>(name: N, params: Record<string, string | number>): Target<N> => ({ name, params })
+/** What a test sends: the operation's request, or something else when a test sends a wrong one on purpose. */
+export type Sent<N extends OpName> = Partial<RequestOf<Ops[N]>> | Record<string, unknown>
+
+/** A /rest call by operation name, so that a renamed operation fails to compile here. */
+export function callOp<N extends OpName>(
+  app: FastifyInstance,
+  op: N | Target<N>,
+  data: Sent<N> = {},
+  token?: string,
+): Promise<Reply<DataOf<Ops[N]>>> {
+  const { name, params } = typeof op === 'string' ? { name: op, params: {} } : op
+  return call(app, OPS[name].method, '/' + pathOf(name, params), data as Record<string, unknown>, token)
+}
+
+/** `callOp` bound to a test file's app and current token. */
+export function caller(app: () => FastifyInstance, token: () => string | undefined) {
+  return <N extends OpName>(op: N | Target<N>, data: Sent<N> = {}, t = token()) => callOp(app(), op, data, t)
 }
 
 export async function smsCode(app: FastifyInstance, phone: string): Promise<string> {
