@@ -52,7 +52,13 @@ export type LoginResult = Static<typeof LoginResult>
 export const PictureAddress = Type.String({ title: 'PictureAddress', description: 'address of the stored picture' })
 export type PictureAddress = Static<typeof PictureAddress>
 
-const Code = Type.String({ title: '验证码', minLength: 1, maxLength: 10, 'x-message': '请输入正确的验证码' })
+const Code = Type.String({
+  title: '验证码',
+  minLength: 1,
+  maxLength: 10,
+  pattern: PATTERNS.code,
+  'x-message': '请输入正确的验证码',
+})
 // Only cargo owners use this client.
 const UserType = Type.Literal(1, {
   title: '用户类型',

@@ -61,4 +61,16 @@ export const PATTERNS = {
   idCard: '^\\s*(?:[0-9]{15}|[0-9]{17}[0-9Xx])\\s*$',
   /** the MD5 hex digest of a six-digit trade password */
   digest: '^\\s*[0-9a-fA-F]{32}\\s*$',
+  /** an SMS verification code */
+  code: '^\\s*[0-9A-Za-z_]+\\s*$',
+  /** a unified social credit code */
+  creditCode: '^\\s*[0-9A-Za-z]{18}\\s*$',
+  /** a bank card number */
+  bankCard: '^\\s*[0-9]{12,20}\\s*$',
+  /** an e-mail address as the client checks it, written without nested repeats */
+  email:
+    '^\\s*[A-Za-z0-9_-][A-Za-z0-9_.-]*[A-Za-z0-9_-]@[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]\\.[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]\\s*$',
 } as const
+
+/** A pattern that also takes a blank text, for a field that may be left empty. */
+export const orBlank = (pattern: string) => `^\\s*$|${pattern}`

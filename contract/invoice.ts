@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { op, Amount, Id, OptionalPaging, notFound, CodeOf } from './schema.ts'
-import { HEADER_TYPES, PATTERNS } from './codes.ts'
+import { HEADER_TYPES, PATTERNS, orBlank } from './codes.ts'
 import { PaymentRecord } from './wallet.ts'
 
 const tag = '开票'
@@ -94,10 +94,18 @@ export const BillingInfo = Type.Object(
       title: '电子邮件',
       minLength: 1,
       maxLength: 100,
+      pattern: PATTERNS.email,
       'x-message': '请输入正确的邮箱地址',
     }),
     address: Text('地址', 50),
-    phone: Text('电话', 11, '请输入正确的手机号码'),
+    phone: Type.Optional(
+      Type.String({
+        title: '电话',
+        maxLength: 11,
+        pattern: orBlank(PATTERNS.phone),
+        'x-message': '请输入正确的手机号码',
+      }),
+    ),
     bankName: Text('开户行', 30),
     bankCrad: Text('银行账号', 20),
     remark: Text('备注说明', 50),

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { op, Amount, CodeOf, Id, Nullable, PageRecord, Paging, notFound } from './schema.ts'
-import { PATTERNS, PAYMENT_PURPOSES, PAY_TYPES, TRADE_PASSWORD_MODES } from './codes.ts'
+import { PATTERNS, PAYMENT_PURPOSES, PAY_TYPES, TRADE_PASSWORD_MODES, orBlank } from './codes.ts'
 
 const tag = '钱包'
 
@@ -192,7 +192,13 @@ export const walletOps = {
     summary: 'Bind a bank card (firstUpdate true) or change it with an SMS code',
     body: Type.Object(
       {
-        bankCrad: Type.String({ title: '银行卡号', minLength: 1, maxLength: 20, 'x-message': '请输入正确的银行卡号' }),
+        bankCrad: Type.String({
+          title: '银行卡号',
+          minLength: 1,
+          maxLength: 20,
+          pattern: PATTERNS.bankCard,
+          'x-message': '请输入正确的银行卡号',
+        }),
         bankName: Type.String({ title: '所属银行', minLength: 1, maxLength: 20 }),
         cardNo: Type.String({
           title: '身份证号',
@@ -202,7 +208,14 @@ export const walletOps = {
           'x-message': '身份证格式错误',
         }),
         cardholderName: Type.String({ title: '持卡人姓名', minLength: 1, maxLength: 20 }),
-        code: Type.Optional(Type.String({ title: '验证码', maxLength: 10, 'x-message': '请输入正确的验证码' })),
+        code: Type.Optional(
+          Type.String({
+            title: '验证码',
+            maxLength: 10,
+            pattern: orBlank(PATTERNS.code),
+            'x-message': '请输入正确的验证码',
+          }),
+        ),
         firstUpdate: Type.Optional(
           Type.Union([Type.Boolean(), Type.Union([Type.Literal('true'), Type.Literal('false'), Type.Literal('')])], {
             title: '绑定方式',

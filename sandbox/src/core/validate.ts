@@ -1,3 +1,4 @@
+import type { TSchema } from '@sinclair/typebox'
 import { bad } from './envelope.ts'
 import { formatDate, parseChinaTime } from './clock.ts'
 
@@ -41,6 +42,21 @@ export function text(input: Input, key: string, label: string, rule: TextRule = 
   if (rule.min !== undefined && [...s].length < rule.min) bad(rule.message ?? `${label}至少${rule.min}个字`)
   if (rule.pattern && !rule.pattern.test(s)) bad(rule.message ?? `${label}格式不正确`)
   return s
+}
+
+/**
+ * A trimmed text checked by its field in the request's schema: the label, length, pattern and
+ * refusal text are the schema's, so they are written once.
+ */
+export function field(schema: TSchema, input: Input, key: string): string {
+  const f = (schema.properties as Record<string, TSchema> | undefined)?.[key]
+  if (!f) throw new Error(`the schema has no field ${key}`)
+  return text(input, key, String(f.title), {
+    required: (schema.required as string[] | undefined)?.includes(key) ?? false,
+    max: f.maxLength,
+    pattern: f.pattern ? new RegExp(f.pattern) : undefined,
+    message: f['x-message'] as string | undefined,
+  })
 }
 
 export interface IntRule {
@@ -162,9 +178,10 @@ export interface Page {
   offset: number
 }
 
+/** The page a list request asks for: its schema (`Paging`) has held both figures to their bounds. */
 export function page(input: Input, defaultSize = 10): Page {
-  const current = int(input, 'current', '页码', { required: false, min: 1, max: 100000 }) ?? 1
-  const size = int(input, 'size', '每页条数', { required: false, min: 1, max: 100 }) ?? defaultSize
+  const current = input.current === undefined ? 1 : Number(input.current)
+  const size = input.size === undefined ? defaultSize : Number(input.size)
   return { current, size, offset: (current - 1) * size }
 }
 

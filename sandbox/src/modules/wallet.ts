@@ -14,7 +14,7 @@ import {
 } from '../../../contract/index.ts'
 import { listPage, listTotal } from '../core/keyset.ts'
 import { ok, fail, bad } from '../core/envelope.ts'
-import { text, int, bool, page, pageRecord, type Input } from '../core/validate.ts'
+import { text, bool, page, pageRecord, type Input, field } from '../core/validate.ts'
 import { formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { ControlError } from '../core/control.ts'
@@ -532,7 +532,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
 
   route(app, OPS.waybillPayment, ({ user, input }) => {
-    const purpose = int(input, 'paymentPurpose', '付款用途', { oneOf: [1, 2, 3, 4, 5, 6] })
+    const purpose = Number(input.paymentPurpose)
     const amount = amountOf(input, 'payAmount', '支付金额', '请填写支付金额', '请输入正确的金额')
     const digest = digestOf(input, 'password', '交易密码')
     // refuse what cannot be paid before a try of the password is counted
@@ -650,7 +650,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   route(app, OPS.recharge, ({ user, input }) => {
-    const payType = int(input, 'payType', '支付方式', { oneOf: [1, 2] })
+    const payType = Number(input.payType)
     const amount = amountOf(input, 'rechargeAmount', '充值金额', '请填写充值金额', '请输入正确的充值金额')
     if (amount > MAX_RECHARGE_FEN) bad('单笔充值金额不能超过1000000元')
     const now = ctx.clock.now()
@@ -670,7 +670,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   route(app, OPS.updateTradePassword, ({ user, input }) => {
-    const mode = int(input, 'mode', '设置方式', { oneOf: [1, 2, 3] })
+    const mode = Number(input.mode)
     const digest = digestOf(input, 'password', '交易密码')
     if (mode === 1) {
       if (user.tradePasswordHash) fail('交易密码已设置，如需修改请使用修改或找回交易密码')
@@ -692,19 +692,17 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       input.firstUpdate === undefined || input.firstUpdate === null || input.firstUpdate === ''
         ? true
         : bool(input, 'firstUpdate')
-    const cardholderName = text(input, 'cardholderName', '持卡人姓名', { max: 20 })
-    const cardNo = text(input, 'cardNo', '身份证号', { max: 18 })
+    const body = OPS.updateUserBank.body
+    const cardholderName = field(body, input, 'cardholderName')
+    const cardNo = field(body, input, 'cardNo')
+    // the check digit is beyond a pattern
     if (!isIdCard(cardNo)) bad('身份证格式错误')
-    const bankCrad = text(input, 'bankCrad', '银行卡号', {
-      max: 20,
-      pattern: /^\d{12,20}$/,
-      message: '请输入正确的银行卡号',
-    })
-    const bankName = text(input, 'bankName', '所属银行', { max: 20 })
+    const bankCrad = field(body, input, 'bankCrad')
+    const bankName = field(body, input, 'bankName')
     if (firstUpdate) {
       if (user.bankBound) fail('您已绑定银行卡，更换银行卡需先验证手机号')
     } else {
-      const code = text(input, 'code', '验证码', { max: 10, pattern: /^\w+$/, message: '请输入正确的验证码' })
+      const code = text(input, 'code', '验证码', { max: 10 })
       checkCode(ctx, user.phone, 'UPDATE_USER_BANK', code, true)
     }
     db.prepare(
