@@ -340,7 +340,7 @@ const BILL = {
     receivingPhone: '13800000000',
     location: '江苏省南京市',
     detailedAddress: '中山路1号',
-    receivingEmail: 'a@b.cn',
+    receivingEmail: 'ab@cd.cn',
   },
 }
 
