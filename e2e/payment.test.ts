@@ -154,4 +154,53 @@ describe('the demo owner pays freight, withdraws and tops up the wallet', () => 
     await phone.page.goBack()
     await titleIs('我的钱包')
   })
+
+  it('should keep the cashier open when a message that is not the cashier frame claims the payment succeeded', async () => {
+    await phone.open('pages/users/mywallet/pay_top')
+    await titleIs('充值')
+    await top().locator('.amount-card__input').fill('100')
+    await top().getByRole('button', { name: '立即充值' }).click()
+    const cashier = phone.page.frameLocator('.qv-overlay iframe')
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor()
+    // the app's own window, or any page that gets a reference to it, posts the cashier's answer
+    await phone.page.evaluate(() => window.postMessage({ source: 'qorvane-cashier', result: 'success' }, '*'))
+    await phone.page.waitForTimeout(500)
+    expect(await phone.page.locator('.qv-overlay').count()).toBe(1)
+    await cashier.getByRole('button', { name: '取消支付' }).click()
+    await toastSays('支付取消')
+  })
+
+  it("should leave none of the owner's replies in the browser cache when the owner logs out", async () => {
+    const seen = new Set<string>()
+    const onRequest = (r: { method(): string; url(): string }) => {
+      if (r.method() === 'GET' && r.url().includes('/rest/')) seen.add(r.url())
+    }
+    phone.page.on('request', onRequest)
+    await phone.open('pages/users/mywallet/bank')
+    await settle()
+    await phone.open('pages/index/index')
+    await settle()
+    phone.page.off('request', onRequest)
+    expect([...seen].some((u) => u.includes('/rest/cargo/getUserBank'))).toBe(true)
+
+    await phone.open('pages/users/user_setup/index')
+    await top().getByRole('button', { name: '退出登录' }).click()
+    await titleIs('登录')
+    const cached = await phone.page.evaluate(
+      async (urls) => {
+        const hits: string[] = []
+        for (const url of urls) {
+          try {
+            await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' })
+            hits.push(url)
+          } catch {
+            // not kept: what we want
+          }
+        }
+        return hits
+      },
+      [...seen],
+    )
+    expect(cached).toEqual([])
+  })
 })

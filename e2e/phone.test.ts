@@ -313,6 +313,8 @@ describe('a new build', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toContain('sw.js')
     // A deploy changes the worker; the app finds it on its next check.
     appendFileSync(join(copy, 'sw.js'), '\n// next build\n')
+    // as a deploy writes them: the build's compressed copies of the new worker, not the old
+    for (const ext of ['.br', '.gz']) rmSync(join(copy, `sw.js${ext}`), { force: true })
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
     const offer = page.getByRole('button', { name: '发现新版本，点击刷新' })
     await offer.waitFor({ timeout: 15_000 })

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openDb, dropAll, getMeta, setMeta, tx } from './core/db.ts'
@@ -13,9 +14,13 @@ import { bindClock } from './core/messages.ts'
 import { smsLimitsOf } from './core/captcha.ts'
 import { bindFileKey } from './core/files.ts'
 import { clientHeaders, loadClientEnv } from './core/headers.ts'
+import { apiNoStore, httpServerOptions, isApiRequest, jsonBodies } from './core/http.ts'
 import { randomBytes } from 'node:crypto'
+import { STATUS_CODES } from 'node:http'
 import { clientFileOptions } from './core/client-files.ts'
 import type { SandboxContext, SandboxModule, SandboxOptions } from './core/types.ts'
+import { loggerOptions, RequestLog } from './core/log.ts'
+import { registerHealth } from './core/health.ts'
 
 import core from './core/module.ts'
 import accounts from './modules/accounts.ts'
@@ -59,8 +64,9 @@ function fileKeyOf(setting: string | undefined): Buffer {
 
 export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? false,
-    bodyLimit: 6 * 1024 * 1024,
+    ...httpServerOptions(opts.httpTimeouts, opts.tls),
+    logger: opts.logger ? loggerOptions(opts.logger === true ? {} : opts.logger) : false,
+    logController: new RequestLog(),
     // Requests are checked as sent: an array or object where a scalar belongs is refused, never
     // coerced, and an unknown field is refused rather than dropped.
     ajv: {
@@ -107,6 +113,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
       simulate: !!opts.simulate,
       printSms: !!opts.printSms,
       smsLimits: smsLimitsOf(opts.smsLimits),
+      control: opts.control ?? true,
     },
     scheduler,
     control: new ControlRegistry(),
@@ -124,34 +131,31 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   migrateAll()
   if (!getMeta(db, 'seeded')) seedAll()
 
-  // Clients send an empty body with a JSON content type now and then.
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body).trim()
-    if (s === '') return done(null, {})
-    try {
-      done(null, JSON.parse(s))
-    } catch {
-      done(new ApiError(400, '请求数据格式不正确'), undefined)
-    }
-  })
+  jsonBodies(app)
+  apiNoStore(app)
 
   app.setErrorHandler((err, req, reply) => {
     const isControl = req.url.startsWith('/sandbox/')
+    // The client's files and pages answer as a web server does, not in the API's envelope.
+    const isApi = isApiRequest(req)
     if (err instanceof ControlError) return reply.code(err.status).send({ error: err.message })
     if (err instanceof ApiError) {
       if (isControl) return reply.code(err.code === 701 ? 401 : 400).send({ error: err.message })
       return reply.code(200).send({ code: err.code, message: err.message, data: err.data })
     }
     const e = err as { statusCode?: number; message?: string }
-    if (e.statusCode && e.statusCode < 500) {
-      if (isControl) return reply.code(e.statusCode).send({ error: e.message })
+    const status = e.statusCode && e.statusCode < 500 ? e.statusCode : 500
+    if (status === 500) req.log.error({ err }, 'unhandled error')
+    if (isControl) return reply.code(status).send({ error: status === 500 ? 'internal error' : e.message })
+    if (!isApi)
       return reply
-        .code(200)
-        .send({ code: 400, message: e.statusCode === 413 ? '上传内容过大' : '请求格式不正确', data: null })
-    }
-    req.log.error({ err }, 'unhandled error')
-    if (isControl) return reply.code(500).send({ error: 'internal error' })
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(STATUS_CODES[status] ?? 'Error')
+    // the rest of an oversize body is not worth reading
+    if (status === 413)
+      return reply.code(413).header('connection', 'close').send({ code: 413, message: '请求内容过大', data: null })
+    if (status < 500) return reply.code(200).send({ code: 400, message: '请求格式不正确', data: null })
     return reply.code(200).send({ code: 500, message: '系统繁忙，请稍后再试', data: null })
   })
 
@@ -160,6 +164,22 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     if (req.url.startsWith('/sandbox/')) return reply.code(404).send({ error: 'not found' })
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
+
+  registerHealth(app, db)
+  if (opts.tls) {
+    const cert = opts.tls.cert
+    // for a phone to install the demo's certificate as trusted
+    app.get('/tls/sandbox.crt', { schema: { hide: true } }, async (_req, reply) =>
+      reply.type('application/x-x509-ca-cert').header('cache-control', 'no-cache').send(cert),
+    )
+  }
+  // JSON over 1 KB goes out compressed; the built client's files come precompressed, as the
+  // build wrote them. Request bodies are never inflated: a small compressed body must not become
+  // a huge one.
+  app.addHook('onRoute', (route) => {
+    if (!/^\/(rest|docs|sandbox)(\/|$)/.test(route.url)) route.compress = false
+  })
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
 
   await registerDocs(app)
   for (const m of modules) m.register(app, ctx)

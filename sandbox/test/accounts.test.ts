@@ -155,7 +155,7 @@ describe('SMS codes', () => {
     await send('13800000000')
     const code = await smsCode(env.app, '13800000000')
     expect((await loginWith('13800000000', code)).code).toBe(0)
-    expect((await loginWith('13800000000', code)).code).not.toBe(0)
+    expect(await loginWith('13800000000', code)).toMatchObject({ code: 500, message: '验证码已使用，请重新获取' })
   })
 
   it.each([['1 2'], ['12-4']])('should refuse when the code is "%s"', async (captcha) => {
@@ -313,7 +313,7 @@ describe('avatar and upload', () => {
     for (const header of [token, `Bearer ${token}`]) {
       const r = await upload(env.app, { 'authori-zation': header }, PNG)
       expect(r.body.code).toBe(0)
-      expect(r.body.data).toMatch(/^\/files\/[0-9a-f]{24}\.png$/)
+      expect(r.body.data).toMatch(/^\/files\/[0-9a-f]{24}\.png\?expires=\d+&sig=[\w-]{43}$/)
       const file = await env.app.inject({ url: r.body.data })
       expect(file.statusCode).toBe(200)
       expect(file.headers['content-type']).toBe('image/png')
@@ -328,7 +328,7 @@ describe('avatar and upload', () => {
   ])('should accept the upload when it is a %s picture', async (_, data, ext) => {
     const token = await login(env)
     const r = await upload(env.app, { 'authori-zation': token }, data)
-    expect(r.body.data).toMatch(ext)
+    expect(r.body.data.split('?')[0]).toMatch(ext)
   })
 
   it('should serve files so that a browser cannot run them as pages when they are fetched directly', async () => {
@@ -341,6 +341,16 @@ describe('avatar and upload', () => {
       expect(svg.headers['content-security-policy']).toMatch(/^default-src 'none'/)
       expect(svg.headers['content-security-policy']).not.toMatch(/script-src/)
     }
+  })
+
+  it.each([
+    ['a seeded SVG', '/files/notice-1.svg'],
+    ['an uploaded picture', 'upload'],
+  ])('should serve %s with no scripts, no origin and no framing', async (_, url) => {
+    const token = await login(env)
+    const at = url === 'upload' ? (await upload(env.app, { 'authori-zation': token }, PNG)).body.data : url
+    const csp = String((await env.app.inject({ url: at })).headers['content-security-policy'])
+    expect(csp.split('; ')).toEqual(expect.arrayContaining(["default-src 'none'", 'sandbox', "frame-ancestors 'none'"]))
   })
 
   it.each([['/files/..'], ['/files/..%2f..%2fpackage.json'], ['/files/../package.json']])(
@@ -377,12 +387,36 @@ describe('avatar and upload', () => {
     const url = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
     expect((await callOp(env.app, 'apiupdateAvatar', { avatar: 'https://evil.example/x.png' }, token)).code).toBe(400)
     expect((await callOp(env.app, 'apiupdateAvatar', { avatar: url }, token)).code).toBe(0)
-    expect((await callOp(env.app, 'getUserInfo', {}, token)).data.avatar).toBe(url)
+    const avatar = (await callOp(env.app, 'getUserInfo', {}, token)).data.avatar
+    expect(avatar).toBe(url.split('?')[0])
+    // an avatar is for everyone to see
+    expect((await env.app.inject({ url: avatar })).statusCode).toBe(200)
+  })
+
+  it("should refuse another user's upload as an avatar when that user has not used it", async () => {
+    const theirs = (await upload(env.app, { 'authori-zation': await login(env, '13700001111') }, PNG)).body.data
+    const token = await login(env)
+    expect((await callOp(env.app, 'apiupdateAvatar', { avatar: theirs }, token)).message).toBe('头像地址不正确')
+    expect((await env.app.inject({ url: theirs.split('?')[0] })).statusCode).toBe(403)
+  })
+
+  it('should remove an upload nobody used within a day and keep one that became an avatar', async () => {
+    const token = await login(env)
+    const unused = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+    const used = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+    await callOp(env.app, 'apiupdateAvatar', { avatar: used }, token)
+    env.clock.advance(24 * 3600_000)
+    await upload(env.app, { 'authori-zation': token }, PNG)
+    const stored = (url: string) =>
+      env.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM files WHERE name = ?').get(url.split('?')[0].slice(7))
+    expect(stored(unused)).toEqual({ n: 0 })
+    expect(stored(used)).toEqual({ n: 1 })
+    expect((await env.app.inject({ url: used.split('?')[0] })).statusCode).toBe(200)
   })
 
   it('should keep our own path when the address puts another host before an uploaded picture', async () => {
     const token = await login(env)
-    const url = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+    const url = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data.split('?')[0]
     expect((await callOp(env.app, 'apiupdateAvatar', { avatar: `https://evil.example${url}` }, token)).code).toBe(0)
     expect((await callOp(env.app, 'getUserInfo', {}, token)).data.avatar).toBe(url)
   })
@@ -424,6 +458,35 @@ describe('control API', () => {
   ])('should refuse a control call when a proxy on the loopback passes it on with %s', async (header, value) => {
     const res = await env.app.inject({ url: '/sandbox/sms?phone=13800000000', headers: { [header]: value } })
     expect(res.statusCode).toBe(403)
+  })
+
+  it.each([
+    ['localhost:8080', 200],
+    ['127.0.0.1:5173', 200],
+    ['[::1]:8080', 200],
+    ['LOCALHOST', 200],
+    ['rebound.example:8080', 403],
+    ['127.0.0.1.nip.io', 403],
+    ['localhost.example', 403],
+  ])('should answer %s with %i when it is the Host of a loopback call', async (host, status) => {
+    const res = await env.app.inject({
+      url: '/sandbox/sms/limits/clear',
+      method: 'POST',
+      payload: {},
+      headers: { host },
+    })
+    expect(res.statusCode).toBe(status)
+  })
+
+  it('should refuse every control call when the control API is off', async () => {
+    const off = await buildServer({ dbPath: ':memory:', control: false })
+    try {
+      const res = await off.inject({ url: '/sandbox/reset', method: 'POST', payload: {} })
+      expect(res.statusCode).toBe(403)
+      expect((await off.inject({ url: '/rest/appSet/getAppSet?key=AMAP_KEY' })).statusCode).toBe(200)
+    } finally {
+      await off.close()
+    }
   })
 
   it('should accept a control call when it comes from the sandbox own origin', async () => {

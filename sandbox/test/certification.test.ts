@@ -7,12 +7,15 @@ import { buildServer } from '../src/server.ts'
 
 let env: Env
 let token: string
+/** the upload's own path, and the signed address the upload answered */
 let pic: string
+let picSigned: string
 const PHONE = '13600000001'
 beforeEach(async () => {
   env = await makeApp()
   token = await login(env, PHONE)
-  pic = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+  picSigned = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
+  pic = picSigned.split('?')[0]
 })
 afterEach(async () => {
   await env.app.close()
@@ -146,8 +149,10 @@ describe('certification photos', () => {
   const fetchFile = async (url: string) => (await env.app.inject({ url })).statusCode
 
   it('should serve the photos only at the signed addresses of the record when they were submitted', async () => {
-    const other = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
-    expect(await fetchFile(pic)).toBe(200)
+    const other = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data.split('?')[0]
+    // an upload not yet submitted: its signed address only
+    expect(await fetchFile(pic)).toBe(403)
+    expect(await fetchFile(picSigned)).toBe(200)
     await callOp(env.app, 'apipersonalAuthentication', { ...personal(), otherSideUrl: other }, token)
     const { positiveUrl } = await info()
     const res = await env.app.inject({ url: positiveUrl })

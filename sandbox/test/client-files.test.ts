@@ -11,6 +11,7 @@ import { precompress } from '../../tools/precompress.ts'
 // A built client laid out as the build writes it, compressed by the build step itself.
 const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "运单${i}" }`).join(', ')}]\n`
 const style = `.list { color: #333 }\n`.repeat(200)
+const worker = `self.addEventListener('fetch', () => {})\n`.repeat(50)
 let dir: string
 let app: FastifyInstance
 
@@ -25,9 +26,13 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'index-DeF456.css'), style)
   writeFileSync(join(dir, 'assets', 'tiny-GhI789.js'), 'export {}\n')
   writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Qorvane', icons: [] }))
-  const plugin = precompress() as unknown as { configResolved(c: unknown): void; closeBundle(): void }
+  writeFileSync(join(dir, 'sw.js'), worker)
+  const plugin = precompress() as unknown as {
+    configResolved(c: unknown): void
+    closeBundle: { handler(): void }
+  }
   plugin.configResolved({ root: dir, build: { outDir: '.' } })
-  plugin.closeBundle()
+  plugin.closeBundle.handler()
   app = await buildServer({ dbPath: ':memory:', clock: testClock(), staticDir: dir })
 })
 
@@ -37,9 +42,9 @@ afterAll(async () => {
 })
 
 describe('built client compression', () => {
-  it('should write brotli and gzip copies that decode to the file when it is a large enough text asset', () => {
-    for (const name of ['index-AbC123.js', 'index-DeF456.css']) {
-      const path = join(dir, 'assets', name)
+  it('should write brotli and gzip copies that decode to the file when it is a large enough text file', () => {
+    for (const name of ['assets/index-AbC123.js', 'assets/index-DeF456.css', 'sw.js']) {
+      const path = join(dir, name)
       const raw = readFileSync(path)
       expect(brotliDecompressSync(readFileSync(`${path}.br`))).toEqual(raw)
       expect(gunzipSync(readFileSync(`${path}.gz`))).toEqual(raw)
@@ -47,7 +52,7 @@ describe('built client compression', () => {
     }
   })
 
-  it('should leave files alone when they are tiny or outside the hashed assets', () => {
+  it('should leave files alone when they are tiny', () => {
     expect(existsSync(join(dir, 'assets', 'tiny-GhI789.js.br'))).toBe(false)
     expect(existsSync(join(dir, 'index.html.br'))).toBe(false)
     expect(existsSync(join(dir, 'manifest.webmanifest.gz'))).toBe(false)

@@ -56,6 +56,27 @@ describe('client page headers', () => {
   })
 })
 
+describe('client files refused', () => {
+  it.each([
+    ['a range past the end', { url: '/assets/index.js', headers: { range: 'bytes=999-' } }, 416],
+    ['an unmet precondition', { url: '/assets/index.js', headers: { 'if-match': '"other"' } }, 412],
+    ['a NUL in the path', { url: '/assets/%00' }, 403],
+  ])('should answer with the HTTP status, as plain text, when the request has %s', async (_, req, status) => {
+    const res = await app.inject(req)
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+  })
+
+  it.each([
+    ['/docs/static/index.html?x', '/docs/?x'],
+    ['/docs/static/index.html', '/docs/'],
+  ])('should send %s on to the reference page, not back to itself', async (url, to) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe(to)
+  })
+})
+
 describe('client policy hosts', () => {
   it.each([
     ['https://api.example.com/rest', 'https://api.example.com'],

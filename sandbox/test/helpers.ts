@@ -1,4 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { createHash } from 'node:crypto'
+import { expect } from 'vitest'
 import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { buildServer } from '../src/server.ts'
@@ -218,4 +220,18 @@ export const SOURCE_FORM = {
   shipMinTunnage: '',
   shipMaxTunnage: '',
   remark: '',
+}
+
+/**
+ * Fails unless an embedded page runs only its own inline scripts (each by its hash), may be
+ * framed only by its own origin, and tells its outcome to that origin only.
+ */
+export function expectOwnScriptsOnly(res: { headers: Record<string, unknown>; body: string }): void {
+  const csp = String(res.headers['content-security-policy'])
+  const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '))
+  const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+  const hashes = scripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`)
+  expect(directive('script-src')).toBe(`script-src ${hashes.length ? hashes.join(' ') : "'none'"}`)
+  expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'")
+  for (const s of scripts) expect(s).not.toMatch(/postMessage\([^)]*"\*"\)/)
 }

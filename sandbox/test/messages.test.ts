@@ -95,6 +95,8 @@ describe('feedback', () => {
     const pic = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
     expect((await send({})).code).toBe(0)
     expect((await send({ imgUrls: JSON.stringify([pic, pic, pic]) })).code).toBe(0)
+    // the platform's staff read it: the picture is public from now on
+    expect((await env.app.inject({ url: pic.split('?')[0] })).statusCode).toBe(200)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeApp, login, control, smsCode, type Env, callOp, caller } from './helpers.ts'
+import { makeApp, login, control, smsCode, expectOwnScriptsOnly, type Env, callOp, caller } from './helpers.ts'
 import { md5 } from '../src/core/secret.ts'
 import { setSetting } from '../src/core/settings.ts'
 import { buildServer } from '../src/server.ts'
@@ -366,9 +366,11 @@ describe('recharge', () => {
     const cashier = await env.app.inject({ url: r.data.cashierUrl })
     expect(cashier.body).toContain('确认支付')
     expect(cashier.body).toContain('取消支付')
+    expectOwnScriptsOnly(cashier)
     const paid = await payOnCashier(r.data.cashierUrl, 'pay')
     expect(paid.body).toContain('"source":"qorvane-cashier"')
     expect(paid.body).toContain('"result":"success"')
+    expectOwnScriptsOnly(paid)
     await payOnCashier(r.data.cashierUrl, 'pay')
     expect(fen(await balance())).toBe(fen(before) + 20050)
     const [rec] = (await api('findBalanceRecordPage', { current: 1, size: 20 })).data.records

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeApp, login, control, type Env, callOp, caller, at } from './helpers.ts'
+import { makeApp, login, control, expectOwnScriptsOnly, type Env, callOp, caller, at } from './helpers.ts'
 import type { OpName } from '../../contract/index.ts'
 import { createWaybillFromCooperation, SHIPOWNER_SIGN_DELAY_MS } from '../src/modules/waybills.ts'
 import { buildServer } from '../src/server.ts'
@@ -291,12 +291,12 @@ describe('cancelling and deleting', () => {
     expect((await api('findWaybillDetail', { waybillId: w.id })).code).toBe(404)
   })
 
-  it('should refuse cancelling when the waybill is signed', async () => {
-    const w = await waybillIn(2)
-    expect(await api('cancelWaybill', { waybillId: w.id })).toMatchObject({
-      code: 500,
-      message: '运单已签约，不能取消',
-    })
+  it.each([
+    [2, '运单已签约，不能取消'],
+    [6, '运单已取消，无需重复取消'],
+  ])('should refuse cancelling when the waybill is in status %i', async (status, message) => {
+    const w = await waybillIn(status)
+    expect(await api('cancelWaybill', { waybillId: w.id })).toMatchObject({ code: 500, message })
   })
 })
 
@@ -346,9 +346,11 @@ describe('electronic contract', () => {
     expect(pageRes.statusCode).toBe(200)
     expect(pageRes.body).toContain('确认签署')
     expect(pageRes.body).toContain('&lt;b&gt;江海&lt;/b&gt;')
+    expectOwnScriptsOnly(pageRes)
 
     const signed = await signOnPage(shortUrl)
     expect(signed.body).toContain('qorvane-sign')
+    expectOwnScriptsOnly(signed)
     let row = (await api('findWaybillDetail', { waybillId: w.id })).data
     expect(row).toMatchObject({ waybillStatus: 1, cargoSigned: true, contractUrl: '' })
 
@@ -360,6 +362,11 @@ describe('electronic contract', () => {
     const doc = await env.app.inject({ url: row.contractUrl })
     expect(doc.statusCode).toBe(200)
     expect(doc.body).toContain('水路货物运输合同')
+    // the parties' names, addresses and phones: at the owner's expiring address only
+    expect(row.contractUrl).toMatch(/^\/files\/\w+\.html\?expires=\d+&sig=[\w-]{43}$/)
+    expect((await env.app.inject({ url: row.contractUrl.split('?')[0] })).statusCode).toBe(403)
+    env.clock.advance(2 * 3600_000)
+    expect((await env.app.inject({ url: row.contractUrl })).statusCode).toBe(403)
     expect(await api('revokeSign', { waybillId: w.id })).toMatchObject({
       code: 500,
       message: '合同已签署完成，不能撤销',

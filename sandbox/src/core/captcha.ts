@@ -14,6 +14,8 @@ export const CAPTCHA_TTL_MS = 5 * 60_000
 export const CAPTCHA_MAX_TRIES = 5
 export const CAPTCHA_RESEND_MS = 60_000
 const HOUR = 3600_000
+/** the expiry of a code that has done its work */
+const USED = 0
 
 /**
  * Caps over rolling windows, so a fresh code does not give a fresh set of
@@ -178,6 +180,7 @@ export function checkCode(
     .prepare('SELECT codeHash, sentAt, expiresAt, failedTries FROM captchas WHERE phone = ? AND type = ?')
     .get(phone, type) as CaptchaRow | undefined
   if (!row) fail('请先获取验证码')
+  if (row.expiresAt === USED) fail('验证码已使用，请重新获取')
   if (row.failedTries >= CAPTCHA_MAX_TRIES) fail('验证码错误次数过多，请重新获取')
   if (row.expiresAt <= now) fail('验证码已过期，请重新获取')
   if (row.codeHash !== key(phone, type, String(code).trim())) {
@@ -188,8 +191,5 @@ export function checkCode(
     fail('验证码错误')
   }
   // Consuming keeps sentAt so the resend gap still holds.
-  if (consume)
-    ctx.db
-      .prepare('UPDATE captchas SET expiresAt = 0, failedTries = ? WHERE phone = ? AND type = ?')
-      .run(CAPTCHA_MAX_TRIES, phone, type)
+  if (consume) ctx.db.prepare('UPDATE captchas SET expiresAt = ? WHERE phone = ? AND type = ?').run(USED, phone, type)
 }

@@ -29,6 +29,14 @@ export function isLoopback(addr: string | undefined): boolean {
   return addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.')
 }
 
+/**
+ * The name the caller asked for: a page whose own name was re-pointed at 127.0.0.1 (DNS
+ * rebinding) still sends that name, so only the loopback's own names pass.
+ */
+export function isLoopbackName(host: string | undefined): boolean {
+  return !!host && /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.test(host)
+}
+
 /** A control route: handler gets the JSON body (or query for GET) and returns a JSON object. */
 export function controlRoute(
   app: FastifyInstance,
@@ -76,9 +84,13 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
   // The router decodes the path ("/%73andbox/reset" finds /sandbox/reset), so
   // the matched route decides, not only the raw URL.
   app.addHook('onRequest', async (req, reply) => {
+    if (!underSandbox(req.url) && !underSandbox(req.routeOptions.url)) return
+    if (!ctx.options.control) return reply.code(403).send({ error: 'control API is off (SANDBOX_CONTROL=on)' })
     if (
-      (underSandbox(req.url) || underSandbox(req.routeOptions.url)) &&
-      (!isLoopback(req.socket.remoteAddress) || isProxied(req) || isCrossSite(req))
+      !isLoopback(req.socket.remoteAddress) ||
+      !isLoopbackName(req.headers.host) ||
+      isProxied(req) ||
+      isCrossSite(req)
     ) {
       return reply.code(403).send({ error: 'forbidden' })
     }

@@ -68,6 +68,20 @@ function describeOperations(api: Node): void {
     if (!entry) continue
     entry.description = descriptionOf(op)
     entry.security = securityOf(op)
+    // The one refusal that is not HTTP 200: a body over the limit is answered before it is read.
+    if (op.method === 'POST')
+      (entry.responses as Node)['413'] = {
+        description: 'the body is over the size limit; the connection is closed',
+        content: {
+          'application/json': {
+            schema: {
+              type: 'object',
+              required: ['code', 'message', 'data'],
+              properties: { code: { const: 413 }, message: { type: 'string' }, data: { type: 'null' } },
+            },
+          },
+        },
+      }
     entry['x-refusals'] = Object.entries(refusalsOf(op)).map(([code, r]) => ({
       code: Number(code),
       meaning: r.meaning,
@@ -161,6 +175,11 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
     staticCSP:
       "default-src 'self'; base-uri 'self'; font-src 'self' data:; frame-ancestors 'none'; img-src 'self' data:; object-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'",
     uiConfig: { docExpansion: 'list', deepLinking: true, defaultModelsExpandDepth: 0, validatorUrl: null },
+  })
+  // The viewer's own redirect of its index page keeps a query on the page it sends to: a loop.
+  app.addHook('onRequest', async (req, reply) => {
+    const m = /^\/docs\/static\/index\.html(\?.*)$/.exec(req.url)
+    if (m) return reply.redirect(`/docs/${m[1]}`)
   })
   app.get('/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 }

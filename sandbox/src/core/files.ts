@@ -1,7 +1,7 @@
 import type { Db } from './db.ts'
 import { applyMigrations } from './db.ts'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { formatDateTime } from './clock.ts'
+import { DAY, formatDateTime } from './clock.ts'
 import { clockOf } from './messages.ts'
 
 // Uploaded and seeded pictures live in the database, so a reset or an
@@ -17,8 +17,15 @@ export function migrateFiles(db: Db): void {
     )`,
     // A personal file (identity photos, licences) is served only at a signed address.
     `ALTER TABLE files ADD COLUMN personal INTEGER NOT NULL DEFAULT 0`,
+    // An upload not yet used anywhere is its uploader's alone, and lives a day.
+    `ALTER TABLE files ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+     ALTER TABLE files ADD COLUMN storedAt INTEGER NOT NULL DEFAULT 0;
+     CREATE INDEX files_pending ON files (pending, storedAt)`,
   ])
 }
+
+/** How long an upload waits to be used (as an avatar, a feedback picture, a certification photo). */
+export const PENDING_UPLOAD_MS = DAY
 
 const EXT: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -30,16 +37,27 @@ const EXT: Record<string, string> = {
   'text/html': 'html',
 }
 
+/**
+ * Who may load a stored file: anyone at its bare address (public), only at the signed address its
+ * owner is given (personal: identity photos, contracts), or an upload not yet used (pending: signed
+ * too, removed after a day unless it becomes public or personal).
+ */
+export type FileAccess = 'public' | 'personal' | 'pending'
+
 /** Stores bytes under a generated name; returns the URL path ("/files/<name>"). */
-export function storeFile(db: Db, data: Buffer, mime: string, userId: number | null = null, name?: string): string {
+export function storeFile(
+  db: Db,
+  data: Buffer,
+  mime: string,
+  userId: number | null = null,
+  name?: string,
+  access: FileAccess = 'public',
+): string {
   const fileName = name ?? `${randomBytes(12).toString('hex')}.${EXT[mime] ?? 'bin'}`
-  db.prepare('INSERT OR REPLACE INTO files (name, mime, data, userId, createTime) VALUES (?, ?, ?, ?, ?)').run(
-    fileName,
-    mime,
-    data,
-    userId,
-    formatDateTime(clockOf(db).now()),
-  )
+  const now = clockOf(db).now()
+  db.prepare(
+    'INSERT OR REPLACE INTO files (name, mime, data, userId, createTime, personal, pending, storedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(fileName, mime, data, userId, formatDateTime(now), +(access === 'personal'), +(access === 'pending'), now)
   return `/files/${fileName}`
 }
 
@@ -48,11 +66,24 @@ export interface StoredFile {
   data: Buffer
   userId: number | null
   personal: number
+  pending: number
 }
 
+/** The file of that name; an upload left unused past its day is gone. */
 export function readFile(db: Db, name: string): StoredFile | undefined {
-  return db.prepare('SELECT mime, data, userId, personal FROM files WHERE name = ?').get(name) as StoredFile | undefined
+  return db
+    .prepare(
+      'SELECT mime, data, userId, personal, pending FROM files WHERE name = ? AND NOT (pending = 1 AND storedAt <= ?)',
+    )
+    .get(name, clockOf(db).now() - PENDING_UPLOAD_MS) as StoredFile | undefined
 }
+
+/** Removes the uploads nobody used within their day. */
+export function removeUnusedUploads(db: Db): void {
+  db.prepare('DELETE FROM files WHERE pending = 1 AND storedAt <= ?').run(clockOf(db).now() - PENDING_UPLOAD_MS)
+}
+
+const nameOf = (path: string) => /^\/files\/([A-Za-z0-9._-]{1,80})$/.exec(path)?.[1]
 
 // ---------------------------------------------------------------- signed addresses
 
@@ -75,10 +106,10 @@ function signature(db: Db, name: string, expires: number): Buffer {
 
 /** "/files/<name>" → the same address with an expiry and a signature; other addresses as they are. */
 export function signedFileUrl(db: Db, path: string): string {
-  const m = /^\/files\/([A-Za-z0-9._-]{1,80})$/.exec(path)
-  if (!m) return path
+  const name = nameOf(path)
+  if (!name) return path
   const expires = (Math.ceil((clockOf(db).now() + SIGNED_URL_MS) / EXPIRY_STEP_MS) * EXPIRY_STEP_MS) / 1000
-  return `${path}?expires=${expires}&sig=${signature(db, m[1], expires).toString('base64url')}`
+  return `${path}?expires=${expires}&sig=${signature(db, name, expires).toString('base64url')}`
 }
 
 /** Seconds the signed address of `name` in `query` still holds; 0 when unsigned, forged or expired. */
@@ -96,12 +127,19 @@ export function signedFor(db: Db, name: string, query: Record<string, unknown>):
  * no picture of this user's (another user's or a seeded one stays as it is).
  */
 export function claimPersonalFile(db: Db, path: string, userId: number): boolean {
-  const name = /^\/files\/([A-Za-z0-9._-]{1,80})$/.exec(path)?.[1]
-  if (!name) return false
+  const name = nameOf(path)
+  if (!name || !readFile(db, name)) return false
   return (
-    db.prepare("UPDATE files SET personal = 1 WHERE name = ? AND userId = ? AND mime LIKE 'image/%'").run(name, userId)
-      .changes === 1
+    db
+      .prepare("UPDATE files SET personal = 1, pending = 0 WHERE name = ? AND userId = ? AND mime LIKE 'image/%'")
+      .run(name, userId).changes === 1
   )
+}
+
+/** An upload now shown in a record others may see (an avatar, a feedback picture): public from now on. */
+export function publishUpload(db: Db, path: string): void {
+  const name = nameOf(path)
+  if (name) db.prepare('UPDATE files SET pending = 0 WHERE name = ? AND pending = 1').run(name)
 }
 
 /** The picture type by magic bytes; undefined when not JPEG, PNG, GIF or WebP. */
@@ -130,9 +168,16 @@ export function sniffImage(b: Buffer): string | undefined {
  * address's query. A personal picture is refused unless `personal` (it must
  * not turn up where others see it).
  */
-export function storedPicture(db: Db, url: string, opts: { personal?: boolean } = {}): string | undefined {
+export function storedPicture(
+  db: Db,
+  url: string,
+  opts: { personal?: boolean; uploadsOf?: number } = {},
+): string | undefined {
   const m = /^(?:https?:\/\/[^/\s]+)?\/files\/([A-Za-z0-9._-]{1,80})(?:\?[^\s#]*)?$/.exec(url)
   if (!m) return undefined
   const f = readFile(db, m[1])
-  return f && f.mime.startsWith('image/') && (!f.personal || opts.personal) ? `/files/${m[1]}` : undefined
+  if (!f || !f.mime.startsWith('image/') || (f.personal && !opts.personal)) return undefined
+  // an unused upload only for its own uploader's records (a certification checks the owner itself)
+  if (f.pending && !opts.personal && f.userId !== opts.uploadsOf) return undefined
+  return `/files/${m[1]}`
 }

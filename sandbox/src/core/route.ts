@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
 import type {} from '@fastify/swagger'
+import { createHash } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static, TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
@@ -117,6 +118,13 @@ const users = new WeakMap<FastifyRequest, UserRow>()
 export interface RouteOptions {
   /** the handler always returns the same, never-changing data: it is cleaned and serialised once */
   constant?: boolean
+  /** with constant: browsers may keep the reply and ask again with its ETag (answered 304) */
+  revalidate?: boolean
+}
+
+/** A weak ETag of a reply text (weak: the same reply goes out in several encodings). */
+export function etagOf(text: string): string {
+  return `W/"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`
 }
 
 export function route<O extends Operation>(
@@ -126,6 +134,7 @@ export function route<O extends Operation>(
   opts: RouteOptions = {},
 ): void {
   const serialised = new WeakMap<object, string>()
+  let etag: { text: string; tag: string } | undefined
   const serialise = (payload: unknown): string => {
     const data = (payload as { code?: unknown; data?: unknown } | null)?.data
     if (!opts.constant || (payload as { code?: unknown }).code !== 0 || !data || typeof data !== 'object')
@@ -154,6 +163,21 @@ export function route<O extends Operation>(
       return new ApiError(400, requestMessage(op, part, errors as unknown as FieldError[]))
     },
     serializerCompiler: () => serialise,
+    onSend:
+      opts.constant && opts.revalidate
+        ? async (req, reply, payload) => {
+            // only the data itself: a refusal is never kept
+            if (typeof payload !== 'string' || reply.statusCode !== 200 || !payload.startsWith('{"code":0,'))
+              return payload
+            if (etag?.text !== payload) etag = { text: payload, tag: etagOf(payload) }
+            reply.header('etag', etag.tag).header('cache-control', 'no-cache')
+            if (req.headers['if-none-match']?.split(/\s*,\s*/).includes(etag.tag)) {
+              reply.code(304)
+              return ''
+            }
+            return payload
+          }
+        : undefined,
     // The login is checked before the request is: a stranger learns nothing from the 400s.
     preValidation: async (req) => {
       if (op.auth) users.set(req, requireUser(req))

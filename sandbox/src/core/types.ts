@@ -4,6 +4,8 @@ import type { Clock } from './clock.ts'
 import type { Scheduler } from './scheduler.ts'
 import type { ControlRegistry } from './control.ts'
 import type { SmsLimits } from './captcha.ts'
+import type { HttpTimeouts } from './http.ts'
+import type { LogSettings } from './log.ts'
 
 export interface SandboxOptions {
   /** SQLite file, or ':memory:' */
@@ -14,7 +16,8 @@ export interface SandboxOptions {
   amapKey?: string
   /** timers that play the other side (shipowners, review, signing); off in tests */
   simulate?: boolean
-  logger?: boolean
+  /** the request and error log (pino): off unless set */
+  logger?: boolean | LogSettings
   clock?: Clock
   /** print SMS codes on the console (on in main) */
   printSms?: boolean
@@ -22,8 +25,14 @@ export interface SandboxOptions {
   smsLimits?: Partial<SmsLimits>
   /** key that signs the addresses of personal files; random per start when unset */
   fileKey?: string
+  /** serve over HTTPS with this key and certificate (PEM) */
+  tls?: { key: string; cert: string }
   /** the client's build settings (QV_*), for the hosts its page may reach; read like Vite does when unset */
   clientEnv?: Record<string, string>
+  /** the control API (/sandbox/*); on unless turned off */
+  control?: boolean
+  /** shorter network timeouts (tests of stalled connections) */
+  httpTimeouts?: Partial<HttpTimeouts>
 }
 
 export interface ResolvedOptions {
@@ -34,6 +43,7 @@ export interface ResolvedOptions {
   simulate: boolean
   printSms: boolean
   smsLimits: SmsLimits
+  control: boolean
 }
 
 export interface SandboxContext {

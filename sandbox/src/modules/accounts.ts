@@ -10,12 +10,20 @@ import { CAPTCHA_TYPES, checkCode, sendCode, type CaptchaType } from '../core/ca
 import { issueToken, requireUser, revokeToken, tokenOf } from '../core/auth.ts'
 import { getUser, getUserByPhone, userRecord, type UserRow } from '../core/users.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { sniffImage, storedPicture, storeFile } from '../core/files.ts'
+import {
+  publishUpload,
+  removeUnusedUploads,
+  signedFileUrl,
+  sniffImage,
+  storedPicture,
+  storeFile,
+} from '../core/files.ts'
 import { hashSecret, md5 } from '../core/secret.ts'
 import { seedShipowners } from './seed/shipowners.ts'
 
 export const DEMO_PHONE = '13800000000'
 export const MAX_UPLOAD_BYTES = 4 * 1024 * 1024
+const TOO_LARGE = '图片不能超过4MB'
 
 function captchaType(input: Input): CaptchaType {
   const t = text(input, 'captchaType', '验证码类型', { max: 40 })
@@ -95,9 +103,10 @@ const accounts: SandboxModule = {
     })
 
     route(app, OPS.apiupdateAvatar, ({ user, input }) => {
-      const avatar = storedPicture(db, field(OPS.apiupdateAvatar.query, input, 'avatar'))
+      const avatar = storedPicture(db, field(OPS.apiupdateAvatar.query, input, 'avatar'), { uploadsOf: user.id })
       if (!avatar) bad('头像地址不正确')
       db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
+      publishUpload(db, avatar)
       return ok(avatar, '头像已更新')
     })
 
@@ -109,17 +118,21 @@ const accounts: SandboxModule = {
         const part = await req.file()
         if (!part || part.fieldname !== 'picture') bad('请选择要上传的图片')
         data = await part.toBuffer()
+        // A part cut at the limit can end without the error, as the whole limit's worth of bytes.
+        if (part.file.truncated) bad(TOO_LARGE)
       } catch (err) {
         if (err instanceof ApiError) throw err
         const code = (err as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE') bad('图片不能超过4MB')
+        if (code === 'FST_REQ_FILE_TOO_LARGE') bad(TOO_LARGE)
         bad('图片上传失败，请重试')
       }
       if (!data || data.length === 0) bad('图片内容为空')
       const mime = sniffImage(data)
       if (!mime) bad('只能上传JPG、PNG、GIF或WebP图片')
-      const url = storeFile(db, data, mime, user.id)
-      return ok(url, '上传成功')
+      removeUnusedUploads(db)
+      // the uploader's alone, until a record uses it
+      const url = storeFile(db, data, mime, user.id, undefined, 'pending')
+      return ok(signedFileUrl(db, url), '上传成功')
     })
   },
 }

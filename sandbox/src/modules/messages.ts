@@ -8,7 +8,7 @@ import { bad, notFound, ok } from '../core/envelope.ts'
 import { id as idOf, int, text, page, field } from '../core/validate.ts'
 import { DAY, formatDateTime } from '../core/clock.ts'
 import { addAnnouncement, addSystemMessage, MessageType } from '../core/messages.ts'
-import { storedPicture, storeFile } from '../core/files.ts'
+import { publishUpload, storedPicture, storeFile } from '../core/files.ts'
 import { bannerSvg, SVG } from './seed/pictures.ts'
 import { getUserByPhone } from '../core/users.ts'
 import { DEMO_PHONE } from './accounts.ts'
@@ -274,7 +274,9 @@ const messages: SandboxModule = {
         if (!Array.isArray(list)) bad('反馈图片格式不正确')
         if (list.length > 3) bad('反馈图片最多3张')
         const urls = list.map(
-          (u) => (typeof u === 'string' ? storedPicture(db, u) : undefined) ?? bad('反馈图片地址无效，请重新上传'),
+          (u) =>
+            (typeof u === 'string' ? storedPicture(db, u, { uploadsOf: user.id }) : undefined) ??
+            bad('反馈图片地址无效，请重新上传'),
         )
         imgUrls = urls.length ? JSON.stringify(urls) : ''
       }
@@ -283,6 +285,7 @@ const messages: SandboxModule = {
           'INSERT INTO feedback (userId, contentType, content, imgUrls, userType, createTime) VALUES (?, ?, ?, ?, ?, ?)',
         )
         .run(user.id, contentType, content, imgUrls, userType, formatDateTime(ctx.clock.now()))
+      if (imgUrls) for (const u of JSON.parse(imgUrls) as string[]) publishUpload(db, u)
       const fid = Number(r.lastInsertRowid)
       ctx.scheduler.later(FEEDBACK_ANSWER_DELAY_MS, 'feedback answer', () => answerFeedback(ctx, fid))
       return ok(null, '提交成功，感谢您的反馈！')

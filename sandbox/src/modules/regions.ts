@@ -101,8 +101,9 @@ const regionsModule: SandboxModule = {
   migrate() {},
   seed() {},
   register(app) {
-    // The tree is large and never changes: its reply is serialised once.
-    route(app, OPS.findAddressCodes, () => regionTree(), { constant: true })
+    // The tree is large and never changes: its reply is serialised once, and a browser that
+    // keeps it asks again with its ETag instead of fetching 350 KB.
+    route(app, OPS.findAddressCodes, () => regionTree(), { constant: true, revalidate: true })
   },
 }
 

@@ -23,7 +23,7 @@ import { hashSecret, verifySecret } from '../core/secret.ts'
 import { getSetting } from '../core/settings.ts'
 import { getUser, type UserRow } from '../core/users.ts'
 import { MAX_AMOUNT_FEN, parsePercent, parseYuan, serviceFeeFen, toYuan, yuanText } from '../core/money.ts'
-import { esc, FORM_PAGE_CSP, page as htmlPage, scriptJson, SUBMIT_IN_PLACE } from './waybills/html.ts'
+import { esc, sendPage, SUBMIT_IN_PLACE, tellApp } from './waybills/html.ts'
 import { ownWaybill, paidFreightCents, WaybillStatus, type WaybillRow } from './waybills.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
@@ -443,26 +443,25 @@ export function payOrder(db: Db, orderNo: string, now: number): OrderRow | undef
   })
 }
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .code(status)
-    .header('content-security-policy', FORM_PAGE_CSP)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html)
-}
-
-function cashierResult(o: OrderRow | undefined, orderNo: string, success: boolean, text: string): string {
+function cashierResult(
+  reply: FastifyReply,
+  status: number,
+  o: OrderRow | undefined,
+  orderNo: string,
+  success: boolean,
+  text: string,
+) {
   const body = `<div class="card"><div class="${success ? 'ok' : 'bad'}">${esc(text)}</div>${
     o
       ? `<div class="amount">¥${esc(yuanText(o.amountCents))}</div><div class="muted" style="text-align:center">${esc(PROVIDERS[o.payType].name)} · 订单号 ${esc(o.orderNo)}</div>`
       : ''
   }</div>`
-  return htmlPage(
+  return sendPage(
+    reply,
+    status,
     '收银台',
     body,
-    `parent.postMessage(${scriptJson({ source: 'qorvane-cashier', orderNo, result: success ? 'success' : 'fail' })}, "*")`,
+    tellApp({ source: 'qorvane-cashier', orderNo, result: success ? 'success' : 'fail' }),
   )
 }
 
@@ -486,26 +485,23 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
     const q = req.query as Input
     const orderNo = String(q.order ?? '')
     const o = orderOf(orderNo)
-    if (!o) return sendPage(reply, 404, cashierResult(undefined, orderNo, false, '订单不存在'))
+    if (!o) return cashierResult(reply, 404, undefined, orderNo, false, '订单不存在')
     // After a submit the page says what that submit did, as the form post's answer would.
     const done = q.done === '1' ? q.action : undefined
-    if (o.status === 1)
-      return sendPage(reply, 200, cashierResult(o, o.orderNo, true, done === 'pay' ? '支付成功' : '订单已支付'))
+    if (o.status === 1) return cashierResult(reply, 200, o, o.orderNo, true, done === 'pay' ? '支付成功' : '订单已支付')
     if (o.status === 2)
-      return sendPage(reply, 200, cashierResult(o, o.orderNo, false, done === 'cancel' ? '支付已取消' : '订单已取消'))
+      return cashierResult(reply, 200, o, o.orderNo, false, done === 'cancel' ? '支付已取消' : '订单已取消')
     const p = PROVIDERS[o.payType]
     const form = (action: string, label: string, cls: string) =>
       `<form method="post" action="/sandbox-pages/cashier"><input type="hidden" name="order" value="${esc(o.orderNo)}"><input type="hidden" name="action" value="${action}"><button class="btn ${cls}" type="submit">${label}</button></form>`
     return sendPage(
       reply,
       200,
-      htmlPage(
-        `${p.name}收银台`,
-        `<div class="card"><h1>${esc(p.name)}</h1><div class="muted" style="text-align:center">Qorvane钱包充值</div>
+      `${p.name}收银台`,
+      `<div class="card"><h1>${esc(p.name)}</h1><div class="muted" style="text-align:center">Qorvane钱包充值</div>
 <div class="amount">¥${esc(yuanText(o.amountCents))}</div><div class="row"><span>订单号</span><span>${esc(o.orderNo)}</span></div>
 <div class="row"><span>支付方式</span><span>${esc(p.name)}</span></div>${form('pay', '确认支付', 'primary')}${form('cancel', '取消支付', 'ghost')}</div>`,
-        SUBMIT_IN_PLACE,
-      ),
+      SUBMIT_IN_PLACE,
     )
   })
 
@@ -513,16 +509,16 @@ function registerCashier(app: FastifyInstance, ctx: SandboxContext): void {
     const b = (req.body ?? {}) as Input
     const orderNo = String(b.order ?? '')
     const o = orderOf(orderNo)
-    if (!o) return sendPage(reply, 404, cashierResult(undefined, orderNo, false, '订单不存在'))
+    if (!o) return cashierResult(reply, 404, undefined, orderNo, false, '订单不存在')
     if (b.action === 'pay') {
       const after = payOrder(db, o.orderNo, ctx.clock.now())
       const paid = after?.status === 1
-      return sendPage(reply, 200, cashierResult(after, o.orderNo, paid, paid ? '支付成功' : '订单已取消'))
+      return cashierResult(reply, 200, after, o.orderNo, paid, paid ? '支付成功' : '订单已取消')
     }
     db.prepare('UPDATE recharge_orders SET status = 2 WHERE orderNo = ? AND status = 0').run(o.orderNo)
     const after = orderOf(o.orderNo)
     const paid = after?.status === 1
-    return sendPage(reply, 200, cashierResult(after, o.orderNo, paid, paid ? '订单已支付' : '支付已取消'))
+    return cashierResult(reply, 200, after, o.orderNo, paid, paid ? '订单已支付' : '支付已取消')
   })
 }
 

@@ -20,11 +20,11 @@ import { dayOf, textOf } from './forms.ts'
 import { formatDate, formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, clockOf, MessageType } from '../core/messages.ts'
 import { controlRoute, ControlError } from '../core/control.ts'
-import { storeFile } from '../core/files.ts'
+import { signedFileUrl, storeFile } from '../core/files.ts'
 import { AMOUNT_PATTERN, parseYuan, toYuan } from './waybills/money.ts'
 import { region, type Region } from './regions.ts'
 import { checkContractParams, signTemplate, type ContractParams } from './waybills/contract.ts'
-import { contractBody, esc, FORM_PAGE_CSP, page as htmlPage, scriptJson, SUBMIT_IN_PLACE } from './waybills/html.ts'
+import { contractBody, esc, page as htmlPage, sendPage, SUBMIT_IN_PLACE, tellApp } from './waybills/html.ts'
 import { firstShipOf, shipDatesOf, shipOf, shipownerByPhone, shipownerOf } from './waybills/ships.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
@@ -187,7 +187,7 @@ function partiesOf(db: Db, w: WaybillRow): ListedParties {
     .get(w.shipownerId, w.shipId) as ListedParties
 }
 
-function listRecord(w: ListedWaybill): WaybillListRow {
+function listRecord(db: Db, w: ListedWaybill): WaybillListRow {
   return {
     id: w.id,
     waybillNo: w.waybillNo,
@@ -205,7 +205,7 @@ function listRecord(w: ListedWaybill): WaybillListRow {
     shipId: w.shipId,
     shipName: w.listedShipName ?? '',
     transportCost: toYuan(w.transportCostCents),
-    contractUrl: w.contractUrl,
+    contractUrl: signedFileUrl(db, w.contractUrl),
     contractFlowId: w.contractFlowId,
     cargoSigned: !!w.cargoSigned,
     shipownerSigned: !!w.shipownerSigned,
@@ -214,7 +214,7 @@ function listRecord(w: ListedWaybill): WaybillListRow {
 
 function detailRecord(db: Db, w: WaybillRow): WaybillDetail {
   return {
-    ...listRecord({ ...w, ...partiesOf(db, w) }),
+    ...listRecord(db, { ...w, ...partiesOf(db, w) }),
     originId: Number(w.originId),
     originAddress: w.originAddress,
     destinationId: Number(w.destinationId),
@@ -424,7 +424,8 @@ function storeContract(db: Db, w: WaybillRow): string {
     `<div class="card">${contractBody(params, w.waybillNo)}
 <div style="display:flex;justify-content:space-around;margin-top:16px"><span class="seal">甲方已签署<br>${esc(w.cargoSignTime)}</span><span class="seal">乙方已签署<br>${esc(w.shipownerSignTime)}</span></div></div>`,
   )
-  return storeFile(db, Buffer.from(html), 'text/html', w.userId)
+  // both parties' names, addresses and phones: for the owner's signed addresses only
+  return storeFile(db, Buffer.from(html), 'text/html', w.userId, undefined, 'personal')
 }
 
 /** Records one party's signature; both signed → status 2 with the contract document. Returns the updated row. */
@@ -537,17 +538,7 @@ export function recordStevedoring(db: Db, w: WaybillRow, kind: 1 | 2, now: numbe
 
 // ---------------------------------------------------------------- pages
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .code(status)
-    .header('content-security-policy', FORM_PAGE_CSP)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html)
-}
-
-function signPage(db: Db, w: WaybillRow, notice = ''): string {
+function signPage(reply: FastifyReply, db: Db, w: WaybillRow, notice = '') {
   const params = JSON.parse(w.contractParams || '{}') as ContractParams
   const owner = shipownerOf(db, w.shipownerId)
   const signButton = `<form method="post" action="/sandbox-pages/sign"><input type="hidden" name="token" value="${esc(w.signToken)}">
@@ -561,12 +552,14 @@ function signPage(db: Db, w: WaybillRow, notice = ''): string {
   const parties = `<div class="row"><span>甲方（货主）</span><span>${w.cargoSigned ? `<span class="seal">已签署</span> ${esc(w.cargoSignTime)}` : '未签署'}</span></div>
 <div class="row"><span>乙方（船主）</span><span>${w.shipownerSigned ? `<span class="seal">已签署</span> ${esc(w.shipownerSignTime)}` : '未签署'}</span></div>`
   const script = notice
-    ? `parent.postMessage(${scriptJson({ source: 'qorvane-sign', flowId: w.contractFlowId, result: notice })}, "*")`
+    ? tellApp({ source: 'qorvane-sign', flowId: w.contractFlowId, result: notice })
     : mayStillSign
       ? SUBMIT_IN_PLACE
       : ''
   // the state and the signing button come first: the page opens in a small web view
-  return htmlPage(
+  return sendPage(
+    reply,
+    200,
     '合同签署',
     `<div class="card">${state}${parties}${mayStillSign ? signButton : ''}</div><div class="card">${contractBody(params, w.waybillNo)}</div>${
       mayStillSign ? `<div class="card">${signButton}</div>` : ''
@@ -594,19 +587,16 @@ function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
       return sendPage(
         reply,
         404,
-        htmlPage(
-          '合同签署',
-          '<div class="card"><div class="bad">签署链接已失效</div><div class="muted" style="text-align:center">合同可能已撤销，请返回运单重新查看</div></div>',
-        ),
+        '合同签署',
+        '<div class="card"><div class="bad">签署链接已失效</div><div class="muted" style="text-align:center">合同可能已撤销，请返回运单重新查看</div></div>',
       )
     // after the signing post the page tells the outcome, as the post's answer does
-    return sendPage(reply, 200, signPage(db, w, q.done === '1' && w.cargoSigned ? 'signed' : ''))
+    return signPage(reply, db, w, q.done === '1' && w.cargoSigned ? 'signed' : '')
   })
 
   app.post('/sandbox-pages/sign', async (req, reply) => {
     const w = flowOfToken(db, ((req.body ?? {}) as Input).token)
-    if (!w)
-      return sendPage(reply, 404, htmlPage('合同签署', '<div class="card"><div class="bad">签署链接已失效</div></div>'))
+    if (!w) return sendPage(reply, 404, '合同签署', '<div class="card"><div class="bad">签署链接已失效</div></div>')
     const after = signContract(db, w, 'cargo', ctx.clock.now())
     if (after.waybillStatus === WaybillStatus.signing && !after.shipownerSigned) {
       ctx.scheduler.later(SHIPOWNER_SIGN_DELAY_MS, `shipowner signs waybill ${w.id}`, () => {
@@ -614,7 +604,7 @@ function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
         if (again) signContract(db, again, 'shipowner', ctx.clock.now())
       })
     }
-    return sendPage(reply, 200, signPage(db, after, 'signed'))
+    return signPage(reply, db, after, 'signed')
   })
 }
 
@@ -642,7 +632,11 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       },
       p,
     )
-    return pageRecord(rows.map(listRecord), total, p)
+    return pageRecord(
+      rows.map((r) => listRecord(db, r)),
+      total,
+      p,
+    )
   })
 
   route(app, OPS.findWaybillDetail, ({ user, body }) => detailRecord(db, ownWaybill(db, user.id, body.waybillId)))
@@ -670,6 +664,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, OPS.cancelWaybill, ({ user, body }) => {
     tx(db, () => {
       const w = ownWaybill(db, user.id, body.waybillId)
+      if (w.waybillStatus === WaybillStatus.cancelled) fail('运单已取消，无需重复取消')
       if (w.waybillStatus !== WaybillStatus.signing) fail('运单已签约，不能取消')
       db.prepare(
         "UPDATE waybills SET waybillStatus = ?, cancelTime = ?, cancelType = 1, cancelReason = '', signToken = '' WHERE id = ?",

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify'
+import { createHash } from 'node:crypto'
 import type { ContractKey } from '../../../../contract/index.ts'
 import type { ContractParams } from './contract.ts'
 
@@ -35,18 +37,48 @@ u{text-decoration:none;border-bottom:1px solid #333;padding:0 4px}p{margin:6px 0
 .seal{display:inline-block;border:2px solid #d20b0b;color:#d20b0b;border-radius:50%;padding:8px 10px;font-size:12px;transform:rotate(-12deg)}
 `
 
-/** A whole page; `script` runs inline (the pages' own CSP allows only that). */
+/** A whole page; `script` runs inline, and only a page's own script runs (see `sendPage`). */
 export function page(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)}</title><style>${STYLE}</style></head><body><div class="wrap">${body}</div>${script ? `<script>${script}</script>` : ''}</body></html>`
 }
 
-/** Security headers for these pages: no outside resources, inline style and script only. */
-export const PAGE_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'"
+/**
+ * The policy of a page with this inline script: that script by its hash and nothing else (a name
+ * or field that slipped into the markup cannot run), framed only by the app on this origin, posting
+ * its forms back here.
+ */
+export function pageCsp(script: string): string {
+  const scripts = script ? `'sha256-${createHash('sha256').update(script).digest('base64')}'` : "'none'"
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    `script-src ${scripts}`,
+    "img-src 'self' data:",
+    "connect-src 'self'",
+    "form-action 'self'",
+    "base-uri 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
 
-/** For pages with SUBMIT_IN_PLACE forms: they post to their own server by fetch. */
-export const FORM_PAGE_CSP = `${PAGE_CSP}; connect-src 'self'`
+/** Answers one of these pages, never cached. */
+export function sendPage(reply: FastifyReply, status: number, title: string, body: string, script = '') {
+  return reply
+    .code(status)
+    .header('content-security-policy', pageCsp(script))
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(page(title, body, script))
+}
+
+/**
+ * Tells the app the outcome. The app embeds the page from its own origin (the policy allows no
+ * other frame), so the message goes to that origin only.
+ */
+export const tellApp = (message: Record<string, unknown>) =>
+  `parent.postMessage(${scriptJson(message)}, location.origin)`
 
 /**
  * Posts the page's forms by fetch, then replaces the page with its address
