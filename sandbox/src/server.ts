@@ -31,7 +31,7 @@ import ships from './modules/ships.ts'
 import messages from './modules/messages.ts'
 import cargo from './modules/cargo.ts'
 import amap from './modules/amap.ts'
-import waybills from './modules/waybills.ts'
+import waybills from './modules/waybills/index.ts'
 import wallet from './modules/wallet.ts'
 import invoice from './modules/invoice.ts'
 

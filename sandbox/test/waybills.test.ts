@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeApp, login, control, expectOwnScriptsOnly, type Env, callOp, caller, at } from './helpers.ts'
 import type { OpName } from '../../contract/index.ts'
-import { createWaybillFromCooperation, SHIPOWNER_SIGN_DELAY_MS } from '../src/modules/waybills.ts'
+import { createWaybillFromCooperation, SHIPOWNER_SIGN_DELAY_MS } from '../src/modules/waybills/index.ts'
 import { buildServer } from '../src/server.ts'
 import { testClock } from '../src/core/clock.ts'
 import { CONTRACT_BLANKS } from '../src/modules/waybills/contract.ts'

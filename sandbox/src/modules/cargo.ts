@@ -20,7 +20,7 @@ import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { controlRoute, ControlError } from '../core/control.ts'
 import { getUserByPhone, type UserRow } from '../core/users.ts'
 import { findDistrict, region } from './regions.ts'
-import { createWaybillFromCooperation } from './waybills.ts'
+import { createWaybillFromCooperation } from './waybills/index.ts'
 import { DEMO_PHONE } from './accounts.ts'
 
 // Cargo sources of the cargo owners and the shipowners' reservations of them.
