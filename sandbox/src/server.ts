@@ -32,7 +32,7 @@ import messages from './modules/messages.ts'
 import cargo from './modules/cargo.ts'
 import amap from './modules/amap.ts'
 import waybills from './modules/waybills/index.ts'
-import wallet from './modules/wallet.ts'
+import wallet from './modules/wallet/index.ts'
 import invoice from './modules/invoice.ts'
 
 export type { SandboxOptions } from './core/types.ts'

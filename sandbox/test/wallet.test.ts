@@ -4,7 +4,7 @@ import { md5 } from '../src/core/secret.ts'
 import { setSetting } from '../src/core/settings.ts'
 import { buildServer } from '../src/server.ts'
 import { testClock } from '../src/core/clock.ts'
-import { isIdCard, WITHDRAW_APPROVE_DELAY_MS, WITHDRAW_PAYOUT_DELAY_MS } from '../src/modules/wallet.ts'
+import { isIdCard, WITHDRAW_APPROVE_DELAY_MS, WITHDRAW_PAYOUT_DELAY_MS } from '../src/modules/wallet/index.ts'
 
 let env: Env
 let token: string

@@ -12,7 +12,7 @@ import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { ControlError } from '../core/control.ts'
 import type { UserRow } from '../core/users.ts'
 import { toYuan, yuanText } from '../core/money.ts'
-import { paymentRecord, type PaymentRow } from './wallet.ts'
+import { paymentRecord, type PaymentRow } from './wallet/index.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
 
