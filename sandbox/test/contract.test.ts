@@ -361,17 +361,6 @@ describe('refusal messages', () => {
     ['goodsSourceAdd', { ...SOURCE_FORM, remark: [1, 2] }, '备注格式不正确'],
     ['goodsSourceAdd', { ...SOURCE_FORM, goodsCount: { a: 1 } }, '请输入正确的货量,仅支持三位小数'],
     ['createWaybill', { waybillId: 1 }, '请填写始发地'],
-  ] as const)('should answer %s %j with %s', async (name, body, message) => {
-    const res = await env.app.inject({
-      method: 'POST',
-      url: '/rest/' + pathOf(name),
-      headers: { authorization: `Bearer ${token}` },
-      payload: body,
-    })
-    expect(res.json()).toEqual({ code: 400, message, data: null })
-  })
-
-  it.each([
     ['findWaybillPage', { current: 100001 }, '页码不能大于100000'],
     ['findWaybillPage', { current: '0' }, '页码格式不正确'],
     ['findBalanceRecordPage', { current: 1, size: 101 }, '每页条数不能大于100'],
@@ -391,7 +380,7 @@ describe('refusal messages', () => {
       { ...VALID.commitCooperationInfo!.body, sourceReservationRecordList: [{ id: 'x' }] },
       '请填写预约记录',
     ],
-  ] as const)('should answer %s %j with %s by the schema', async (name, body, message) => {
+  ] as const)('should answer %s %j with %s', async (name, body, message) => {
     const res = await env.app.inject({
       method: 'POST',
       url: '/rest/' + pathOf(name),
