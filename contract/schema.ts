@@ -6,7 +6,7 @@ import { ROUTES, type OpName, type Route } from './routes.ts'
 
 /** An id as the client sends it: a positive whole number, or the same as digits. */
 export const Id = Type.Union(
-  [Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })],
+  [Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9][0-9]{0,14}$' })],
   { description: 'id, as a number or as digits' },
 )
 export type Id = Static<typeof Id>
