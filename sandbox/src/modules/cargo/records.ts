@@ -2,16 +2,16 @@ import type { SandboxContext } from '../../core/types.ts'
 import type { Db } from '../../core/db.ts'
 import { applyMigrations, tx } from '../../core/db.ts'
 import { bad, fail, notFound } from '../../core/envelope.ts'
-import { PHONE_RE } from '../../core/validate.ts'
+import { field, PHONE_RE } from '../../core/validate.ts'
 import {
   type CargoSource,
-  type CooperationForm,
+  CooperationForm,
   type Id,
   type IdOrBlank,
   type Reservation,
-  type SourceForm,
+  SourceForm,
 } from '../../../../contract/index.ts'
-import { dayOf, decimalOf, filled, textOf, trimmed } from '../forms.ts'
+import { dayOf, decimalOf, filled, trimmed } from '../forms.ts'
 import { formatDate, formatDateTime, parseChinaTime } from '../../core/clock.ts'
 import { addSystemMessage, MessageType } from '../../core/messages.ts'
 import { type UserRow } from '../../core/users.ts'
@@ -263,7 +263,7 @@ export interface SourceFields {
 export function checkSource(f: SourceForm, today: string): SourceFields {
   const origin = regionId(f.originCodeId, '始发地不能为空')
   const destination = regionId(f.destinationCodeId, '目的地不能为空')
-  const goodsName = textOf(f.goodsName, '货物名称', 15)
+  const goodsName = field(SourceForm, f, 'goodsName')
   if (origin.id === destination.id) bad('始发地和目的地不能一致')
   const goodsCount = decimalOf(f.goodsCount, COUNT_RE, '请输入正确的货量,仅支持三位小数')
   const transportPrice = decimalOf(f.transportPrice, PRICE_RE, '请输入正确的价格,仅支持两位小数')
@@ -279,15 +279,15 @@ export function checkSource(f: SourceForm, today: string): SourceFields {
     transportPrice,
     originCodeId: origin.id,
     originFullName: origin.label,
-    originAddress: textOf(f.originAddress, '始发地详细地址', 30, false),
+    originAddress: field(SourceForm, f, 'originAddress'),
     destinationCodeId: destination.id,
     destinationFullName: destination.label,
-    destinationAddress: textOf(f.destinationAddress, '目的地详细地址', 30, false),
+    destinationAddress: field(SourceForm, f, 'destinationAddress'),
     loadDate,
     loadDays: f.loadDays,
     shipMinTunnage,
     shipMaxTunnage,
-    remark: textOf(f.remark, '备注', 100, false),
+    remark: field(SourceForm, f, 'remark'),
   }
 }
 
@@ -317,18 +317,18 @@ export function checkCooperation(f: CooperationForm) {
   return {
     originId: String(origin.id),
     originName: origin.label,
-    originAddress: textOf(f.originAddress, '始发地详细地址', 100),
+    originAddress: field(CooperationForm, f, 'originAddress'),
     destinationId: String(destination.id),
     destinationName: destination.label,
-    destinationAddress: textOf(f.destinationAddress, '目的地详细地址', 100),
-    goodsName: textOf(f.goodsName, '货物名称', 50),
+    destinationAddress: field(CooperationForm, f, 'destinationAddress'),
+    goodsName: field(CooperationForm, f, 'goodsName'),
     goodsVolume,
     departureTime,
     achieveTime,
     transportCost,
-    consigneeName: textOf(f.consigneeName, '收货方名称', 50),
+    consigneeName: field(CooperationForm, f, 'consigneeName'),
     consigneePhone,
-    remarks: textOf(f.remarks, '备注', 100, false),
+    remarks: field(CooperationForm, f, 'remarks'),
   }
 }
 
