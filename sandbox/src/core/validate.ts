@@ -1,6 +1,5 @@
 import type { TSchema } from '@sinclair/typebox'
 import { bad } from './envelope.ts'
-import { formatDate, parseChinaTime } from './clock.ts'
 
 // The content checks behind a route's schema: the schema has fixed each field's type (text or
 // number, never a list); these trim, check the content and refuse with a Chinese message (code 400).
@@ -91,34 +90,6 @@ export function id(value: unknown, label = '编号'): number {
   return Number(s)
 }
 
-export interface NumRule {
-  required?: boolean
-  min?: number
-  max?: number
-  /** most decimals allowed */
-  decimals?: number
-}
-
-/** A decimal number (e.g. tonnage, price); null when optional and absent. */
-export function num(input: Input, key: string, label: string, rule: NumRule & { required: false }): number | null
-export function num(input: Input, key: string, label: string, rule?: NumRule): number
-export function num(input: Input, key: string, label: string, rule: NumRule = {}): number | null {
-  const v = raw(input, key, label)
-  const required = rule.required ?? true
-  if (isBlank(v)) {
-    if (required) bad(`请填写${label}`)
-    return null
-  }
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  const decimals = rule.decimals ?? 2
-  const re = decimals === 0 ? /^\d{1,12}$/ : new RegExp(`^\\d{1,12}(\\.\\d{1,${decimals}})?$`)
-  if (!re.test(s)) bad(`${label}格式不正确`)
-  const n = Number(s)
-  if (rule.min !== undefined && n < rule.min) bad(`${label}不能小于${rule.min}`)
-  if (rule.max !== undefined && n > rule.max) bad(`${label}不能大于${rule.max}`)
-  return n
-}
-
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
 export function phone(input: Input, key = 'phone'): string {
@@ -129,47 +100,9 @@ export function phone(input: Input, key = 'phone'): string {
   return s
 }
 
-/**
- * A day as "yyyy-MM-dd" (China time). "2025-6-1" and a time part are accepted;
- * the text is normalised, since days are compared and sent back as text.
- */
-export function date(input: Input, key: string, label: string, rule: { required?: boolean } = {}): string {
-  const s = text(input, key, label, { required: rule.required ?? true, max: 19 })
-  if (s === '') return ''
-  const ms = parseChinaTime(s)
-  if (Number.isNaN(ms)) bad(`${label}格式不正确`)
-  return formatDate(ms)
-}
-
 export function bool(input: Input, key: string): boolean {
   const v = raw(input, key, key)
   return v === true || v === 1 || v === '1' || v === 'true'
-}
-
-/** A list of picture URLs (array or comma-separated text) pointing at our own files. */
-export function pictures(
-  input: Input,
-  key: string,
-  label: string,
-  rule: { required?: boolean; max?: number } = {},
-): string[] {
-  const v = input[key]
-  let list: unknown[]
-  if (isBlank(v) || (Array.isArray(v) && v.length === 0)) list = []
-  else if (Array.isArray(v)) list = v
-  else if (typeof v === 'string')
-    list = v
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean)
-  else bad(`${label}格式不正确`)
-  if (list.length === 0 && (rule.required ?? true)) bad(`请上传${label}`)
-  if (list.length > (rule.max ?? 9)) bad(`${label}最多${rule.max ?? 9}张`)
-  return list.map((u) => {
-    if (typeof u !== 'string' || u.length > 500 || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/.test(u))
-      bad(`${label}地址不正确`)
-    return u
-  })
 }
 
 export interface Page {
