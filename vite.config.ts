@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './tools/precompress.ts'
+import { ownAssets } from './tools/ownAssets.ts'
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
@@ -15,6 +16,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   envPrefix: 'QV_',
   plugins: [
+    ownAssets(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     VitePWA({

@@ -5,12 +5,36 @@ import { fileURLToPath } from 'node:url'
 const app = fileURLToPath(new URL('./app', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
+const appProject = {
+  plugins: [vue()],
+  resolve: { alias: { '@contract': contract, '@': app } },
+}
+
+// Tests that compute a day or a time again in zones whose date differs from China's at the hours
+// they fix: the phone's zone must never leak into a business date.
+const ZONED = [
+  'app/frame/date.test.ts',
+  'app/utils/dates.test.ts',
+  'app/api/cargo.test.ts',
+  'app/pages/index/index.test.ts',
+  'app/pages/find/index.test.ts',
+  'app/pages/finds/info.test.ts',
+  'app/pages/finds/map.test.ts',
+  'app/pages/indexs/published_sources.test.ts',
+  'app/pages/indexs/shipowner_in.test.ts',
+  'app/pages/waybills/new_waybill.test.ts',
+  'app/platform/browser/document.test.ts',
+]
+const zoned = (name: string, TZ: string) => ({
+  ...appProject,
+  test: { name, environment: 'happy-dom', include: ZONED, setupFiles: ['app/test/setup.ts'], env: { TZ } },
+})
+
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
-        resolve: { alias: { '@contract': contract, '@': app } },
+        ...appProject,
         test: {
           name: 'app',
           environment: 'happy-dom',
@@ -18,6 +42,8 @@ export default defineConfig({
           setupFiles: ['app/test/setup.ts'],
         },
       },
+      zoned('app-utc', 'UTC'),
+      zoned('app-honolulu', 'Pacific/Honolulu'),
       {
         test: {
           name: 'sandbox',

@@ -81,6 +81,21 @@ export const PageRecord = <T extends TSchema>(row: T) =>
   )
 export type PageRecord<T> = { records: T[]; total: number; current: number; size: number; pages?: number }
 
+/**
+ * The header of the writes marked `idempotent`: one key per user action, sent again unchanged when
+ * the action is retried after a lost reply. The same key (per user, within a day) gets the first
+ * reply and has no second effect; the same key with another request is refused.
+ */
+export const IdempotencyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({
+      title: '请求标识',
+      description: 'One key per user action (8 to 100 letters, digits, "-", "_", ".", ":"), the same on every retry',
+      pattern: '^[A-Za-z0-9_.:-]{8,100}$',
+    }),
+  ),
+})
+
 /** The reply envelope around an operation's `data`. */
 export const Envelope = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Integer(), message: Type.String(), data })

@@ -46,7 +46,11 @@ function colours(node: NodeResult): string[] {
   return [data?.fgColor ?? '', data?.bgColor ?? ''].map((c) => c.toLowerCase())
 }
 
-describe('every page and the main dialogs pass axe without serious findings', () => {
+// Asked for more contrast, the product darkens its fixed colours: then nothing is excused.
+describe.each([
+  ['by default', 'no-preference', KNOWN],
+  ['when more contrast is asked for', 'more', []],
+] as const)('every page and the main dialogs pass axe without serious findings %s', (_, contrast, known) => {
   let product: Product
   let phone: Phone
   let token = ''
@@ -56,6 +60,7 @@ describe('every page and the main dialogs pass axe without serious findings', ()
     product = await startProduct()
     token = await product.login('13800000000')
     phone = await openPhone(product)
+    await phone.page.emulateMedia({ contrast })
     await phone.useSession(token)
     phone.page.on('request', () => pending++)
     phone.page.on('requestfinished', () => pending--)
@@ -141,7 +146,7 @@ describe('every page and the main dialogs pass axe without serious findings', ()
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) =>
         v.nodes
-          .filter((n) => !KNOWN.some((k) => k.matches(v.id, n)))
+          .filter((n) => !known.some((k) => k.matches(v.id, n)))
           .map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? v.help})`),
       )
   }

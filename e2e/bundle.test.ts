@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { resolve, relative } from 'node:path'
+import { hostSource, loadClientEnv } from '../sandbox/src/core/headers.ts'
 
 // The client takes only types from the contract; its schema library stays on the server.
 const ASSETS = resolve(import.meta.dirname, '../dist/assets')
@@ -13,5 +14,37 @@ describe('the built client', () => {
       /TypeBox\.Kind|@sinclair\/typebox/.test(readFileSync(resolve(ASSETS, f), 'utf8')),
     )
     expect(carrying).toEqual([])
+  })
+
+  it('should name no host but the configured ones in any file when built', () => {
+    const dist = resolve(ASSETS, '..')
+    const env = loadClientEnv(resolve(dist, '..'))
+    const configured = ['QV_SERVER_URL', 'QV_AMAP_HOST', 'QV_MAP_TILES', 'QV_SHARE_IMAGE']
+      .map((k) =>
+        hostSource(env[k])
+          ?.replace(/^https?:\/\//, '')
+          .replace(/:\d+$/, ''),
+      )
+      .filter((h): h is string => !!h)
+    // Named but never reached: XML namespaces, and links in library messages.
+    const known = ['www.w3.org', 'vuejs.org', 'bit.ly', 'leafletjs.com']
+    const allowed = (host: string) =>
+      [...known, ...configured].some((h) => host === h || (h.startsWith('*.') && host.endsWith(h.slice(1))))
+    const files = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((f) =>
+      /\.(js|css|html|svg|webmanifest|json)$/.test(f),
+    )
+    expect(files.length).toBeGreaterThan(0)
+    // A scheme, or "//" where an address starts (not a regular expression's end).
+    const outside = files.flatMap((f) =>
+      [
+        ...readFileSync(resolve(dist, f), 'utf8').matchAll(
+          /(?:https?:|(?<=["'`(=]))\/\/([a-z0-9-]+(?:\.[a-z0-9-]+)*\.[a-z]{2,})\b/gi,
+        ),
+      ]
+        .map((m) => m[1].toLowerCase())
+        .filter((host) => !allowed(host))
+        .map((host) => `${relative(dist, resolve(dist, f))}: ${host}`),
+    )
+    expect([...new Set(outside)]).toEqual([])
   })
 })

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../sandbox/src/server.ts'
+import type { Clock } from '../sandbox/src/core/clock.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 export const DIST = resolve(ROOT, 'dist')
@@ -58,9 +59,16 @@ export interface Product {
  * Starts the sandbox with an in-memory database, serving the built client (or a copy of it in
  * `staticDir`), on a free port.
  */
-export async function startProduct(opts: { simulate?: boolean; staticDir?: string } = {}): Promise<Product> {
+export async function startProduct(
+  opts: { simulate?: boolean; staticDir?: string; clock?: Clock } = {},
+): Promise<Product> {
   if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('Build the client first: npx vite build')
-  const app = await buildServer({ dbPath: ':memory:', staticDir: opts.staticDir ?? DIST, simulate: !!opts.simulate })
+  const app = await buildServer({
+    dbPath: ':memory:',
+    staticDir: opts.staticDir ?? DIST,
+    simulate: !!opts.simulate,
+    clock: opts.clock,
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -145,7 +153,10 @@ const isRoot = process.getuid?.() === 0
  * A 390 × 844 phone in headless Chromium, pointed at the product. The service worker is
  * blocked unless asked for, so that journeys always talk to the server.
  */
-export async function openPhone(product: Product, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
+export async function openPhone(
+  product: Product,
+  opts: { serviceWorkers?: 'allow' | 'block'; timezoneId?: string } = {},
+): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -166,16 +177,14 @@ export async function openPhone(product: Product, opts: { serviceWorkers?: 'allo
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: opts.timezoneId ?? 'Asia/Shanghai',
     serviceWorkers: opts.serviceWorkers ?? 'block',
   })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[browser error]', err.message))
-  // Chromium reports every CSP refusal (of the app and of its frames) on the console. Vant's
-  // icon font names a CDN copy after its inline one; Chromium asks for it even so, and the
-  // refusal is the point.
+  // Chromium reports every CSP refusal (of the app and of its frames) on the console.
   const cspViolations: string[] = []
-  const tolerated = [/^Loading the font '[^']*\/\/at\.alicdn\.com\//]
+  const tolerated: RegExp[] = []
   page.on('console', (m) => {
     const text = m.text()
     if (m.type() === 'error' && /Content Security Policy/.test(text) && !tolerated.some((re) => re.test(text)))

@@ -45,11 +45,11 @@ describe('a cargo owner with a keyboard only logs in, publishes a source and pay
     const sheet = page().locator('.van-picker')
     await sheet.waitFor()
     for (let c = 0; c < 3; c++) {
-      await tabTo(sheet.locator('.van-picker-column').nth(c).getByRole('button', { name: names[c], exact: true }))
+      await tabTo(sheet.locator('.van-picker-column').nth(c).getByRole('option', { name: names[c], exact: true }))
       await press('Enter')
-      await poll(() =>
-        sheet.locator('.van-picker-column').nth(c).locator('.van-picker-column__item--selected').textContent(),
-      ).toBe(names[c])
+      // The chosen row says so, in its column only.
+      const column = sheet.locator('.van-picker-column').nth(c)
+      await poll(() => column.getByRole('option', { selected: true }).allTextContents()).toEqual([names[c]])
     }
     await tabTo(sheet.getByRole('button', { name: '确认' }))
     await press('Enter')

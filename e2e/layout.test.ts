@@ -1,5 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
+import { loggedInPhone } from './steps.ts'
 
 describe('fixed buttons and toasts at phone width', () => {
   let product: Product
@@ -39,5 +41,47 @@ describe('fixed buttons and toasts at phone width', () => {
     )
     expect(lines).toBe(1)
     await phone.screenshot(`toast-icon-${width}`)
+  })
+})
+
+describe('cards at phone width', () => {
+  const { phone: device } = loggedInPhone('13800000000')
+
+  /** Texts of these elements that their box cuts short. */
+  const cut = (all: Locator) =>
+    all.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent?.trim()))
+
+  it.each([390, 320])(
+    'should show both ends of every port on cargo and waybill cards when %i px wide',
+    async (width) => {
+      await device().page.setViewportSize({ width, height: 844 })
+      for (const [route, card, place] of [
+        ['pages/index/index', '.source-card', '.source-card__place'],
+        ['pages/waybill/index', '.wb-card', '.wb-card__place'],
+      ]) {
+        await device().open(route)
+        await device().top().locator(card).first().waitFor()
+        const places = device().top().locator(place)
+        expect(await places.count()).toBeGreaterThan(0)
+        expect(await cut(places)).toEqual([])
+        expect(await cut(places.locator('*'))).toEqual([])
+        await device().page.evaluate(() => document.getAnimations().forEach((a) => a.finish()))
+        await device().screenshot(`${route.split('/')[1]}-cards-${width}`)
+      }
+    },
+  )
+
+  it.each([390, 320])('should keep 选定船主 on the row of the other actions when %i px wide', async (width) => {
+    await device().page.setViewportSize({ width, height: 844 })
+    await device().open('pages/index/index')
+    const card = device()
+      .top()
+      .locator('.source-card', { has: device().page.getByRole('button', { name: '选定船主' }) })
+    await card.first().waitFor()
+    const tops = await card
+      .first()
+      .locator('.cargo-action')
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
+    expect(new Set(tops).size).toBe(1)
   })
 })

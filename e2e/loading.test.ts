@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
-import { steps, poll } from './steps.ts'
+import { steps, poll, loggedInPhone } from './steps.ts'
 
 const DEMO = '13800000000'
 const CONFIRM = '**/rest/cargo/updateWaybillStatus'
@@ -67,5 +67,36 @@ describe('a blocking loading indicator over a request that hangs', () => {
     await poll(() => mask().isVisible()).toBe(false)
     expect(await hit('.qv-page--active .wb-card')).toBe('itself')
     expect(await hit('.qv-tabbar__item')).toBe('itself')
+  })
+})
+
+describe('lists and tabs with the server out of reach', () => {
+  const { phone: device } = loggedInPhone(DEMO)
+  const { top, titleIs, tab } = steps(device)
+  const retry = () => top().getByRole('button', { name: '网络异常，点击重试' })
+
+  it('should offer the retry on 我的 clear of the 请求失败 toast and on the cargo tab instead of its empty text', async () => {
+    await device().open()
+    await tab('发货').click()
+    await titleIs('发货')
+    await top().locator('.source-card').first().waitFor()
+    await device().page.route('**/rest/**', (route) => route.abort('connectionrefused'))
+
+    await tab('我的').click()
+    await retry().waitFor()
+    const toast = device().page.locator('.van-toast', { hasText: '请求失败' })
+    await toast.waitFor()
+    const [a, b] = [await toast.boundingBox(), await retry().boundingBox()]
+    const overlap = a!.y < b!.y + b!.height && b!.y < a!.y + a!.height
+    expect(overlap).toBe(false)
+    await device().screenshot('offline-user-390')
+
+    await tab('发货').click()
+    await retry().waitFor()
+    expect(await top().getByText('您还没有发布过货源，快快发布吧～').isVisible()).toBe(false)
+
+    await device().page.unrouteAll()
+    await retry().click()
+    await top().locator('.source-card').first().waitFor()
   })
 })

@@ -311,13 +311,22 @@ describe('a new build', () => {
     await page.reload()
     await page.locator('#splash').waitFor({ state: 'detached' })
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toContain('sw.js')
-    // A deploy changes the worker; the app finds it on its next check.
+    // The app registers its worker a second after it starts, which checks once; the deploy comes
+    // later and changes the worker: the app, left open, finds it when it comes back to the foreground.
+    await page.waitForTimeout(2500)
     appendFileSync(join(copy, 'sw.js'), '\n// next build\n')
     // as a deploy writes them: the build's compressed copies of the new worker, not the old
     for (const ext of ['.br', '.gz']) rmSync(join(copy, `sw.js${ext}`), { force: true })
-    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
     const offer = page.getByRole('button', { name: '发现新版本，点击刷新' })
-    await offer.waitFor({ timeout: 15_000 })
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+          return offer.count()
+        },
+        { timeout: 15_000, interval: 1000 },
+      )
+      .toBe(1)
     await phone.screenshot('phone-update-offer')
     await Promise.all([page.waitForEvent('load'), offer.click()])
     await expect

@@ -1,6 +1,6 @@
-import { beforeEach, expect } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import type { Locator } from 'playwright-core'
-import type { Phone } from './harness.ts'
+import { openPhone, startProduct, type Phone, type Product } from './harness.ts'
 
 /** Waits for a value as a user would: pages answer after the sandbox and a transition. */
 export const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
@@ -63,4 +63,19 @@ export function stopAfterFailure() {
       failed ??= ctx.task.name
     })
   })
+}
+
+/** A product and a phone holding this number's session for the tests of a describe, closed after them. */
+export function loggedInPhone(number: string) {
+  const held: { product?: Product; phone?: Phone } = {}
+  beforeAll(async () => {
+    held.product = await startProduct()
+    held.phone = await openPhone(held.product)
+    await held.phone.useSession(await held.product.login(number))
+  })
+  afterAll(async () => {
+    await held.phone?.close()
+    await held.product?.close()
+  })
+  return { product: () => held.product!, phone: () => held.phone! }
 }

@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { chinaTime } from '@/test/clock'
 import Api, { calculation_date, format_date, opera_status_map, status_map } from './cargo'
 import { useAppStore } from '@/store'
 import { useFrame } from '@/frame/frame'
@@ -152,12 +153,8 @@ describe('info path', () => {
 })
 
 describe('calculation_date', () => {
-  const now = new Date(2026, 2, 10, 12, 0, 0).getTime()
-  const ago = (ms: number) => {
-    const d = new Date(now - ms)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  }
+  const now = Date.parse('2026-03-10T12:00:00+08:00')
+  const ago = (ms: number) => chinaTime(now - ms)
   const MIN = 60000
   const DAY = 24 * 60 * MIN
   it.each([

@@ -1,7 +1,7 @@
 import { send, type Req } from './wire'
 import { platform } from '@/platform'
 import { navigateTo, navigateBack } from '@/frame/nav'
-import { formatDate, parseDate } from '@/utils/dates'
+import { formatDate, timeAgo } from '@/utils/dates'
 import { ask, type Question } from '@/utils/ask'
 import { quietly } from '@/utils/quietly'
 import { config } from '@/config'
@@ -104,24 +104,8 @@ export function to_trans_date(value: unknown): string {
 
 export const format_date = (value: unknown, pattern = 'yyyy-MM-dd'): string => formatDate(value, pattern)
 
-const MINUTE = 60000
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
-const MONTH = 30 * DAY
-const YEAR = 12 * MONTH
-
 /** How long ago a time was: "刚刚", "N分钟前" … "N月前", "N年". */
-export function calculation_date(value: unknown, now: number = Date.now()): string {
-  const at = parseDate(value)
-  if (!at) return ''
-  const age = now - at.getTime()
-  if (age <= MINUTE) return '刚刚'
-  if (age < HOUR) return Math.floor(age / MINUTE) + '分钟前'
-  if (age < DAY) return Math.floor(age / HOUR) + '小时前'
-  if (age < MONTH) return Math.floor(age / DAY) + '天前'
-  if (age < YEAR) return Math.floor(age / MONTH) + '月前'
-  return Math.floor(age / YEAR) + '年'
-}
+export const calculation_date = (value: unknown, now: number = Date.now()): string => timeAgo(value, now)
 
 // ---- state tables --------------------------------------------------------------------
 

@@ -1,4 +1,5 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import { usePageFailed } from '@/frame/page'
 
 export type PagingState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -15,6 +16,11 @@ export interface PagingOptions {
   stopUnlessFull?: boolean
   /** A reload keeps the rows on screen until its page 1 answers, instead of emptying the list. */
   keepRows?: boolean
+  /**
+   * A failed page 1 with no rows to show leaves the page to its host's retry (default). Off for a
+   * list the user asked for on a page holding what they typed: a retry would start it afresh.
+   */
+  retryPage?: boolean
 }
 
 /**
@@ -31,6 +37,7 @@ export function usePaging<T>(fetchPage: (current: number) => Promise<T[]>, opts:
   // Page 1 of the current list is on its way: a later page would follow rows not yet there,
   // and page 1 replacing the list would drop it.
   let firstPending = false
+  const pageFailed = usePageFailed()
 
   async function load(n: number) {
     current.value = n
@@ -49,7 +56,9 @@ export function usePaging<T>(fetchPage: (current: number) => Promise<T[]>, opts:
       const ended = opts.stopUnlessFull ? page.length !== opts.size : opts.stopOnShort && page.length < opts.size
       state.value = ended ? 'done' : 'idle'
     } catch {
-      if (mine === generation) state.value = 'error'
+      if (mine !== generation) return
+      state.value = 'error'
+      if (n <= 1 && !list.value.length && opts.retryPage !== false) pageFailed()
     } finally {
       if (mine === generation && n <= 1) firstPending = false
     }
@@ -66,6 +75,8 @@ export function usePaging<T>(fetchPage: (current: number) => Promise<T[]>, opts:
     list,
     current,
     state,
+    /** Page 1 failed and nothing shows: the list is not known to be empty. */
+    failed: computed(() => state.value === 'error' && !list.value.length),
     reload: () => load(1),
     next,
     load,

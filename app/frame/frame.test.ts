@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { createFrame, type Frame, type PageInstance } from './frame'
+import { createFrame, setFrame, type Frame, type PageInstance } from './frame'
+import { loadingUntilShown } from './nav'
 import { resolveUrl } from './url'
 import { fake } from '@/test/harness'
 import { setSession } from './session'
@@ -211,5 +212,32 @@ describe('resolveUrl', () => {
     ['../../waybills/waybill_info?id=5', 'pages/users/mywallet/index', 'pages/waybills/waybill_info', { id: '5' }],
   ])('should resolve %s from %s', (url, from, path, query) => {
     expect(resolveUrl(url, from)).toEqual({ path, query })
+  })
+})
+
+describe('the loading indicator across a relaunch', () => {
+  beforeEach(() => setSession(undefined))
+
+  it('should stay up until the page opened has shown', () => {
+    const frame = createFrame()
+    setFrame(frame)
+    frame.reLaunch('/pages/waybill/index')
+    loadingUntilShown('正在登录中')
+    expect(fake().loadingShown).toBe(true)
+    frame.pageReady(frame.current()!)
+    expect(fake().loadingShown).toBe(false)
+  })
+
+  it('should end with the next navigation, not with a later page shown', () => {
+    const frame = createFrame()
+    setFrame(frame)
+    frame.reLaunch('/pages/waybill/index')
+    const opened = frame.current()!
+    loadingUntilShown('正在登录中')
+    frame.navigateTo('/pages/users/feedback/index')
+    expect(fake().loadingShown).toBe(false)
+    fake().loading.show({ title: '加载中' })
+    frame.pageReady(opened)
+    expect(fake().loadingShown).toBe(true)
   })
 })

@@ -52,6 +52,8 @@ export interface Frame {
   /** Shows the page again, as when it comes back on top (gated like any show). */
   show(page: PageInstance): void
   onChange(listener: () => void): () => void
+  /** Called each time a page has had its show event. */
+  onShown(listener: (page: PageInstance) => void): () => void
 }
 
 let nextId = 1
@@ -75,6 +77,7 @@ export function createFrame(): Frame {
   const state = reactive({ stack: [], tabs: [] }) as unknown as FrameState
   const log: NavRecord[] = []
   const listeners = new Set<() => void>()
+  const shownListeners = new Set<(page: PageInstance) => void>()
 
   const changed = () => listeners.forEach((l) => l())
   const current = () => state.stack[state.stack.length - 1]
@@ -87,6 +90,7 @@ export function createFrame(): Frame {
         console.error(`page ${page.path} ${event} handler failed`, err)
       }
     }
+    if (event === 'show') for (const l of [...shownListeners]) l(page)
   }
 
   /** A page that needs a login gets none of its events without one: the login page takes over. */
@@ -157,6 +161,10 @@ export function createFrame(): Frame {
     onChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+    onShown(listener) {
+      shownListeners.add(listener)
+      return () => shownListeners.delete(listener)
     },
     pageReady(page) {
       if (page.ready || !page.alive) return

@@ -1,5 +1,5 @@
 export { onLoad, onShow, onUnload, onReachBottom, onNavigationBarButtonTap, usePage } from './page'
-export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack } from './nav'
+export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, loadingUntilShown } from './nav'
 export { format } from './date'
 export { getApp } from './app'
 export { useFrame } from './frame'

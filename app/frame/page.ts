@@ -1,4 +1,4 @@
-import { inject, computed, type InjectionKey, type Ref } from 'vue'
+import { inject, computed, hasInjectionContext, type InjectionKey, type Ref } from 'vue'
 import type { PageInstance, PageEvent } from './frame'
 import type { Query } from './url'
 
@@ -8,6 +8,15 @@ export const PAGE_ACTIVE_KEY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('pag
 
 /** The element the page scrolls in, set once the page host is mounted. */
 export const PAGE_SCROLLER_KEY: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('page-scroller')
+
+/** Tells the page host that the page's content could not load, so that it offers the retry. */
+export const PAGE_FAILED_KEY: InjectionKey<() => void> = Symbol('page-failed')
+
+const nothing = () => {}
+/** The page's "could not load" report; does nothing outside a page. */
+export function usePageFailed(): () => void {
+  return hasInjectionContext() ? inject(PAGE_FAILED_KEY, nothing) : nothing
+}
 
 /** The page's scrolling element (null outside a page or before it is mounted). */
 export function usePageScroller(): Readonly<Ref<HTMLElement | null>> {

@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import EntryPage from '../pages/index/index.vue'
 import { ENTRY_PAGE } from './routes'
 import { whenIdle } from '@/utils/idle'
+import { importAfresh, type Afresh } from './chunks'
 
 export interface PageLoader {
   (path: string): Promise<Component | undefined>
@@ -16,12 +17,18 @@ const modules = import.meta.glob(['../pages/**/*.vue', '!../pages/index/index.vu
 // The entry page ships in the entry chunk: its list request starts as soon as the app runs.
 const arrived = new Map<string, Component>([[ENTRY_PAGE, EntryPage]])
 
-async function load(path: string): Promise<Component | undefined> {
+const browser: Afresh = {
+  importUrl: (url) => import(/* @vite-ignore */ url),
+  reload: () => location.reload(),
+}
+
+/** A page opened fetches its code afresh when it failed; a prefetch just tries. */
+async function load(path: string, opened = true): Promise<Component | undefined> {
   const have = arrived.get(path)
   if (have) return have
   const importer = modules[`../${path}.vue`]
   if (!importer) return undefined
-  const mod = (await importer()) as { default: Component }
+  const mod = (opened ? await importAfresh(path, importer, browser) : await importer()) as { default: Component }
   arrived.set(path, mod.default)
   return mod.default
 }
@@ -41,9 +48,12 @@ function prefetchNext(path: string) {
   if (!next.length) return
   whenIdle(() => {
     // Failures are left for the push itself to meet and report.
-    for (const p of next) load(p).catch(() => {})
+    for (const p of next) load(p, false).catch(() => {})
   })
 }
 
 /** Loads a route's page component on demand; undefined when it is not built. */
-export const loadPage: PageLoader = Object.assign(load, { loaded: (path: string) => arrived.get(path), prefetchNext })
+export const loadPage: PageLoader = Object.assign((path: string) => load(path), {
+  loaded: (path: string) => arrived.get(path),
+  prefetchNext,
+})

@@ -6,6 +6,8 @@ import { fake } from '@/test/harness'
 import { flush } from '@/test/mount'
 import { useFrame } from '@/frame/frame'
 import { LOGIN_STATUS, EXPIRES_TIME } from '@/store/cache'
+import { HTTP_REQUEST_URL } from './config'
+import { expectRefusal } from '@/test/contract'
 
 const settle = async <T>(p: Promise<T>) => {
   let out: { ok: boolean; value: unknown } | 'pending' = 'pending'
@@ -63,6 +65,20 @@ describe('main request function', () => {
     },
   )
 
+  it.each([700, 701, 702, 703])(
+    'should fail with the message and open no login page when a request that needs no login is answered %i',
+    async (code) => {
+      vi.useFakeTimers()
+      useFrame().reLaunch('/pages/users/login/index')
+      fake().on('POST', 'login/phoneLoginRegister', { code, message: '登录已失效', data: null })
+      const login = { phone: '13800000000', captcha: '1234', deviceId: 'd', userType: 1 }
+      const result = await settle(request.post('login/phoneLoginRegister', login, { noAuth: true }))
+      expect(result).toEqual({ ok: false, value: '登录已失效' })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(useFrame().state.stack.map((p) => p.path)).toEqual(['pages/users/login/index'])
+    },
+  )
+
   it('should send nothing, open the login page and fail with msg "未登录" when there is no login', async () => {
     useFrame().reLaunch('/pages/index/index')
     expect(await settle(request.post('cargo/getUserInfo'))).toEqual({ ok: false, value: { msg: '未登录' } })
@@ -73,7 +89,10 @@ describe('main request function', () => {
   it('should go out without a token header when noAuth is set and there is no login', async () => {
     fake().ok('POST', 'login/phoneLoginRegister', { token: 't' })
     await settle(request.post('login/phoneLoginRegister', { phone: '13800000000', captcha: '1234' }, { noAuth: true }))
-    expect(fake().requests[0].header).toEqual({ 'content-type': 'application/json' })
+    expect(fake().requests[0].header).toEqual({
+      'content-type': 'application/json',
+      'Idempotency-Key': expect.any(String),
+    })
   })
 
   it('should carry the bearer token, join the path with one slash and use form encoding when asked', async () => {
@@ -205,5 +224,48 @@ describe('picture upload', () => {
     fake().uploadReply = null
     expect(await settle(uploadOss('blob:1'))).toMatchObject({ ok: false })
     expect(fake().lastToast).toEqual({ title: '网络请求失败', icon: 'none', duration: 5000, mask: true })
+  })
+})
+
+describe('idempotency keys', () => {
+  const keyOf = (r: { header?: Record<string, string> }) => r.header?.['Idempotency-Key']
+
+  it.each([
+    ['the main function', (body: unknown) => request.post('cargo/waybillPayment', body), 'cargo/waybillPayment'],
+    [
+      'the older function',
+      (body: unknown) => req(`${HTTP_REQUEST_URL}/cargo/feedback/add`, body, 'POST'),
+      'cargo/feedback/add',
+    ],
+  ])(
+    'should send the same key again when a write got no reply through %s, and a new one after a reply',
+    async (_, write, path) => {
+      login()
+      expectRefusal(path)
+      let drop = true
+      fake().on('POST', path, () => {
+        if (drop) throw { errMsg: 'request:fail timeout' }
+        return { code: 0, message: 'ok', data: null }
+      })
+      const body = { payAmount: '100', waybillId: 7 }
+      expect(await settle(write(body))).toEqual({ ok: false, value: '请求失败' })
+      drop = false
+      expect(await settle(write({ ...body }))).toMatchObject({ ok: true })
+      await settle(write(body))
+      // another write is another action while the first is still unanswered
+      drop = true
+      await settle(write({ ...body, payAmount: '200' }))
+      const keys = fake().requested(path).map(keyOf)
+      expect(keys[0]).toMatch(/^[A-Za-z0-9_.:-]{8,100}$/)
+      expect(keys[1]).toBe(keys[0])
+      expect(new Set(keys).size).toBe(3)
+    },
+  )
+
+  it('should send no key when the operation is a read', async () => {
+    login()
+    fake().ok('POST', 'cargo/findWaybillPage', { records: [] })
+    await settle(request.post('cargo/findWaybillPage', { current: 1 }))
+    expect(keyOf(fake().requested('cargo/findWaybillPage')[0])).toBeUndefined()
   })
 })

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { Tips } from '@/utils/tips'
 import { noteReply, noteNoReply } from './network'
+import { actionKey } from './idempotency'
 import type { Envelope } from '@contract'
 import { HTTP_REQUEST_URL, HEADER, HEADERPARAMS, TOKENNAME, TIMEOUT } from './config'
 
@@ -20,11 +21,15 @@ function isEnvelope(body: unknown): body is Envelope<unknown> {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
 }
 
-// Every request tells the network record whether a reply came back at all.
+// Every request tells the network record whether a reply came back at all; a write that the
+// server runs once per key carries its action's key until a reply comes.
 function send(opts: Parameters<typeof platform.http.request>[0]) {
+  const action = actionKey(opts.method, opts.url, opts.data)
+  if (action) opts = { ...opts, header: { ...opts.header, 'Idempotency-Key': action.key } }
   return platform.http.request(opts).then(
     (res) => {
       noteReply()
+      action?.answered()
       return res
     },
     (err: unknown) => {
@@ -59,6 +64,8 @@ function baseRequest<T>(
       if (!isEnvelope(body)) return Promise.reject('系统错误')
       const code = Number(body.code)
       if (code === 0) return body as Envelope<T>
+      // A request that needs no login (the login itself) has no session to end: a plain refusal.
+      if (SESSION_CODES.has(code) && options.noAuth) return Promise.reject(body.message || '系统错误')
       if (SESSION_CODES.has(code)) {
         Tips({ title: body.message || '系统错误' }, () => store.toLogin())
         return never<Envelope<T>>()

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { buildServer } from './server.ts'
 import { logLevelOf } from './core/log.ts'
 import { loadOrMakeCert } from './core/tls.ts'
@@ -24,6 +24,8 @@ const shutdownMs = Number(process.env.SANDBOX_SHUTDOWN_MS || 10_000)
 const count = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined)
 const smsLimits = {
   wrongPerPhoneDay: count('SANDBOX_SMS_WRONG_PER_PHONE_DAY'),
+  wrongPerPhoneAddressDay: count('SANDBOX_SMS_WRONG_PER_PHONE_ADDRESS_DAY'),
+  wrongPerDeviceDay: count('SANDBOX_SMS_WRONG_PER_DEVICE_DAY'),
   wrongPerAddressDay: count('SANDBOX_SMS_WRONG_PER_ADDRESS_DAY'),
   sendsPerPhoneHour: count('SANDBOX_SMS_SENDS_PER_PHONE_HOUR'),
   sendsPerAddressHour: count('SANDBOX_SMS_SENDS_PER_ADDRESS_HOUR'),
@@ -58,6 +60,10 @@ try {
   fail(err)
 }
 
+if (!existsSync(join(staticDir, 'index.html')))
+  console.warn(
+    `客户端尚未构建：${resolve(staticDir)} 中没有 index.html，请先运行 npm run build（或用 SANDBOX_STATIC 指定构建目录）`,
+  )
 const scheme = https ? 'https' : 'http'
 const shown = lan.length && !isLoopback(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
 const local = `${scheme}://${shown}:${port}/`

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { openDb, dropAll, getMeta, setMeta, tx } from './core/db.ts'
+import { openDb, dropAll, getMeta, setMeta, tx, databaseProblem } from './core/db.ts'
 import { ApiError } from './core/envelope.ts'
 import { ControlError } from './core/control.ts'
 import { ControlRegistry } from './core/control.ts'
@@ -91,7 +91,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   const clock = opts.clock ?? systemClock
   bindClock(db, clock)
   bindFileKey(db, fileKeyOf(opts.fileKey))
-  const scheduler = new Scheduler(!!opts.simulate, (label, err) =>
+  const scheduler = new Scheduler(db, clock, !!opts.simulate, (label, err) =>
     app.log.error({ err }, `simulated action ${label} failed`),
   )
 
@@ -145,8 +145,18 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     }
     const e = err as { statusCode?: number; message?: string }
     const status = e.statusCode && e.statusCode < 500 ? e.statusCode : 500
-    if (status === 500) req.log.error({ err }, 'unhandled error')
+    // a failing database says what is wrong with the file, not only "disk I/O error"
+    const sqlite = String((err as { code?: unknown }).code).startsWith('SQLITE_')
+    if (status === 500) req.log.error({ err }, sqlite ? databaseProblem(err, opts.dbPath) : 'unhandled error')
     if (isControl) return reply.code(status).send({ error: status === 500 ? 'internal error' : e.message })
+    // the cashier and signing pages sit in the client's frames: an error there is a page too
+    if (status === 500 && req.url.startsWith('/sandbox-pages/'))
+      return reply
+        .code(500)
+        .header('content-security-policy', "default-src 'none'")
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>系统繁忙</title><p>系统繁忙，请稍后再试</p>')
     if (!isApi)
       return reply
         .code(status)
@@ -183,6 +193,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
 
   await registerDocs(app)
   for (const m of modules) m.register(app, ctx)
+  scheduler.start()
 
   if (opts.staticDir) clientHeaders(app, opts.clientEnv ?? loadClientEnv())
   if (opts.staticDir) {

@@ -142,11 +142,11 @@ describe('SMS codes', () => {
     expect(await loginWith('13800000000', code)).toMatchObject({ message: '验证码已过期，请重新获取' })
   })
 
-  it('should refuse even the right code when five wrong tries came first', async () => {
+  it('should refuse even the right code when three wrong tries came first', async () => {
     await send('13800000000')
     const code = await smsCode(env.app, '13800000000')
     const wrong = code === '0000' ? '1111' : '0000'
-    for (let i = 0; i < 4; i++) expect((await loginWith('13800000000', wrong)).message).toBe('验证码错误')
+    for (let i = 0; i < 2; i++) expect((await loginWith('13800000000', wrong)).message).toBe('验证码错误')
     expect((await loginWith('13800000000', wrong)).message).toBe('验证码错误次数过多，请重新获取')
     expect((await loginWith('13800000000', code)).message).toBe('验证码错误次数过多，请重新获取')
   })
@@ -186,7 +186,7 @@ describe('SMS codes', () => {
 })
 
 describe('SMS caps', () => {
-  const from = (remoteAddress: string) => ({
+  const from = (remoteAddress: string, deviceId = 'dev-1') => ({
     send: async (phone: string) =>
       (
         await env.app.inject({
@@ -202,45 +202,70 @@ describe('SMS caps', () => {
           method: 'POST',
           url: '/rest/login/phoneLoginRegister',
           remoteAddress,
-          payload: { phone, captcha, deviceId: 'dev-1', userType: 1 },
+          payload: { phone, captcha, deviceId, userType: 1 },
         })
       ).json(),
   })
+  type Caller = ReturnType<typeof from>
   const wrongFor = async (phone: string) => {
     const code = await smsCode(env.app, phone)
     return code === '0000' ? '1111' : '0000'
   }
-
-  it('should lock the phone, even for the right code, when ten wrong codes came within a day over fresh codes', async () => {
-    const phone = '13800000000'
-    for (let round = 0; round < 2; round++) {
-      expect((await send(phone)).code).toBe(0)
+  /** `count` wrong codes from one caller, over as many fresh codes as that takes. */
+  const guessWrong = async (caller: Caller, phone: string, count: number) => {
+    for (let left = count; left > 0; left -= 3) {
+      expect((await caller.send(phone)).code).toBe(0)
       const wrong = await wrongFor(phone)
-      for (let i = 0; i < 5; i++) await loginWith(phone, wrong)
+      for (let i = 0; i < Math.min(3, left); i++) await caller.login(phone, wrong)
       env.clock.advance(61_000)
     }
-    const locked = await send(phone)
-    expect(locked.message).toMatch(/^验证码错误次数过多，该手机号已暂停验证，请于05-21 10:00后再试$/)
-    // a code asked for before the lock is refused as well
-    env.clock.set(Date.UTC(2025, 4, 21, 1, 59, 0))
-    expect((await send(phone)).message).toMatch(/该手机号已暂停验证/)
-    env.clock.set(Date.UTC(2025, 4, 21, 2, 0, 1))
-    expect((await send(phone)).code).toBe(0)
-    expect((await loginWith(phone, await smsCode(env.app, phone))).code).toBe(0)
+  }
+  const phone = '13800000000'
+  const stranger = from('198.51.100.7', 'stranger-1')
+
+  /** The owner logs in from their phone, then two strangers spend the phone's ten wrong codes. */
+  async function pausedByStrangers(): Promise<void> {
+    const owner = from('203.0.113.9', 'owner-phone')
+    await owner.send(phone)
+    expect((await owner.login(phone, await smsCode(env.app, phone))).code).toBe(0)
+    env.clock.advance(61_000)
+    await guessWrong(stranger, phone, 5)
+    // past the hourly cap on codes sent to one phone
+    env.clock.advance(3600_000)
+    await guessWrong(from('198.51.100.8', 'stranger-2'), phone, 5)
+  }
+  const signIn = async (caller: Caller) => {
+    expect((await caller.send(phone)).code).toBe(0)
+    return caller.login(phone, await smsCode(env.app, phone))
+  }
+
+  it('should refuse one address for the phone after five wrong codes, and let the owner in from another', async () => {
+    await guessWrong(stranger, phone, 5)
+    const refused = await stranger.send(phone)
+    expect(refused.message).toMatch(/^当前网络该手机号验证码错误次数过多，请于05-21 10:0\d后再试$/)
+    expect((await stranger.login(phone, '1234')).message).toBe(refused.message)
+    // the same address still signs in another phone
+    expect((await stranger.send('13911112222')).code).toBe(0)
+    expect((await signIn(from('203.0.113.9', 'owner-phone'))).code).toBe(0)
   })
 
-  it('should refuse the right code of a live code when the tenth wrong one locks the phone', async () => {
-    const phone = '13800000000'
-    for (let round = 0; round < 2; round++) {
-      await send(phone)
-      const wrong = await wrongFor(phone)
-      const tries = round === 0 ? 5 : 4
-      for (let i = 0; i < tries; i++) await loginWith(phone, wrong)
-      if (round === 0) env.clock.advance(61_000)
-    }
-    const code = await smsCode(env.app, phone)
-    expect((await loginWith(phone, code === '0000' ? '1111' : '0000')).message).toMatch(/该手机号已暂停验证/)
-    expect((await loginWith(phone, code)).message).toMatch(/该手机号已暂停验证/)
+  it("should pause the phone for strangers after ten wrong codes, but not for the owner's device", async () => {
+    await pausedByStrangers()
+    // a third stranger has the code in hand and is still refused
+    const third = from('198.51.100.9', 'stranger-3')
+    expect((await signIn(third)).message).toMatch(/^验证码错误次数过多，该手机号已暂停验证，请于05-21 10:0\d后再试$/)
+    env.clock.advance(61_000)
+    // the owner's device, from a network it never used, still gets in
+    expect((await signIn(from('192.0.2.44', 'owner-phone'))).code).toBe(0)
+    env.clock.advance(86400_000 + 61_000)
+    expect((await signIn(third)).code).toBe(0)
+  })
+
+  it("should cap the owner's device on its own when it guessed wrong five times", async () => {
+    await pausedByStrangers()
+    env.clock.advance(3600_000)
+    await guessWrong(from('192.0.2.44', 'owner-phone'), phone, 5)
+    expect((await signIn(from('203.0.113.9', 'owner-phone'))).message).toMatch(/^验证码错误次数过多，请于/)
   })
 
   it.each([
@@ -266,12 +291,7 @@ describe('SMS caps', () => {
 
   it('should refuse logins from one address when it guessed wrong thirty times over many phones', async () => {
     const a = from('198.51.100.7')
-    for (let i = 0; i < 6; i++) {
-      const phone = `1370000${String(i).padStart(4, '0')}`
-      await a.send(phone)
-      const wrong = await wrongFor(phone)
-      for (let t = 0; t < 5; t++) await a.login(phone, wrong)
-    }
+    for (let i = 0; i < 6; i++) await guessWrong(a, `1370000${String(i).padStart(4, '0')}`, 5)
     env.clock.advance(3600_000)
     expect((await a.send('13911112222')).message).toMatch(/^当前网络验证码错误次数过多，请于/)
     const b = from('198.51.100.8')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeApp, login, control, smsCode, expectOwnScriptsOnly, type Env, callOp, caller } from './helpers.ts'
 import { md5 } from '../src/core/secret.ts'
+import { scryptSync } from 'node:crypto'
 import { setSetting } from '../src/core/settings.ts'
 import { buildServer } from '../src/server.ts'
 import { testClock } from '../src/core/clock.ts'
@@ -220,6 +221,35 @@ describe('trade password', () => {
     expect((await api('verifyTradePassword', { password: RIGHT })).message).toMatch(/^交易密码错误次数过多/)
     env.clock.advance(15 * 60_000)
     expect(await api('verifyTradePassword', { password: RIGHT.toUpperCase() })).toMatchObject({ code: 0 })
+  })
+
+  it('should keep answering other requests when password checks are in flight', async () => {
+    // one hash on the event loop is the stall this guards against; measure it here, the machine's speed varies
+    const t0 = performance.now()
+    scryptSync('x', 'salt', 32, { N: 16384, r: 8, p: 1 })
+    const oneHash = performance.now() - t0
+    let worstGap = 0
+    let last = performance.now()
+    const tick = () => {
+      const now = performance.now()
+      worstGap = Math.max(worstGap, now - last)
+      last = now
+    }
+    const ticker = setInterval(tick, 1)
+    const checks = await Promise.all(Array.from({ length: 6 }, () => api('verifyTradePassword', { password: RIGHT })))
+    tick()
+    clearInterval(ticker)
+    expect(checks.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0])
+    // hashed on the loop, six checks stall it for about six hashes at once
+    expect(worstGap).toBeLessThan(oneHash)
+  })
+
+  it('should lock the password when five wrong tries arrive together, even with the right one among them', async () => {
+    const tries = await Promise.all(
+      [WRONG, WRONG, WRONG, WRONG, WRONG, RIGHT].map((password) => api('verifyTradePassword', { password })),
+    )
+    expect(tries.map((r) => r.code === 0)).toEqual([false, false, false, false, false, false])
+    expect(tries[5].message).toMatch(/^交易密码错误次数过多/)
   })
 
   it('should set, change and reset the password when each mode brings its proof', async () => {

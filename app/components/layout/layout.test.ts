@@ -16,6 +16,20 @@ describe('layout kit', () => {
     w.unmount()
   })
 
+  it.each([
+    // The test document takes every element for a block, so a space may come between.
+    [true, /^货物名称\s?（必填）$/],
+    [false, /^货物名称$/],
+  ])('should say the field is required in its name when required is %s', (required, name) => {
+    const w = mount(FormRow, {
+      props: { label: '货物名称', required, for: 'goods' },
+      slots: { default: () => h('input', { id: 'goods' }) },
+      attachTo: document.body,
+    })
+    expect(getByRole(document.body, 'textbox', { name })).toBe(w.find('input').element)
+    w.unmount()
+  })
+
   it('should hand the label id to the slot when the value is no single control', () => {
     const w = mount(FormRow, {
       props: { label: '装载日期' },

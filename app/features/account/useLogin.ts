@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { reLaunch } from '@/frame'
+import { reLaunch, loadingUntilShown } from '@/frame'
 import { useAppStore } from '@/store'
 import { phoneLoginRegister, sendCaptcha } from '@/api/public'
 import { getUserInfo } from '@/api/user'
@@ -45,6 +45,7 @@ export function useLogin() {
     if (!user) return
     store.UPDATE_USERINFO(user.data)
     reLaunch('/pages/waybill/index')
+    loadingUntilShown('正在登录中')
   }
 
   return { phone, captcha, text, counting, ready, askCode, login }

@@ -1,16 +1,15 @@
 import { computed, reactive } from 'vue'
 import type { Id, SourceForm } from '@contract'
 import { platform } from '@/platform'
-import { format, today } from '@/utils/dates'
+import { today, yearOn } from '@/utils/dates'
 import type { Region } from './model'
 
 const LEEWAY_CHOICES = [0, 1, 2, 3, 4, 5, 6, 7]
 
 /** The publishing form: its fields with their defaults, and the pickers that fill them. */
 export function useSourceForm() {
-  const now = new Date()
-  const startDate = today(now)
-  const endDate = format(new Date(now.getFullYear() + 1, now.getMonth(), now.getDate()), 'yyyy-MM-dd')
+  const startDate = today()
+  const endDate = yearOn(startDate)
 
   const formData = reactive({
     transactionStatus: 1 as const,

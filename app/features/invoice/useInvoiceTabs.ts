@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { BillingSummary } from '@contract'
 import { apibillingHistoryList, apibillingInfoList } from '@/api/older'
 import { useAction, type ActionOptions } from '@/composables/useAction'
+import { usePageFailed } from '@/frame/page'
 import { paymentsTotal, type PaymentRow } from './model'
 
 const QUIET: ActionOptions = { loading: { title: '' }, onError: 'silent' }
@@ -23,19 +24,22 @@ export function useInvoiceTabs() {
   const loaded = ref(false)
   // A reply for a tab the user has already left must not fill the other tab.
   let asked = 0
+  // Nothing loaded yet is not "no rows": the page offers its retry instead of its empty text.
+  const pageFailed = usePageFailed()
+  const quiet: ActionOptions = { ...QUIET, onError: () => loaded.value || pageFailed() }
 
   // Each load is a step of its own, so a tab change never waits for the last tab's reply.
   async function load() {
     const mine = ++asked
     const page = { current: current.value, size: size.value }
     if (menuC.value === 0) {
-      const res = await useAction(apibillingInfoList, QUIET).run(page)
+      const res = await useAction(apibillingInfoList, quiet).run(page)
       if (!res || mine !== asked) return
       invoiceList.value = rowsOf(res.data).map((r) => ({ ...r, choose: false }))
       allamount.value = 0
       trueBtn.value = false
     } else {
-      const res = await useAction(apibillingHistoryList, QUIET).run(page)
+      const res = await useAction(apibillingHistoryList, quiet).run(page)
       if (!res || mine !== asked) return
       history.value = rowsOf(res.data)
     }

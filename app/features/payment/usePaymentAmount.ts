@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, type Ref } from 'vue'
+import { computed, nextTick, ref, watch, type Ref } from 'vue'
 import { showToastNone } from '@/utils/pageHelpers'
 import { getAppSet } from '@/api/waybill'
 import { useAction } from '@/composables/useAction'
@@ -17,6 +17,18 @@ export function usePaymentAmount(waybill: Ref<WaybillDetail | null>) {
   const paid = computed(() => (waybill.value?.payedAmount ?? 0) > 0)
   const manageCost = computed(() => feeOnAmount(money.value, paymentServiceFeeRate.value))
   const totalAmount = computed(() => amountWithFee(money.value, manageCost.value))
+  /** The waybill has come and nothing is left to pay. */
+  const settled = computed(() => !!waybill.value && !(Number(remainder.value) > 0))
+
+  // A page shown again after a payment elsewhere: an amount typed before may now be too much.
+  watch(remainder, (rest) => {
+    if (!money.value || !(Number(money.value) > Number(rest))) return
+    if (settled.value) money.value = ''
+    else {
+      money.value = rest
+      showToastNone('支付金额不能大于可支付金额')
+    }
+  })
 
   const rateSetting = useAction(getAppSet)
   /** Reads the fee rate; on failure it stays 0. */
@@ -36,5 +48,5 @@ export function usePaymentAmount(waybill: Ref<WaybillDetail | null>) {
     } else if (problem === 'malformed') showToastNone('请输入正确的金额')
   }
 
-  return { money, remainder, paid, manageCost, totalAmount, loadRate, onMoney }
+  return { money, remainder, paid, settled, manageCost, totalAmount, loadRate, onMoney }
 }

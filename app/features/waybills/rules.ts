@@ -1,6 +1,6 @@
 import { isAmount } from '@/utils/amount'
 import { isMobile } from '@/utils/patterns'
-import { parseDate, today } from '@/utils/dates'
+import { parseDate, today, yearOn } from '@/utils/dates'
 import type { WaybillForm as CreateForm } from '@contract'
 import { CONTRACT_FIELDS, type ContractData, type FieldRule } from './contract'
 
@@ -24,9 +24,9 @@ export const REQUIRED_FIELDS = [
 ] as const satisfies ReadonlyArray<keyof WaybillForm>
 
 /** Today, and the same month and day one year on: the bounds of both date pickers. */
-export function dateBounds(now = new Date()): { start: string; end: string } {
+export function dateBounds(now: number = Date.now()): { start: string; end: string } {
   const start = today(now)
-  return { start, end: String(now.getFullYear() + 1) + start.slice(4) }
+  return { start, end: yearOn(start) }
 }
 
 // As typed: a text of spaces counts as filled.

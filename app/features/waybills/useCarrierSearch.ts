@@ -15,7 +15,7 @@ export function useCarrierSearch() {
       const res = await findShipDates({ current, size: LIMIT, shipownerId: shipownerInfo.value!.shipownerId })
       return res.data?.records ?? []
     },
-    { size: LIMIT, stopOnShort: true, retryFailed: true, exclusive: true },
+    { size: LIMIT, stopOnShort: true, retryFailed: true, exclusive: true, retryPage: false },
   )
   const finding = useAction(findShipowner, { loading: { title: '搜索中', mask: true } })
 

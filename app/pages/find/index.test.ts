@@ -2,6 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { within } from '@testing-library/dom'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
+import { setChinaClock } from '@/test/clock'
 import type { RecordedRequest } from '@/platform/testing'
 import { regionTree, shipDate } from './fixtures'
 
@@ -81,8 +82,7 @@ describe('the ship search list', () => {
   })
 
   it('should draw each ship date as a card when a page arrives', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2026-03-10T11:30:00'))
+    setChinaClock('2026-03-10T11:30')
     const p = await open({ 1: [shipDate(1), shipDate(2, { isAuth: false, shipName: '江海12' })] })
     const [first, second] = cards(p)
     const card = within(first)
@@ -124,12 +124,13 @@ describe('the ship search list', () => {
     expect(p.text()).toContain('暂无符合条件的船期')
   })
 
-  it('should stay silent and show the empty text when the search fails', async () => {
+  it('should stay silent and offer the retry, not the empty text, when the search fails', async () => {
     fake().fail('POST', FIND, '服务异常')
     fake().ok('GET', REGIONS, regionTree)
     const p = await mountPage(PAGE, {}, { user: true })
     expect(fake().toasts).toHaveLength(0)
-    expect(p.text()).toContain('暂无符合条件的船期')
+    expect(p.text()).toContain('网络异常，点击重试')
+    expect(p.text()).not.toContain('暂无符合条件的船期')
   })
 
   it('should keep the rows it has when a later page fails', async () => {
@@ -185,8 +186,7 @@ describe('the tonnage and empty-date filters', () => {
     ['一周后', '2026-03-17', ''],
     ['不限', '', ''],
   ])('should send %s as the days %j to %j when chosen', async (option, begin, end) => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2026-03-10T23:30:00'))
+    setChinaClock('2026-03-10T01:30')
     const p = await open()
     await choose(p, 'date', option)
     expect(lastSent()).toMatchObject({ emptyShipDateBegin: begin, emptyShipDateEnd: end })

@@ -2,6 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { screen } from '@testing-library/dom'
 import { mountPage, flush, advance } from '@/test/mount'
 import { fake } from '@/test/harness'
+import { setChinaClock } from '@/test/clock'
 import { bus } from '@/components/bus'
 import { staticUrl } from '@/static'
 import { shipRecord } from '../find/fixtures'
@@ -42,8 +43,7 @@ async function submit(p: Page) {
 
 describe('the ship detail', () => {
   it('should show the shipowner with the certified badge and the update time when the record arrives', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2026-03-10T10:30:00'))
+    setChinaClock('2026-03-10T10:30')
     const p = await open()
     expect(p.view().getByText('王建国13912340001')).toBeTruthy()
     expect(p.view().queryByAltText('已认证')).not.toBeNull()

@@ -1,6 +1,7 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { mountPage } from '@/test/mount'
 import { fake } from '@/test/harness'
+import { setChinaClock } from '@/test/clock'
 
 const PAGE = 'pages/finds/map'
 const POSITION = 'cargo/shipPosition/getPosition/800003'
@@ -52,8 +53,7 @@ describe('the ship position map', () => {
   })
 
   it('should centre at 0, 0 and read the defaults when the reply holds nothing', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2026-03-10T07:08:00'))
+    setChinaClock('2026-03-10T07:08')
     const p = await open({})
     expect(map(p).props()).toMatchObject({ latitude: 0, longitude: 0 })
     expect(p.view().getByText('暂无数据，')).toBeTruthy()
@@ -70,8 +70,7 @@ describe('the ship position map', () => {
   })
 
   it('should toast 数据加载失败！ and keep the first panel when the position cannot be loaded', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2026-03-10T07:08:00'))
+    setChinaClock('2026-03-10T07:08')
     const p = await open(null)
     expect(fake().lastToast).toMatchObject({ title: '数据加载失败！', icon: 'none' })
     expect(p.view().getByText('暂无数据')).toBeTruthy()

@@ -2,17 +2,14 @@ import { describe, it, expect, vi } from 'vitest'
 import { within } from '@testing-library/dom'
 import { mountPage, flush, advance } from '@/test/mount'
 import { fake } from '@/test/harness'
+import { chinaTime } from '@/test/clock'
 import type { RecordedRequest } from '@/platform/testing'
 import type { CargoSource } from '@contract'
 
 const PAGE = 'pages/index/index'
 const LIST = 'cargo/goodsSource/list'
 
-const twoHoursAgo = () => {
-  const d = new Date(Date.now() - 2 * 3600 * 1000 - 60000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`
-}
+const twoHoursAgo = () => chinaTime(Date.now() - 2 * 3600 * 1000 - 60000)
 
 function source(id: number, over: Partial<CargoSource> = {}): Partial<CargoSource> {
   return {

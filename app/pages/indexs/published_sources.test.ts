@@ -1,13 +1,15 @@
-import { describe, it, expect, vi } from 'vitest'
+import { beforeEach, describe, it, expect, vi } from 'vitest'
 import { within } from '@testing-library/dom'
 import { mountPage, flush, advance } from '@/test/mount'
 import { fake } from '@/test/harness'
-import { format } from '@/frame/date'
+import { EARLY_CHINA_MORNING, setChinaClock } from '@/test/clock'
 import { regionTree } from './fixtures'
 
 const PAGE = 'pages/indexs/published_sources'
 const ADD = 'cargo/goodsSource/add'
-const today = () => format(new Date(), 'yyyy-MM-dd')
+// China's day at the fixed clock; west of China it is still the 5th.
+const today = () => '2026-03-06'
+beforeEach(() => setChinaClock(EARLY_CHINA_MORNING))
 
 async function open(tree: unknown = regionTree) {
   if (tree === null) fake().on('GET', 'address/findAddressCodes', () => new Promise(() => {}))
@@ -87,13 +89,12 @@ describe('the publishing form', () => {
   it('should bound the loading date from today to the same day next year when it is picked', async () => {
     const p = await open()
     await p.press(today())
-    const now = new Date()
     const options = fake().answerPicker('2026-12-01')
     expect(options).toMatchObject({
       kind: 'date',
       value: today(),
       start: today(),
-      end: format(new Date(now.getFullYear() + 1, now.getMonth(), now.getDate()), 'yyyy-MM-dd'),
+      end: '2027-03-06',
     })
     await flush()
     expect(p.el('[data-picker="loadDate"]')?.textContent).toBe('2026-12-01')

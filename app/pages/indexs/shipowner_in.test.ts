@@ -1,13 +1,15 @@
-import { describe, it, expect, vi } from 'vitest'
+import { beforeEach, describe, it, expect, vi } from 'vitest'
 import { within } from '@testing-library/dom'
 import { mountPage, flush, advance } from '@/test/mount'
 import { fake } from '@/test/harness'
-import { format } from '@/frame/date'
+import { EARLY_CHINA_MORNING, setChinaClock } from '@/test/clock'
 import { cargoSource, regionTree, reservation } from './fixtures'
 
 const PAGE = 'pages/indexs/shipowner_in'
 const COMMIT = 'cargo/goodsSource/commitCooperationInfo'
-const today = () => format(new Date(), 'yyyy-MM-dd')
+// China's day at the fixed clock; west of China it is still the 5th.
+const today = () => '2026-03-06'
+beforeEach(() => setChinaClock(EARLY_CHINA_MORNING))
 
 async function open() {
   fake()

@@ -200,7 +200,9 @@ describe('card actions', () => {
 
   it('should open the detail when the card is tapped elsewhere', async () => {
     const p = await open({ 1: [waybill(3)] })
-    within(cards(p)[0]).getByText('南京市-鼓楼区').click()
+    within(cards(p)[0])
+      .getByText(/^运单编号：/)
+      .click()
     await flush()
     expect(p.navigations()).toEqual(['navigateTo pages/waybills/waybill_info?id=3'])
   })

@@ -1,7 +1,7 @@
-import { describe, it, expect } from 'vitest'
+import { beforeEach, describe, it, expect } from 'vitest'
 import { mountPage, flush } from '@/test/mount'
 import { fake } from '@/test/harness'
-import { format } from '@/frame/date'
+import { EARLY_CHINA_MORNING, setChinaClock } from '@/test/clock'
 import { getApp } from '@/frame'
 import { useAppStore } from '@/store'
 import { regionTree } from '@/pages/indexs/fixtures'
@@ -10,7 +10,9 @@ import { checkWaybill, dateBounds, type WaybillForm } from '@/features/waybills/
 const PAGE = 'pages/waybills/new_waybill'
 const CARRIER = 'pages/waybills/selection_of_carrier'
 const CREATE = 'cargo/createWaybill'
-const today = () => format(new Date(), 'yyyy-MM-dd')
+// China's day at the fixed clock; west of China it is still the 5th.
+const today = () => '2026-03-06'
+beforeEach(() => setChinaClock(EARLY_CHINA_MORNING))
 
 const filled = (over: WaybillForm = {}): WaybillForm => ({
   originId: 320106,
@@ -75,8 +77,11 @@ describe('the waybill checks', () => {
     expect(checkWaybill(filled({ goodsName }))).toBe(message)
   })
 
-  it('should bound the pickers from today to the same day a year on when dates are picked', () => {
-    expect(dateBounds(new Date(2026, 0, 5))).toEqual({ start: '2026-01-05', end: '2027-01-05' })
+  it.each([
+    ['2026-01-05T08:00', { start: '2026-01-05', end: '2027-01-05' }],
+    ['2028-02-29T01:00', { start: '2028-02-29', end: '2029-02-28' }],
+  ])("should bound the pickers from China's today to a year on when the clock reads %s there", (wall, bounds) => {
+    expect(dateBounds(Date.parse(`${wall}:00+08:00`))).toEqual(bounds)
   })
 })
 
@@ -185,8 +190,7 @@ describe('the waybill creation page', () => {
     const p = await open()
     p.el('[data-picker="achieveTime"]')!.click()
     await flush()
-    const { start, end } = dateBounds()
-    expect(fake().answerPicker('2099-01-02')).toMatchObject({ kind: 'date', start, end })
+    expect(fake().answerPicker('2099-01-02')).toMatchObject({ kind: 'date', start: today(), end: '2027-03-06' })
     await flush()
     expect(p.el('[data-picker="achieveTime"]')?.textContent).toBe('2099-01-02')
   })

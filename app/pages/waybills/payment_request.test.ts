@@ -394,6 +394,29 @@ describe('opening the payment page', () => {
     expect(chosen(p)).toBeNull()
   })
 
+  it.each([
+    ['nothing is left', 1000, '', true],
+    ['less is left than was typed', 700, '300', false],
+  ])(
+    'should fit the typed amount to the waybill read again when it is shown after %s',
+    async (_, payed, money, settled) => {
+      const p = await open()
+      await p.fill(MONEY, '600')
+      await choose(p, '尾款')
+      fake().ok('POST', 'cargo/findWaybillDetail', waybill({ payedAmount: payed }))
+      await p.show()
+      expect(input(p).value).toBe(money)
+      expect(p.view().queryByText('运费已全部支付，无需再付款') !== null).toBe(settled)
+      const submit = p.view().getByRole<HTMLButtonElement>('button', { name: '提交' })
+      expect(submit.disabled).toBe(settled)
+      if (!settled) return
+      submit.click()
+      await flush()
+      expect(p.view().queryByRole('dialog')).toBeNull()
+      expect(fake().requested('cargo/waybillPayment')).toHaveLength(0)
+    },
+  )
+
   it('should refresh the waybill and the user record each time it is shown', async () => {
     const p = await open()
     await p.show()

@@ -180,6 +180,16 @@ describe('the carrier selection page', () => {
     expect(dates(p)).toHaveLength(1)
   })
 
+  it("should keep the typed number and show neither the empty text nor the page's retry when the ship dates fail", async () => {
+    const p = await open()
+    fake().ok('GET', OWNER, owner()).fail('POST', DATES, '系统繁忙')
+    await search(p)
+    expect(ownerCard(p)).not.toBeNull()
+    expect(p.text()).not.toContain('暂无船舶运期')
+    expect(p.text()).not.toContain('网络异常，点击重试')
+    expect(box(p).value).toBe('13912340001')
+  })
+
   it('should hide the shipowner and the rows without the empty text and drop the choice when a number finds nobody', async () => {
     const p = await open()
     fake()

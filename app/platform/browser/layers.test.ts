@@ -52,6 +52,10 @@ describe('the overlay layers at the app root', () => {
       'a closed popup',
       '<div class="van-popup" role="dialog" style="display: none"><button class="van-picker__cancel">取消</button></div>',
     ],
+    [
+      'a dialog closing after its button was tapped',
+      '<div class="van-popup van-dialog van-dialog-bounce-leave-active" role="dialog"><button class="van-dialog__cancel">取消</button></div>',
+    ],
   ])('should leave Escape alone when the top is %s', async (_, markup) => {
     const root = await app(markup)
     let clicked = 0
@@ -119,14 +123,17 @@ describe('the overlay layers at the app root', () => {
     frame.reLaunch('/pages/index/index')
     frame.navigateTo('/pages/users/user_setup/index')
     syncHistory(frame)
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { qv: 'base' } }))
+    // A press lands one entry down; the browser says so with that entry's state.
+    const pressBack = () =>
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { qv: (history.state as { qv: number }).qv - 1 } }))
+    pressBack()
     expect(cancelled).toBe(1)
     expect(frame.current()!.path).toBe('pages/users/user_setup/index')
 
     // With the layer gone, back is the page stack's again.
     root.querySelector('.sheet')!.remove()
     await settle()
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { qv: 'base' } }))
+    pressBack()
     expect(frame.current()!.path).toBe('pages/index/index')
   })
 })

@@ -21,6 +21,10 @@ const MASK = '.van-toast, .van-overlay, [data-qv-mask]'
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
+// A layer sliding in (or out) is still off screen when the focus moves: scrolling it into view
+// would scroll the app itself.
+const STILL: FocusOptions = { preventScroll: true }
+
 interface Open {
   el: HTMLElement
   /** Where the focus was before the layer opened; it returns there on close. */
@@ -29,6 +33,8 @@ interface Open {
 
 function isOpen(el: HTMLElement): boolean {
   if (el.getAttribute('aria-hidden') === 'true') return false
+  // Closing: its leave transition runs, and a back pressed meanwhile is the page's.
+  if ([...el.classList].some((c) => c.endsWith('-leave-active'))) return false
   return getComputedStyle(el).display !== 'none'
 }
 
@@ -106,10 +112,10 @@ export function watchLayers(root: HTMLElement): () => void {
       if (stack[stack.length - 1]?.el !== el || el.contains(document.activeElement)) return
       const autofocus = el.querySelector<HTMLElement>('[autofocus], [data-qv-autofocus]')
       const first = autofocus ?? focusables(el)[0]
-      if (first) first.focus()
+      if (first) first.focus(STILL)
       else {
         if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
-        el.focus()
+        el.focus(STILL)
       }
     })
   }
@@ -122,7 +128,7 @@ export function watchLayers(root: HTMLElement): () => void {
       (!document.activeElement || document.activeElement === document.body || o.el.contains(document.activeElement))
     ) {
       const back = o.before instanceof HTMLElement && o.before.isConnected ? o.before : null
-      back?.focus()
+      back?.focus(STILL)
     }
   }
 

@@ -19,3 +19,25 @@ export function offerUpdate(root: HTMLElement, apply: () => void): HTMLElement {
   root.appendChild(bar)
   return bar
 }
+
+/** How often an app that stays open asks for a new worker. */
+export const UPDATE_INTERVAL = 60 * 60 * 1000
+
+/**
+ * Asks the server for a new worker when the app comes back to the foreground and once an hour
+ * while it is shown; never offline, where the check can only fail.
+ */
+export function watchForUpdates(registration: { update(): Promise<unknown> }): () => void {
+  const check = () => {
+    if (document.visibilityState !== 'visible' || !navigator.onLine) return
+    registration.update().catch(() => {
+      // The next check tries again.
+    })
+  }
+  document.addEventListener('visibilitychange', check)
+  const timer = setInterval(check, UPDATE_INTERVAL)
+  return () => {
+    document.removeEventListener('visibilitychange', check)
+    clearInterval(timer)
+  }
+}

@@ -1,4 +1,4 @@
-import { offerUpdate } from './update'
+import { offerUpdate, watchForUpdates } from './update'
 
 /** Registers the service worker (built only for production) and offers each new build. */
 export async function registerWorker(root: HTMLElement) {
@@ -6,6 +6,8 @@ export async function registerWorker(root: HTMLElement) {
   const { registerSW } = await import('virtual:pwa-register')
   const update = registerSW({
     onNeedRefresh: () => offerUpdate(root, () => void update(true)),
+    // An app left open across a deploy asks too, not only one that reloads.
+    onRegisteredSW: (_url, registration) => registration && watchForUpdates(registration),
     onRegisterError: (err: unknown) => console.warn('service worker not registered', err),
   })
 }

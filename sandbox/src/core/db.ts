@@ -36,16 +36,48 @@ export function clearStatements(db: Db): void {
   statementCaches.get(db)?.clear()
 }
 
+/** How long a statement waits for a lock another connection holds. */
+export const BUSY_TIMEOUT_MS = 2000
+
+/** What went wrong with the database file, in words an operator can act on. */
+export function databaseProblem(err: unknown, path: string): string {
+  const code = (err as { code?: string }).code ?? ''
+  const text = (err as Error).message
+  if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED')
+    return `数据库文件 ${path} 正被另一个进程使用（另一个沙盒服务或工具锁住了它）；请先停止那个进程，或用 SANDBOX_DB 指定另一个文件`
+  if (code === 'SQLITE_READONLY' || code.startsWith('SQLITE_READONLY_') || code === 'EACCES' || code === 'EROFS')
+    return `数据库文件 ${path} 不可写（只读文件、目录或磁盘）：${text}`
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return `数据库文件 ${path} 所在磁盘已满，无法写入`
+  if (code === 'SQLITE_CANTOPEN') return `数据库文件 ${path} 无法打开：${text}`
+  return `数据库文件 ${path} 无法使用：${text}`
+}
+
+/**
+ * Opens the database and writes to it once, so a file that cannot be written
+ * refuses the start instead of failing every request later. The connection
+ * keeps the file locked while it is open: a second server on the same file is
+ * refused at its start (their in-memory state, SMS inbox included, would differ).
+ */
 export function openDb(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  cacheStatements(db)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.exec(`CREATE TABLE IF NOT EXISTS _migrations (
-    module TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (module, version));
-    CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`)
-  return db
+  let db: Db | undefined
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+    db = new Database(path, { timeout: BUSY_TIMEOUT_MS })
+    cacheStatements(db)
+    db.pragma('locking_mode = EXCLUSIVE')
+    db.pragma('journal_mode = WAL')
+    // every commit reaches the disk before it is answered: payments must survive a power cut
+    db.pragma('synchronous = FULL')
+    db.pragma('foreign_keys = ON')
+    db.exec(`CREATE TABLE IF NOT EXISTS _migrations (
+      module TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (module, version));
+      CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`)
+    tx(db, () => setMeta(db!, 'openedAt', new Date().toISOString()))
+    return db
+  } catch (err) {
+    db?.close()
+    throw new Error(databaseProblem(err, path), { cause: err })
+  }
 }
 
 export type Migration = string | ((db: Db) => void)
@@ -71,9 +103,9 @@ export function applyMigrations(db: Db, module: string, steps: Migration[]): voi
   })
 }
 
-/** Runs fn in a transaction (nested calls become savepoints). */
+/** Runs fn in a transaction that takes the write lock at once (nested calls become savepoints). */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)()
+  return db.transaction(fn).immediate()
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

@@ -5,6 +5,8 @@ import { migrateMessages } from './messages.ts'
 import { migrateCaptchas } from './captcha.ts'
 import { migrateFiles, readFile, signedFor } from './files.ts'
 import { registerControl } from './control.ts'
+import { migrateScheduler } from './scheduler.ts'
+import { migrateIdempotency } from './idempotency.ts'
 
 /**
  * Files opened at their own address run nothing and have no origin (documents and pictures
@@ -25,6 +27,8 @@ const coreModule: SandboxModule = {
     migrateMessages(db)
     migrateCaptchas(db)
     migrateFiles(db)
+    migrateScheduler(db)
+    migrateIdempotency(db)
   },
   seed(db, ctx) {
     setSetting(db, 'AMAP_KEY', ctx.options.amapKey, 'AMap web-service key the stand-in accepts')

@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static, TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { NoInput, ReplyEnvelope, type Operation } from '../../../contract/index.ts'
+import { IdempotencyHeaders, NoInput, ReplyEnvelope, type Operation } from '../../../contract/index.ts'
+import { KEY_HEADER, once } from './idempotency.ts'
 import { ApiError, Envelope, ok } from './envelope.ts'
 import { requireUser } from './auth.ts'
 import type { UserRow } from './users.ts'
@@ -154,11 +155,14 @@ export function route<O extends Operation>(
   // One rule for unknown input: an operation that takes no query or no body refuses a stray field too.
   if (op.method === 'GET') schema.querystring = op.query ?? NoInput
   else if (op.form !== 'multipart') schema.body = op.body ?? NoInput
+  const idempotent = !!op.idempotent
+  if (idempotent) schema.headers = IdempotencyHeaders
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: op.method,
     url: `/rest/${op.path}`,
     schema,
     schemaErrorFormatter: (errors, dataVar) => {
+      if (dataVar === 'headers') return new ApiError(400, '请求标识格式不正确')
       const part = WHERE[dataVar as keyof typeof WHERE] ?? 'body'
       return new ApiError(400, requestMessage(op, part, errors as unknown as FieldError[]))
     },
@@ -188,15 +192,28 @@ export function route<O extends Operation>(
       const user = users.get(req)
       const query = (req.query ?? {}) as Record<string, unknown>
       const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
-      const out = await handler({
-        req,
-        user,
-        body,
-        query,
-        params: req.params ?? {},
-        input: { ...query, ...body },
-      } as unknown as RouteCall<O>)
-      return (out instanceof Envelope ? out : ok<unknown>(out ?? null)).toJSON()
+      const answer = async () => {
+        const out = await handler({
+          req,
+          user,
+          body,
+          query,
+          params: req.params ?? {},
+          input: { ...query, ...body },
+        } as unknown as RouteCall<O>)
+        return (out instanceof Envelope ? out : ok<unknown>(out ?? null)).toJSON()
+      }
+      const key = req.headers[KEY_HEADER]
+      if (!idempotent || typeof key !== 'string') return answer()
+      const { db, clock } = app.sandbox
+      return once(
+        db,
+        clock.now(),
+        user ? `user:${user.id}` : 'anonymous',
+        key,
+        [op.name, req.params, query, body],
+        answer,
+      )
     },
   })
 }

@@ -18,7 +18,7 @@ import {
   storedPicture,
   storeFile,
 } from '../core/files.ts'
-import { hashSecret, md5 } from '../core/secret.ts'
+import { hashSecretSync, md5 } from '../core/secret.ts'
 import { seedShipowners } from './seed/shipowners.ts'
 
 export const DEMO_PHONE = '13800000000'
@@ -56,7 +56,7 @@ const accounts: SandboxModule = {
     db.prepare(
       `UPDATE users SET realName = ?, companyName = ?, authAuditStatus = 2, isAuth = 1, personnelType = 2, authType = 2,
        balanceCents = ?, tradePasswordHash = ? WHERE id = ?`,
-    ).run('张建华', '江苏江海物流有限公司', 128_560_00, hashSecret(md5(ctx.options.demoTradePassword)), demo.id)
+    ).run('张建华', '江苏江海物流有限公司', 128_560_00, hashSecretSync(md5(ctx.options.demoTradePassword)), demo.id)
     seedShipowners(db, now)
   },
   register(app, ctx) {
@@ -66,7 +66,7 @@ const accounts: SandboxModule = {
       const phone = phoneOf(input)
       const type = captchaType(input)
       guardOwnPhone(req, type, phone)
-      sendCode(ctx, phone, type, req.ip)
+      sendCode(ctx, phone, type, { address: req.ip })
       return ok(null, '验证码已发送，请注意查收')
     })
 
@@ -75,7 +75,7 @@ const accounts: SandboxModule = {
       const phone = phoneOf(input)
       guardOwnPhone(req, type, phone)
       const code = field(OPS.verifyCaptcha.body, input, 'code')
-      checkCode(ctx, phone, type, code, false, req.ip)
+      checkCode(ctx, phone, type, code, false, { address: req.ip })
       return ok(null, '验证成功')
     })
 
@@ -85,7 +85,7 @@ const accounts: SandboxModule = {
       const userType = int(input, 'userType', '用户类型', { required: false }) ?? 1
       if (userType !== 1) fail('该账号类型不能登录货主端')
       const deviceId = text(input, 'deviceId', '设备标识', { required: false, max: 128 })
-      checkCode(ctx, phone, 'LOGIN_OR_REGISTERED', captcha, true, req.ip)
+      checkCode(ctx, phone, 'LOGIN_OR_REGISTERED', captcha, true, { address: req.ip, device: deviceId })
       const now = ctx.clock.now()
       const user = getUserByPhone(db, phone) ?? createCargoOwner(db, phone, now)
       if (deviceId) db.prepare('UPDATE users SET deviceId = ? WHERE id = ?').run(deviceId, user.id)

@@ -134,7 +134,7 @@ function submit(ctx: SandboxContext, user: UserRow, kind: Kind, fields: Record<s
     )
     return Number(r.lastInsertRowid)
   })
-  ctx.scheduler.later(REVIEW_DELAY_MS, 'certification review', () => decide(ctx, kind, id, true, ''))
+  ctx.scheduler.later(REVIEW_DELAY_MS, 'certification review', { kind, id })
 }
 
 function personalRecord(r: PersonalRow | undefined): PersonalCertification | null {
@@ -215,6 +215,9 @@ const certification: SandboxModule = {
     )
   },
   register(app, ctx) {
+    ctx.scheduler.define<{ kind: Kind; id: number }>('certification review', ({ kind, id }) =>
+      decide(ctx, kind, id, true, ''),
+    )
     const { db } = ctx
 
     route(app, OPS.apipersonalAuthentication, ({ user, input }) => {

@@ -10,7 +10,7 @@ import { id as idOf, page, type Input, field } from '../core/validate.ts'
 import { formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { ControlError } from '../core/control.ts'
-import type { UserRow } from '../core/users.ts'
+import { getUser, type UserRow } from '../core/users.ts'
 import { toYuan, yuanText } from '../core/money.ts'
 import { paymentRecord, type PaymentRow } from './wallet/index.ts'
 import { DEMO_PHONE } from './accounts.ts'
@@ -311,6 +311,10 @@ export function decideBilling(db: Db, user: UserRow, result: string, reason: str
 }
 
 function register(app: FastifyInstance, ctx: SandboxContext): void {
+  ctx.scheduler.define<{ userId: number; id: number; result: string }>('invoice decision', ({ userId, id, result }) => {
+    const user = getUser(ctx.db, userId)
+    if (user) decideBilling(ctx.db, user, result, '', ctx.clock.now(), id)
+  })
   const { db } = ctx
 
   route(app, OPS.apibillingInfoList, ({ user, input }) => {
@@ -363,12 +367,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const ids = paymentIdsOf(input.paymentRecordIds)
     const info = checkBillingInfo(input.billingInfo)
     const id = commitBilling(db, user, ids, info, ctx.clock.now())
-    ctx.scheduler.later(INVOICE_ACCEPT_DELAY_MS, `accept invoice ${id}`, () =>
-      decideBilling(db, user, 'approve', '', ctx.clock.now(), id),
-    )
-    ctx.scheduler.later(INVOICE_POST_DELAY_MS, `post invoice ${id}`, () =>
-      decideBilling(db, user, 'invoice', '', ctx.clock.now(), id),
-    )
+    ctx.scheduler.later(INVOICE_ACCEPT_DELAY_MS, 'invoice decision', { userId: user.id, id, result: 'approve' })
+    ctx.scheduler.later(INVOICE_POST_DELAY_MS, 'invoice decision', { userId: user.id, id, result: 'invoice' })
     return ok({ id }, '提交成功')
   })
 

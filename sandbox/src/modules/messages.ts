@@ -181,6 +181,7 @@ const messages: SandboxModule = {
     seedMessages(db, ctx.clock.now())
   },
   register(app, ctx) {
+    ctx.scheduler.define<{ id: number }>('feedback answer', ({ id }) => answerFeedback(ctx, id))
     const { db } = ctx
 
     // type 1: the user's system messages; type 2: announcements. A plain list, newest first.
@@ -287,7 +288,7 @@ const messages: SandboxModule = {
         .run(user.id, contentType, content, imgUrls, userType, formatDateTime(ctx.clock.now()))
       if (imgUrls) for (const u of JSON.parse(imgUrls) as string[]) publishUpload(db, u)
       const fid = Number(r.lastInsertRowid)
-      ctx.scheduler.later(FEEDBACK_ANSWER_DELAY_MS, 'feedback answer', () => answerFeedback(ctx, fid))
+      ctx.scheduler.later(FEEDBACK_ANSWER_DELAY_MS, 'feedback answer', { id: fid })
       return ok(null, '提交成功，感谢您的反馈！')
     })
   },

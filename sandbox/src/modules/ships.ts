@@ -493,6 +493,7 @@ const ships: SandboxModule = {
     seedShips(db, ctx.clock.now())
   },
   register(app, ctx) {
+    ctx.scheduler.define<{ id: number }>('complaint answer', ({ id }) => answerComplaint(ctx, id))
     const { db } = ctx
     if (ctx.options.simulate) keepShipDatesCurrent(db, ctx.clock.now())
 
@@ -544,7 +545,7 @@ const ships: SandboxModule = {
         )
         .run(user.id, businessId, complaintType, complaintContent, formatDateTime(ctx.clock.now()))
       const cid = Number(r.lastInsertRowid)
-      ctx.scheduler.later(COMPLAINT_ANSWER_DELAY_MS, 'complaint answer', () => answerComplaint(ctx, cid))
+      ctx.scheduler.later(COMPLAINT_ANSWER_DELAY_MS, 'complaint answer', { id: cid })
       return ok(null, '投诉成功，平台会尽快处理')
     })
   },

@@ -114,17 +114,29 @@ describe('login page', () => {
       '系统错误',
       'tok-1',
     ],
-  ])('should toast the failure and stay with the typed values when %s fails', async (_what, serve, toast, token) => {
-    serve()
-    const p = await open()
-    await p.fill(PHONE, '13800000000')
-    await p.fill(CODE, '1234')
-    await p.press('登录')
-    await flush()
-    expect(fake().lastToast?.title).toBe(toast)
-    expect(fake().loadingShown).toBe(false)
-    expect(p.navigations()).toEqual([])
-    expect(p.view().getByPlaceholderText<HTMLInputElement>(PHONE).value).toBe('13800000000')
-    expect(useAppStore().token).toBe(token)
-  })
+    [
+      'the login, answered as a login that has ended,',
+      () => fake().on('POST', 'login/phoneLoginRegister', { code: 701, message: '登录已失效', data: null }),
+      '登录已失效',
+      '',
+    ],
+  ])(
+    'should toast the failure and stay usable with the typed values when %s fails',
+    async (_what, serve, toast, token) => {
+      serve()
+      const p = await open()
+      await p.fill(PHONE, '13800000000')
+      await p.fill(CODE, '1234')
+      await p.press('登录')
+      await flush()
+      expect(fake().lastToast?.title).toBe(toast)
+      expect(fake().loadingShown).toBe(false)
+      expect(p.navigations()).toEqual([])
+      expect(p.view().getByPlaceholderText<HTMLInputElement>(PHONE).value).toBe('13800000000')
+      expect(useAppStore().token).toBe(token)
+      // 登录 answers again.
+      await p.press('登录')
+      expect(fake().requested('login/phoneLoginRegister')).toHaveLength(2)
+    },
+  )
 })

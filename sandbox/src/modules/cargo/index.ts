@@ -39,6 +39,9 @@ const cargo: SandboxModule = {
     seedCargo(db, ctx.clock.now())
   },
   register(app, ctx) {
+    ctx.scheduler.define<{ sourceId: number }>('shipowner reservation', ({ sourceId }) => {
+      reserve(ctx.db, sourceId, ctx.clock.now())
+    })
     const { db } = ctx
 
     route(app, OPS.goodsSourceList, ({ user, query }) => {

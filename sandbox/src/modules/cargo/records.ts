@@ -473,7 +473,5 @@ export function cooperate(db: Db, user: UserRow, input: CooperationForm): { wayb
 
 export function scheduleReservations(ctx: SandboxContext, sourceId: number): void {
   const n = 1 + (sourceId % 2)
-  RESERVE_DELAYS_MS.slice(0, n).forEach((ms) =>
-    ctx.scheduler.later(ms, 'shipowner reservation', () => reserve(ctx.db, sourceId, ctx.clock.now())),
-  )
+  RESERVE_DELAYS_MS.slice(0, n).forEach((ms) => ctx.scheduler.later(ms, 'shipowner reservation', { sourceId }))
 }

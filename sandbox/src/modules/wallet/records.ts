@@ -156,40 +156,59 @@ export function digestOf(input: Input, key: string, label: string): string {
   return v.trim().toLowerCase()
 }
 
+// One check at a time per user: the hash runs off the event loop, and checks in flight
+// together must still see each other's wrong tries.
+const passwordChecks = new WeakMap<Db, Map<number, Promise<unknown>>>()
+
+function oneAtATime<T>(db: Db, userId: number, fn: () => Promise<T>): Promise<T> {
+  const queue = passwordChecks.get(db) ?? new Map<number, Promise<unknown>>()
+  passwordChecks.set(db, queue)
+  const run = (queue.get(userId) ?? Promise.resolve()).then(fn, fn)
+  const tail = run.catch(() => undefined)
+  queue.set(userId, tail)
+  void tail.then(() => queue.get(userId) === tail && queue.delete(userId))
+  return run
+}
+
 /**
  * Checks the trade password digest. Wrong tries are counted outside any money
  * transaction (a refusal must not roll the count back); five in a row lock
  * the password for a quarter of an hour.
  */
-export function checkTradePassword(db: Db, user: UserRow, digest: string, now: number): void {
-  const hash = (
-    db.prepare('SELECT tradePasswordHash FROM users WHERE id = ?').get(user.id) as { tradePasswordHash: string | null }
-  ).tradePasswordHash
-  if (!hash) fail('您还未设置过交易密码，请先设置交易密码')
-  const guard = db
-    .prepare('SELECT failedTries, lockedUntil FROM trade_password_guard WHERE userId = ?')
-    .get(user.id) as { failedTries: number; lockedUntil: number } | undefined
-  if (guard && guard.lockedUntil > now)
-    fail(`交易密码错误次数过多，请${Math.ceil((guard.lockedUntil - now) / 60_000)}分钟后再试或找回交易密码`)
-  if (verifySecret(digest, hash)) {
-    if (guard) db.prepare('DELETE FROM trade_password_guard WHERE userId = ?').run(user.id)
-    return
-  }
-  const tries = (guard?.failedTries ?? 0) + 1
-  if (tries >= TRADE_PASSWORD_MAX_TRIES) {
+export function checkTradePassword(db: Db, user: UserRow, digest: string, now: number): Promise<void> {
+  return oneAtATime(db, user.id, async () => {
+    const hash = (
+      db.prepare('SELECT tradePasswordHash FROM users WHERE id = ?').get(user.id) as {
+        tradePasswordHash: string | null
+      }
+    ).tradePasswordHash
+    if (!hash) fail('您还未设置过交易密码，请先设置交易密码')
+    const guard = db
+      .prepare('SELECT failedTries, lockedUntil FROM trade_password_guard WHERE userId = ?')
+      .get(user.id) as { failedTries: number; lockedUntil: number } | undefined
+    if (guard && guard.lockedUntil > now)
+      fail(`交易密码错误次数过多，请${Math.ceil((guard.lockedUntil - now) / 60_000)}分钟后再试或找回交易密码`)
+    if (await verifySecret(digest, hash)) {
+      if (guard) db.prepare('DELETE FROM trade_password_guard WHERE userId = ?').run(user.id)
+      return
+    }
+    const tries = (guard?.failedTries ?? 0) + 1
+    if (tries >= TRADE_PASSWORD_MAX_TRIES) {
+      db.prepare(
+        'INSERT INTO trade_password_guard (userId, failedTries, lockedUntil) VALUES (?, 0, ?) ON CONFLICT(userId) DO UPDATE SET failedTries = 0, lockedUntil = excluded.lockedUntil',
+      ).run(user.id, now + TRADE_PASSWORD_LOCK_MS)
+      fail(`交易密码错误次数过多，请${TRADE_PASSWORD_LOCK_MS / 60_000}分钟后再试或找回交易密码`)
+    }
     db.prepare(
-      'INSERT INTO trade_password_guard (userId, failedTries, lockedUntil) VALUES (?, 0, ?) ON CONFLICT(userId) DO UPDATE SET failedTries = 0, lockedUntil = excluded.lockedUntil',
-    ).run(user.id, now + TRADE_PASSWORD_LOCK_MS)
-    fail(`交易密码错误次数过多，请${TRADE_PASSWORD_LOCK_MS / 60_000}分钟后再试或找回交易密码`)
-  }
-  db.prepare(
-    'INSERT INTO trade_password_guard (userId, failedTries, lockedUntil) VALUES (?, ?, 0) ON CONFLICT(userId) DO UPDATE SET failedTries = excluded.failedTries, lockedUntil = 0',
-  ).run(user.id, tries)
-  fail(`交易密码错误，还可尝试${TRADE_PASSWORD_MAX_TRIES - tries}次`)
+      'INSERT INTO trade_password_guard (userId, failedTries, lockedUntil) VALUES (?, ?, 0) ON CONFLICT(userId) DO UPDATE SET failedTries = excluded.failedTries, lockedUntil = 0',
+    ).run(user.id, tries)
+    fail(`交易密码错误，还可尝试${TRADE_PASSWORD_MAX_TRIES - tries}次`)
+  })
 }
 
-export function setTradePassword(db: Db, userId: number, digest: string): void {
-  db.prepare('UPDATE users SET tradePasswordHash = ? WHERE id = ?').run(hashSecret(digest), userId)
+export async function setTradePassword(db: Db, userId: number, digest: string): Promise<void> {
+  const hash = await hashSecret(digest)
+  db.prepare('UPDATE users SET tradePasswordHash = ? WHERE id = ?').run(hash, userId)
   db.prepare('DELETE FROM trade_password_guard WHERE userId = ?').run(userId)
 }
 

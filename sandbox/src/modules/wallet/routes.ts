@@ -38,8 +38,15 @@ import {
 
 export function register(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
+  ctx.scheduler.define<{ userId: number; id: number; result: string }>(
+    'withdrawal decision',
+    ({ userId, id, result }) => {
+      const user = getUser(db, userId)
+      if (user) decideWithdrawal(db, user, result, '', ctx.clock.now(), id)
+    },
+  )
 
-  route(app, OPS.waybillPayment, ({ user, input }) => {
+  route(app, OPS.waybillPayment, async ({ user, input }) => {
     const purpose = Number(input.paymentPurpose)
     const amount = amountOf(input, 'payAmount', '支付金额', '请填写支付金额', '请输入正确的金额')
     const digest = digestOf(input, 'password', '交易密码')
@@ -48,7 +55,7 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (w.waybillStatus < WaybillStatus.loading || w.waybillStatus > WaybillStatus.unloading)
       fail('当前运单状态不能付款')
     const now = ctx.clock.now()
-    checkTradePassword(db, user, digest, now)
+    await checkTradePassword(db, user, digest, now)
     return ok(payFreight(db, user, input.waybillId, purpose, amount, now), '支付成功')
   })
 
@@ -128,13 +135,13 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     return toYuan(r.s)
   })
 
-  route(app, OPS.applyWithdraw, ({ user, input }) => {
+  route(app, OPS.applyWithdraw, async ({ user, input }) => {
     const amount = amountOf(input, 'withdrawAmount', '提现金额', '请填写提现金额', '请输入正确的提现金额')
     const digest = digestOf(input, 'password', '交易密码')
     if (user.isAuth !== 1) fail('为了保障您的账户资金安全，操作前请先完成个人或企业实名认证')
     if (!user.bankBound) fail('您未绑定银行卡，请先绑定银行卡')
     const now = ctx.clock.now()
-    checkTradePassword(db, user, digest, now)
+    await checkTradePassword(db, user, digest, now)
     const id = tx(db, () => {
       const u = getUser(db, user.id)!
       if (u.balanceCents < amount) fail('提现金额大于余额,请修改提现金额')
@@ -148,12 +155,8 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
       moveBalance(db, u.id, -amount, ChangeType.withdrawal, now, { withdrawId })
       return withdrawId
     })
-    ctx.scheduler.later(WITHDRAW_APPROVE_DELAY_MS, `approve withdrawal ${id}`, () =>
-      decideWithdrawal(db, user, 'approve', '', ctx.clock.now(), id),
-    )
-    ctx.scheduler.later(WITHDRAW_PAYOUT_DELAY_MS, `pay withdrawal ${id}`, () =>
-      decideWithdrawal(db, user, 'pay', '', ctx.clock.now(), id),
-    )
+    ctx.scheduler.later(WITHDRAW_APPROVE_DELAY_MS, 'withdrawal decision', { userId: user.id, id, result: 'approve' })
+    ctx.scheduler.later(WITHDRAW_PAYOUT_DELAY_MS, 'withdrawal decision', { userId: user.id, id, result: 'pay' })
     return ok({ id, withdrawAmount: toYuan(amount), status: WithdrawStatus.review }, '成功提交提现申请')
   })
 
@@ -172,24 +175,24 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     )
   })
 
-  route(app, OPS.verifyTradePassword, ({ user, input }) => {
-    checkTradePassword(db, user, digestOf(input, 'password', '交易密码'), ctx.clock.now())
+  route(app, OPS.verifyTradePassword, async ({ user, input }) => {
+    await checkTradePassword(db, user, digestOf(input, 'password', '交易密码'), ctx.clock.now())
     return ok(null, '验证成功')
   })
 
-  route(app, OPS.updateTradePassword, ({ user, input }) => {
+  route(app, OPS.updateTradePassword, async ({ user, input }) => {
     const mode = Number(input.mode)
     const digest = digestOf(input, 'password', '交易密码')
     if (mode === 1) {
       if (user.tradePasswordHash) fail('交易密码已设置，如需修改请使用修改或找回交易密码')
     } else if (mode === 2) {
       if (!user.tradePasswordHash) fail('您还未设置过交易密码，请先设置交易密码')
-      checkTradePassword(db, user, digestOf(input, 'verifyValue', '原交易密码'), ctx.clock.now())
+      await checkTradePassword(db, user, digestOf(input, 'verifyValue', '原交易密码'), ctx.clock.now())
     } else {
       const code = text(input, 'verifyValue', '验证码', { max: 10, pattern: /^\w+$/, message: '请输入正确的验证码' })
       checkCode(ctx, user.phone, 'FORGET_PASSWORD', code, true)
     }
-    setTradePassword(db, user.id, digest)
+    await setTradePassword(db, user.id, digest)
     return ok(null, mode === 1 ? '交易密码设置成功' : '交易密码修改成功')
   })
 

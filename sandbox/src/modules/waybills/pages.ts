@@ -73,10 +73,7 @@ export function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
     if (!w) return sendPage(reply, 404, '合同签署', '<div class="card"><div class="bad">签署链接已失效</div></div>')
     const after = signContract(db, w, 'cargo', ctx.clock.now())
     if (after.waybillStatus === WaybillStatus.signing && !after.shipownerSigned) {
-      ctx.scheduler.later(SHIPOWNER_SIGN_DELAY_MS, `shipowner signs waybill ${w.id}`, () => {
-        const again = flowOfToken(db, w.signToken)
-        if (again) signContract(db, again, 'shipowner', ctx.clock.now())
-      })
+      ctx.scheduler.later(SHIPOWNER_SIGN_DELAY_MS, 'shipowner signs', { signToken: w.signToken })
     }
     return signPage(reply, db, after, 'signed')
   })

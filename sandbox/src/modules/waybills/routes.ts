@@ -22,6 +22,7 @@ import {
   WaybillRow,
   checkNewWaybill,
   detailRecord,
+  flowOfToken,
   insertWaybill,
   listRecord,
   ownWaybill,
@@ -33,6 +34,10 @@ import {
 // ---------------------------------------------------------------- routes
 
 export function register(app: FastifyInstance, ctx: SandboxContext): void {
+  ctx.scheduler.define<{ signToken: string }>('shipowner signs', ({ signToken }) => {
+    const w = flowOfToken(ctx.db, signToken)
+    if (w) signContract(ctx.db, w, 'shipowner', ctx.clock.now())
+  })
   const { db } = ctx
 
   route(app, OPS.findWaybillPage, ({ user, body }) => {

@@ -1,0 +1,203 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startProduct, openPhone, DIST, type Product, type Phone } from './harness.ts'
+import { steps, poll } from './steps.ts'
+
+describe('the frame around the pages', () => {
+  let product: Product
+  let phone: Phone
+
+  beforeAll(async () => {
+    product = await startProduct()
+    phone = await openPhone(product)
+    // A new owner has no trade password: the wallet asks for one.
+    await phone.useSession(await product.login('13712348765'))
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+  })
+
+  const { top, titleIs } = steps(() => phone)
+  /** Where the app's title bar and the complaint sheet are, and how far the app itself scrolled. */
+  const layout = () =>
+    phone.page.evaluate(() => {
+      const app = document.getElementById('app')!
+      // What focus or scrollIntoView would do to the app's root.
+      app.scrollTop = 400
+      return {
+        root: [document.scrollingElement!.scrollTop, app.scrollTop],
+        titleBar: Math.round(document.querySelector('.qv-titlebar')!.getBoundingClientRect().top),
+      }
+    })
+
+  it('should leave the title bar in place and the sheet gone when the complaint sheet is closed by its dimming layer', async () => {
+    await phone.open('pages/find/index')
+    await top().locator('.ship-card__name').first().click()
+    await titleIs('船源详情')
+    const scroller = top().locator('.qv-page__scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const sheet = phone.page.locator('.picker-bottom')
+    // A full cycle first: a complaint filed, then the sheet once more.
+    await top().getByRole('button', { name: '投诉此信息' }).click()
+    await sheet.locator('.picker-bottom__row', { hasText: '联系不上船东' }).click()
+    await sheet.getByRole('button', { name: '提交' }).click()
+    await poll(() => phone.page.locator('.van-toast').last().textContent()).toContain('投诉成功，平台会尽快处理')
+    await top().getByRole('button', { name: '投诉此信息' }).click()
+    await phone.page.locator('.picker-bottom--shown').waitFor()
+    expect(await layout()).toEqual({ root: [0, 0], titleBar: 0 })
+    await phone.page.locator('.ship-info__mask').click({ position: { x: 100, y: 100 } })
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await layout()).toEqual({ root: [0, 0], titleBar: 0 })
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await phone.screenshot('frame-sheet-closed')
+  })
+
+  it('should return with one back, and stay in the app with two quick ones, when a dialog button opened the page', async () => {
+    await phone.open('pages/user/index')
+    await top().getByText('我的钱包', { exact: true }).click()
+    const dialog = phone.page.locator('.van-dialog:visible')
+    await poll(() => dialog.textContent()).toContain('您还未设置过交易密码')
+    await dialog.getByRole('button', { name: '立即设置' }).click()
+    await titleIs('交易密码')
+    await phone.page.goBack()
+    await titleIs('我的')
+    await top().getByText('设置', { exact: true }).click()
+    await titleIs('设置')
+    await top().getByText('关于我们').click()
+    await titleIs('关于我们')
+    // Both presses reach the browser before the app has answered the first.
+    await phone.page.evaluate(() => {
+      history.back()
+      history.back()
+    })
+    await titleIs('我的')
+    expect(phone.page.url()).toContain('#/pages/user/index')
+  })
+})
+
+/**
+ * What a deploy does to the served client: every hashed file has a new name and the old ones
+ * are gone (the compressed copies go too: the plain files are served instead).
+ */
+function deploy(dir: string) {
+  const assets = join(dir, 'assets')
+  for (const d of [dir, assets]) for (const f of readdirSync(d)) if (/\.(br|gz)$/.test(f)) rmSync(join(d, f))
+  const stems = readdirSync(assets).map((f) => f.slice(0, f.indexOf('.')))
+  const renamed = (text: string) => stems.reduce((t, stem) => t.replaceAll(stem + '.', stem + 'n.'), text)
+  const texts = [join(dir, 'index.html'), join(dir, 'sw.js'), ...readdirSync(assets).map((f) => join(assets, f))]
+  for (const file of texts) if (/\.(js|css|html)$/.test(file)) writeFileSync(file, renamed(readFileSync(file, 'utf8')))
+  for (const f of readdirSync(assets)) renameSync(join(assets, f), join(assets, renamed(f)))
+}
+
+describe('a deploy while the app is open', () => {
+  let product: Product
+  let phone: Phone
+  const copy = mkdtempSync(join(tmpdir(), 'qv-deploy-'))
+
+  beforeAll(async () => {
+    cpSync(DIST, copy, { recursive: true })
+    product = await startProduct({ staticDir: copy })
+    phone = await openPhone(product)
+    await phone.useSession(await product.login('13800000000'))
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+    rmSync(copy, { recursive: true, force: true })
+  })
+
+  it('should open a page whose code the new build renamed when it is tapped', async () => {
+    await phone.open('pages/user/index')
+    const gone: string[] = []
+    phone.page.on('response', (r) => {
+      if (r.status() === 404) gone.push(new URL(r.url()).pathname)
+    })
+    deploy(copy)
+    await phone.page.getByText('用户反馈').click()
+    await poll(() => phone.title().textContent()).toBe('用户反馈')
+    await phone.top().getByRole('textbox').first().waitFor()
+    expect(await phone.top().getByRole('button', { name: '网络异常，点击重试' }).count()).toBe(0)
+    // The old file was asked for and missing: the new build's came instead.
+    expect(gone.some((p) => p.startsWith('/assets/'))).toBe(true)
+    // It came up in the app started afresh at that page.
+    await phone.page.locator('#splash').waitFor({ state: 'detached' })
+    await phone.screenshot('frame-after-deploy')
+  })
+})
+
+describe('the small controls a thumb taps', () => {
+  let product: Product
+  let phone: Phone
+  const route: Record<string, string> = {}
+
+  beforeAll(async () => {
+    product = await startProduct()
+    phone = await openPhone(product)
+    const token = await product.login('13800000000')
+    await phone.useSession(token)
+    const sources: { id: number }[] = (
+      await product.api('GET', 'cargo/goodsSource/list', { current: 1, size: 10 }, token)
+    ).data
+    for (const s of sources) {
+      const reserves = (await product.api('GET', `cargo/goodsSource/reserveList/${s.id}`, {}, token)).data ?? []
+      if (reserves.length) route.shipowner = `pages/indexs/shipowner?id=${s.id}`
+    }
+    const waybills = await product.api(
+      'POST',
+      'cargo/findWaybillPage',
+      { current: 1, size: 20, waybillStatus: '2' },
+      token,
+    )
+    route.waybill = `pages/waybills/waybill_info?id=${waybills.data.records[0].id}`
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+  })
+
+  /** Opens the keypad of the trade password over the withdrawal form. */
+  async function openKeypad() {
+    await phone.top().locator('.amount-card__input').fill('1')
+    await phone.top().getByRole('button', { name: '申请提现' }).click()
+  }
+
+  const controls: Array<[string, () => string, string, (() => Promise<void>)?]> = [
+    ['获取验证码 of the login', () => 'pages/users/login/index', '.login__code'],
+    ['获取验证码 of the security check', () => 'pages/users/mywallet/save_validation?type=1', '.verify__code'],
+    ['call button of a ship card', () => 'pages/find/index', '.ship-card__phone'],
+    ['call button of a reservation card', () => route.shipowner, '.reserve-card__phone'],
+    ['call button of the waybill detail', () => route.waybill, '.wb-info__dial'],
+    ['全选 of the invoice list', () => 'pages/users/invoice/index', '.inv-bar__all'],
+    [
+      'close mark of the trade password keypad',
+      () => 'pages/users/mywallet/withdrawal',
+      '.pass-modal__close',
+      openKeypad,
+    ],
+  ]
+  it.each(controls)(
+    'should answer a tap 22 px around its middle when it is the %s',
+    async (_, at, selector, before) => {
+      await phone.open(at())
+      await before?.()
+      const control = phone.page.locator(selector).first()
+      await control.waitFor()
+      await phone.page.waitForTimeout(300)
+      // Every point of a 44 × 44 square around the middle is the control's.
+      const missed = await control.evaluate((el, sel) => {
+        const r = el.getBoundingClientRect()
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
+        const out: string[] = []
+        for (const dx of [-21, 0, 21])
+          for (const dy of [-21, 0, 21])
+            if (!document.elementFromPoint(x + dx, y + dy)?.closest(sel)) out.push(`${dx},${dy}`)
+        return out
+      }, selector)
+      await phone.screenshot(`frame-hit-${selector.slice(1)}`)
+      expect(missed).toEqual([])
+    },
+  )
+})
