@@ -6,6 +6,7 @@ import * as user from './user'
 import * as waybill from './waybill'
 import * as older from './older'
 import Api, { getAMapPoi } from './cargo'
+import { send as sendOp, type Op } from './wire'
 import { uploadOss } from '@/service/upload'
 import { useAppStore } from '@/store'
 import { useFrame } from '@/frame/frame'
@@ -431,6 +432,29 @@ describe('endpoint catalogue', () => {
     useAppStore().LOGIN({ token: 't' })
     await send(() => older.apigetMessageCount())
     expect(fake().requests.at(-1)!.url).toBe(BASE + 'cargo/userMessage/getMessageCount')
+  })
+})
+
+describe('the two request functions', () => {
+  // operations that need no fields, so the contract check of the fake server lets them through
+  const older: Op[] = ['apigetMessageCount', 'apireadMessage', 'apipersonalAuthenticationInfo', 'apigetHistoryBackInfo']
+  const main: Op[] = ['getUserInfo', 'getUserBank', 'isAuthentication', 'findAddressCodes']
+  const reply = { code: 200, message: '操作成功', data: null }
+  const answer = (n: Op) => {
+    useAppStore().LOGIN({ token: 't' })
+    fake().on(ROUTES[n].method, /.*/, reply)
+    return sendOp(n, {}, { id: 7 }).then(
+      (v) => ({ ok: true, v }),
+      (v) => ({ ok: false, v }),
+    )
+  }
+
+  it.each(older)('should send %s through the older function, which takes code 200 as success', async (n) => {
+    expect(await answer(n)).toEqual({ ok: true, v: reply })
+  })
+
+  it.each(main)('should send %s through the main function, which fails on code 200 with its message', async (n) => {
+    expect(await answer(n)).toEqual({ ok: false, v: '操作成功' })
   })
 })
 

@@ -112,7 +112,7 @@ export interface UploadRequest {
   onProgress?: (percent: number) => void
 }
 
-/** Failure record of a request that got no reply. */
+/** Failure record of a request that got no reply. @public */
 export interface HttpFailure {
   errMsg: string
 }
@@ -164,6 +164,7 @@ export interface MapMarker {
   height?: number
 }
 
+/** @public */
 export interface MapViewProps {
   longitude: number
   latitude: number
