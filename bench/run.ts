@@ -27,7 +27,7 @@ const NET = {
 const CPU = 4
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const LIGHTHOUSE_RUNS = 3
-// BENCH_ONLY=load,lists,push,lighthouse,sandbox
+// BENCH_ONLY=load,lists,push,map,lighthouse,sandbox
 const ONLY = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !ONLY || ONLY.includes(name)
 
@@ -433,6 +433,96 @@ async function pushFrames(url: string, session: Session, tab: string, card: stri
   return results
 }
 
+// ------------------------------------------------------------------ map
+
+interface MapFigures {
+  drawn: number
+  over50: number
+  worst: number
+}
+
+/**
+ * The ship map at 4× CPU: from the base map's data arriving to its first painted frame, then the
+ * main-thread tasks of a few pans and zooms (traced, as for the lists).
+ */
+async function mapRun(url: string, session: Session): Promise<MapFigures> {
+  const { context, page } = await phone(session)
+  await page.addInitScript(() => {
+    const w = window as unknown as { __map: { drawn: number } }
+    w.__map = { drawn: 0 }
+    new MutationObserver(() => {
+      if (w.__map.drawn || !document.querySelector('[data-basemap="drawn"]')) return
+      w.__map.drawn = -1
+      requestAnimationFrame(() => setTimeout(() => (w.__map.drawn = performance.now())))
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-basemap'] })
+  })
+  await page.goto(`${url}/#/pages/finds/map?id=800001`)
+  await page.waitForFunction(() => (window as unknown as { __map: { drawn: number } }).__map.drawn > 0, null, {
+    timeout: 60_000,
+  })
+  const drawn = await page.evaluate(() => {
+    const data = performance.getEntriesByType('resource').find((e) => /\/basemap-[^/]*\.js$/.test(e.name)) as
+      PerformanceResourceTiming | undefined
+    return (window as unknown as { __map: { drawn: number } }).__map.drawn - (data?.responseEnd ?? NaN)
+  })
+  await page.waitForTimeout(500)
+  const box = (await page.locator('.qv-page--active .qv-map').boundingBox())!
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 3]
+  const categories = process.env.BENCH_TRACE
+    ? ['toplevel', '__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+    : ['toplevel', '__metadata']
+  await browser.startTracing(page, { categories })
+  for (const [dx, dy] of [
+    [-120, 60],
+    [150, -90],
+    [-60, -120],
+  ]) {
+    await page.mouse.move(cx, cy)
+    await page.mouse.down()
+    for (let i = 1; i <= 10; i++) await page.mouse.move(cx + (dx * i) / 10, cy + (dy * i) / 10)
+    await page.mouse.up()
+    await page.waitForTimeout(400)
+  }
+  for (const title of ['缩小', '缩小', '缩小', '放大', '放大', '放大']) {
+    await page.locator(`.qv-page--active [title="${title}"]`).click()
+    await page.waitForTimeout(600)
+  }
+  const trace = await browser.stopTracing()
+  if (process.env.BENCH_TRACE) writeFileSync(join(tmpdir(), 'qv-map.json'), trace)
+  const tasks = mainThreadTasks(trace)
+  await context.close()
+  return {
+    drawn,
+    over50: tasks.filter((t) => t.duration > 50).length,
+    worst: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
+  }
+}
+
+async function mapFigures(ours: Served, session: Session): Promise<Figure[]> {
+  console.log('the ship map …')
+  const runs: MapFigures[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await mapRun(ours.url, session))
+  const drawn = runs.map((r) => r.drawn)
+  return [
+    {
+      figure: `Base map drawn after its data arrived (worst of ${RUNS})`,
+      ours: ms(Math.max(...drawn)),
+      baseline: '—',
+      ratio: '—',
+      goal: '≤ 1,000 ms',
+      met: Math.max(...drawn) <= 1000,
+    },
+    {
+      figure: 'Long tasks panning and zooming the map (3 pans, 6 zooms)',
+      ours: `${Math.max(...runs.map((r) => r.over50))} over 50 ms, worst ${Math.max(...runs.map((r) => r.worst))} ms`,
+      baseline: '—',
+      ratio: '—',
+      goal: 'none over 50 ms',
+      met: runs.every((r) => r.over50 === 0),
+    },
+  ]
+}
+
 // ------------------------------------------------------------------ lighthouse
 
 async function lighthouseScores(staticDir: string, session: Session | null, runs: number): Promise<number[] | string> {
@@ -665,6 +755,7 @@ async function main() {
     if (part('load')) figures.push(...(await loadFigures(ours, base, session)))
     if (part('lists')) figures.push(...(await listFigures(ours, session)))
     if (part('push')) figures.push(...(await pushFigures(ours, session)))
+    if (part('map')) figures.push(...(await mapFigures(ours, session)))
     if (part('lighthouse')) figures.push(...(await lighthouseFigures(ours, base, session)))
     if (part('sandbox')) {
       console.log('sandbox …')

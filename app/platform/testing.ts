@@ -239,18 +239,23 @@ export class TestPlatform implements Platform {
     view: defineComponent({
       name: 'TestMapView',
       props: {
-        longitude: { type: Number, required: true },
-        latitude: { type: Number, required: true },
+        longitude: { type: Number, default: undefined },
+        latitude: { type: Number, default: undefined },
         scale: { type: Number, default: 12 },
         markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
         showLocation: Boolean,
+        cluster: Boolean,
       },
       emits: ['markertap'],
       setup(props) {
         return () =>
           h(
             'div',
-            { class: 'test-map', 'data-center': `${props.longitude},${props.latitude}` },
+            {
+              class: 'test-map',
+              'data-center': props.longitude === undefined ? 'china' : `${props.longitude},${props.latitude}`,
+              'data-show-location': String(props.showLocation),
+            },
             props.markers.map((m) => h('span', { class: 'test-marker', key: m.id }, m.title ?? String(m.id))),
           )
       },

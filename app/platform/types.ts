@@ -166,12 +166,16 @@ export interface MapMarker {
 
 /** @public */
 export interface MapViewProps {
-  longitude: number
-  latitude: number
+  /** GCJ-02; without a centre the map shows the whole of China. */
+  longitude?: number
+  latitude?: number
   /** 3 to 20, as on phone maps. */
   scale?: number
+  /** A marker's title shows beside it. */
   markers?: MapMarker[]
   showLocation?: boolean
+  /** Groups markers that would overlap, so each one left can be tapped. */
+  cluster?: boolean
 }
 
 export interface MapService {

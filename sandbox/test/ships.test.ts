@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, type Env, callOp, at } from './helpers.ts'
-import { keepShipDatesCurrent } from '../src/modules/ships.ts'
+import { keepShipDatesCurrent, keepShipsOnWater } from '../src/modules/ships.ts'
 import { DAY, formatDate } from '../src/core/clock.ts'
+import { distanceToWater, type LngLat } from '../src/modules/seed/fairways.ts'
 
 // Read-only searches share one server.
 let env: Env
@@ -151,6 +152,51 @@ describe('ship detail and position', () => {
   })
 })
 
+describe('ship positions on the water', () => {
+  const position = async (id: number) => {
+    const r = await callOp(env.app, at('getPosition', { id: id }), {}, token)
+    return { lng: r.data.lon / 10000, lat: r.data.lat / 10000, sog: r.data.sog as number }
+  }
+
+  it.each([
+    ['on the Yangtze at Wuhan', { lng: 114.2993, lat: 30.5866 }, 0, 500],
+    ['in the Taklamakan, far from any river or coast', { lng: 83, lat: 39 }, 1_000_000, Infinity],
+    ['on the Mongolian border, which is no coast', { lng: 111.98, lat: 43.66 }, 100_000, Infinity],
+  ])('should measure the distance to the water when a point lies %s', (_, p, min, max) => {
+    const d = distanceToWater(p)
+    expect(d).toBeGreaterThanOrEqual(min)
+    expect(d).toBeLessThan(max)
+  })
+
+  it('should seed every ship within a few hundred metres of a river, lake or the coast', async () => {
+    const cards = await all({})
+    expect(cards.length).toBeGreaterThan(10)
+    for (const card of cards) {
+      const p = await position(card.id)
+      expect({ ship: card.shipName, metres: distanceToWater(p) < 300 }).toEqual({ ship: card.shipName, metres: true })
+    }
+  })
+
+  it('should sail a ship under way along the water and keep one at berth where it lies when time passes', async () => {
+    const cards = await all({})
+    const before = await Promise.all(cards.map((c) => position(c.id)))
+    env.clock.advance(3600_000)
+    const after = await Promise.all(cards.map((c) => position(c.id)))
+    const moving = before.map((p, i) => ({ p, q: after[i] })).filter(({ p }) => p.sog > 0)
+    expect(moving.length).toBeGreaterThan(0)
+    for (const { p, q } of moving) {
+      // An hour at 5 to 10 knots: at most 19 km as the crow flies, and somewhere else.
+      const km = Math.hypot((q.lng - p.lng) * 96, (q.lat - p.lat) * 111)
+      expect(km).toBeGreaterThan(0.5)
+      expect(km).toBeLessThan(19)
+      expect(distanceToWater(q)).toBeLessThan(300)
+    }
+    before.forEach((p, i) => {
+      if (p.sog === 0) expect(after[i]).toEqual(p)
+    })
+  })
+})
+
 describe('complaints', () => {
   it('should refuse a second complaint when the first on the listing is still pending', async () => {
     const card = (await find({}))[1]
@@ -175,6 +221,16 @@ describe('complaints', () => {
 })
 
 describe('an aged demo database', () => {
+  it('should put a ship back on the water when an older seed left it on land', async () => {
+    const db = env.app.sandbox.db
+    const { shipId } = db.prepare('SELECT shipId FROM ship_positions LIMIT 1').get() as { shipId: number }
+    // Hefei's centre, some 50 km from the Yangtze.
+    db.prepare('UPDATE ship_positions SET lat = 31.82, lng = 117.23 WHERE shipId = ?').run(shipId)
+    keepShipsOnWater(db)
+    const p = db.prepare('SELECT lat, lng FROM ship_positions WHERE shipId = ?').get(shipId) as LngLat
+    expect(distanceToWater(p)).toBeLessThan(100)
+  })
+
   it('should move passed ship dates into the coming week when the server starts weeks later', async () => {
     const later = env.clock.now() + 40 * DAY
     keepShipDatesCurrent(env.app.sandbox.db, later)
