@@ -122,7 +122,14 @@ export const ROUTES = {
   launchSigning: { method: 'POST', path: 'cargo/launchSigning', auth: true, idempotent: true },
   getWaybillSignUrl: { method: 'POST', path: 'cargo/getWaybillSignUrl', auth: true },
   revokeSign: { method: 'POST', path: 'cargo/revokeSign', auth: true },
+  // live events: the stream is `GET events` (Server-Sent Events, not an envelope), push beside it
+  pushKey: { method: 'GET', path: 'push/key', auth: true },
+  pushSubscribe: { method: 'POST', path: 'push/subscribe', auth: true },
+  pushUnsubscribe: { method: 'POST', path: 'push/unsubscribe', auth: true },
 } as const satisfies Record<string, Route>
+
+/** The event stream of the logged-in owner, relative to the base URL. */
+export const EVENT_STREAM_PATH = 'events'
 
 export type OpName = keyof typeof ROUTES
 

@@ -5,6 +5,7 @@ import * as pub from './public'
 import * as user from './user'
 import * as waybill from './waybill'
 import * as older from './older'
+import * as live from './live'
 import Api, { getAMapPoi } from './cargo'
 import { send as sendOp, type Op } from './wire'
 import { uploadOss } from '@/service/upload'
@@ -252,6 +253,16 @@ const CALLS: Array<[OpName, () => Promise<unknown>]> = [
   ],
   ['getWaybillSignUrl', () => waybill.getWaybillSignUrl({ contractUserType: 1, waybillId: '31' })],
   ['revokeSign', () => waybill.revokeSign({ waybillId: '31' })],
+  ['pushKey', () => live.pushKey()],
+  [
+    'pushSubscribe',
+    () =>
+      live.pushSubscribe({
+        endpoint: 'https://push.example.com/send/1',
+        keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) },
+      }),
+  ],
+  ['pushUnsubscribe', () => live.pushUnsubscribe('https://push.example.com/send/1')],
 ]
 
 describe('the client side of the wire contract', () => {

@@ -87,9 +87,9 @@ describe('OpenAPI document', () => {
     expect(entry.description).toContain('Refusal codes')
   })
 
-  it('should list nothing but the contract when the sandbox has other routes', () => {
+  it('should list nothing but the contract and the event stream when the sandbox has other routes', () => {
     const ids = Object.values(doc.paths).flatMap((p) => Object.values(p).map((o) => o.operationId))
-    expect(ids.sort()).toEqual(Object.keys(OPS).sort())
+    expect(ids.sort()).toEqual([...Object.keys(OPS), 'events'].sort())
   })
 
   it('should serve the reference page at /docs when asked', async () => {

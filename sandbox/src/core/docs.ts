@@ -3,6 +3,7 @@ import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import { readFileSync } from 'node:fs'
 import { OPS, refusalsOf, type Operation } from '../../../contract/index.ts'
+import { documentStream } from './event-docs.ts'
 
 // The OpenAPI 3.1 document of the platform server, generated from the contract: every /rest
 // operation with its request and the reply envelope around its `data`. Served at /docs/openapi.json
@@ -35,6 +36,7 @@ const TAGS: { name: string; description: string }[] = [
   { name: '货源', description: 'cargo sources and their reservations' },
   { name: '找船', description: 'ship dates, ships, positions, complaints' },
   { name: '运单与合同', description: 'waybills, carriers, loading records, contract signing' },
+  { name: '实时消息', description: 'the event stream and Web Push subscriptions' },
 ]
 
 function securityOf(op: Operation): Record<string, string[]>[] {
@@ -165,6 +167,7 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
         }
       }
       if (api) describeOperations(api as unknown as Node)
+      if (api?.paths) documentStream(api.paths as Record<string, Record<string, unknown>>)
       if (api) hoistRecords(api as unknown as Node)
       return api ?? {}
     },

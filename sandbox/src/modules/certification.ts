@@ -8,6 +8,7 @@ import { text, type Input, field } from '../core/validate.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { claimPersonalFile, signedFileUrl, storedPicture } from '../core/files.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
+import { publishEvent } from '../core/events.ts'
 import { ControlError } from '../core/control.ts'
 import { getUserByPhone, type UserRow } from '../core/users.ts'
 import { storeFile } from '../core/files.ts'
@@ -103,6 +104,7 @@ export function decide(ctx: SandboxContext, kind: Kind, recordId: number, approv
         row.userId,
       )
     }
+    publishEvent(db, row.userId, 'certification', { kind: kind === 1 ? 'personal' : 'company', approved: approve })
     addSystemMessage(
       db,
       row.userId,

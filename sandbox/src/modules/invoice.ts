@@ -9,6 +9,7 @@ import { ok, fail, bad, notFound } from '../core/envelope.ts'
 import { id as idOf, page, type Input, field } from '../core/validate.ts'
 import { formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
+import { publishEvent } from '../core/events.ts'
 import { ControlError } from '../core/control.ts'
 import { getUser, type UserRow } from '../core/users.ts'
 import { toYuan, yuanText } from '../core/money.ts'
@@ -302,11 +303,11 @@ export function decideBilling(db: Db, user: UserRow, result: string, reason: str
         data: { reason: why },
       })
     }
-    return {
-      billingInfoId: b.id,
-      eviewStatus: (db.prepare('SELECT eviewStatus FROM billings WHERE id = ?').get(b.id) as { eviewStatus: number })
-        .eviewStatus,
-    }
+    const eviewStatus = (
+      db.prepare('SELECT eviewStatus FROM billings WHERE id = ?').get(b.id) as { eviewStatus: number }
+    ).eviewStatus
+    publishEvent(db, user.id, 'invoice', { invoiceId: b.id, status: eviewStatus, amount: toYuan(b.billingAmountCents) })
+    return { billingInfoId: b.id, eviewStatus }
   })
 }
 

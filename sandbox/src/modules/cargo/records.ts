@@ -14,6 +14,7 @@ import {
 import { dayOf, decimalOf, filled, trimmed } from '../forms.ts'
 import { formatDate, formatDateTime, parseChinaTime } from '../../core/clock.ts'
 import { addSystemMessage, MessageType } from '../../core/messages.ts'
+import { publishEvent } from '../../core/events.ts'
 import { type UserRow } from '../../core/users.ts'
 import { region } from '../regions.ts'
 import { createWaybillFromCooperation } from '../waybills/index.ts'
@@ -425,6 +426,8 @@ export function reserve(db: Db, sourceId: number, now: number): number | undefin
         'INSERT INTO source_reservations (sourceId, shipDateId, shipId, shipownerId, freightAmount, createTime) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(sourceId, d.id, d.shipId, d.userId, freight, formatDateTime(now))
+    const reservationId = Number(r.lastInsertRowid)
+    publishEvent(db, s.userId, 'reservation', { sourceId, reservationId, goodsName: s.goodsName })
     addSystemMessage(
       db,
       s.userId,
@@ -432,7 +435,7 @@ export function reserve(db: Db, sourceId: number, now: number): number | undefin
       '货源预约提醒',
       `您发布的货源“${s.goodsName}”有新的船东预约，请及时查看。`,
     )
-    return Number(r.lastInsertRowid)
+    return reservationId
   })
 }
 

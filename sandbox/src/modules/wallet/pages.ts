@@ -5,9 +5,10 @@ import { tx } from '../../core/db.ts'
 import { type RechargeOrder } from '../../../../contract/index.ts'
 import { type Input } from '../../core/validate.ts'
 import { formatDateTime } from '../../core/clock.ts'
-import { yuanText } from '../../core/money.ts'
+import { toYuan, yuanText } from '../../core/money.ts'
 import { esc, sendPage, SUBMIT_IN_PLACE, tellApp } from '../../core/pages.ts'
 import { ChangeType, moveBalance } from './records.ts'
+import { publishEvent } from '../../core/events.ts'
 
 // ---------------------------------------------------------------- recharge and cashier
 
@@ -48,6 +49,7 @@ export function payOrder(db: Db, orderNo: string, now: number): OrderRow | undef
       orderNo,
     )
     moveBalance(db, o.userId, o.amountCents, ChangeType.recharge, now, { orderNo })
+    publishEvent(db, o.userId, 'recharge', { orderNo, success: true, amount: toYuan(o.amountCents) })
     return db.prepare('SELECT * FROM recharge_orders WHERE orderNo = ?').get(orderNo) as OrderRow
   })
 }
@@ -124,7 +126,11 @@ export function registerCashier(app: FastifyInstance, ctx: SandboxContext): void
       const paid = after?.status === 1
       return cashierResult(reply, 200, after, o.orderNo, paid, paid ? '支付成功' : '订单已取消')
     }
-    db.prepare('UPDATE recharge_orders SET status = 2 WHERE orderNo = ? AND status = 0').run(o.orderNo)
+    const cancelled = db
+      .prepare('UPDATE recharge_orders SET status = 2 WHERE orderNo = ? AND status = 0')
+      .run(o.orderNo)
+    if (cancelled.changes)
+      publishEvent(db, o.userId, 'recharge', { orderNo: o.orderNo, success: false, amount: toYuan(o.amountCents) })
     const after = orderOf(o.orderNo)
     const paid = after?.status === 1
     return cashierResult(reply, 200, after, o.orderNo, paid, paid ? '订单已支付' : '支付已取消')

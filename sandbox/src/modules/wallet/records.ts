@@ -11,6 +11,7 @@ import { getSetting } from '../../core/settings.ts'
 import { type UserRow } from '../../core/users.ts'
 import { MAX_AMOUNT_FEN, parsePercent, parseYuan, serviceFeeFen, toYuan, yuanText } from '../../core/money.ts'
 import { ownWaybill, paidFreightCents, WaybillStatus } from '../waybills/index.ts'
+import { publishEvent } from '../../core/events.ts'
 
 // Balance change types as the statement names them.
 export const ChangeType = {
@@ -107,6 +108,7 @@ export function moveBalance(
   if (r.changes !== 1) fail('余额不足')
   const after = (db.prepare('SELECT balanceCents FROM users WHERE id = ?').get(userId) as { balanceCents: number })
     .balanceCents
+  publishEvent(db, userId, 'balance', { balance: toYuan(after) })
   db.prepare(
     `INSERT INTO balance_records (userId, changeType, changeCents, balanceAfterCents, changeTime, wayBillNo, paymentId, withdrawId, orderNo, remark)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -299,6 +301,7 @@ export function payFreight(
       `运单${w.waybillNo}已付款¥${yuanText(amountCents + fee)}（运费¥${yuanText(amountCents)}，管理费¥${yuanText(fee)}）。`,
       { businessId: w.id },
     )
+    publishEvent(db, user.id, 'payment', { waybillId: w.id, waybillNo: w.waybillNo, amount: toYuan(amountCents) })
     const p = db.prepare('SELECT * FROM waybill_payments WHERE id = ?').get(paymentId) as PaymentRow
     return paymentRecord(p, w.waybillNo)
   })
@@ -399,6 +402,7 @@ export function decideWithdrawal(
       )
     }
     const after = db.prepare('SELECT status FROM withdrawals WHERE id = ?').get(w.id) as { status: number }
+    publishEvent(db, user.id, 'withdrawal', { withdrawalId: w.id, status: after.status, amount: toYuan(w.amountCents) })
     return { withdrawId: w.id, status: after.status }
   })
 }

@@ -20,6 +20,7 @@ import { type ContractParams } from './contract.ts'
 import { contractBody } from './html.ts'
 import { esc, page as htmlPage } from '../../core/pages.ts'
 import { shipOf, shipownerOf } from './ships.ts'
+import { publishEvent } from '../../core/events.ts'
 
 import { WAYBILL_STATUS as WaybillStatus } from '../../../../contract/index.ts'
 
@@ -418,6 +419,11 @@ export function storeContract(db: Db, w: WaybillRow): string {
   return storeFile(db, Buffer.from(html), 'text/html', w.userId, undefined, 'personal')
 }
 
+/** Tells the owner that a waybill moved on. */
+export function waybillMoved(db: Db, w: WaybillRow, waybillStatus: number): void {
+  publishEvent(db, w.userId, 'waybillStatus', { waybillId: w.id, waybillNo: w.waybillNo, waybillStatus })
+}
+
 /** Records one party's signature; both signed → status 2 with the contract document. Returns the updated row. */
 export function signContract(db: Db, w: WaybillRow, party: 'cargo' | 'shipowner', now: number): WaybillRow {
   return tx(db, () => {
@@ -430,12 +436,16 @@ export function signContract(db: Db, w: WaybillRow, party: 'cargo' | 'shipowner'
     if (party === 'shipowner' && !cur.shipownerSigned)
       db.prepare('UPDATE waybills SET shipownerSigned = 1, shipownerSignTime = ? WHERE id = ?').run(stamp, cur.id)
     const after = db.prepare('SELECT * FROM waybills WHERE id = ?').get(cur.id) as WaybillRow
-    if (after.cargoSigned && after.shipownerSigned) {
+    const complete = !!(after.cargoSigned && after.shipownerSigned)
+    if (after.cargoSigned !== cur.cargoSigned || after.shipownerSigned !== cur.shipownerSigned)
+      publishEvent(db, cur.userId, 'contractSigned', { waybillId: cur.id, waybillNo: cur.waybillNo, party, complete })
+    if (complete) {
       db.prepare('UPDATE waybills SET waybillStatus = ?, contractUrl = ? WHERE id = ?').run(
         WaybillStatus.loading,
         storeContract(db, after),
         cur.id,
       )
+      waybillMoved(db, cur, WaybillStatus.loading)
       addSystemMessage(
         db,
         cur.userId,
@@ -512,6 +522,7 @@ export function recordStevedoring(db: Db, w: WaybillRow, kind: 1 | 2, now: numbe
       )
     writeStevedore(db, cur.id, kind, now)
     db.prepare('UPDATE waybills SET waybillStatus = ? WHERE id = ?').run(from + 1, cur.id)
+    waybillMoved(db, cur, from + 1)
     addSystemMessage(
       db,
       cur.userId,

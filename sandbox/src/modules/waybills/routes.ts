@@ -15,21 +15,7 @@ import { shipDatesOf, shipownerByPhone, shipownerOf } from './ships.ts'
 
 import { WAYBILL_STATUS as WaybillStatus } from '../../../../contract/index.ts'
 import { registerPages } from './pages.ts'
-import {
-  LISTED_JOINS,
-  LISTED_PARTIES,
-  ListedWaybill,
-  WaybillRow,
-  checkNewWaybill,
-  detailRecord,
-  flowOfToken,
-  insertWaybill,
-  listRecord,
-  ownWaybill,
-  recordStevedoring,
-  signContract,
-  signUrlOf,
-} from './records.ts'
+import { LISTED_JOINS, LISTED_PARTIES, ListedWaybill, WaybillRow, checkNewWaybill, detailRecord, flowOfToken, insertWaybill, listRecord, ownWaybill, recordStevedoring, signContract, signUrlOf, waybillMoved } from './records.ts'
 
 // ---------------------------------------------------------------- routes
 
@@ -96,6 +82,7 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
       db.prepare(
         "UPDATE waybills SET waybillStatus = ?, cancelTime = ?, cancelType = 1, cancelReason = '', signToken = '' WHERE id = ?",
       ).run(WaybillStatus.cancelled, formatDateTime(ctx.clock.now()), w.id)
+      waybillMoved(db, w, WaybillStatus.cancelled)
     })
     return ok(null, '运单已取消')
   })
@@ -129,6 +116,7 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
         formatDateTime(ctx.clock.now()),
         w.id,
       )
+      waybillMoved(db, w, WaybillStatus.done)
       addSystemMessage(db, user.id, MessageType.waybill, '运单已完成', `运单${w.waybillNo}已确认收货，运输完成。`, {
         businessId: w.id,
       })
