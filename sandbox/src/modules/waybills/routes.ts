@@ -15,7 +15,22 @@ import { shipDatesOf, shipownerByPhone, shipownerOf } from './ships.ts'
 
 import { WAYBILL_STATUS as WaybillStatus } from '../../../../contract/index.ts'
 import { registerPages } from './pages.ts'
-import { LISTED_JOINS, LISTED_PARTIES, ListedWaybill, WaybillRow, checkNewWaybill, detailRecord, flowOfToken, insertWaybill, listRecord, ownWaybill, recordStevedoring, signContract, signUrlOf, waybillMoved } from './records.ts'
+import {
+  LISTED_JOINS,
+  LISTED_PARTIES,
+  ListedWaybill,
+  WaybillRow,
+  checkNewWaybill,
+  detailRecord,
+  flowOfToken,
+  insertWaybill,
+  listRecord,
+  ownWaybill,
+  recordStevedoring,
+  signContract,
+  signUrlOf,
+  waybillMoved,
+} from './records.ts'
 
 // ---------------------------------------------------------------- routes
 
