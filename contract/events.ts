@@ -91,7 +91,7 @@ export const PushSubscriptionForm = Type.Object(
       pattern: '^https?://',
       'x-message': '推送地址不正确',
     }),
-    expirationTime: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+    expirationTime: Type.Optional(Type.Union([Type.Integer(), Type.Null()], { title: '推送有效期' })),
     keys: Type.Object(
       {
         p256dh: Type.String({

@@ -8,6 +8,7 @@
 // one name) and `<area>Ops`, an object of `op(...)` entries keyed by operation name.
 
 export * from './routes.ts'
+export * from './codes.ts'
 export * from './schema.ts'
 
 import type { OpName } from './routes.ts'

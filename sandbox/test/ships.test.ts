@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, makeApp, type Env } from './helpers.ts'
+import { login, makeApp, type Env, callOp, at } from './helpers.ts'
 import { keepShipDatesCurrent, keepShipsOnWater } from '../src/modules/ships.ts'
 import { DAY, formatDate } from '../src/core/clock.ts'
 import { distanceToWater, type LngLat } from '../src/modules/seed/fairways.ts'
@@ -17,7 +17,7 @@ afterAll(async () => {
 
 const none = { originCodeId: '', goodsCountBegin: '', goodsCountEnd: '', emptyShipDateBegin: '', emptyShipDateEnd: '' }
 const find = async (filter: Record<string, unknown>, current = 1) =>
-  (await call(env.app, 'POST', '/cargo/ship/findShip', { current, size: 10, ...none, ...filter }, token)).data as any[]
+  (await callOp(env.app, 'findShip', { current, size: 10, ...none, ...filter }, token)).data as any[]
 const all = async (filter: Record<string, unknown>) => {
   const rows = []
   for (let p = 1; ; p++) {
@@ -84,7 +84,7 @@ describe('ship search', () => {
   it.each([[{ goodsCountBegin: 'abc' }], [{ emptyShipDateBegin: '2025-13-01' }], [{ originCodeId: '999999' }]])(
     'should refuse %j when a bound is malformed',
     async (filter) => {
-      const r = await call(env.app, 'POST', '/cargo/ship/findShip', { current: 1, size: 10, ...none, ...filter }, token)
+      const r = await callOp(env.app, 'findShip', { current: 1, size: 10, ...none, ...filter }, token)
       expect(r.code).toBe(400)
     },
   )
@@ -93,7 +93,7 @@ describe('ship search', () => {
 describe('ship detail and position', () => {
   it('should give the ship, its owner and the ship date when asked with a card id', async () => {
     const card = (await find({}))[0]
-    const r = await call(env.app, 'GET', `/cargo/ship/shipInfo/${card.id}`, {}, token)
+    const r = await callOp(env.app, at('shipInfo', { id: card.id }), {}, token)
     expect(r.data).toMatchObject({
       shipName: card.shipName,
       phone: card.phone,
@@ -128,12 +128,12 @@ describe('ship detail and position', () => {
   })
 
   it('should answer not found when the ship date does not exist', async () => {
-    expect((await call(env.app, 'GET', '/cargo/ship/shipInfo/1', {}, token)).code).toBe(404)
+    expect((await callOp(env.app, at('shipInfo', { id: 1 }), {}, token)).code).toBe(404)
   })
 
   it('should give the position in ten-thousandths of a degree inside China when asked with a card id', async () => {
     const card = (await find({}))[0]
-    const r = await call(env.app, 'GET', `/cargo/shipPosition/getPosition/${card.id}`, {}, token)
+    const r = await callOp(env.app, at('getPosition', { id: card.id }), {}, token)
     expect(r.data.shipName).toBe(card.shipName)
     expect(r.data.lat / 10000).toBeGreaterThan(18)
     expect(r.data.lat / 10000).toBeLessThan(42)
@@ -144,17 +144,17 @@ describe('ship detail and position', () => {
   })
 
   it("should give the waybill's ship position to its owner only when asked with a waybill id", async () => {
-    const w = (await call(env.app, 'POST', '/cargo/findWaybillPage', { current: 1, size: 20 }, token)).data.records[0]
-    const mine = await call(env.app, 'GET', `/cargo/shipPosition/getPosition/${w.id}`, {}, token)
+    const w = (await callOp(env.app, 'findWaybillPage', { current: 1, size: 20 }, token)).data.records[0]
+    const mine = await callOp(env.app, at('getPosition', { id: w.id }), {}, token)
     expect(mine.data.shipName).toBe(w.shipName)
     const other = await login(env, '13700000009')
-    expect((await call(env.app, 'GET', `/cargo/shipPosition/getPosition/${w.id}`, {}, other)).code).toBe(404)
+    expect((await callOp(env.app, at('getPosition', { id: w.id }), {}, other)).code).toBe(404)
   })
 })
 
 describe('ship positions on the water', () => {
   const position = async (id: number) => {
-    const r = await call(env.app, 'GET', `/cargo/shipPosition/getPosition/${id}`, {}, token)
+    const r = await callOp(env.app, at('getPosition', { id: id }), {}, token)
     return { lng: r.data.lon / 10000, lat: r.data.lat / 10000, sog: r.data.sog as number }
   }
 
@@ -201,10 +201,9 @@ describe('complaints', () => {
   it('should refuse a second complaint when the first on the listing is still pending', async () => {
     const card = (await find({}))[1]
     const send = () =>
-      call(
+      callOp(
         env.app,
-        'POST',
-        '/cargo/complaint/add',
+        'complaintAdd',
         { businessId: card.id, complaintContent: '空船信息有误', complaintType: 1 },
         token,
       )
@@ -217,7 +216,7 @@ describe('complaints', () => {
     [{ businessId: 800001, complaintContent: '', complaintType: 1 }, 400],
     [{ businessId: 800001, complaintContent: '空船信息有误', complaintType: 2 }, 400],
   ])('should refuse %j when it names no listing, no reason or another type', async (body, code) => {
-    expect((await call(env.app, 'POST', '/cargo/complaint/add', body, token)).code).toBe(code)
+    expect((await callOp(env.app, 'complaintAdd', body, token)).code).toBe(code)
   })
 })
 

@@ -7,7 +7,7 @@ import { migratePush, PushSender, subscribe, unsubscribe, vapidKeys } from '../c
 import { registerStream } from '../core/stream.ts'
 import { controlRoute, ControlError } from '../core/control.ts'
 import { addAnnouncement } from '../core/messages.ts'
-import { esc } from './waybills/html.ts'
+import { esc } from '../core/pages.ts'
 
 // The live side: the event stream, and Web Push for the events of users with no open stream.
 const live: SandboxModule = {

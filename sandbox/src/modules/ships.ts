@@ -4,7 +4,7 @@ import { applyMigrations } from '../core/db.ts'
 import { route } from '../core/route.ts'
 import { listPage, type ListPage } from '../core/keyset.ts'
 import { fail, notFound, ok } from '../core/envelope.ts'
-import { page } from '../core/validate.ts'
+import { field, page } from '../core/validate.ts'
 import {
   OPS,
   type ShipCard,
@@ -585,7 +585,7 @@ const ships: SandboxModule = {
     route(app, OPS.complaintAdd, ({ user, body }) => {
       const businessId = Number(body.businessId)
       const complaintType = body.complaintType
-      const complaintContent = textOf(body.complaintContent, '投诉原因', 100)
+      const complaintContent = field(OPS.complaintAdd.body, body, 'complaintContent')
       const d = getShipDate(db, businessId)
       if (!d) notFound('船期信息')
       const pending = db
