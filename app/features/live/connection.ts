@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { liveBus, type LiveOf } from './bus'
 
-export { liveBus, type LiveOf } from './bus'
+export { liveBus } from './bus'
 
 /** Waits between reconnects: short at first, then no more often than every 30 s. */
 export const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000]
