@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './tools/precompress.ts'
 import { ownAssets } from './tools/ownAssets.ts'
+import { earlyRequest } from './tools/earlyRequest.ts'
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
@@ -17,6 +18,7 @@ export default defineConfig({
   envPrefix: 'QV_',
   plugins: [
     ownAssets(),
+    earlyRequest(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     VitePWA({

@@ -584,6 +584,60 @@ async function pushFrames(url: string, session: Session, tab: string, card: stri
   return results
 }
 
+/**
+ * A push whose page code is not here yet, each in a fresh phone: frames from the last of the
+ * code arriving (scripts and styles asked for after the tap) to the frame that paints the page,
+ * and the milliseconds between.
+ */
+async function coldPushFrames(url: string, session: Session, tab: string, card: string, target: string, times: number) {
+  const results: Array<{ frames: number; ms: number; fetch: number }> = []
+  for (let i = 0; i < times; i++) {
+    const { context, page } = await phone(session)
+    await page.goto(`${url}/#/${tab}`)
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 })
+    await page.locator(`.qv-page--active ${card}`).first().waitFor({ timeout: 30_000 })
+    const traced = process.env.BENCH_TRACE && i === 0
+    if (traced)
+      await browser.startTracing(page, {
+        categories: ['toplevel', '__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+      })
+    const r = await page.evaluate(
+      ([cardSel, path]) =>
+        new Promise<{ frames: number; ms: number; fetch: number }>((done) => {
+          const el = document.querySelector(`.qv-page--active ${cardSel}`) as HTMLElement
+          const there = () =>
+            document.querySelector(`.qv-page--active[data-page="${path}"] .qv-page__scroll > :not(.qv-page__empty)`)
+          const t0 = performance.now()
+          const codeEnd = () =>
+            Math.max(
+              t0,
+              ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+                .filter((e) => e.startTime >= t0 && /\.(js|css)$/.test(new URL(e.name).pathname))
+                .map((e) => e.responseEnd),
+            )
+          let frames = 0
+          const tick = () => {
+            const now = performance.now()
+            const end = codeEnd()
+            // frames are counted from the first one after the code arrived
+            if (now > end) frames++
+            if (there()) setTimeout(() => done({ frames, ms: performance.now() - end, fetch: end - t0 }))
+            else if (now - t0 > 10_000) done({ frames: 99, ms: now - end, fetch: end - t0 })
+            else requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
+          el.click()
+        }),
+      [card, target] as const,
+    )
+    if (traced)
+      writeFileSync(join(tmpdir(), `qv-cold-push-${target.split('/').pop()}.json`), await browser.stopTracing())
+    results.push(r)
+    await context.close()
+  }
+  return results
+}
+
 // ------------------------------------------------------------------ map
 
 interface MapFigures {
@@ -856,6 +910,11 @@ async function pushFigures(ours: Served, session: Session): Promise<Figure[]> {
     ...(await pushFrames(ours.url, session, 'pages/waybill/index', '.wb-card', 'pages/waybills/waybill_info', 10)),
   ]
   const frames = pushes.map((p) => p.frames)
+  const cold = [
+    ...(await coldPushFrames(ours.url, session, 'pages/index/index', '.source-card', 'pages/indexs/info', 5)),
+    ...(await coldPushFrames(ours.url, session, 'pages/waybill/index', '.wb-card', 'pages/waybills/waybill_info', 5)),
+  ]
+  const coldFrames = cold.map((p) => p.frames)
   return [
     {
       figure: `Page push, tap to painted (loaded page, ${pushes.length} pushes)`,
@@ -869,6 +928,19 @@ async function pushFigures(ours: Served, session: Session): Promise<Figure[]> {
       ratio: '—',
       goal: '1st frame',
       met: Math.max(...frames) === 1,
+    },
+    {
+      figure: `Page push, code arrived to painted (page not loaded, ${cold.length} pushes)`,
+      ours: `frame ${percentile(coldFrames, 95)} (p95 ${ms(
+        percentile(
+          cold.map((p) => p.ms),
+          95,
+        ),
+      )}, code fetch median ${ms(median(cold.map((p) => p.fetch)))})`,
+      baseline: '—',
+      ratio: '—',
+      goal: '1st frame',
+      met: Math.max(...coldFrames) === 1,
     },
   ]
 }

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, existsSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import { buildServer } from '../sandbox/src/server.ts'
 import { issueToken } from '../sandbox/src/core/auth.ts'
 import { getUserByPhone } from '../sandbox/src/core/users.ts'
@@ -21,7 +22,7 @@ export interface BenchRow {
 
 const LATENCY_RUNS = 300
 const THROUGHPUT_REQUESTS = 2000
-const CONCURRENCY = 8
+const CONCURRENCY = 20
 const BIG = 10_000
 
 interface Target {
@@ -29,19 +30,32 @@ interface Target {
   token: string
 }
 
-async function post(t: Target, path: string, body: unknown): Promise<string> {
-  const res = await fetch(`${t.base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${t.token}` },
-    body: JSON.stringify(body),
-  })
-  return res.text()
+// Replies asked for uncompressed, from the sandbox and the bare route alike: compressing costs
+// both the same and would hide the sandbox's own work.
+const PLAIN = { 'accept-encoding': 'identity' }
+
+/** One request as fetch takes it: the same description serves this thread and the load worker. */
+interface Call {
+  url: string
+  init: RequestInit
 }
 
-async function get(t: Target, path: string): Promise<string> {
-  const res = await fetch(`${t.base}${path}`, { headers: { authorization: `Bearer ${t.token}` } })
-  return res.text()
-}
+const postCall = (t: Target, path: string, body: unknown): Call => ({
+  url: `${t.base}${path}`,
+  init: {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${t.token}`, ...PLAIN },
+    body: JSON.stringify(body),
+  },
+})
+
+const getCall = (t: Target, path: string): Call => ({
+  url: `${t.base}${path}`,
+  init: { headers: { authorization: `Bearer ${t.token}`, ...PLAIN } },
+})
+
+const send = async (c: Call): Promise<string> => (await fetch(c.url, c.init)).text()
+const post = (t: Target, path: string, body: unknown) => send(postCall(t, path, body))
 
 /** Median milliseconds of one call, after a warm-up. */
 async function medianMs(fn: () => Promise<unknown>, runs = LATENCY_RUNS): Promise<number> {
@@ -56,17 +70,39 @@ async function medianMs(fn: () => Promise<unknown>, runs = LATENCY_RUNS): Promis
   return times[Math.floor(times.length / 2)]
 }
 
-/** Requests per second with CONCURRENCY callers sharing THROUGHPUT_REQUESTS calls. */
-async function reqPerSec(fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 50; i++) await fn()
-  let left = THROUGHPUT_REQUESTS
+// The callers run in a worker thread of their own, so that the server's thread does nothing but
+// answer, as it would under clients elsewhere.
+const LOAD = `
+const http = require('node:http')
+const { parentPort, workerData: { call, total, callers } } = require('node:worker_threads')
+// plain keep-alive http: fetch costs the caller more than the server and would be measured instead
+const agent = new http.Agent({ keepAlive: true, maxSockets: callers })
+const once = () => new Promise((resolve, reject) => {
+  const req = http.request(call.url, { method: call.init.method ?? 'GET', headers: call.init.headers, agent }, (res) => {
+    res.on('data', () => {}).on('end', resolve).on('error', reject)
+  })
+  req.on('error', reject)
+  req.end(call.init.body)
+})
+;(async () => {
+  for (let i = 0; i < 50; i++) await once()
+  let left = total
   const t0 = process.hrtime.bigint()
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (left-- > 0) await fn()
-    }),
-  )
-  return THROUGHPUT_REQUESTS / (Number(process.hrtime.bigint() - t0) / 1e9)
+  await Promise.all(Array.from({ length: callers }, async () => { while (left-- > 0) await once() }))
+  parentPort.postMessage(total / (Number(process.hrtime.bigint() - t0) / 1e9))
+})()
+`
+
+/** Requests per second with CONCURRENCY callers (connections) sharing THROUGHPUT_REQUESTS calls. */
+function reqPerSec(call: Call): Promise<number> {
+  const worker = new Worker(LOAD, {
+    eval: true,
+    workerData: { call, total: THROUGHPUT_REQUESTS, callers: CONCURRENCY },
+  })
+  return new Promise<number>((resolve, reject) => {
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  }).finally(() => worker.terminate())
 }
 
 /** A bare Fastify route answering every POST and GET with this JSON text's value. */
@@ -169,23 +205,26 @@ export async function benchSandbox(): Promise<BenchRow[]> {
     })
 
     // Throughput of lists against a bare route sending the same reply.
-    const lists: Array<{ name: string; call: () => Promise<string> }> = [
-      { name: `waybill page 1 (${BIG} waybills)`, call: page1 },
+    const lists: Array<{ name: string; call: Call }> = [
+      {
+        name: `waybill page 1 (${BIG} waybills)`,
+        call: postCall(t, '/rest/cargo/findWaybillPage', { current: 1, size: 20 }),
+      },
       {
         name: 'balance records page 1',
-        call: () => post(t, '/rest/cargo/findBalanceRecordPage', { current: 1, size: 20 }),
+        call: postCall(t, '/rest/cargo/findBalanceRecordPage', { current: 1, size: 20 }),
       },
-      { name: 'cargo sources page 1', call: () => get(t, '/rest/cargo/goodsSource/list?current=1&size=10') },
-      { name: 'ship date search page 1', call: () => post(t, '/rest/cargo/ship/findShip', { current: 1, size: 10 }) },
-      { name: 'system messages page 1', call: () => get(t, '/rest/cargo/userMessage/list?type=1&current=1&size=10') },
+      { name: 'cargo sources page 1', call: getCall(t, '/rest/cargo/goodsSource/list?current=1&size=10') },
+      { name: 'ship date search page 1', call: postCall(t, '/rest/cargo/ship/findShip', { current: 1, size: 10 }) },
+      { name: 'system messages page 1', call: getCall(t, '/rest/cargo/userMessage/list?type=1&current=1&size=10') },
     ]
     for (const l of lists) {
-      const json = await l.call()
+      const json = await send(l.call)
       const bare = await bareServer(json)
       try {
         const bt: Target = { base: bare.base, token: '' }
         const ours = await reqPerSec(l.call)
-        const theirs = await reqPerSec(() => post(bt, '/bare', {}))
+        const theirs = await reqPerSec(postCall(bt, '/bare', {}))
         rows.push({
           figure: `${l.name} throughput (req/s)`,
           ours: fmt(ours, 0),
@@ -216,7 +255,7 @@ export async function benchSandbox(): Promise<BenchRow[]> {
         let plain = 0
         let sent = 0
         for (const f of readdirSync(join(staticDir, 'assets')).filter((x) => x.endsWith(ext))) {
-          const raw = await fetch(`${base}/assets/${f}`, { headers: { 'accept-encoding': 'identity' } })
+          const raw = await fetch(`${base}/assets/${f}`, { headers: PLAIN })
           const rawLen = (await raw.arrayBuffer()).byteLength
           plain += rawLen
           // fetch decodes the body: the encoded size is the reply's content-length

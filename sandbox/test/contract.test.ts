@@ -436,24 +436,42 @@ describe('field labels', () => {
   )
 })
 
-describe('reply cleaning', () => {
-  it('should send only the fields the contract names when a builder returns more', async () => {
-    const { cleanReply } = await import('../src/core/route.ts')
-    const out = cleanReply(OPS.getUserBank.reply, {
-      code: 0,
-      message: '操作成功',
-      data: { cardholderName: '张三', bankName: '工行', bankCrad: '6222', cardNo: '110105' },
-    })
-    expect(out).toEqual({
-      code: 0,
-      message: '操作成功',
-      data: { cardholderName: '张三', bankName: '工行', bankCrad: '6222' },
-    })
-  })
+describe('reply writing', () => {
+  const extra = { cardNo: '110105' }
+  const bank = { cardholderName: '张三', bankName: '工行', bankCrad: '6222' }
+  const record = {
+    id: 1,
+    changeType: 3,
+    changeMoney: -12.5,
+    changeTime: '2026-01-01 10:00:00',
+    wayBillNo: '',
+    withdrawnStatus: null,
+    balance: 87.5,
+    remark: '',
+  }
+  it.each([
+    ['a record', OPS.getUserBank.reply, { ...bank, ...extra }, bank],
+    [
+      'the rows of a page',
+      OPS.findBalanceRecordPage.reply,
+      { records: [{ ...record, ...extra }], total: 1, current: 1, size: 10, sql: 'SELECT' },
+      { records: [record], total: 1, current: 1, size: 10 },
+    ],
+  ] as const)(
+    'should send only the fields the contract names when a builder returns more in %s',
+    async (_, reply, data, sent) => {
+      const { writeReply } = await import('../src/core/route.ts')
+      expect(JSON.parse(writeReply(reply, { code: 0, message: '操作成功', data }))).toEqual({
+        code: 0,
+        message: '操作成功',
+        data: sent,
+      })
+    },
+  )
 
   it('should send a refusal whole when its code is not 0', async () => {
-    const { cleanReply } = await import('../src/core/route.ts')
-    expect(cleanReply(OPS.getUserBank.reply, { code: 410, message: '失败', data: { any: 1 } })).toEqual({
+    const { writeReply } = await import('../src/core/route.ts')
+    expect(JSON.parse(writeReply(OPS.getUserBank.reply, { code: 410, message: '失败', data: { any: 1 } }))).toEqual({
       code: 410,
       message: '失败',
       data: { any: 1 },

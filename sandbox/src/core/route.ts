@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
 import type {} from '@fastify/swagger'
 import { createHash } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { Static, TSchema } from '@sinclair/typebox'
-import { Value } from '@sinclair/typebox/value'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import fastJson from 'fast-json-stringify'
 import { IdempotencyHeaders, NoInput, ReplyEnvelope, type Operation } from '../../../contract/index.ts'
 import { KEY_HEADER, once } from './idempotency.ts'
 import { ApiError, Envelope, ok } from './envelope.ts'
@@ -11,7 +11,7 @@ import { requireUser } from './auth.ts'
 import type { UserRow } from './users.ts'
 
 // Routes declared from their contract entry: Fastify checks the request against the operation's
-// schemas (no coercion, no unknown fields) and the reply goes out cleaned to its reply schema.
+// schemas (no coercion, no unknown fields) and the reply goes out written from its reply schema.
 
 type In<T> = T extends TSchema ? Static<T> : Record<string, never>
 
@@ -103,15 +103,28 @@ export function requestMessage(op: Operation, part: 'body' | 'query' | 'params',
   return own ?? `${label}格式不正确`
 }
 
+type Writer = (payload: unknown) => string
+// Compiled once per reply schema and shared by every server built in the process.
+const writers = new WeakMap<TSchema, Writer>()
+
+function writerOf(reply: TSchema): Writer {
+  let w = writers.get(reply)
+  if (!w) {
+    w = fastJson(Type.Object({ code: Type.Integer(), message: Type.String(), data: reply })) as Writer
+    writers.set(reply, w)
+  }
+  return w
+}
+
 /**
- * The reply as the contract names it: an answer with code 0 keeps only the fields of the reply
- * schema; a refusal keeps its code, message and data as thrown.
+ * The reply text as the contract names it: an answer with code 0 is written from the reply
+ * schema, so only its fields go out; a refusal keeps its code, message and data as thrown.
  */
-export function cleanReply(reply: TSchema, payload: unknown): unknown {
-  if (!payload || typeof payload !== 'object') return payload
+export function writeReply(reply: TSchema, payload: unknown): string {
+  if (!payload || typeof payload !== 'object') return JSON.stringify(payload)
   const env = payload as { code?: unknown; message?: unknown; data?: unknown }
-  if (env.code !== 0) return { code: env.code, message: env.message, data: env.data ?? null }
-  return { code: 0, message: env.message, data: Value.Clean(reply, Value.Clone(env.data ?? null)) }
+  if (env.code !== 0) return JSON.stringify({ code: env.code, message: env.message, data: env.data ?? null })
+  return writerOf(reply)({ code: 0, message: env.message, data: env.data ?? null })
 }
 
 const users = new WeakMap<FastifyRequest, UserRow>()
@@ -139,10 +152,10 @@ export function route<O extends Operation>(
   const serialise = (payload: unknown): string => {
     const data = (payload as { code?: unknown; data?: unknown } | null)?.data
     if (!opts.constant || (payload as { code?: unknown }).code !== 0 || !data || typeof data !== 'object')
-      return JSON.stringify(cleanReply(op.reply, payload))
+      return writeReply(op.reply, payload)
     const key = data as object
     let text = serialised.get(key)
-    if (text === undefined) serialised.set(key, (text = JSON.stringify(cleanReply(op.reply, payload))))
+    if (text === undefined) serialised.set(key, (text = writeReply(op.reply, payload)))
     return text
   }
   const schema: FastifySchema = {
