@@ -71,6 +71,23 @@ describe('cards at phone width', () => {
     },
   )
 
+  it.each([390, 320])('should show the whole hint of the payment amount when %i px wide', async (width) => {
+    await device().page.setViewportSize({ width, height: 844 })
+    await device().open('pages/waybill/index')
+    await device().top().locator('.wb-card').first().waitFor()
+    await device().top().getByRole('button', { name: '付款申请' }).first().click()
+    const input = device().top().locator('input[name="money"]')
+    await input.waitFor()
+    const [hint, room] = await input.evaluate((el: HTMLInputElement) => {
+      const style = getComputedStyle(el, '::placeholder')
+      const ctx = document.createElement('canvas').getContext('2d')!
+      ctx.font = `${style.fontSize} ${style.fontFamily}`
+      return [ctx.measureText(el.placeholder).width, el.clientWidth]
+    })
+    expect(hint).toBeLessThanOrEqual(room)
+    await device().screenshot(`payment-amount-${width}`)
+  })
+
   it.each([390, 320])('should keep 选定船主 on the row of the other actions when %i px wide', async (width) => {
     await device().page.setViewportSize({ width, height: 844 })
     await device().open('pages/index/index')
