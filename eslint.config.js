@@ -49,10 +49,10 @@ export default defineConfig(
         {
           patterns: [
             {
-              regex: '^@contract(/(?!(routes|blanks)$).*)?$',
+              regex: '^@contract(/(?!(routes|blanks|codes|sse|notable)$).*)?$',
               allowTypeImports: true,
               message:
-                'The client takes only types from the contract (values only from its plain route table and contract blanks), so the schema library stays out of the bundle.',
+                'The client takes only types from the contract (values only from its plain route table, contract blanks, codes, stream reader and notable rule), so the schema library stays out of the bundle.',
             },
           ],
         },
@@ -70,10 +70,10 @@ export default defineConfig(
         {
           patterns: [
             {
-              regex: '^@contract(/(?!(routes|blanks)$).*)?$',
+              regex: '^@contract(/(?!(routes|blanks|sse|notable)$).*)?$',
               allowTypeImports: true,
               message:
-                'The client takes only types from the contract (values only from its plain route table and contract blanks), so the schema library stays out of the bundle.',
+                'The client takes only types from the contract (values only from its plain route table, contract blanks, stream reader and notable rule), so the schema library stays out of the bundle.',
             },
             {
               regex: '^(@/store|\\.\\./store)(/.*)?$',

@@ -42,15 +42,13 @@ export default defineConfig({
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // Our own worker (app/sw/sw.ts): the precache and the navigation fallback, plus pushes.
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      injectManifest: {
         // The shell and every chunk; server replies are never stored.
         globPatterns: ['**/*.{js,css,html,svg,webmanifest}', 'icons/*-192.png'],
-        navigateFallback: 'index.html',
-        // Only the app's own page: the cashier, signing and document pages are the server's.
-        navigateFallbackAllowlist: [/\/(index\.html)?$/],
-        navigateFallbackDenylist: [/^\/(rest|sandbox|sandbox-pages|files|docs|v3)(\/|$)/],
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 1024 * 1024,
       },
     }),

@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib'
 import { buildServer } from '../sandbox/src/server.ts'
 import { findChromium } from '../e2e/harness.ts'
 import { benchSandbox } from './sandbox.ts'
+import { benchLive } from './live.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const PHONE = '13800000000'
@@ -27,7 +28,7 @@ const NET = {
 const CPU = 4
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const LIGHTHOUSE_RUNS = 3
-// BENCH_ONLY=load,lists,push,lighthouse,sandbox
+// BENCH_ONLY=load,lists,push,map,live,lighthouse,sandbox
 const ONLY = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !ONLY || ONLY.includes(name)
 
@@ -206,7 +207,7 @@ async function phone(session: Session | null): Promise<{ context: BrowserContext
     }, session)
   await context.addInitScript(() => {
     const w = window as unknown as BenchWindow
-    w.__bench = { tasks: [], shown: 0 }
+    w.__bench = { tasks: [], shown: 0, pages: [] }
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask', buffered: true })
@@ -232,7 +233,7 @@ async function phone(session: Session | null): Promise<{ context: BrowserContext
 
 /** What the page records for the bench (an init script). */
 interface BenchWindow {
-  __bench: { tasks: Array<{ start: number; duration: number }>; shown: number }
+  __bench: { tasks: Array<{ start: number; duration: number }>; shown: number; pages: number[] }
 }
 
 interface LoadFigures {
@@ -314,10 +315,19 @@ const percentile = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)]
 
 interface GrowFigures {
+  /** traced main-thread tasks (rendering included) */
   over50: number
   worst: number
+  /** what a page's PerformanceObserver of type longtask reports */
+  longTasks: number
+  longWorst: number
+  longWorstAtRows: number
   rows: number
+  domNodes: number
   heapPerRow: number
+  /** scroll to the end → the appended rows painted, mean of the first and of the last 10 pages */
+  appendFirst: number
+  appendLast: number
 }
 
 interface TraceEvent {
@@ -343,10 +353,79 @@ function mainThreadTasks(trace: Buffer): Array<{ duration: number }> {
     .map((e) => ({ duration: (e.dur ?? 0) / 1000 }))
 }
 
+/** A list the bench grows: its route, a row's selector and the operation that pages it. */
+interface GrownList {
+  name: string
+  route: string
+  row: string
+  path: string
+}
+
+/** What a page may hold with a grown list in it: the rows near the view, not all of them. */
+const DOM_NODES = 4000
+
+const GROWN: GrownList[] = [
+  { name: 'cargo', route: 'pages/index/index', row: '.source-card', path: 'cargo/goodsSource/list' },
+  { name: 'waybill', route: 'pages/waybill/index', row: '.wb-card', path: 'cargo/findWaybillPage' },
+  { name: 'ship search', route: 'pages/find/index', row: '.ship-card', path: 'cargo/ship/findShip' },
+  {
+    name: 'statement',
+    route: 'pages/users/mywallet/wallet_list',
+    row: '.statement__row',
+    path: 'cargo/findBalanceRecordPage',
+  },
+  {
+    name: 'withdrawal',
+    route: 'pages/users/mywallet/record_list',
+    row: '.records__row',
+    path: 'cargo/withdraw/findPage',
+  },
+  { name: 'system message', route: 'pages/users/message/system', row: '.sys', path: 'cargo/userMessage/list' },
+]
+
+/**
+ * Answers every page of a list with as many rows as it asks for, copied from the user's own
+ * first page (each with an id of its own), so any list grows to a thousand rows.
+ */
+async function standIn(page: Page, path: string) {
+  let sample: { envelope: Record<string, unknown>; rows: Array<Record<string, unknown>>; paged: boolean } | undefined
+  await page.route(
+    (url) => url.pathname.endsWith(`/rest/${path}`),
+    async (route) => {
+      const req = route.request()
+      const query = new URL(req.url()).searchParams
+      const body = (req.postData() ? JSON.parse(req.postData()!) : {}) as Record<string, unknown>
+      const current = Number(body.current ?? query.get('current') ?? 1)
+      const size = Number(body.size ?? query.get('size') ?? 10)
+      if (!sample) {
+        const res = await route.fetch()
+        const envelope = (await res.json()) as Record<string, unknown> & { data: unknown }
+        const data = envelope.data as { records?: unknown[] } | unknown[] | null
+        const paged = !!data && !Array.isArray(data) && Array.isArray(data.records)
+        const rows = (paged ? (data as { records: unknown[] }).records : ((data as unknown[]) ?? [])) as Array<
+          Record<string, unknown>
+        >
+        if (!rows.length) throw new Error(`no rows to copy on ${path}`)
+        sample = { envelope, rows, paged }
+      }
+      const rows = Array.from({ length: size }, (_, i) => {
+        const n = (current - 1) * size + i
+        return { ...sample!.rows[n % sample!.rows.length], id: 1_000_000 + n }
+      })
+      const data = sample.paged
+        ? { ...(sample.envelope.data as object), records: rows, current, size, total: 100_000 }
+        : rows
+      await route.fulfill({ json: { ...sample.envelope, data } })
+    },
+  )
+}
+
 /** Grows a list to `ROWS` by scrolling to its end again and again, at 4× CPU. */
-async function growList(url: string, session: Session, route: string, card: string): Promise<GrowFigures> {
+async function growList(url: string, session: Session, list: GrownList): Promise<GrowFigures> {
   const { context, page, cdp } = await phone(session)
-  await page.goto(`${url}/#/${route}`)
+  await standIn(page, list.path)
+  const card = list.row
+  await page.goto(`${url}/#/${list.route}`)
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 })
   await page.locator(`.qv-page--active ${card}`).first().waitFor({ timeout: 30_000 })
   const count = () => page.evaluate((sel) => document.querySelectorAll(`.qv-page--active ${sel}`).length, card)
@@ -357,40 +436,112 @@ async function growList(url: string, session: Session, route: string, card: stri
   await page.waitForTimeout(500)
   const first = await count()
   const heap0 = await heap()
+  // Each page asked for is counted from the reply, whatever the list keeps in the page.
+  await page.evaluate((p) => {
+    const w = window as unknown as BenchWindow
+    w.__bench.tasks.length = 0
+    const fetch0 = window.fetch
+    window.fetch = async (...args) => {
+      const res = await fetch0(...args)
+      const u = String(args[0] instanceof Request ? args[0].url : args[0])
+      if (u.includes(`/rest/${p}`))
+        void res
+          .clone()
+          .json()
+          .then((j: { data?: { records?: unknown[] } | unknown[] }) => {
+            const rows = Array.isArray(j.data) ? j.data : (j.data?.records ?? [])
+            w.__bench.pages.push(rows.length)
+          })
+      return res
+    }
+    w.__bench.pages = []
+  }, list.path)
   // Traced main-thread tasks: the Long Tasks API leaves out rendering, where lists spend most.
   const categories = process.env.BENCH_TRACE
     ? ['toplevel', '__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
     : ['toplevel', '__metadata']
   await browser.startTracing(page, { categories })
-  let n = first
-  for (let tries = 0; n < ROWS && tries < ROWS; tries++) {
-    await page.evaluate(async () => {
-      const el = document.querySelector('.qv-page--active .qv-page__scroll') as HTMLElement
-      el.scrollTop = el.scrollHeight - el.clientHeight - 300
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 16)))
-      el.scrollTop = el.scrollHeight
-    })
-    await page
-      .waitForFunction(
-        ([sel, before]) => document.querySelectorAll(`.qv-page--active ${sel}`).length > before,
-        [card, n] as const,
-        { timeout: 10_000, polling: 50 },
-      )
-      .catch(() => {})
-    n = await count()
+  const appends: number[] = []
+  let longWorstAtRows = 0
+  let longWorst = 0
+  let rows = first
+  for (let tries = 0; rows < ROWS && tries < ROWS; tries++) {
+    const before = await page.evaluate(() => (window as unknown as BenchWindow).__bench.pages.length)
+    const took = await page.evaluate(
+      async ([sel, pagesBefore]) => {
+        const w = window as unknown as BenchWindow
+        const el = document.querySelector('.qv-page--active .qv-page__scroll') as HTMLElement
+        el.scrollTop = el.scrollHeight - el.clientHeight - 300
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 16)))
+        const t0 = performance.now()
+        el.scrollTop = el.scrollHeight
+        const last = () => document.querySelectorAll(`.qv-page--active ${sel}`)
+        const lastBefore = last()[last().length - 1]
+        // Painted: the page's reply is in and the list's last row is a new one, at the frame after.
+        for (let i = 0; i < 600; i++) {
+          await new Promise((r) => requestAnimationFrame(r))
+          // a user who sees nothing come scrolls down again
+          if (i % 60 === 59 && w.__bench.pages.length === pagesBefore) {
+            el.scrollTop = el.scrollHeight - el.clientHeight - 300
+            await new Promise((r) => requestAnimationFrame(r))
+            el.scrollTop = el.scrollHeight
+          }
+          const all = last()
+          if (w.__bench.pages.length > pagesBefore && all[all.length - 1] !== lastBefore) {
+            await new Promise((r) => setTimeout(r))
+            return performance.now() - t0
+          }
+        }
+        return -1
+      },
+      [card, before] as const,
+    )
+    const pages = await page.evaluate(() => (window as unknown as BenchWindow).__bench.pages)
+    rows = first + pages.reduce((a, b) => a + b, 0)
+    if (took < 0) {
+      if (process.env.BENCH_DEBUG)
+        console.log(
+          `${list.name}: no page after ${rows} rows`,
+          await page.evaluate(() => {
+            const el = document.querySelector('.qv-page--active .qv-page__scroll') as HTMLElement
+            return { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight }
+          }),
+        )
+      break
+    }
+    appends.push(took)
+    const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__bench.tasks)
+    const worstNow = Math.max(0, ...tasks.map((t) => t.duration))
+    if (worstNow > longWorst) {
+      longWorst = worstNow
+      longWorstAtRows = rows
+    }
   }
   await page.waitForTimeout(500)
   const trace = await browser.stopTracing()
-  if (process.env.BENCH_TRACE) writeFileSync(join(tmpdir(), `qv-grow-${route.split('/')[1]}.json`), trace)
+  if (process.env.BENCH_TRACE) writeFileSync(join(tmpdir(), `qv-grow-${list.name.replace(/ /g, '-')}.json`), trace)
   const tasks = mainThreadTasks(trace)
-  const rows = await count()
+  const longTasks = await page.evaluate(() => (window as unknown as BenchWindow).__bench.tasks)
+  for (const t of longTasks)
+    if (t.duration > longWorst) {
+      longWorst = t.duration
+      longWorstAtRows = rows
+    }
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
   const heapN = await heap()
   await context.close()
+  const mean = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : 0)
   return {
     over50: tasks.filter((t) => t.duration > 50).length,
     worst: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
+    longTasks: longTasks.filter((t) => t.duration > 50).length,
+    longWorst: Math.round(longWorst),
+    longWorstAtRows,
     rows,
+    domNodes,
     heapPerRow: rows > first ? (heapN - heap0) / (rows - first) : 0,
+    appendFirst: mean(appends.slice(0, 10)),
+    appendLast: mean(appends.slice(-10)),
   }
 }
 
@@ -431,6 +582,96 @@ async function pushFrames(url: string, session: Session, tab: string, card: stri
   }
   await context.close()
   return results
+}
+
+// ------------------------------------------------------------------ map
+
+interface MapFigures {
+  drawn: number
+  over50: number
+  worst: number
+}
+
+/**
+ * The ship map at 4× CPU: from the base map's data arriving to its first painted frame, then the
+ * main-thread tasks of a few pans and zooms (traced, as for the lists).
+ */
+async function mapRun(url: string, session: Session): Promise<MapFigures> {
+  const { context, page } = await phone(session)
+  await page.addInitScript(() => {
+    const w = window as unknown as { __map: { drawn: number } }
+    w.__map = { drawn: 0 }
+    new MutationObserver(() => {
+      if (w.__map.drawn || !document.querySelector('[data-basemap="drawn"]')) return
+      w.__map.drawn = -1
+      requestAnimationFrame(() => setTimeout(() => (w.__map.drawn = performance.now())))
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-basemap'] })
+  })
+  await page.goto(`${url}/#/pages/finds/map?id=800001`)
+  await page.waitForFunction(() => (window as unknown as { __map: { drawn: number } }).__map.drawn > 0, null, {
+    timeout: 60_000,
+  })
+  const drawn = await page.evaluate(() => {
+    const data = performance.getEntriesByType('resource').find((e) => /\/basemap-[^/]*\.js$/.test(e.name)) as
+      PerformanceResourceTiming | undefined
+    return (window as unknown as { __map: { drawn: number } }).__map.drawn - (data?.responseEnd ?? NaN)
+  })
+  await page.waitForTimeout(500)
+  const box = (await page.locator('.qv-page--active .qv-map').boundingBox())!
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 3]
+  const categories = process.env.BENCH_TRACE
+    ? ['toplevel', '__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+    : ['toplevel', '__metadata']
+  await browser.startTracing(page, { categories })
+  for (const [dx, dy] of [
+    [-120, 60],
+    [150, -90],
+    [-60, -120],
+  ]) {
+    await page.mouse.move(cx, cy)
+    await page.mouse.down()
+    for (let i = 1; i <= 10; i++) await page.mouse.move(cx + (dx * i) / 10, cy + (dy * i) / 10)
+    await page.mouse.up()
+    await page.waitForTimeout(400)
+  }
+  for (const title of ['缩小', '缩小', '缩小', '放大', '放大', '放大']) {
+    await page.locator(`.qv-page--active [title="${title}"]`).click()
+    await page.waitForTimeout(600)
+  }
+  const trace = await browser.stopTracing()
+  if (process.env.BENCH_TRACE) writeFileSync(join(tmpdir(), 'qv-map.json'), trace)
+  const tasks = mainThreadTasks(trace)
+  await context.close()
+  return {
+    drawn,
+    over50: tasks.filter((t) => t.duration > 50).length,
+    worst: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
+  }
+}
+
+async function mapFigures(ours: Served, session: Session): Promise<Figure[]> {
+  console.log('the ship map …')
+  const runs: MapFigures[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await mapRun(ours.url, session))
+  const drawn = runs.map((r) => r.drawn)
+  return [
+    {
+      figure: `Base map drawn after its data arrived (worst of ${RUNS})`,
+      ours: ms(Math.max(...drawn)),
+      baseline: '—',
+      ratio: '—',
+      goal: '≤ 1,000 ms',
+      met: Math.max(...drawn) <= 1000,
+    },
+    {
+      figure: 'Long tasks panning and zooming the map (3 pans, 6 zooms)',
+      ours: `${Math.max(...runs.map((r) => r.over50))} over 50 ms, worst ${Math.max(...runs.map((r) => r.worst))} ms`,
+      baseline: '—',
+      ratio: '—',
+      goal: 'none over 50 ms',
+      met: runs.every((r) => r.over50 === 0),
+    },
+  ]
 }
 
 // ------------------------------------------------------------------ lighthouse
@@ -565,21 +806,44 @@ async function loadFigures(ours: Served, base: Served, session: Session): Promis
 async function listFigures(ours: Served, session: Session): Promise<Figure[]> {
   console.log('growing the lists …')
   const figures: Figure[] = []
-  for (const [name, route, card] of [
-    ['cargo', 'pages/index/index', '.source-card'],
-    ['waybill', 'pages/waybill/index', '.wb-card'],
-  ] as const) {
-    const g = await growList(ours.url, session, route, card)
+  for (const list of GROWN) {
+    if (process.env.BENCH_LISTS && !process.env.BENCH_LISTS.split(',').includes(list.name)) continue
+    const g = await growList(ours.url, session, list)
+    const growth = g.appendFirst ? g.appendLast / g.appendFirst : 0
     figures.push(
       {
-        figure: `Long tasks growing the ${name} list to ${g.rows} rows`,
+        figure: `Long tasks growing the ${list.name} list to ${g.rows} rows (longtask observer)`,
+        ours: g.longTasks ? `${g.longTasks} over 50 ms, worst ${g.longWorst} ms at ${g.longWorstAtRows} rows` : 'none',
+        baseline: '—',
+        ratio: '—',
+        goal: 'none over 50 ms',
+        met: g.longTasks === 0 && g.rows >= ROWS,
+      },
+      {
+        figure: `Traced main-thread tasks, ${list.name} list`,
         ours: `${g.over50} over 50 ms, worst ${g.worst} ms`,
         baseline: '—',
         ratio: '—',
         goal: 'none over 50 ms',
-        met: g.over50 === 0 && g.rows >= ROWS,
+        met: g.over50 === 0,
       },
-      { figure: `Heap per ${name} row`, ours: kb(g.heapPerRow), baseline: '—', ratio: '—', goal: '—', met: true },
+      {
+        figure: `DOM nodes at ${g.rows} ${list.name} rows`,
+        ours: g.domNodes.toLocaleString('en'),
+        baseline: '—',
+        ratio: '—',
+        goal: `≤ ${DOM_NODES.toLocaleString('en')}`,
+        met: g.domNodes <= DOM_NODES,
+      },
+      {
+        figure: `Append a ${list.name} page, first vs last 10 pages`,
+        ours: `${ms(g.appendFirst)} → ${ms(g.appendLast)}`,
+        baseline: '—',
+        ratio: `${growth.toFixed(2)}×`,
+        goal: '≤ 1.2×',
+        met: growth <= 1.2,
+      },
+      { figure: `Heap per ${list.name} row`, ours: kb(g.heapPerRow), baseline: '—', ratio: '—', goal: '—', met: true },
     )
   }
   return figures
@@ -665,6 +929,11 @@ async function main() {
     if (part('load')) figures.push(...(await loadFigures(ours, base, session)))
     if (part('lists')) figures.push(...(await listFigures(ours, session)))
     if (part('push')) figures.push(...(await pushFigures(ours, session)))
+    if (part('map')) figures.push(...(await mapFigures(ours, session)))
+    if (part('live')) {
+      console.log('live events …')
+      figures.push(...(await benchLive(browser, oursDir)))
+    }
     if (part('lighthouse')) figures.push(...(await lighthouseFigures(ours, base, session)))
     if (part('sandbox')) {
       console.log('sandbox …')

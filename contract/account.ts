@@ -1,10 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { op } from './schema.ts'
+import { PATTERNS } from './codes.ts'
 
 const tag = '账号与登录'
 
 /** A mainland mobile number as typed. */
-export const Phone = Type.String({ title: '手机号码', maxLength: 20, 'x-message': '请输入正确的手机号码' })
+export const Phone = Type.String({
+  title: '手机号码',
+  minLength: 1,
+  maxLength: 20,
+  pattern: PATTERNS.phone,
+  'x-message': '请输入正确的手机号码',
+})
 
 export const CaptchaType = Type.Union(
   [Type.Literal('LOGIN_OR_REGISTERED'), Type.Literal('FORGET_PASSWORD'), Type.Literal('UPDATE_USER_BANK')],
@@ -45,7 +52,13 @@ export type LoginResult = Static<typeof LoginResult>
 export const PictureAddress = Type.String({ title: 'PictureAddress', description: 'address of the stored picture' })
 export type PictureAddress = Static<typeof PictureAddress>
 
-const Code = Type.String({ title: '验证码', maxLength: 10, 'x-message': '请输入正确的验证码' })
+const Code = Type.String({
+  title: '验证码',
+  minLength: 1,
+  maxLength: 10,
+  pattern: PATTERNS.code,
+  'x-message': '请输入正确的验证码',
+})
 // Only cargo owners use this client.
 const UserType = Type.Literal(1, {
   title: '用户类型',
@@ -88,11 +101,15 @@ export const accountOps = {
   apiupdateAvatar: op('apiupdateAvatar', {
     tag,
     summary: 'Set the user’s picture to an uploaded one',
-    query: Type.Object({ avatar: Type.String({ title: '头像', maxLength: 300 }) }, { additionalProperties: false }),
+    query: Type.Object(
+      { avatar: Type.String({ title: '头像', minLength: 1, maxLength: 300 }) },
+      { additionalProperties: false },
+    ),
     reply: PictureAddress,
   }),
   ossUploadImage: op('ossUploadImage', {
     tag,
+    form: 'multipart',
     summary:
       'Upload one picture (JPG, PNG, GIF or WebP, at most 4 MB) as the multipart field "picture", with the session token in the header "Authori-zation"',
     reply: PictureAddress,

@@ -1,16 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { op } from './schema.ts'
+import { SETTING_KEYS } from './codes.ts'
 
 /** An app setting's value, as text (a rate, a phone number, a picture address, an HTML document). */
 export const AppSetting = Type.String({ title: 'AppSetting', description: 'the setting’s value as text' })
 export type AppSetting = Static<typeof AppSetting>
 
-export const SettingKey = Type.String({
-  title: '配置项',
-  maxLength: 64,
-  description:
-    'PAYMENT_SERVICE_FEE_RATE, SERVICE_NUMBER, CARGOOWNER_SERVICE_IMAGE, CARGO_USER_AGREEMENT, CARGO_PRIVACY_POLICY, ABOUT_US or SBILLING_DESCRIPTION',
-})
+export const SettingKey = Type.Union(
+  SETTING_KEYS.map((k) => Type.Literal(k)),
+  { title: '配置项', description: 'the setting’s name', 'x-message': '配置项不存在' },
+)
+export type SettingKey = Static<typeof SettingKey>
 
 export const appsetOps = {
   getAppSet: op('getAppSet', {

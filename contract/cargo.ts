@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { DateText, Id, Nullable, Paging, op } from './schema.ts'
+import { DateText, Id, Nullable, Paging, op, notFound } from './schema.ts'
 import { DayText, IdOrBlank, Text, Typed, named } from './forms.ts'
 
 // The cargo source service: the owner's cargo sources, the shipowners' reservations of them and
@@ -179,6 +179,7 @@ export const cargoOps = {
   }),
   goodsSourceInfo: op('goodsSourceInfo', {
     tag,
+    refusals: notFound('the cargo source'),
     summary: 'One cargo source with its reservations',
     params: SourceId,
     reply: CargoSource,
@@ -191,12 +192,14 @@ export const cargoOps = {
   }),
   goodsSourceDelete: op('goodsSourceDelete', {
     tag,
+    refusals: notFound('the cargo source'),
     summary: 'Deletes a source that is not open',
     params: SourceId,
     reply: Done,
   }),
   goodsSourceRefresh: op('goodsSourceRefresh', {
     tag,
+    refusals: notFound('the cargo source'),
     summary: 'Moves an open source to the top',
     params: SourceId,
     reply: Done,
@@ -208,48 +211,56 @@ export const cargoOps = {
   }),
   goodsSourceUpdateStatus: op('goodsSourceUpdateStatus', {
     tag,
+    refusals: notFound('the cargo source'),
     summary: 'Switches a source between listed (1) and taken down (3)',
     params: SourceId,
     reply: Type.Integer({ description: 'the state after the switch' }),
   }),
   isSelectShipOwner: op('isSelectShipOwner', {
     tag,
+    refusals: notFound('the cargo source'),
     summary: 'Whether a cooperating shipowner was chosen for the source',
     params: SourceId,
     reply: Type.Boolean(),
   }),
   transaction: op('transaction', {
     tag,
+    refusals: notFound('the cargo source'),
     summary: 'Closes the deal: the source goes to state 2',
     params: SourceId,
     reply: Done,
   }),
   reserveList: op('reserveList', {
     tag,
+    refusals: notFound('the cargo source'),
     summary: "The source's reservations",
     params: SourceId,
     reply: Type.Array(Reservation),
   }),
   readReserve: op('readReserve', {
     tag,
+    refusals: notFound('the cargo source'),
     summary: "Marks the source's reservations as seen",
     params: SourceId,
     reply: Done,
   }),
   delReserve: op('delReserve', {
     tag,
+    refusals: notFound('the reservation'),
     summary: 'Deletes a pending reservation',
     params: ReservationId,
     reply: Done,
   }),
   sourceReservationInfo: op('sourceReservationInfo', {
     tag,
+    refusals: notFound('the reservation'),
     summary: 'One reservation',
     params: ReservationId,
     reply: Reservation,
   }),
   commitCooperationInfo: op('commitCooperationInfo', {
     tag,
+    refusals: notFound('the reservation or its source'),
     summary: 'Confirms a pending reservation and creates its waybill',
     body: CooperationForm,
     reply: Type.Object({ waybillId: Type.Integer(), waybillNo: Type.String() }),

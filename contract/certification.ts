@@ -1,11 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { op, Nullable } from './schema.ts'
+import { PATTERNS } from './codes.ts'
 
 const tag = '身份认证'
 
 const AuditStatus = Type.Integer({ description: '1 under review, 2 certified, 3 refused' })
 const Picture = (title: string) => Type.String({ title, maxLength: 300 })
-const CardNo = (title: string) => Type.String({ title, maxLength: 18, 'x-message': '请输入正确的身份证号' })
+const CardNo = (title: string) =>
+  Type.String({ title, minLength: 1, maxLength: 18, pattern: PATTERNS.idCard, 'x-message': '请输入正确的身份证号' })
 
 /** The user's latest personal certification. */
 export const PersonalCertification = Type.Object(
@@ -43,7 +45,7 @@ export type CompanyCertification = Static<typeof CompanyCertification>
 
 export const PersonalRequest = Type.Object(
   {
-    fullName: Type.String({ title: '姓名', maxLength: 10 }),
+    fullName: Type.String({ title: '姓名', minLength: 1, maxLength: 10 }),
     cardNo: CardNo('身份证号'),
     positiveUrl: Picture('身份证人像面'),
     otherSideUrl: Picture('身份证国徽面'),
@@ -54,11 +56,23 @@ export type PersonalRequest = Static<typeof PersonalRequest>
 
 export const CompanyRequest = Type.Object(
   {
-    companyName: Type.String({ title: '公司名称', maxLength: 20 }),
-    contactName: Type.String({ title: '联系人姓名', maxLength: 10 }),
-    concatTel: Type.String({ title: '联系人电话', maxLength: 11, 'x-message': '手机号不合法' }),
+    companyName: Type.String({ title: '公司名称', minLength: 1, maxLength: 20 }),
+    contactName: Type.String({ title: '联系人姓名', minLength: 1, maxLength: 10 }),
+    concatTel: Type.String({
+      title: '联系人电话',
+      minLength: 1,
+      maxLength: 11,
+      pattern: PATTERNS.phone,
+      'x-message': '手机号不合法',
+    }),
     contactCardNo: CardNo('身份证号'),
-    socialCreditCode: Type.String({ title: '社会信用码', maxLength: 18, 'x-message': '信用码不正确' }),
+    socialCreditCode: Type.String({
+      title: '社会信用码',
+      minLength: 1,
+      maxLength: 18,
+      pattern: PATTERNS.creditCode,
+      'x-message': '信用码不正确',
+    }),
     businessUrl: Picture('营业执照'),
   },
   { additionalProperties: false, title: 'CompanyRequest' },

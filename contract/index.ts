@@ -8,6 +8,7 @@
 // one name) and `<area>Ops`, an object of `op(...)` entries keyed by operation name.
 
 export * from './routes.ts'
+export * from './codes.ts'
 export * from './schema.ts'
 
 import type { OpName } from './routes.ts'
@@ -21,6 +22,7 @@ import { invoiceOps } from './invoice.ts'
 import { cargoOps } from './cargo.ts'
 import { shipOps } from './ships.ts'
 import { waybillOps } from './waybills.ts'
+import { eventOps } from './events.ts'
 
 export * from './account.ts'
 export * from './appset.ts'
@@ -33,6 +35,7 @@ export * from './forms.ts'
 export * from './cargo.ts'
 export * from './ships.ts'
 export * from './waybills.ts'
+export * from './events.ts'
 
 export const OPS = {
   ...accountOps,
@@ -45,4 +48,5 @@ export const OPS = {
   ...cargoOps,
   ...shipOps,
   ...waybillOps,
+  ...eventOps,
 } satisfies { [N in OpName]: { name: N } } // every operation of the route table, each under its own name

@@ -1,18 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { op, Amount, Id, IntText } from './schema.ts'
+import { op, Amount, Id, OptionalPaging, notFound, CodeOf } from './schema.ts'
+import { HEADER_TYPES, PATTERNS, orBlank } from './codes.ts'
 import { PaymentRecord } from './wallet.ts'
 
 const tag = '开票'
 
 const Text = (title: string, maxLength: number, message?: string) =>
   Type.Optional(Type.String({ title, maxLength, ...(message ? { 'x-message': message } : {}) }))
-const ListPage = Type.Object(
-  {
-    current: Type.Optional(Type.Union(IntText.anyOf, { title: '页码' })),
-    size: Type.Optional(Type.Union(IntText.anyOf, { title: '每页条数' })),
-  },
-  { additionalProperties: false },
-)
+const ListPage = Type.Object(OptionalPaging, { additionalProperties: false })
 
 /** One application in the history list. */
 export const BillingSummary = Type.Object(
@@ -76,11 +71,8 @@ export type BillingExtra = Static<typeof BillingExtra>
 /** What the application form sends as `billingInfo`. */
 export const BillingInfo = Type.Object(
   {
-    headerType: Type.Union(IntText.anyOf, {
-      title: '抬头类型',
-      description: '1 enterprise, 2 person or non-enterprise',
-    }),
-    headerName: Type.String({ title: '发票抬头', maxLength: 30 }),
+    headerType: CodeOf(HEADER_TYPES, '抬头类型', '1 enterprise, 2 person or non-enterprise'),
+    headerName: Type.String({ title: '发票抬头', minLength: 1, maxLength: 30 }),
     billingNumber: Text('开票号码', 20),
     billingAmount: Type.Optional(
       Type.Union(Amount.anyOf, {
@@ -89,12 +81,31 @@ export const BillingInfo = Type.Object(
       }),
     ),
     receivingName: Text('收件人', 20),
-    receivingPhone: Type.String({ title: '联系电话', maxLength: 11, 'x-message': '请输入正确的手机号码' }),
+    receivingPhone: Type.String({
+      title: '联系电话',
+      minLength: 1,
+      maxLength: 11,
+      pattern: PATTERNS.phone,
+      'x-message': '请输入正确的手机号码',
+    }),
     location: Text('所在地区', 100),
     detailedAddress: Text('详细地址', 50),
-    receivingEmail: Type.String({ title: '电子邮件', maxLength: 100, 'x-message': '请输入正确的邮箱地址' }),
+    receivingEmail: Type.String({
+      title: '电子邮件',
+      minLength: 1,
+      maxLength: 100,
+      pattern: PATTERNS.email,
+      'x-message': '请输入正确的邮箱地址',
+    }),
     address: Text('地址', 50),
-    phone: Text('电话', 11, '请输入正确的手机号码'),
+    phone: Type.Optional(
+      Type.String({
+        title: '电话',
+        maxLength: 11,
+        pattern: orBlank(PATTERNS.phone),
+        'x-message': '请输入正确的手机号码',
+      }),
+    ),
     bankName: Text('开户行', 30),
     bankCrad: Text('银行账号', 20),
     remark: Text('备注说明', 50),
@@ -118,6 +129,7 @@ export const invoiceOps = {
   }),
   apibillingInfo: op('apibillingInfo', {
     tag,
+    refusals: notFound('the application'),
     summary: 'One application with its payments',
     params: Type.Object(
       { id: Type.Union(Id.anyOf, { title: '开票记录', description: Id.description }) },
@@ -127,6 +139,7 @@ export const invoiceOps = {
   }),
   apicommitBillingInfo: op('apicommitBillingInfo', {
     tag,
+    refusals: notFound('a chosen payment'),
     summary: 'Apply for an invoice over chosen payments (each payment can be invoiced once)',
     body: Type.Object(
       {

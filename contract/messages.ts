@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { op, Id, IntText } from './schema.ts'
+import { op, CodeOf, Id, OptionalPaging, notFound } from './schema.ts'
+import { MESSAGE_LIST_TYPES } from './codes.ts'
 
 const tag = '消息与反馈'
 
@@ -58,8 +59,8 @@ export type MessageCount = Static<typeof MessageCount>
 
 export const FeedbackRequest = Type.Object(
   {
-    contentType: Type.String({ title: '反馈类型', maxLength: 40 }),
-    content: Type.String({ title: '反馈内容', maxLength: 240 }),
+    contentType: Type.String({ title: '反馈类型', minLength: 1, maxLength: 40 }),
+    content: Type.String({ title: '反馈内容', minLength: 1, maxLength: 240 }),
     imgUrls: Type.Optional(
       Type.String({
         title: '反馈图片',
@@ -84,18 +85,24 @@ export const messagesOps = {
     summary: 'One page of system messages (type 1) or announcements (type 2), newest first, as a plain list',
     query: Type.Object(
       {
-        current: Type.Optional(Type.Union(IntText.anyOf, { title: '页码' })),
-        size: Type.Optional(Type.Union(IntText.anyOf, { title: '每页条数' })),
-        type: Type.Union(IntText.anyOf, { title: '消息类型', description: '1 system messages, 2 announcements' }),
+        ...OptionalPaging,
+        type: CodeOf(MESSAGE_LIST_TYPES, '消息类型', '1 system messages, 2 announcements'),
       },
       { additionalProperties: false },
     ),
     reply: Type.Array(Message),
   }),
   apigetMessageCount: op('apigetMessageCount', { tag, summary: 'Unread counts', reply: MessageCount }),
-  apireadMessage: op('apireadMessage', { tag, summary: 'Mark a message read', params: MessageId, reply: Type.Null() }),
+  apireadMessage: op('apireadMessage', {
+    tag,
+    refusals: notFound('the message'),
+    summary: 'Mark a message read',
+    params: MessageId,
+    reply: Type.Null(),
+  }),
   apiuserMessageinfo: op('apiuserMessageinfo', {
     tag,
+    refusals: notFound('the message'),
     summary: 'A message with its body',
     params: MessageId,
     reply: Announcement,

@@ -8,8 +8,13 @@ export type Method = 'GET' | 'POST'
 export interface Route {
   readonly method: Method
   readonly path: string
-  /** the operation needs a login */
+  /** the operation needs a login, checked before the request */
   readonly auth: boolean
+  /**
+   * where `auth` is false: `optional`, a login changes what the operation may do; `sent`, the
+   * client sends its token and the operation acts on it, but a missing or ended one is no refusal
+   */
+  readonly login?: 'optional' | 'sent'
   readonly older?: boolean
   /** a write that moves money, creates a record or uses up a code: it takes an Idempotency-Key */
   readonly idempotent?: boolean
@@ -17,10 +22,10 @@ export interface Route {
 
 export const ROUTES = {
   // account and login
-  sendCaptcha: { method: 'POST', path: 'login/sendCaptcha', auth: false },
-  verifyCaptcha: { method: 'POST', path: 'login/verifyCaptcha', auth: false },
+  sendCaptcha: { method: 'POST', path: 'login/sendCaptcha', auth: false, login: 'optional' },
+  verifyCaptcha: { method: 'POST', path: 'login/verifyCaptcha', auth: false, login: 'optional' },
   phoneLoginRegister: { method: 'POST', path: 'login/phoneLoginRegister', auth: false, idempotent: true },
-  logout: { method: 'POST', path: 'login/logout', auth: false },
+  logout: { method: 'POST', path: 'login/logout', auth: false, login: 'sent' },
   getUserInfo: { method: 'POST', path: 'cargo/getUserInfo', auth: true },
   apiupdateAvatar: { method: 'GET', path: 'ship/updateAvatar', auth: true, older: true },
   ossUploadImage: { method: 'POST', path: 'imgs/ossUploadImage', auth: true },
@@ -117,7 +122,14 @@ export const ROUTES = {
   launchSigning: { method: 'POST', path: 'cargo/launchSigning', auth: true, idempotent: true },
   getWaybillSignUrl: { method: 'POST', path: 'cargo/getWaybillSignUrl', auth: true },
   revokeSign: { method: 'POST', path: 'cargo/revokeSign', auth: true },
+  // live events: the stream is `GET events` (Server-Sent Events, not an envelope), push beside it
+  pushKey: { method: 'GET', path: 'push/key', auth: true },
+  pushSubscribe: { method: 'POST', path: 'push/subscribe', auth: true },
+  pushUnsubscribe: { method: 'POST', path: 'push/unsubscribe', auth: true },
 } as const satisfies Record<string, Route>
+
+/** The event stream of the logged-in owner, relative to the base URL. */
+export const EVENT_STREAM_PATH = 'events'
 
 export type OpName = keyof typeof ROUTES
 

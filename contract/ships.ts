@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox'
-import { Id, IntText, NumText, Nullable, op } from './schema.ts'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { ShipParticular } from './codes.ts'
+import { Id, NumText, Nullable, Paging, op, notFound } from './schema.ts'
 import { Blank, DayText, IdOrBlank, Text, named } from './forms.ts'
 
 // Ship finding: the shipowners' ship dates (where and when a ship is empty), a ship's detail,
@@ -130,7 +131,7 @@ export const ShipParticulars = Type.Object(
     shipSizeWide: Type.Number(),
     fullLoadDraft: Type.Number(),
     havaSurveillanceVideo: Type.Integer(),
-  },
+  } satisfies Record<'id' | 'shipownerId' | ShipParticular, TSchema>,
   { title: 'ShipParticulars' },
 )
 export type ShipParticulars = Static<typeof ShipParticulars>
@@ -156,8 +157,7 @@ export type ShipPosition = Static<typeof ShipPosition>
 /** The ship search: bounds travel as text, an empty text meaning no bound. */
 export const ShipSearch = Type.Object(
   {
-    current: named(IntText, '页码'),
-    size: Type.Optional(named(IntText, '每页条数')),
+    ...Paging,
     /** a region of the empty port, any level */
     originCodeId: Type.Optional(named(IdOrBlank, '空船港')),
     goodsCountBegin: Type.Optional(named(Type.Union([NumText, Blank]), '最小货量')),
@@ -193,6 +193,7 @@ export const shipOps = {
   }),
   shipInfo: op('shipInfo', {
     tag,
+    refusals: notFound('the ship date or its ship'),
     summary: 'The ship detail of a ship date',
     params: Type.Object(
       { id: named(Id, '船期编号') },
@@ -202,6 +203,7 @@ export const shipOps = {
   }),
   getPosition: op('getPosition', {
     tag,
+    refusals: notFound('the ship date or waybill'),
     summary: "The last position of a ship date's ship, or of the ship of one of the owner's waybills",
     params: Type.Object(
       { id: named(Id, '编号') },
@@ -211,6 +213,7 @@ export const shipOps = {
   }),
   complaintAdd: op('complaintAdd', {
     tag,
+    refusals: notFound('the ship date'),
     summary: 'Complains about a ship date listing',
     body: ShipComplaint,
     reply: Type.Null(),

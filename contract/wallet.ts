@@ -1,19 +1,21 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { op, Amount, Id, IntText, Nullable, PageRecord } from './schema.ts'
+import { op, Amount, CodeOf, Id, Nullable, PageRecord, Paging, notFound } from './schema.ts'
+import { PATTERNS, PAYMENT_PURPOSES, PAY_TYPES, TRADE_PASSWORD_MODES, orBlank } from './codes.ts'
 
 const tag = '钱包'
 
 /** The MD5 digest of the six-digit trade password, 32 hexadecimal characters. */
-const Digest = (title: string) => Type.String({ title, maxLength: 64, description: 'MD5 hex digest of the six digits' })
+const Digest = (title: string) =>
+  Type.String({
+    title,
+    minLength: 1,
+    maxLength: 64,
+    pattern: PATTERNS.digest,
+    description: 'MD5 hex digest of the six digits',
+  })
 const Money = (title: string, message: string) =>
   Type.Union(Amount.anyOf, { title, 'x-message': message, description: Amount.description })
-const PageRequest = Type.Object(
-  {
-    current: Type.Union(IntText.anyOf, { title: '页码' }),
-    size: Type.Optional(Type.Union(IntText.anyOf, { title: '每页条数' })),
-  },
-  { additionalProperties: false },
-)
+const PageRequest = Type.Object(Paging, { additionalProperties: false })
 
 /** One payment of freight on a waybill; also a row of the invoice application list. */
 export const PaymentRecord = Type.Object(
@@ -106,12 +108,13 @@ const WaybillId = Type.Object(
 export const walletOps = {
   waybillPayment: op('waybillPayment', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Pay freight on a waybill from the wallet',
     body: Type.Object(
       {
         password: Digest('交易密码'),
         payAmount: Money('支付金额', '请输入正确的金额'),
-        paymentPurpose: Type.Union(IntText.anyOf, { title: '付款用途', description: '1 to 6, as a number or as text' }),
+        paymentPurpose: CodeOf(PAYMENT_PURPOSES, '付款用途', '1 定金, 2 起航费, 3 抵港费, 4 尾款, 5 港建费, 6 其他'),
         waybillId: Type.Union(Id.anyOf, { title: '运单编号' }),
       },
       { additionalProperties: false },
@@ -120,6 +123,7 @@ export const walletOps = {
   }),
   findWaybillPayments: op('findWaybillPayments', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'The payments of a waybill, oldest first',
     body: WaybillId,
     reply: Type.Array(PaymentRecord),
@@ -155,7 +159,7 @@ export const walletOps = {
     summary: 'Open a recharge order with a payment service',
     body: Type.Object(
       {
-        payType: Type.Union(IntText.anyOf, { title: '支付方式', description: '1 Alipay, 2 WeChat Pay' }),
+        payType: CodeOf(PAY_TYPES, '支付方式', '1 Alipay, 2 WeChat Pay'),
         rechargeAmount: Money('充值金额', '请输入正确的充值金额'),
       },
       { additionalProperties: false },
@@ -174,7 +178,7 @@ export const walletOps = {
       'Set (mode 1), change (mode 2, verifyValue the old digest) or reset (mode 3, verifyValue the SMS code) the trade password',
     body: Type.Object(
       {
-        mode: Type.Union(IntText.anyOf, { title: '设置方式', description: '1 set, 2 change, 3 reset' }),
+        mode: CodeOf(TRADE_PASSWORD_MODES, '设置方式', '1 set, 2 change, 3 reset'),
         password: Digest('交易密码'),
         verifyValue: Type.Optional(Type.String({ title: '验证信息', maxLength: 64 })),
       },
@@ -188,11 +192,30 @@ export const walletOps = {
     summary: 'Bind a bank card (firstUpdate true) or change it with an SMS code',
     body: Type.Object(
       {
-        bankCrad: Type.String({ title: '银行卡号', maxLength: 20, 'x-message': '请输入正确的银行卡号' }),
-        bankName: Type.String({ title: '所属银行', maxLength: 20 }),
-        cardNo: Type.String({ title: '身份证号', maxLength: 18, 'x-message': '身份证格式错误' }),
-        cardholderName: Type.String({ title: '持卡人姓名', maxLength: 20 }),
-        code: Type.Optional(Type.String({ title: '验证码', maxLength: 10, 'x-message': '请输入正确的验证码' })),
+        bankCrad: Type.String({
+          title: '银行卡号',
+          minLength: 1,
+          maxLength: 20,
+          pattern: PATTERNS.bankCard,
+          'x-message': '请输入正确的银行卡号',
+        }),
+        bankName: Type.String({ title: '所属银行', minLength: 1, maxLength: 20 }),
+        cardNo: Type.String({
+          title: '身份证号',
+          minLength: 1,
+          maxLength: 18,
+          pattern: PATTERNS.idCard,
+          'x-message': '身份证格式错误',
+        }),
+        cardholderName: Type.String({ title: '持卡人姓名', minLength: 1, maxLength: 20 }),
+        code: Type.Optional(
+          Type.String({
+            title: '验证码',
+            maxLength: 10,
+            pattern: orBlank(PATTERNS.code),
+            'x-message': '请输入正确的验证码',
+          }),
+        ),
         firstUpdate: Type.Optional(
           Type.Union([Type.Boolean(), Type.Union([Type.Literal('true'), Type.Literal('false'), Type.Literal('')])], {
             title: '绑定方式',

@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, IntText, Nullable, PageRecord, op } from './schema.ts'
+import { Id, IntText, Nullable, PageRecord, Paging, op, notFound } from './schema.ts'
 import { DayText, IdOrBlank, Text, Typed, named } from './forms.ts'
 import { ShipParticulars } from './ships.ts'
-import { CONTRACT_KEYS, type ContractKey } from './blanks.ts'
+import { CONTRACT_KEYS, CONTRACT_LABELS, type ContractKey } from './blanks.ts'
 
 // Waybills and their electronic contract: the list and detail, creation with a carrier, the
 // loading and unloading records, receipt, complaints and signing.
@@ -119,20 +119,20 @@ export const WaybillForm = Type.Object(
   {
     /** a district (third level of the region tree) */
     originId: named(IdOrBlank, '始发地'),
-    originAddress: Text('始发地详细地址', 100),
+    originAddress: Text('始发地详细地址', 100, { minLength: 1 }),
     destinationId: named(IdOrBlank, '目的地'),
-    destinationAddress: Text('目的地详细地址', 100),
-    goodsName: Text('货物名称', 50),
+    destinationAddress: Text('目的地详细地址', 100, { minLength: 1 }),
+    goodsName: Text('货物名称', 50, { minLength: 1 }),
     /** quantity with its unit, free text */
-    goodsVolume: Text('货物数量', 50),
+    goodsVolume: Text('货物数量', 50, { minLength: 1 }),
     departureTime: named(DayText, '起运时间'),
     /** yuan as typed, at most two decimals */
     transportCost: named(Typed, '运输劳务费', '请输入正确的运费金额'),
     /** the shipowner */
     carrierUserId: named(Id, '承运人'),
     shipId: named(Id, '船舶'),
-    consigneeName: Text('收货方名称', 50),
-    consigneePhone: Text('收货人电话', 11),
+    consigneeName: Text('收货方名称', 50, { minLength: 1 }),
+    consigneePhone: Text('收货人电话', 11, { minLength: 1 }),
     achieveTime: Type.Optional(named(DayText, '到达时间')),
     remarks: Type.Optional(Text('备注', 100)),
   },
@@ -140,12 +140,15 @@ export const WaybillForm = Type.Object(
 )
 export type WaybillForm = Static<typeof WaybillForm>
 
-export { CONTRACT_KEYS, type ContractKey }
+export { CONTRACT_KEYS, CONTRACT_LABELS, type ContractKey }
 
 /** The contract form record: every blank as text; which must be filled, and how long, the template says. */
 export const ContractParams = Type.Partial(
   Type.Object(
-    Object.fromEntries(CONTRACT_KEYS.map((k) => [k, Text(k, 200)])) as Record<ContractKey, ReturnType<typeof Text>>,
+    Object.fromEntries(CONTRACT_KEYS.map((k) => [k, Text(CONTRACT_LABELS[k], 200)])) as Record<
+      ContractKey,
+      ReturnType<typeof Text>
+    >,
   ),
   { additionalProperties: false, title: '合同内容' },
 )
@@ -188,8 +191,7 @@ export const waybillOps = {
     summary: "The owner's waybills, newest first, optionally of one status",
     body: Type.Object(
       {
-        current: named(IntText, '页码'),
-        size: Type.Optional(named(IntText, '每页条数')),
+        ...Paging,
         /** 1 to 6; absent or 0: every status */
         waybillStatus: Type.Optional(
           Type.Union([Type.Integer({ minimum: 0, maximum: 6 }), Type.String({ pattern: '^[0-6]$' })], {
@@ -203,12 +205,14 @@ export const waybillOps = {
   }),
   findWaybillDetail: op('findWaybillDetail', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'One waybill in full',
     body: WaybillId,
     reply: WaybillDetail,
   }),
   createWaybill: op('createWaybill', {
     tag,
+    refusals: notFound('the carrier or the ship'),
     summary: 'Creates a waybill awaiting signing',
     body: WaybillForm,
     reply: Type.Object({ id: Type.Integer(), waybillNo: Type.String() }),
@@ -221,11 +225,11 @@ export const waybillOps = {
   }),
   findShipDates: op('findShipDates', {
     tag,
+    refusals: notFound('the carrier'),
     summary: "A shipowner's valid ship dates, newest refresh first",
     body: Type.Object(
       {
-        current: named(IntText, '页码'),
-        size: Type.Optional(named(IntText, '每页条数')),
+        ...Paging,
         shipownerId: named(Id, '承运人'),
       },
       { additionalProperties: false },
@@ -234,18 +238,21 @@ export const waybillOps = {
   }),
   cancelWaybill: op('cancelWaybill', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Cancels a waybill awaiting signing',
     body: WaybillId,
     reply: Type.Null(),
   }),
   deleteWaybill: op('deleteWaybill', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Deletes a cancelled waybill',
     body: WaybillId,
     reply: Type.Null(),
   }),
   findWaybillStevedor: op('findWaybillStevedor', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'The loading (1) or unloading (2) record, or null',
     body: Type.Object(
       { operationType: Type.Union([Type.Literal(1), Type.Literal(2)], { title: '作业类型' }), waybillId },
@@ -255,12 +262,14 @@ export const waybillOps = {
   }),
   updateWaybillStatus: op('updateWaybillStatus', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Confirms receipt: an unloaded waybill (4) becomes done (5)',
     body: Type.Object({ operationStatus: named(IntText, '运单状态'), waybillId }, { additionalProperties: false }),
     reply: Type.Null(),
   }),
   waybillComplaint: op('waybillComplaint', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Complains about a waybill in free text (10 to 300 characters)',
     body: Type.Object({ context: Text('投诉内容', 1000), waybillId }, { additionalProperties: false }),
     reply: Type.Null(),
@@ -272,12 +281,14 @@ export const waybillOps = {
   }),
   launchSigning: op('launchSigning', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Launches signing of the filled-in contract; the owner signs at `shortUrl`',
     body: Type.Object({ waybillId, contractParams: ContractParams }, { additionalProperties: false }),
     reply: Type.Object({ shortUrl: Type.String(), contractFlowId: Type.String() }),
   }),
   getWaybillSignUrl: op('getWaybillSignUrl', {
     tag,
+    refusals: notFound('the waybill'),
     summary: "The signing page of a launched contract, for the owner's side (1)",
     body: Type.Object(
       { contractUserType: Type.Literal(1, { title: '签署方' }), waybillId },
@@ -287,6 +298,7 @@ export const waybillOps = {
   }),
   revokeSign: op('revokeSign', {
     tag,
+    refusals: notFound('the waybill'),
     summary: 'Revokes a launched contract that is not fully signed',
     body: WaybillId,
     reply: Type.Null(),

@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { AxeResults, NodeResult } from 'axe-core'
+import type { Request } from 'playwright-core'
 import { routes } from '../app/frame/routes.ts'
 import { startProduct, openPhone, type Product, type Phone } from './harness.ts'
 
@@ -62,9 +63,11 @@ describe.each([
     phone = await openPhone(product)
     await phone.page.emulateMedia({ contrast })
     await phone.useSession(token)
-    phone.page.on('request', () => pending++)
-    phone.page.on('requestfinished', () => pending--)
-    phone.page.on('requestfailed', () => pending--)
+    // The event stream stays open for as long as the page: it is no request under way.
+    const counted = (r: Request) => !r.url().endsWith('/rest/events')
+    phone.page.on('request', (r) => counted(r) && pending++)
+    phone.page.on('requestfinished', (r) => counted(r) && pending--)
+    phone.page.on('requestfailed', (r) => counted(r) && pending--)
     // Ids of seeded records for the pages that show one.
     const sources: { id: number }[] = (
       await product.api('GET', 'cargo/goodsSource/list', { current: 1, size: 10 }, token)

@@ -47,4 +47,21 @@ describe('the built client', () => {
     )
     expect([...new Set(outside)]).toEqual([])
   })
+
+  it('should load the base map and Leaflet only with a map when the app starts', () => {
+    const html = readFileSync(resolve(ASSETS, '../index.html'), 'utf8')
+    const read = (f: string) => readFileSync(resolve(ASSETS, f), 'utf8')
+    // The page's scripts and what they import statically, not what they import when asked.
+    const atStart = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1])
+    expect(atStart.length).toBeGreaterThan(0)
+    for (const f of atStart)
+      for (const [, dep] of read(f).matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g))
+        if (!atStart.includes(dep)) atStart.push(dep)
+    const holds = (f: string, text: string) => read(f).includes(text)
+    const scripts = readdirSync(ASSETS).filter((f) => f.endsWith('.js'))
+    for (const text of ['GSHHG/WDBII', 'leaflet-pane']) {
+      expect(scripts.some((f) => holds(f, text))).toBe(true)
+      expect(atStart.filter((f) => holds(f, text))).toEqual([])
+    }
+  })
 })

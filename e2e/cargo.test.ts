@@ -87,7 +87,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
 
   it('should put the red dot on 选定船主 when a shipowner has reserved the source', async () => {
     await product.control.reserve(sourceId)
-    await phone.page.locator('.qv-titlebar__button').click()
+    await phone.page.getByRole('banner').getByRole('button', { name: '批量刷新' }).click()
     const dot = cardOf(goodsName).locator('.cargo-action', { hasText: '选定船主' }).locator('.cargo-action__dot')
     await dot.waitFor()
     await settle()
@@ -102,7 +102,7 @@ describe('a cargo owner publishes, picks a shipowner and commits a cooperation',
     expect(await top().locator('.info-row', { hasText: '所需船舶吨位' }).textContent()).toContain('1000吨 - 3000吨')
     await settle()
     await phone.screenshot('cargo-detail')
-    await phone.page.locator('.qv-titlebar__back').click()
+    await phone.page.getByRole('banner').getByRole('button', { name: '返回' }).click()
     await titleIs('发货')
   })
 
@@ -193,11 +193,11 @@ describe('a new cargo owner without certification', () => {
     await expect
       .poll(() => message.textContent(), { timeout: 10_000 })
       .toBe('实名认证通过后才能发布货源，是否立即实名认证？')
-    await phone.page.locator('.van-dialog__cancel').click()
+    await phone.page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
     await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' })
     expect(await phone.title().textContent()).toBe('发货')
     await empty.getByRole('button', { name: '发布货源' }).click()
-    await phone.page.locator('.van-dialog__confirm', { hasText: '立即认证' }).click()
+    await phone.page.getByRole('dialog').getByRole('button', { name: '立即认证' }).click()
     await expect.poll(() => phone.title().textContent(), { timeout: 10_000 }).toBe('身份认证')
   })
 })

@@ -86,7 +86,7 @@ describe('a cargo owner creates a waybill and signs its contract', () => {
   it('should keep the typed form across carrier selection when a shipowner and ship date are chosen', async () => {
     await phone.open('pages/waybill/index')
     await titleIs('运单')
-    await phone.page.locator('.qv-titlebar__button').click()
+    await phone.page.getByRole('banner').getByRole('button', { name: '新建运单' }).click()
     await titleIs('新建运单')
     await pickRegion('origin', ['江苏省', '南京市', '鼓楼区'])
     await pickRegion('destination', ['上海市', '上海市', '浦东新区'])
@@ -159,7 +159,7 @@ describe('a cargo owner creates a waybill and signs its contract', () => {
 
   it('should move the waybill on to 待装货 when the shipowner has signed too', async () => {
     await product.control.waybill(waybillId, 'sign')
-    await phone.page.locator('.qv-titlebar__back').click()
+    await phone.page.getByRole('banner').getByRole('button', { name: '返回' }).click()
     await titleIs('运单')
     await poll(() => cardOf(goodsName).locator('.wb-card__badge').textContent()).toBe('待装货')
     expect((await waybillRow())!.contractUrl).not.toBe('')

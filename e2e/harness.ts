@@ -225,7 +225,8 @@ export async function openPhone(
     async screenshot(name) {
       mkdirSync(OUT, { recursive: true })
       const path = resolve(OUT, `${name}.png`)
-      await page.screenshot({ path })
+      // Transitions and animations jump to their end, so a picture never catches a fade.
+      await page.screenshot({ path, animations: 'disabled', caret: 'hide' })
       return path
     },
     cspViolations,

@@ -36,7 +36,7 @@ describe('a blocking loading indicator over a request that hangs', () => {
   async function confirmReceipt() {
     await phone.open('pages/waybill/index')
     await titleIs('运单')
-    await top().locator('.waybill-tabs__item', { hasText: '待卸货' }).click()
+    await top().getByRole('tab', { name: '待卸货' }).click()
     await top().locator('.wb-card .wb-action', { hasText: '确认收货' }).first().click()
     await titleIs('确认收货')
     await top().getByRole('button', { name: '确认收货' }).click()

@@ -123,8 +123,9 @@ describe('messages, feedback and the fuel station map in a browser', () => {
     await titleIs('服务')
     await top().getByText('加油', { exact: true }).click()
     await titleIs('加油站')
-    await poll(() => top().locator('.leaflet-marker-icon').count()).toBe(20)
-    await poll(() => top().locator('.leaflet-interactive').count()).toBeGreaterThan(0)
+    // Close stations are grouped; e2e/maps.test.ts counts them.
+    await poll(() => top().locator('.qv-map__marker, .marker-cluster').count()).toBeGreaterThan(0)
+    await top().locator('[data-basemap="drawn"]').waitFor()
     await shot('fuel-map')
   })
 })

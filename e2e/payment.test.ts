@@ -39,7 +39,7 @@ describe('the demo owner pays freight, withdraws and tops up the wallet', () => 
     await top().locator('.pay-req__card').first().waitFor()
     expect(await top().locator('.pay-req__status').textContent()).toBe('待装货')
     await top().locator('input[name="money"]').pressSequentially('1000')
-    await top().locator('.pay-req__chip', { hasText: '定金' }).click()
+    await top().getByRole('radio', { name: '定金' }).click()
     await poll(() => top().locator('.pay-req__bar').textContent()).toMatch(/本次支付\s*¥1006.*运费¥1000.*管理费¥6\.00/)
     await settle()
     await phone.screenshot('payment-request')
@@ -87,15 +87,13 @@ describe('the demo owner pays freight, withdraws and tops up the wallet', () => 
     await phone.open(`pages/waybills/payment_request?id=${waybillId}`)
     await titleIs('付款申请')
     await top().locator('input[name="money"]').pressSequentially('5000')
-    await top().locator('.pay-req__chip', { hasText: '尾款' }).click()
+    await top().getByRole('radio', { name: '尾款' }).click()
     await top().getByRole('button', { name: '提交' }).click()
     await poll(() => phone.page.locator('.van-dialog__message').textContent()).toMatch(
       /^您当前余额为：[\d.]+元, 不能支付本次付款申请$/,
     )
-    // the dialog fades in
-    await phone.page.waitForTimeout(400)
     await phone.screenshot('payment-short-balance')
-    await phone.page.locator('.van-dialog__confirm').click()
+    await phone.page.getByRole('dialog').getByRole('button', { name: '立即充值' }).click()
     await titleIs('充值')
     await settle()
     await top().locator('.amount-card__input').fill('5000')

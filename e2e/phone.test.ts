@@ -165,7 +165,7 @@ describe('the app on a real phone', () => {
 
   it('should announce a toast as a status message when one is shown', async () => {
     await phone.open()
-    await phone.page.locator('.qv-titlebar__button').click()
+    await phone.page.getByRole('banner').getByRole('button', { name: '批量刷新' }).click()
     await expect.poll(() => phone.page.getByRole('status').filter({ hasText: '刷新成功' }).count()).toBe(1)
   })
 

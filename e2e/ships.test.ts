@@ -109,7 +109,6 @@ describe('a cargo owner finds a ship, complains about its date and looks at its 
     await poll(() => phone.page.locator('.van-toast').last().textContent()).toContain('请选择投诉项')
     await sheet.locator('.picker-bottom__row', { hasText: '联系不上船东' }).click()
     await settle()
-    await phone.page.waitForTimeout(300)
     await phone.screenshot('ships-complaint')
     await sheet.getByRole('button', { name: '提交' }).click()
     await poll(() => phone.page.locator('.van-toast').last().textContent()).toContain('投诉成功，平台会尽快处理')
@@ -119,13 +118,12 @@ describe('a cargo owner finds a ship, complains about its date and looks at its 
 
   it('should put a marker at the ship position when 船位信息 is tapped', async () => {
     await settle()
-    await phone.page.locator('.qv-titlebar__button', { hasText: '船位信息' }).click()
+    await phone.page.getByRole('banner').getByRole('button', { name: '船位信息' }).click()
     await titleIs('船位信息')
     await poll(() => top().locator('.ship-map__name').textContent()).toBe(shipName)
     await top().locator('.leaflet-marker-icon').waitFor()
     expect(await top().locator('.ship-map__line').nth(1).textContent()).toMatch(/^更新时间：\d{4}-\d\d-\d\d \d\d:\d\d$/)
     await poll(() => top().locator('.ship-map__line').first().textContent()).toMatch(/^[\d.]+节 \| .+/)
-    await phone.page.waitForTimeout(400)
     await phone.screenshot('ships-map')
   })
 })

@@ -23,12 +23,13 @@ export function steps(phone: () => Phone) {
     settle,
     titleIs: (text: string) => poll(() => phone().title().textContent()).toBe(text),
     /** An item of the tab bar. */
-    tab: (text: string) => page().locator('.qv-tabbar__item', { hasText: text }),
-    back: () => page().locator('[aria-label="返回"]').click(),
+    tab: (text: string) => page().locator('.qv-tabbar').getByRole('button', { name: text, exact: true }),
+    /** A button of the title bar: back, or the page's own text button. */
+    titleButton: (name: string | RegExp) => page().getByRole('banner').getByRole('button', { name }),
+    back: () => page().getByRole('banner').getByRole('button', { name: '返回', exact: true }).click(),
     /** A screenshot once dialogs, toasts and loading indicators have gone. */
     async shot(name: string) {
       await settle()
-      await page().waitForTimeout(300)
       await phone().screenshot(name)
     },
     /** Picks an option by name in each column of the open picker (province, city, district…), then confirms. */
@@ -36,15 +37,12 @@ export function steps(phone: () => Phone) {
       const sheet = page().locator('.van-picker')
       await sheet.waitFor()
       for (let c = 0; c < names.length; c++) {
-        await sheet
-          .locator('.van-picker-column')
-          .nth(c)
-          .locator('.van-picker-column__item', { hasText: names[c] })
-          .first()
-          .click()
-        await page().waitForTimeout(350)
+        const column = sheet.locator('.van-picker-column').nth(c)
+        await column.getByRole('option', { name: names[c] }).first().click()
+        // The next column is rebuilt for this choice once the column has settled on it.
+        await column.locator('.van-picker-column__item--selected', { hasText: names[c] }).waitFor()
       }
-      await sheet.locator('.van-picker__confirm').click()
+      await sheet.getByRole('button', { name: '确认' }).click()
       await sheet.waitFor({ state: 'hidden' })
       await page().locator('.van-overlay').first().waitFor({ state: 'hidden' })
     },

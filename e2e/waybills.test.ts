@@ -29,8 +29,8 @@ describe('a cargo owner follows waybills from the list to receipt, complaint and
   const badges = async () => (await cards().locator('.wb-card__badge').allTextContents()).map((t) => t.trim())
   const buttonTexts = async (card: Locator) => (await card.locator('.wb-action').allTextContents()).map((t) => t.trim())
   const statusTab = async (name: string) => {
-    await top().locator('.waybill-tabs__item', { hasText: name }).click()
-    await poll(() => top().locator('.waybill-tabs__item--on').textContent()).toContain(name)
+    await top().getByRole('tab', { name }).click()
+    await poll(() => top().getByRole('tab', { selected: true }).textContent()).toContain(name)
   }
   /** Waits until the list holds cards, all of this status. */
   const onlyStatus = (name: string) =>
@@ -68,7 +68,7 @@ describe('a cargo owner follows waybills from the list to receipt, complaint and
     await poll(() => top().locator('.wb-section__extra').first().textContent()).toBe('待卸货')
     await expect.poll(() => top().textContent()).toContain('广州南沙建陶商贸有限公司')
     await phone.screenshot('waybill-info-basic')
-    await top().locator('.wb-info__tab', { hasText: '运输信息' }).click()
+    await top().getByRole('tab', { name: '运输信息' }).click()
     await poll(() => top().locator('.wb-record').count()).toBe(2)
     expect(await top().locator('.wb-record').first().textContent()).toContain('装货信息')
     expect(await top().locator('.wb-record').nth(1).textContent()).toContain('卸货信息')
@@ -78,7 +78,7 @@ describe('a cargo owner follows waybills from the list to receipt, complaint and
     await phone.page.locator('.van-image-preview').waitFor()
     await phone.page.locator('.van-image-preview__close-icon').click()
     await phone.page.locator('.van-image-preview').waitFor({ state: 'hidden' })
-    await top().locator('.wb-info__tab', { hasText: '付款信息' }).click()
+    await top().getByRole('tab', { name: '付款信息' }).click()
     await top().locator('[data-pane="payments"] .wb-info__complain-btn').waitFor()
     await phone.screenshot('waybill-info-payments')
   })

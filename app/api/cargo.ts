@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { navigateTo, navigateBack } from '@/frame/nav'
 import { formatDate, timeAgo } from '@/utils/dates'
 import { ask, type Question } from '@/utils/ask'
+import { Tips } from '@/utils/tips'
 import { quietly } from '@/utils/quietly'
 import { config } from '@/config'
 
@@ -18,7 +19,6 @@ export const list = (data: Req<'goodsSourceList'>) => send('goodsSourceList', { 
 export const info = (id: SourceId) => send('goodsSourceInfo', undefined, { id })
 export const add = (data: Req<'goodsSourceAdd'>) => send('goodsSourceAdd', data)
 const del = (id: SourceId) => send('goodsSourceDelete', undefined, { id })
-export { del as delete }
 export const refresh = (id: SourceId) => send('goodsSourceRefresh', undefined, { id })
 export const refreshAll = () => send('goodsSourceBatchRefresh')
 export const updateStatus = (id: SourceId) => send('goodsSourceUpdateStatus', undefined, { id })
@@ -65,7 +65,7 @@ export async function getAMapPoi(keywords: string, location: string): Promise<AM
 // ---- helpers -----------------------------------------------------------------------
 
 /** A question with this service's button texts, for `confirm` and for a step that asks first. */
-export const question = (content: string, confirmText = '确认', cancelText = '我再想想'): Question => ({
+const question = (content: string, confirmText = '确认', cancelText = '我再想想'): Question => ({
   content,
   confirmText,
   cancelText,
@@ -84,10 +84,7 @@ export async function confirm(
 }
 
 /** A plain toast; the callback runs 2000 ms later. */
-export function tips(text: string, callback?: () => void) {
-  platform.toast.show({ title: text, icon: 'none', duration: 2000 })
-  if (callback) setTimeout(callback, 2000)
-}
+export const tips = (text: string, callback?: () => void) => Tips({ title: text }, callback)
 
 export const toPath = (route: string) => navigateTo(route)
 export const toBack = () => navigateBack(1)
@@ -195,7 +192,6 @@ const Api = {
   findAddressCodes,
   getAMapPoi,
   confirm,
-  question,
   tips,
   toPath,
   toBack,

@@ -1,6 +1,8 @@
-import { sendOlder as send, type Req } from './wire'
+import { send, type Req } from './wire'
 
-export const apigetAppSet = (data: Req<'getAppSet'>) => send('getAppSet', data)
+// The older group: messages, certification, billing, the avatar and the settings read with a key.
+// Their routes are marked `older`; the setting is the main function's `getAppSet` too.
+export const apigetAppSet = (data: Req<'getAppSet'>) => send('getAppSet', data, undefined, { older: true })
 export const apiuserMessageList = (data: Req<'apiuserMessageList'>) => send('apiuserMessageList', data)
 export const apigetMessageCount = () => send('apigetMessageCount')
 export const apireadMessage = (data: Req<'apireadMessage'>) => send('apireadMessage', undefined, { id: data.id })

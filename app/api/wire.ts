@@ -1,5 +1,5 @@
 import type { OPS, RequestOf, DataOf, Envelope } from '@contract'
-import { ROUTES, pathOf } from '@contract/routes'
+import { ROUTES, pathOf, type Route } from '@contract/routes'
 import request, { req, type RequestOptions } from '@/service/request'
 import { HTTP_REQUEST_URL } from '@/service/config'
 
@@ -15,13 +15,18 @@ export type Data<N extends Op> = DataOf<Ops[N]>
 export type Reply<N extends Op> = Promise<Envelope<Data<N>>>
 type Params = Record<string, string | number>
 
-/** Sends an operation through the main request layer. */
-export function send<N extends Op>(name: N, data?: unknown, params?: Params, options?: RequestOptions): Reply<N> {
-  const path = pathOf(name, params)
-  return ROUTES[name].method === 'GET' ? request.get(path, data, options) : request.post(path, data, options)
+export interface SendOptions extends RequestOptions {
+  /** Through the older request function, for an operation the route table leaves to the main one. */
+  older?: boolean
 }
 
-/** Sends an operation through the older request layer (full URL, whole reply on failure). */
-export function sendOlder<N extends Op>(name: N, data?: unknown, params?: Params): Reply<N> {
-  return req(HTTP_REQUEST_URL + '/' + pathOf(name, params), data, ROUTES[name].method)
+/**
+ * Sends an operation through the request function its route names: the older one (full URL, the
+ * whole reply on failure) for the routes marked `older`, the main one for the others.
+ */
+export function send<N extends Op>(name: N, data?: unknown, params?: Params, options: SendOptions = {}): Reply<N> {
+  const route: Route = ROUTES[name]
+  const path = pathOf(name, params)
+  if (options.older ?? route.older) return req(HTTP_REQUEST_URL + '/' + path, data, route.method)
+  return route.method === 'GET' ? request.get(path, data, options) : request.post(path, data, options)
 }

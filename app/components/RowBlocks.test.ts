@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { afterEach, describe, it, expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import RowBlocks from './RowBlocks.vue'
@@ -9,7 +9,12 @@ interface Row {
 
 const rowsOf = (from: number, to: number): Row[] => Array.from({ length: to - from }, (_, i) => ({ id: from + i }))
 
-function mountList(initial: Row[]) {
+const mounted: Array<{ unmount(): void }> = []
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+})
+
+function mountList(initial: Row[], keepAll = 0) {
   const renders: number[] = []
   // A card that counts its renders; the list passes it one handler for all rows.
   const Card = defineComponent({
@@ -17,15 +22,17 @@ function mountList(initial: Row[]) {
     setup(props) {
       return () => {
         renders.push((props.row as Row).id)
-        return h('p', { class: 'card' }, String((props.row as Row).id))
+        return h('button', { class: 'card' }, String((props.row as Row).id))
       }
     },
   })
   const open = () => {}
   const wrapper = mount(RowBlocks<Row>, {
-    props: { rows: initial, rowKey: (r: Row) => r.id, rowHeight: 200 },
+    attachTo: document.body,
+    props: { rows: initial, rowKey: (r: Row) => r.id, rowHeight: 200, keepAll },
     slots: { default: ({ row }: { row: Row }) => h(Card, { row, onOpen: open }) },
   })
+  mounted.push(wrapper)
   const show = (rows: Row[]) => wrapper.setProps({ rows })
   return { wrapper, show, renders }
 }
@@ -52,5 +59,74 @@ describe('row blocks', () => {
     await show(rowsOf(100, 103))
     expect(wrapper.findAll('.card').map((c) => Number(c.text()))).toEqual([100, 101, 102])
     expect(wrapper.findAll('.row-block')).toHaveLength(1)
+  })
+})
+
+/** An IntersectionObserver the test drives: it says which blocks are near the view. */
+function fakeSight() {
+  let report: (entries: Partial<IntersectionObserverEntry>[]) => void = () => {}
+  const seen: Element[] = []
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(cb: (e: Partial<IntersectionObserverEntry>[]) => void) {
+        report = cb
+      }
+      observe(el: Element) {
+        seen.push(el)
+      }
+      unobserve() {}
+      disconnect() {}
+    },
+  )
+  const sight = async (block: number, near: boolean, height = 900) => {
+    // blocks are watched once they are in their scroller, a few frames at most
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(block))
+    report([{ target: seen[block], isIntersecting: near, boundingClientRect: { height } as DOMRectReadOnly }])
+    await new Promise((r) => setTimeout(r))
+  }
+  return { sight, seen }
+}
+
+describe('row blocks far from view', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  it('should keep only the height of a block when it is far from view and bring its rows back when it comes near', async () => {
+    const { sight } = fakeSight()
+    const { wrapper } = mountList(rowsOf(1, 16))
+    await sight(0, false, 1010)
+    const first = wrapper.findAll('.row-block')[0]
+    expect(first.findAll('.card')).toHaveLength(0)
+    expect(first.attributes('style')).toContain('height: 1010px')
+    expect(wrapper.findAll('.card').map((c) => Number(c.text()))).toEqual(rowsOf(6, 16).map((r) => r.id))
+    await sight(0, true)
+    expect(wrapper.findAll('.card').map((c) => Number(c.text()))).toEqual(rowsOf(1, 16).map((r) => r.id))
+  })
+
+  it('should keep the rows of a block that holds the focus when it leaves the view', async () => {
+    const { sight } = fakeSight()
+    const { wrapper } = mountList(rowsOf(1, 11))
+    ;(wrapper.findAll('.card')[2].element as HTMLElement).focus()
+    await sight(0, false)
+    expect(wrapper.findAll('.row-block')[0].findAll('.card')).toHaveLength(5)
+    expect(document.activeElement?.textContent).toBe('3')
+  })
+
+  it('should keep every row of a list that has not grown long', async () => {
+    const { sight } = fakeSight()
+    const { wrapper } = mountList(rowsOf(1, 16), 20)
+    await sight(0, false)
+    expect(wrapper.findAll('.card')).toHaveLength(15)
+  })
+
+  it('should bring every block back when the list is reloaded', async () => {
+    const { sight } = fakeSight()
+    const { wrapper, show } = mountList(rowsOf(1, 11))
+    await sight(0, false)
+    await show(rowsOf(50, 60))
+    expect(wrapper.findAll('.card').map((c) => Number(c.text()))).toEqual(rowsOf(50, 60).map((r) => r.id))
   })
 })

@@ -126,6 +126,15 @@ describe('event bus', () => {
     bus.emit('nowpass', '1')
     expect(got).toEqual([])
   })
+
+  it('should refuse a payload of the wrong type when typechecked', () => {
+    // @ts-expect-error the trade password travels as text
+    bus.emit('nowpass', 123456)
+    // @ts-expect-error hidepassmodal carries false
+    bus.emit('hidepassmodal', true)
+    // @ts-expect-error no such event
+    bus.on('nopass', () => {})
+  })
 })
 
 const node = (id: number, name: string, children?: PickerNode[]): PickerNode => ({

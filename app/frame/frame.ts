@@ -1,5 +1,5 @@
 import { reactive, shallowRef, markRaw, type ShallowRef } from 'vue'
-import { findRoute, ENTRY_PAGE, LOGIN_PAGE, type RouteDef } from './routes'
+import { findRoute, LOGIN_PAGE, type RouteDef } from './routes'
 import { useSession } from './session'
 import { resolveUrl, formatUrl, type Query } from './url'
 import { platform } from '@/platform'
@@ -254,5 +254,3 @@ export function useFrame(): Frame {
 export function setFrame(frame: Frame | undefined) {
   active = frame
 }
-
-export { ENTRY_PAGE }

@@ -1,6 +1,4 @@
 export { onLoad, onShow, onUnload, onReachBottom, onNavigationBarButtonTap, usePage } from './page'
 export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, loadingUntilShown } from './nav'
-export { format } from './date'
 export { getApp } from './app'
 export { useFrame } from './frame'
-export type { Query } from './url'

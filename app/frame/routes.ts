@@ -16,7 +16,6 @@ export interface RouteDef {
 }
 
 export const APP_NAME = 'Qorvane发货端'
-export const APP_VERSION = { name: '1.0.2', code: '100' }
 export const DEFAULT_TITLE = 'Qorvane货主'
 export { ACCENT }
 

@@ -12,6 +12,9 @@ import type {
   Position,
   ShareOptions,
   MapMarker,
+  LiveService,
+  PushState,
+  StreamRequest,
 } from './types'
 
 export interface Call {
@@ -239,18 +242,23 @@ export class TestPlatform implements Platform {
     view: defineComponent({
       name: 'TestMapView',
       props: {
-        longitude: { type: Number, required: true },
-        latitude: { type: Number, required: true },
+        longitude: { type: Number, default: undefined },
+        latitude: { type: Number, default: undefined },
         scale: { type: Number, default: 12 },
         markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
         showLocation: Boolean,
+        cluster: Boolean,
       },
       emits: ['markertap'],
       setup(props) {
         return () =>
           h(
             'div',
-            { class: 'test-map', 'data-center': `${props.longitude},${props.latitude}` },
+            {
+              class: 'test-map',
+              'data-center': props.longitude === undefined ? 'china' : `${props.longitude},${props.latitude}`,
+              'data-show-location': String(props.showLocation),
+            },
             props.markers.map((m) => h('span', { class: 'test-marker', key: m.id }, m.title ?? String(m.id))),
           )
       },
@@ -292,4 +300,61 @@ export class TestPlatform implements Platform {
   }
 
   crypto = { md5: async (text: string) => md5(text) }
+
+  /** The open event streams; `emit` sends an event on them. */
+  streams: StreamRequest[] = []
+  shown = true
+  pushStateNow: PushState = 'off'
+  permission: 'granted' | 'denied' = 'granted'
+  private visibility = new Set<(visible: boolean) => void>()
+  private pageOpeners = new Set<(url: string) => void>()
+
+  /** Sends a live event on every open stream, as the server would. */
+  emit(event: { id: number; type: string; at?: number; data: unknown }) {
+    const data = JSON.stringify({ at: Date.now(), ...event })
+    for (const s of [...this.streams]) s.onMessage({ event: event.type, data, id: String(event.id) })
+  }
+
+  /** The app goes off or back on screen. */
+  setVisible(visible: boolean) {
+    this.shown = visible
+    this.visibility.forEach((l) => l(visible))
+  }
+
+  /** A notification was tapped. */
+  openPage(url: string) {
+    this.pageOpeners.forEach((l) => l(url))
+  }
+
+  live: LiveService = {
+    stream: (req) => {
+      this.rec('live', 'stream', req.url, req.lastEventId)
+      this.streams.push(req)
+      return () => {
+        this.streams = this.streams.filter((s) => s !== req)
+      }
+    },
+    visible: () => this.shown,
+    onVisibility: (listener) => {
+      this.visibility.add(listener)
+      return () => this.visibility.delete(listener)
+    },
+    pushState: async () => this.pushStateNow,
+    subscribePush: async (publicKey) => {
+      this.rec('live', 'subscribePush', publicKey)
+      if (this.permission === 'denied') return (this.pushStateNow = 'denied')
+      this.pushStateNow = 'on'
+      return { endpoint: 'https://push.example.com/1', keys: { p256dh: 'p'.repeat(87), auth: 'a'.repeat(22) } }
+    },
+    unsubscribePush: async () => {
+      this.rec('live', 'unsubscribePush')
+      const was = this.pushStateNow === 'on'
+      this.pushStateNow = 'off'
+      return was ? 'https://push.example.com/1' : null
+    },
+    onOpenPage: (listener) => {
+      this.pageOpeners.add(listener)
+      return () => this.pageOpeners.delete(listener)
+    },
+  }
 }

@@ -112,7 +112,7 @@ export interface UploadRequest {
   onProgress?: (percent: number) => void
 }
 
-/** Failure record of a request that got no reply. */
+/** Failure record of a request that got no reply. @public */
 export interface HttpFailure {
   errMsg: string
 }
@@ -164,13 +164,18 @@ export interface MapMarker {
   height?: number
 }
 
+/** @public */
 export interface MapViewProps {
-  longitude: number
-  latitude: number
+  /** GCJ-02; without a centre the map shows the whole of China. */
+  longitude?: number
+  latitude?: number
   /** 3 to 20, as on phone maps. */
   scale?: number
+  /** A marker's title shows beside it. */
   markers?: MapMarker[]
   showLocation?: boolean
+  /** Groups markers that would overlap, so each one left can be tapped. */
+  cluster?: boolean
 }
 
 export interface MapService {
@@ -214,6 +219,35 @@ export interface CryptoService {
   md5(text: string): Promise<string>
 }
 
+export interface StreamRequest {
+  url: string
+  header: Record<string, string>
+  /** resume after this event id */
+  lastEventId?: string
+  /** one message of the stream (`event`, `data`, `id`) */
+  onMessage(message: { event: string; data: string; id: string }): void
+  /** the stream ended or never opened; `reply` is the parsed body when the server answered without a stream */
+  onClose(reply?: unknown): void
+}
+
+export type PushState = 'on' | 'off' | 'denied' | 'unsupported'
+
+export interface LiveService {
+  /** Reads a Server-Sent Events stream with the given headers; answers the way to close it. */
+  stream(req: StreamRequest): () => void
+  /** The app is on screen. */
+  visible(): boolean
+  onVisibility(listener: (visible: boolean) => void): () => void
+  /** Whether this browser is subscribed to pushes, or why it cannot be. */
+  pushState(): Promise<PushState>
+  /** Asks the browser's permission (only call on a tap) and subscribes; the subscription to send to the server. */
+  subscribePush(publicKey: string): Promise<PushSubscriptionJSON | 'denied' | 'unsupported'>
+  /** Ends this browser's subscription; its endpoint, or null when there was none. */
+  unsubscribePush(): Promise<string | null>
+  /** A tapped notification asks for a page of the app. */
+  onOpenPage(listener: (url: string) => void): () => void
+}
+
 export interface Platform {
   toast: ToastService
   loading: LoadingService
@@ -233,4 +267,5 @@ export interface Platform {
   payment: PaymentService
   share: ShareService
   crypto: CryptoService
+  live: LiveService
 }

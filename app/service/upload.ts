@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { HTTP_REQUEST_URL, TIMEOUT } from './config'
+import { Tips } from '@/utils/tips'
 import type { Envelope } from './request'
 
 const UPLOAD_OK = new Set<unknown>([0, 200, '200'])
@@ -41,7 +42,7 @@ export function upFile(url: string, filePath: string, label = ''): Promise<Envel
         return Promise.reject(body)
       },
       (failure) => {
-        platform.toast.show({ title: '网络请求失败', icon: 'none', duration: 5000, mask: true })
+        Tips({ title: '网络请求失败', endtime: 5000, mask: true })
         return Promise.reject(failure)
       },
     )

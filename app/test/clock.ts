@@ -2,7 +2,6 @@ import { vi } from 'vitest'
 
 // China's wall time of an instant, written independently of the code under test.
 export const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-export const chinaDay = (ms: number) => chinaTime(ms).slice(0, 10)
 
 /** Fixes the clock (dates only; timers run) at a China wall time "yyyy-MM-ddThh:mm". */
 export function setChinaClock(wall: string) {

@@ -6,6 +6,7 @@ import { TestPlatform } from '@/platform/testing'
 import { setFrame } from '@/frame/frame'
 import { resetApp } from '@/frame/app'
 import { bus } from '@/components/bus'
+import { liveBus } from '@/features/live/bus'
 import { harness } from './harness'
 import { checkRequest, resetRefusals } from './contract'
 import { registerSession } from '@/store/session'
@@ -25,6 +26,7 @@ beforeEach(() => {
   registerSession()
   resetApp()
   bus.all.clear()
+  liveBus.all.clear()
   resetRefusals()
 })
 

@@ -4,9 +4,10 @@ import { Tips } from './tips'
 import { $h, formatFloat, isIdCard, SplitArray } from './h'
 
 /** The device position in GCJ-02; when refused it says so and never settles. */
-export function getLocation(): Promise<Position> {
+export function getLocation(failed?: () => void): Promise<Position> {
   return platform.location.get().catch(() => {
-    platform.toast.show({ title: '请您打开Gps服务或给程序授权Gps服务权限后重新进入页面', icon: 'none', duration: 2000 })
+    Tips({ title: '请您打开Gps服务或给程序授权Gps服务权限后重新进入页面' })
+    failed?.()
     return new Promise<Position>(() => {})
   })
 }
@@ -15,5 +16,3 @@ export function getLocation(): Promise<Position> {
 export const $util = { Tips, $h, formatFloat, isIdCard, SplitArray, getLocation }
 
 export { Tips, $h, formatFloat, isIdCard, SplitArray }
-export type { TipsOptions, TipsNext } from './tips'
-export default $util

@@ -1,5 +1,6 @@
 import { isMobile } from '@/utils/patterns'
 import { platform } from '@/platform'
+import { Tips } from '@/utils/tips'
 import { useAppStore } from '@/store'
 import { CACHE_KEYS } from '@/store/cache'
 import { reLaunch } from '@/frame/nav'
@@ -15,13 +16,9 @@ export function isphone(text: string): boolean {
   return false
 }
 
-export function showToastNone(text: string) {
-  platform.toast.show({ title: text, icon: 'none', duration: 2000 })
-}
+export const showToastNone = (text: string) => Tips({ title: text })
 
-export function showerr(text: string) {
-  platform.toast.show({ title: text, icon: 'error', duration: 2000 })
-}
+export const showerr = (text: string) => Tips({ title: text, icon: 'error' })
 
 /** Ends the session at once and, 1500 ms later, relaunches on the login page. */
 export function outLogin() {

@@ -7,12 +7,14 @@ export interface TipsOptions {
   icon?: ToastIcon
   endtime?: number
   success?: () => void
+  /** Blocks taps on the page while the toast shows. */
+  mask?: boolean
 }
 
 export type TipsNext = { tab?: 1 | 2 | 3 | 4 | 5; url: string | number } | (() => void) | string | undefined
 
 /**
- * Shows a toast, then after `endtime` (2000 ms) goes on: tab 1 switch tab, 2 open, 3 back `url`
+ * Every toast of the app goes through here. Shows a toast, then after `endtime` (2000 ms) goes on: tab 1 switch tab, 2 open, 3 back `url`
  * pages, 4 relaunch, 5 replace; a function is called; a text is opened (at once without a title).
  */
 export function Tips(opt: TipsOptions | string = {}, next?: TipsNext): void {
@@ -24,7 +26,7 @@ export function Tips(opt: TipsOptions | string = {}, next?: TipsNext): void {
   const icon = opt.icon || 'none'
   const endtime = opt.endtime ?? 2000
   if (title) {
-    platform.toast.show({ title, icon, duration: endtime })
+    platform.toast.show({ title, icon, duration: endtime, ...(opt.mask && { mask: true }) })
     opt.success?.()
   }
   if (next === undefined || next === null) return

@@ -3,6 +3,8 @@ import { $h, formatFloat, isIdCard, SplitArray, Tips, getLocation } from '.'
 import { fake } from '@/test/harness'
 import { flush } from '@/test/mount'
 import { useFrame } from '@/frame/frame'
+import { showToastNone, showerr } from './pageHelpers'
+import Api from '@/api/cargo'
 
 describe('$h money arithmetic', () => {
   it.each([
@@ -114,6 +116,27 @@ describe('Tips', () => {
     expect(useFrame().current()!.path).toBe('pages/index/index')
     await vi.advanceTimersByTimeAsync(2000)
     expect(useFrame().current()!.path).toBe('pages/indexs/info')
+  })
+})
+
+describe('the toast doors', () => {
+  it.each([
+    ['showToastNone', () => showToastNone('手机号不合法'), { title: '手机号不合法', icon: 'none', duration: 2000 }],
+    ['showerr', () => showerr('请选择发票'), { title: '请选择发票', icon: 'error', duration: 2000 }],
+    ['tips', () => Api.tips('刷新成功'), { title: '刷新成功', icon: 'none', duration: 2000 }],
+  ])('should show the toast of %s through Tips when called', (_, call, toast) => {
+    call()
+    expect(fake().toasts).toEqual([toast])
+  })
+
+  it('should run the callback of tips 2000 ms after its toast', async () => {
+    vi.useFakeTimers()
+    const done = vi.fn()
+    Api.tips('刷新成功', done)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(done).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toHaveBeenCalledOnce()
   })
 })
 

@@ -54,6 +54,11 @@ try {
     fileKey: process.env.SANDBOX_FILE_KEY,
     tls,
     control,
+    vapid: {
+      publicKey: process.env.SANDBOX_VAPID_PUBLIC_KEY,
+      privateKey: process.env.SANDBOX_VAPID_PRIVATE_KEY,
+      subject: process.env.SANDBOX_VAPID_SUBJECT,
+    },
   })
   await app.listen({ port, host })
 } catch (err) {

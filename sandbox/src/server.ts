@@ -13,6 +13,7 @@ import { registerDocs } from './core/docs.ts'
 import { bindClock } from './core/messages.ts'
 import { smsLimitsOf } from './core/captcha.ts'
 import { bindFileKey } from './core/files.ts'
+import { bindEvents, quietly } from './core/events.ts'
 import { clientHeaders, loadClientEnv } from './core/headers.ts'
 import { apiNoStore, httpServerOptions, isApiRequest, jsonBodies } from './core/http.ts'
 import { randomBytes } from 'node:crypto'
@@ -29,11 +30,12 @@ import certification from './modules/certification.ts'
 import regions from './modules/regions.ts'
 import ships from './modules/ships.ts'
 import messages from './modules/messages.ts'
-import cargo from './modules/cargo.ts'
+import cargo from './modules/cargo/index.ts'
 import amap from './modules/amap.ts'
-import waybills from './modules/waybills.ts'
-import wallet from './modules/wallet.ts'
+import waybills from './modules/waybills/index.ts'
+import wallet from './modules/wallet/index.ts'
 import invoice from './modules/invoice.ts'
+import live from './modules/live.ts'
 
 export type { SandboxOptions } from './core/types.ts'
 
@@ -51,6 +53,7 @@ const modules: SandboxModule[] = [
   waybills,
   wallet,
   invoice,
+  live,
 ]
 
 export const DEFAULT_AMAP_KEY = '5d9a1c7e3b2f4a6c8e0d1f3a5b7c9e2d'
@@ -91,6 +94,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   const clock = opts.clock ?? systemClock
   bindClock(db, clock)
   bindFileKey(db, fileKeyOf(opts.fileKey))
+  const events = bindEvents(db)
   const scheduler = new Scheduler(db, clock, !!opts.simulate, (label, err) =>
     app.log.error({ err }, `simulated action ${label} failed`),
   )
@@ -98,7 +102,8 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   const migrateAll = () => modules.forEach((m) => m.migrate(db))
   const seedAll = () =>
     tx(db, () => {
-      modules.forEach((m) => m.seed(db, ctx))
+      // The seed's past is no news to anyone.
+      quietly(db, () => modules.forEach((m) => m.seed(db, ctx)))
       setMeta(db, 'seeded', new Date(clock.now()).toISOString())
     })
 
@@ -114,12 +119,15 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
       printSms: !!opts.printSms,
       smsLimits: smsLimitsOf(opts.smsLimits),
       control: opts.control ?? true,
+      eventHeartbeatMs: opts.eventHeartbeatMs,
+      vapid: opts.vapid,
     },
     scheduler,
     control: new ControlRegistry(),
     smsInbox: new Map(),
     reset() {
       scheduler.clear()
+      events.endAll()
       ctx.smsInbox.clear()
       dropAll(db)
       migrateAll()
@@ -207,6 +215,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     }
   }
 
+  app.addHook('preClose', async () => events.endAll())
   app.addHook('onClose', async () => {
     scheduler.clear()
     db.close()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, control, login, makeApp, PNG, smsCode, upload, type Env } from './helpers.ts'
+import { control, login, makeApp, PNG, smsCode, upload, type Env, callOp } from './helpers.ts'
 import { buildServer } from '../src/server.ts'
 
 let env: Env
@@ -11,9 +11,9 @@ afterEach(async () => {
 })
 
 const send = (phone: string, captchaType = 'LOGIN_OR_REGISTERED', token?: string) =>
-  call(env.app, 'POST', '/login/sendCaptcha', { phone, captchaType, userType: 1 }, token)
+  callOp(env.app, 'sendCaptcha', { phone, captchaType, userType: 1 }, token)
 const loginWith = (phone: string, captcha: string) =>
-  call(env.app, 'POST', '/login/phoneLoginRegister', { phone, captcha, deviceId: 'dev-1', userType: 1 })
+  callOp(env.app, 'phoneLoginRegister', { phone, captcha, deviceId: 'dev-1', userType: 1 })
 
 describe('login gate', () => {
   it.each([
@@ -29,15 +29,15 @@ describe('login gate', () => {
   it('should refuse a token when 30 days have passed since login', async () => {
     const token = await login(env)
     env.clock.advance(29 * 86400_000)
-    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).code).toBe(0)
+    expect((await callOp(env.app, 'getUserInfo', {}, token)).code).toBe(0)
     env.clock.advance(2 * 86400_000)
-    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).code).toBe(701)
+    expect((await callOp(env.app, 'getUserInfo', {}, token)).code).toBe(701)
   })
 
   it('should end the session when the user logs out', async () => {
     const token = await login(env)
-    expect((await call(env.app, 'POST', '/login/logout', {}, token)).code).toBe(0)
-    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).code).toBe(701)
+    expect((await callOp(env.app, 'logout', {}, token)).code).toBe(0)
+    expect((await callOp(env.app, 'getUserInfo', {}, token)).code).toBe(701)
   })
 
   it('should treat the body as empty when a JSON POST carries no body', async () => {
@@ -76,7 +76,7 @@ describe('SMS codes', () => {
     const r = await loginWith('13712345678', await smsCode(env.app, '13712345678'))
     expect(r.code).toBe(0)
     expect(r.data).toEqual({ token: expect.any(String), uid: expect.any(Number) })
-    const me = await call(env.app, 'POST', '/cargo/getUserInfo', {}, r.data.token)
+    const me = await callOp(env.app, 'getUserInfo', {}, r.data.token)
     expect(me.data).toMatchObject({
       id: r.data.uid,
       phone: '13712345678',
@@ -94,7 +94,7 @@ describe('SMS codes', () => {
 
   it('should give the seeded, certified account with a balance when the demo owner logs in', async () => {
     const token = await login(env, '13800000000')
-    const me = (await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data
+    const me = (await callOp(env.app, 'getUserInfo', {}, token)).data
     expect(me).toMatchObject({
       phone: '13800000000',
       authAuditStatus: 2,
@@ -174,26 +174,13 @@ describe('SMS codes', () => {
     await send('13800000000', 'UPDATE_USER_BANK', token)
     const code = await smsCode(env.app, '13800000000')
     const verify = (c: string) =>
-      call(
-        env.app,
-        'POST',
-        '/login/verifyCaptcha',
-        { captchaType: 'UPDATE_USER_BANK', phone: '13800000000', code: c },
-        token,
-      )
+      callOp(env.app, 'verifyCaptcha', { captchaType: 'UPDATE_USER_BANK', phone: '13800000000', code: c }, token)
     expect((await verify(code)).code).toBe(0)
     expect((await verify(code)).code).toBe(0)
     // a login code is another type
     expect(
-      (
-        await call(
-          env.app,
-          'POST',
-          '/login/verifyCaptcha',
-          { captchaType: 'FORGET_PASSWORD', phone: '13800000000', code },
-          token,
-        )
-      ).message,
+      (await callOp(env.app, 'verifyCaptcha', { captchaType: 'FORGET_PASSWORD', phone: '13800000000', code }, token))
+        .message,
     ).toBe('请先获取验证码')
   })
 })
@@ -418,11 +405,9 @@ describe('avatar and upload', () => {
   it('should set the avatar only when the address is an uploaded picture', async () => {
     const token = await login(env)
     const url = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
-    expect(
-      (await call(env.app, 'GET', '/ship/updateAvatar', { avatar: 'https://evil.example/x.png' }, token)).code,
-    ).toBe(400)
-    expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: url }, token)).code).toBe(0)
-    const avatar = (await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data.avatar
+    expect((await callOp(env.app, 'apiupdateAvatar', { avatar: 'https://evil.example/x.png' }, token)).code).toBe(400)
+    expect((await callOp(env.app, 'apiupdateAvatar', { avatar: url }, token)).code).toBe(0)
+    const avatar = (await callOp(env.app, 'getUserInfo', {}, token)).data.avatar
     expect(avatar).toBe(url.split('?')[0])
     // an avatar is for everyone to see
     expect((await env.app.inject({ url: avatar })).statusCode).toBe(200)
@@ -431,7 +416,7 @@ describe('avatar and upload', () => {
   it("should refuse another user's upload as an avatar when that user has not used it", async () => {
     const theirs = (await upload(env.app, { 'authori-zation': await login(env, '13700001111') }, PNG)).body.data
     const token = await login(env)
-    expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: theirs }, token)).message).toBe('头像地址不正确')
+    expect((await callOp(env.app, 'apiupdateAvatar', { avatar: theirs }, token)).message).toBe('头像地址不正确')
     expect((await env.app.inject({ url: theirs.split('?')[0] })).statusCode).toBe(403)
   })
 
@@ -439,7 +424,7 @@ describe('avatar and upload', () => {
     const token = await login(env)
     const unused = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
     const used = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data
-    await call(env.app, 'GET', '/ship/updateAvatar', { avatar: used }, token)
+    await callOp(env.app, 'apiupdateAvatar', { avatar: used }, token)
     env.clock.advance(24 * 3600_000)
     await upload(env.app, { 'authori-zation': token }, PNG)
     const stored = (url: string) =>
@@ -452,10 +437,8 @@ describe('avatar and upload', () => {
   it('should keep our own path when the address puts another host before an uploaded picture', async () => {
     const token = await login(env)
     const url = (await upload(env.app, { 'authori-zation': token }, PNG)).body.data.split('?')[0]
-    expect(
-      (await call(env.app, 'GET', '/ship/updateAvatar', { avatar: `https://evil.example${url}` }, token)).code,
-    ).toBe(0)
-    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data.avatar).toBe(url)
+    expect((await callOp(env.app, 'apiupdateAvatar', { avatar: `https://evil.example${url}` }, token)).code).toBe(0)
+    expect((await callOp(env.app, 'getUserInfo', {}, token)).data.avatar).toBe(url)
   })
 })
 
@@ -545,8 +528,8 @@ describe('control API', () => {
   it('should drop sessions and restore the seed when reset', async () => {
     const token = await login(env, '13711112222')
     expect((await control(env.app, '/sandbox/reset', {})).status).toBe(200)
-    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).code).toBe(701)
+    expect((await callOp(env.app, 'getUserInfo', {}, token)).code).toBe(701)
     const demo = await login(env)
-    expect((await call(env.app, 'POST', '/cargo/getUserInfo', {}, demo)).data.isAuth).toBe(1)
+    expect((await callOp(env.app, 'getUserInfo', {}, demo)).data.isAuth).toBe(1)
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, makeApp, type Env } from './helpers.ts'
+import { makeApp, type Env, callOp } from './helpers.ts'
 
 let env: Env
 beforeAll(async () => {
@@ -11,7 +11,7 @@ afterAll(async () => {
 
 describe('app settings', () => {
   it('should give a percentage text when asked for the fee rate', async () => {
-    expect((await call(env.app, 'GET', '/appSet/getAppSet', { key: 'PAYMENT_SERVICE_FEE_RATE' })).data).toBe('0.6')
+    expect((await callOp(env.app, 'getAppSet', { key: 'PAYMENT_SERVICE_FEE_RATE' })).data).toBe('0.6')
   })
 
   it('should read the key when it is written into the path text', async () => {
@@ -22,13 +22,13 @@ describe('app settings', () => {
   it.each(['CARGO_USER_AGREEMENT', 'CARGO_PRIVACY_POLICY', 'ABOUT_US', 'SBILLING_DESCRIPTION'])(
     'should serve an HTML document when asked for %s',
     async (key) => {
-      const r = await call(env.app, 'GET', '/appSet/getAppSet', { key })
+      const r = await callOp(env.app, 'getAppSet', { key })
       expect(r.data).toMatch(/^<h2/)
     },
   )
 
   it('should serve the picture when the services banner setting names it', async () => {
-    const url = (await call(env.app, 'GET', '/appSet/getAppSet', { key: 'CARGOOWNER_SERVICE_IMAGE' })).data
+    const url = (await callOp(env.app, 'getAppSet', { key: 'CARGOOWNER_SERVICE_IMAGE' })).data
     const res = await env.app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^image\//)
@@ -37,7 +37,7 @@ describe('app settings', () => {
   it.each(['AMAP_KEY', 'NO_SUCH_KEY', 'lower'])(
     'should refuse the key %s when it is not a client setting',
     async (key) => {
-      expect((await call(env.app, 'GET', '/appSet/getAppSet', { key })).code).not.toBe(0)
+      expect((await callOp(env.app, 'getAppSet', { key })).code).not.toBe(0)
     },
   )
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, certifiedUser, control, login, makeApp, SOURCE_FORM, type Env } from './helpers.ts'
+import { certifiedUser, control, login, makeApp, SOURCE_FORM, type Env, callOp, at } from './helpers.ts'
 
 let env: Env
 let demo: string
@@ -11,13 +11,11 @@ afterEach(async () => {
   await env.app.close()
 })
 
-const P = '/cargo/goodsSource'
 const publish = (token: string, extra: Record<string, unknown> = {}) =>
-  call(env.app, 'POST', `${P}/add`, { ...SOURCE_FORM, ...extra }, token)
+  callOp(env.app, 'goodsSourceAdd', { ...SOURCE_FORM, ...extra }, token)
 const list = async (token: string) =>
-  (await call(env.app, 'GET', `${P}/list`, { current: 1, size: 10 }, token)).data as any[]
-const info = (token: string, id: number) => call(env.app, 'GET', `${P}/info${id}`, {}, token)
-const get = (token: string, path: string) => call(env.app, 'GET', path, {}, token)
+  (await callOp(env.app, 'goodsSourceList', { current: 1, size: 10 }, token)).data as any[]
+const info = (token: string, id: number) => callOp(env.app, at('goodsSourceInfo', { id: id }), {}, token)
 
 describe('publishing', () => {
   it('should publish an open source without quantity and price when both are left empty', async () => {
@@ -43,8 +41,8 @@ describe('publishing', () => {
   it('should refuse publishing when the owner is not certified', async () => {
     const other = await login(env, '13700000001')
     expect(await publish(other)).toMatchObject({ code: 500, message: '实名认证通过后才能发布货源' })
-    expect(await get(other, `${P}/isAuthentication`)).toMatchObject({ code: 0, data: 0 })
-    expect((await get(demo, `${P}/isAuthentication`)).data).toBe(2)
+    expect(await callOp(env.app, 'isAuthentication', {}, other)).toMatchObject({ code: 0, data: 0 })
+    expect((await callOp(env.app, 'isAuthentication', {}, demo)).data).toBe(2)
   })
 
   it.each([
@@ -91,24 +89,24 @@ describe('state actions', () => {
 
   it.each([
     // state, operation, allowed, state after
-    [1, 'refresh', true, 1],
-    [1, 'updateStatus', true, 3],
+    [1, 'goodsSourceRefresh', true, 1],
+    [1, 'goodsSourceUpdateStatus', true, 3],
     [1, 'transaction', true, 2],
-    [1, 'delete', false, 1],
-    [2, 'delete', true, null],
-    [2, 'updateStatus', false, 2],
-    [2, 'refresh', false, 2],
+    [1, 'goodsSourceDelete', false, 1],
+    [2, 'goodsSourceDelete', true, null],
+    [2, 'goodsSourceUpdateStatus', false, 2],
+    [2, 'goodsSourceRefresh', false, 2],
     [2, 'transaction', false, 2],
-    [3, 'updateStatus', true, 1],
-    [3, 'delete', true, null],
-    [3, 'refresh', false, 3],
-    [4, 'delete', true, null],
-    [4, 'updateStatus', false, 4],
-  ])(
+    [3, 'goodsSourceUpdateStatus', true, 1],
+    [3, 'goodsSourceDelete', true, null],
+    [3, 'goodsSourceRefresh', false, 3],
+    [4, 'goodsSourceDelete', true, null],
+    [4, 'goodsSourceUpdateStatus', false, 4],
+  ] as const)(
     'should answer as the table says when state %i gets %s (allowed %s, then state %s)',
     async (state, op, allowed, after) => {
       const id = await sourceIn(state)
-      const r = await get(demo, `${P}/${op}/${id}`)
+      const r = await callOp(env.app, at(op, { id }), {}, demo)
       expect(r.code === 0).toBe(allowed)
       if (!allowed) expect(r.message).toBeTruthy()
       const now = await info(demo, id)
@@ -119,7 +117,7 @@ describe('state actions', () => {
 
   it('should move every open source to the top when all are refreshed', async () => {
     env.clock.advance(3600_000)
-    const r = await get(demo, `${P}/batchRefresh`)
+    const r = await callOp(env.app, 'goodsSourceBatchRefresh', {}, demo)
     expect(r.code).toBe(0)
     const rows = await list(demo)
     const open = rows.filter((s) => s.transactionStatus === 1)
@@ -131,9 +129,9 @@ describe('state actions', () => {
     const id = (await publish(demo)).data.id
     await control(env.app, '/sandbox/reserve', { sourceId: id })
     await control(env.app, '/sandbox/reserve', { sourceId: id })
-    expect((await get(demo, `${P}/isSelectShipOwner/${id}`)).data).toBe(false)
-    expect((await get(demo, `${P}/transaction/${id}`)).code).toBe(0)
-    const res = (await get(demo, `${P}/reserveList/${id}`)).data as any[]
+    expect((await callOp(env.app, at('isSelectShipOwner', { id: id }), {}, demo)).data).toBe(false)
+    expect((await callOp(env.app, at('transaction', { id: id }), {}, demo)).code).toBe(0)
+    const res = (await callOp(env.app, at('reserveList', { id: id }), {}, demo)).data as any[]
     expect(res.map((r) => r.reservationStatus)).toEqual([2, 2])
   })
 })
@@ -142,25 +140,25 @@ describe('ownership', () => {
   it("should answer not found when a user names someone else's source or reservation", async () => {
     const other = await certifiedUser(env, '13700000002')
     const mine = (await list(demo))[0]
-    const reservation = (await get(demo, `${P}/reserveList/${mine.id}`)).data[0]
+    const reservation = (await callOp(env.app, at('reserveList', { id: mine.id }), {}, demo)).data[0]
     expect((await list(other)).length).toBe(0)
-    for (const path of [
-      `${P}/info${mine.id}`,
-      `${P}/delete/${mine.id}`,
-      `${P}/refresh/${mine.id}`,
-      `${P}/updateStatus/${mine.id}`,
-      `${P}/transaction/${mine.id}`,
-      `${P}/reserveList/${mine.id}`,
-      `${P}/readReserve/${mine.id}`,
-      `${P}/isSelectShipOwner/${mine.id}`,
-      `${P}/delReserve/${reservation.id}`,
-      `${P}/sourceReservationInfo/${reservation.id}`,
+    for (const target of [
+      at('goodsSourceInfo', { id: mine.id }),
+      at('goodsSourceDelete', { id: mine.id }),
+      at('goodsSourceRefresh', { id: mine.id }),
+      at('goodsSourceUpdateStatus', { id: mine.id }),
+      at('transaction', { id: mine.id }),
+      at('reserveList', { id: mine.id }),
+      at('readReserve', { id: mine.id }),
+      at('isSelectShipOwner', { id: mine.id }),
+      at('delReserve', { id: reservation.id }),
+      at('sourceReservationInfo', { id: reservation.id }),
     ]) {
-      expect((await get(other, path)).code, path).toBe(404)
+      expect((await callOp(env.app, target, {}, other)).code, target.name).toBe(404)
     }
     expect((await info(demo, mine.id)).data.transactionStatus).toBe(mine.transactionStatus)
     // batch refresh touches only the caller's sources
-    await get(other, `${P}/batchRefresh`)
+    await callOp(env.app, 'goodsSourceBatchRefresh', {}, other)
     expect((await info(demo, mine.id)).data.releaseTime).toBe(mine.releaseTime)
   })
 })
@@ -171,7 +169,7 @@ describe('reservations', () => {
     const made = await control(env.app, '/sandbox/reserve', { sourceId: id })
     expect(made.status).toBe(200)
     expect((await info(demo, id)).data.reservationUnReadFlag).toBe(true)
-    const rows = (await get(demo, `${P}/reserveList/${id}`)).data as any[]
+    const rows = (await callOp(env.app, at('reserveList', { id: id }), {}, demo)).data as any[]
     expect(rows).toHaveLength(1)
     expect(Object.keys(rows[0])).toEqual(
       expect.arrayContaining([
@@ -193,7 +191,7 @@ describe('reservations', () => {
       ]),
     )
     expect(rows[0].reservationStatus).toBe(1)
-    await get(demo, `${P}/readReserve/${id}`)
+    await callOp(env.app, at('readReserve', { id: id }), {}, demo)
     expect((await info(demo, id)).data.reservationUnReadFlag).toBe(false)
     expect((await info(demo, id)).data.sourceReservationRecordList).toHaveLength(1)
   })
@@ -207,12 +205,21 @@ describe('reservations', () => {
   it('should delete a reservation only when it is pending', async () => {
     const id = (await publish(demo)).data.id
     const rid = (await control(env.app, '/sandbox/reserve', { sourceId: id })).body.reservation.id
-    expect((await get(demo, `${P}/delReserve/${rid}`)).code).toBe(0)
-    expect((await get(demo, `${P}/reserveList/${id}`)).data).toHaveLength(0)
+    expect((await callOp(env.app, at('delReserve', { id: rid }), {}, demo)).code).toBe(0)
+    expect((await callOp(env.app, at('reserveList', { id: id }), {}, demo)).data).toHaveLength(0)
     const confirmed = (
-      (await get(demo, `${P}/reserveList/${(await list(demo)).find((s) => s.goodsName === '玉米').id}`)).data as any[]
+      (
+        await callOp(
+          env.app,
+          at('reserveList', { id: (await list(demo)).find((s) => s.goodsName === '玉米').id }),
+          {},
+          demo,
+        )
+      ).data as any[]
     ).find((r) => r.reservationStatus === 3)
-    expect((await get(demo, `${P}/delReserve/${confirmed.id}`)).message).toBe('该预约已处理，不能删除')
+    expect((await callOp(env.app, at('delReserve', { id: confirmed.id }), {}, demo)).message).toBe(
+      '该预约已处理，不能删除',
+    )
   })
 })
 
@@ -241,17 +248,16 @@ describe('cooperation', () => {
     }
     return { id, r, form }
   }
-  const commit = (form: Record<string, unknown>, token = demo) =>
-    call(env.app, 'POST', `${P}/commitCooperationInfo`, form, token)
+  const commit = (form: Record<string, unknown>, token = demo) => callOp(env.app, 'commitCooperationInfo', form, token)
 
   it('should confirm the reservation and create a waybill in status 1 when the form is complete', async () => {
     const { id, r, form } = await pending()
     const done = await commit(form)
     expect(done.code).toBe(0)
-    const w = await call(env.app, 'POST', '/cargo/findWaybillDetail', { waybillId: done.data.waybillId }, demo)
+    const w = await callOp(env.app, 'findWaybillDetail', { waybillId: done.data.waybillId }, demo)
     expect(w.data).toMatchObject({ waybillStatus: 1, shipId: r.shipId, goodsVolume: '2000吨' })
-    expect((await get(demo, `${P}/sourceReservationInfo/${r.id}`)).data.reservationStatus).toBe(3)
-    expect((await get(demo, `${P}/isSelectShipOwner/${id}`)).data).toBe(true)
+    expect((await callOp(env.app, at('sourceReservationInfo', { id: r.id }), {}, demo)).data.reservationStatus).toBe(3)
+    expect((await callOp(env.app, at('isSelectShipOwner', { id: id }), {}, demo)).data).toBe(true)
     // the source stays open: the owner may pick further shipowners before closing the deal
     expect((await info(demo, id)).data.transactionStatus).toBe(1)
     expect((await commit(form)).message).toBe('该预约已处理，请勿重复提交')
@@ -277,7 +283,7 @@ describe('cooperation', () => {
   ])('should refuse and leave the reservation pending when the form holds %j, with "%s"', async (extra, message) => {
     const { r, form } = await pending()
     expect(await commit({ ...form, ...extra })).toMatchObject({ code: 400, message })
-    expect((await get(demo, `${P}/sourceReservationInfo/${r.id}`)).data.reservationStatus).toBe(1)
+    expect((await callOp(env.app, at('sourceReservationInfo', { id: r.id }), {}, demo)).data.reservationStatus).toBe(1)
   })
 
   it('should accept the form when arrival is the departure day and the fee has six digits and two decimals', async () => {
@@ -294,7 +300,7 @@ describe('cooperation', () => {
 
   it('should refuse cooperation when the source is no longer open', async () => {
     const { id, form } = await pending()
-    await get(demo, `${P}/updateStatus/${id}`)
+    await callOp(env.app, at('goodsSourceUpdateStatus', { id: id }), {}, demo)
     expect((await commit(form)).message).toBe('该货源当前状态不能选定船主')
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { call, control, login, makeApp, PNG, upload, type Env } from './helpers.ts'
+import { control, login, makeApp, PNG, upload, type Env, callOp } from './helpers.ts'
 import { buildServer } from '../src/server.ts'
 
 let env: Env
@@ -30,7 +30,7 @@ const company = () => ({
   socialCreditCode: '91320100MA1ABCDE2F',
   businessUrl: pic,
 })
-const me = async () => (await call(env.app, 'POST', '/cargo/getUserInfo', {}, token)).data
+const me = async () => (await callOp(env.app, 'getUserInfo', {}, token)).data
 const signed = (path: string) =>
   expect.stringMatching(new RegExp(`^${path.replace(/\./g, '\\.')}\\?expires=\\d+&sig=[\\w-]{43}$`))
 const review = (result: string, reason = '') =>
@@ -38,13 +38,13 @@ const review = (result: string, reason = '') =>
 
 describe('certification', () => {
   it('should start empty when nothing was submitted', async () => {
-    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, token)).data).toBeNull()
-    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, token)).data).toBeNull()
+    expect((await callOp(env.app, 'apipersonalAuthenticationInfo', {}, token)).data).toBeNull()
+    expect((await callOp(env.app, 'apicompanyAuthenticationInfo', {}, token)).data).toBeNull()
   })
 
   it('should put a personal submission under review and certify the user when approved', async () => {
-    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)).code).toBe(0)
-    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, token)).data).toMatchObject({
+    expect((await callOp(env.app, 'apipersonalAuthentication', personal(), token)).code).toBe(0)
+    expect((await callOp(env.app, 'apipersonalAuthenticationInfo', {}, token)).data).toMatchObject({
       auditStatus: 1,
       fullName: '王小明',
       cardNo: '11010519491231002X',
@@ -53,16 +53,16 @@ describe('certification', () => {
       remark: '',
     })
     expect(await me()).toMatchObject({ authAuditStatus: 1, isAuth: 0, personnelType: 1, authType: 1 })
-    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)).message).toBe(
+    expect((await callOp(env.app, 'apipersonalAuthentication', personal(), token)).message).toBe(
       '您的认证信息正在审核中，请耐心等待',
     )
 
     expect((await review('approve')).body).toMatchObject({ ok: true, kind: 'personal', auditStatus: 2 })
     expect(await me()).toMatchObject({ authAuditStatus: 2, isAuth: 1, personnelType: 1 })
-    expect((await call(env.app, 'GET', '/cargo/goodsSource/isAuthentication', {}, token)).data).toBe(2)
-    const msgs = (await call(env.app, 'GET', '/cargo/userMessage/list', { current: 1, size: 10, type: 1 }, token)).data
+    expect((await callOp(env.app, 'isAuthentication', {}, token)).data).toBe(2)
+    const msgs = (await callOp(env.app, 'apiuserMessageList', { current: 1, size: 10, type: 1 }, token)).data
     expect(msgs[0]).toMatchObject({ type: 4, data: { remark: '' } })
-    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/add', company(), token)).message).toBe(
+    expect((await callOp(env.app, 'apicompanyAuthentication', company(), token)).message).toBe(
       '您已完成实名认证，无需重复提交',
     )
   })
@@ -71,35 +71,33 @@ describe('certification', () => {
     const far = `https://evil.example${pic}`
     expect(
       (
-        await call(
+        await callOp(
           env.app,
-          'POST',
-          '/cargo/personalAuthentication/add',
+          'apipersonalAuthentication',
           { ...personal(), positiveUrl: far, otherSideUrl: far },
           token,
         )
       ).code,
     ).toBe(0)
-    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, token)).data).toMatchObject({
+    expect((await callOp(env.app, 'apipersonalAuthenticationInfo', {}, token)).data).toMatchObject({
       positiveUrl: signed(pic),
       otherSideUrl: signed(pic),
     })
   })
 
   it('should keep the remark and take a new submission when the review refused', async () => {
-    await call(env.app, 'POST', '/cargo/companyAuthentication/add', company(), token)
+    await callOp(env.app, 'apicompanyAuthentication', company(), token)
     await review('refuse', '营业执照不清晰')
-    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, token)).data).toMatchObject({
+    expect((await callOp(env.app, 'apicompanyAuthenticationInfo', {}, token)).data).toMatchObject({
       auditStatus: 3,
       remark: '营业执照不清晰',
       concatTel: '13600000001',
     })
     expect(await me()).toMatchObject({ authAuditStatus: 3, isAuth: 0, personnelType: 2, authType: 2 })
-    const msg = (await call(env.app, 'GET', '/cargo/userMessage/list', { current: 1, size: 10, type: 1 }, token))
-      .data[0]
+    const msg = (await callOp(env.app, 'apiuserMessageList', { current: 1, size: 10, type: 1 }, token)).data[0]
     expect(msg).toMatchObject({ type: 4, data: { remark: '营业执照不清晰' } })
     // the user may switch to the other kind after a refusal
-    expect((await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)).code).toBe(0)
+    expect((await callOp(env.app, 'apipersonalAuthentication', personal(), token)).code).toBe(0)
     expect(await me()).toMatchObject({ authAuditStatus: 1, personnelType: 1 })
   })
 
@@ -115,9 +113,10 @@ describe('certification', () => {
     [{ otherSideUrl: '' }, '请上传身份证国徽面'],
     [{ otherSideUrl: 'https://elsewhere.example/a.png' }, '图片地址无效，请重新上传'],
   ])('should refuse a personal record when it holds %j', async (extra, message) => {
-    expect(
-      await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), ...extra }, token),
-    ).toMatchObject({ code: 400, message })
+    expect(await callOp(env.app, 'apipersonalAuthentication', { ...personal(), ...extra }, token)).toMatchObject({
+      code: 400,
+      message,
+    })
     expect((await me()).authAuditStatus).toBe(0)
   })
 
@@ -130,14 +129,15 @@ describe('certification', () => {
     [{ socialCreditCode: '91320100MA1ABCDE2FG' }, '社会信用码不能超过18个字'],
     [{ businessUrl: '' }, '请上传营业执照'],
   ])('should refuse an enterprise record when it holds %j', async (extra, message) => {
-    expect(
-      await call(env.app, 'POST', '/cargo/companyAuthentication/add', { ...company(), ...extra }, token),
-    ).toMatchObject({ code: 400, message })
+    expect(await callOp(env.app, 'apicompanyAuthentication', { ...company(), ...extra }, token)).toMatchObject({
+      code: 400,
+      message,
+    })
   })
 
   it('should show a certified enterprise when the demo owner asks', async () => {
     const demo = await login(env)
-    expect((await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, demo)).data).toMatchObject({
+    expect((await callOp(env.app, 'apicompanyAuthenticationInfo', {}, demo)).data).toMatchObject({
       auditStatus: 2,
       companyName: '江苏江海物流有限公司',
     })
@@ -145,7 +145,7 @@ describe('certification', () => {
 })
 
 describe('certification photos', () => {
-  const info = async (t = token) => (await call(env.app, 'POST', '/cargo/personalAuthentication/info', {}, t)).data
+  const info = async (t = token) => (await callOp(env.app, 'apipersonalAuthenticationInfo', {}, t)).data!
   const fetchFile = async (url: string) => (await env.app.inject({ url })).statusCode
 
   it('should serve the photos only at the signed addresses of the record when they were submitted', async () => {
@@ -153,7 +153,7 @@ describe('certification photos', () => {
     // an upload not yet submitted: its signed address only
     expect(await fetchFile(pic)).toBe(403)
     expect(await fetchFile(picSigned)).toBe(200)
-    await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), otherSideUrl: other }, token)
+    await callOp(env.app, 'apipersonalAuthentication', { ...personal(), otherSideUrl: other }, token)
     const { positiveUrl } = await info()
     const res = await env.app.inject({ url: positiveUrl })
     expect(res.statusCode).toBe(200)
@@ -171,7 +171,7 @@ describe('certification photos', () => {
   })
 
   it('should end a signed address after about an hour and give a fresh one when the record is read again', async () => {
-    await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)
+    await callOp(env.app, 'apipersonalAuthentication', personal(), token)
     const first = (await info()).positiveUrl
     env.clock.advance(59 * 60_000)
     expect(await fetchFile(first)).toBe(200)
@@ -189,37 +189,32 @@ describe('certification photos', () => {
   ])('should refuse a photo that %s', async (_, photo) => {
     const url = await photo()
     expect(
-      await call(env.app, 'POST', '/cargo/personalAuthentication/add', { ...personal(), otherSideUrl: url }, token),
+      await callOp(env.app, 'apipersonalAuthentication', { ...personal(), otherSideUrl: url }, token),
     ).toMatchObject({ message: '图片地址无效，请重新上传' })
     expect(await fetchFile(url)).toBe(200)
   })
 
   it('should refuse a submitted photo when it is offered as avatar or feedback picture', async () => {
-    await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)
+    await callOp(env.app, 'apipersonalAuthentication', personal(), token)
     const { positiveUrl } = await info()
-    expect((await call(env.app, 'GET', '/ship/updateAvatar', { avatar: positiveUrl }, token)).message).toBe(
-      '头像地址不正确',
-    )
+    expect((await callOp(env.app, 'apiupdateAvatar', { avatar: positiveUrl }, token)).message).toBe('头像地址不正确')
     const feedback = {
       contentType: '其他问题',
       content: '这是一条足够长的反馈内容，用来提交。',
       imgUrls: JSON.stringify([positiveUrl]),
     }
-    expect((await call(env.app, 'POST', '/cargo/feedback/add', feedback, token)).message).toBe(
-      '反馈图片地址无效，请重新上传',
-    )
+    expect((await callOp(env.app, 'apifeedbackAdd', feedback, token)).message).toBe('反馈图片地址无效，请重新上传')
   })
 
   it('should take the signed addresses back when a refused submission is sent again', async () => {
-    await call(env.app, 'POST', '/cargo/personalAuthentication/add', personal(), token)
+    await callOp(env.app, 'apipersonalAuthentication', personal(), token)
     await review('refuse', '照片模糊')
     const rec = await info()
     expect(
       (
-        await call(
+        await callOp(
           env.app,
-          'POST',
-          '/cargo/personalAuthentication/add',
+          'apipersonalAuthentication',
           { ...personal(), positiveUrl: rec.positiveUrl, otherSideUrl: rec.otherSideUrl },
           token,
         )
@@ -230,8 +225,7 @@ describe('certification photos', () => {
 
   it('should keep the demo licence from the public when only its owner is given the address', async () => {
     expect(await fetchFile('/files/demo-licence.svg')).toBe(403)
-    const { businessUrl } = (await call(env.app, 'POST', '/cargo/companyAuthentication/info', {}, await login(env)))
-      .data
+    const { businessUrl } = (await callOp(env.app, 'apicompanyAuthenticationInfo', {}, await login(env))).data!
     expect(await fetchFile(businessUrl)).toBe(200)
   })
 })
@@ -245,7 +239,7 @@ describe('file signing key', () => {
     try {
       const first = await start(key)
       const demo = await login({ app: first, clock: env.clock })
-      const { businessUrl } = (await call(first, 'POST', '/cargo/companyAuthentication/info', {}, demo)).data
+      const { businessUrl } = (await callOp(first, 'apicompanyAuthenticationInfo', {}, demo)).data!
       await first.close()
       for (const [fileKey, status] of [
         [key, 200],

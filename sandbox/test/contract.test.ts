@@ -268,6 +268,34 @@ describe('hostile requests', () => {
   )
 })
 
+describe('unknown input', () => {
+  const takesNothing = (Object.values(OPS) as Operation[]).filter(
+    (op) => op.form !== 'multipart' && !(op.method === 'GET' ? op.query : op.body),
+  )
+  it.each(takesNothing.map((op) => [op.name, op] as const))(
+    'should refuse a stray field sent to %s when it takes no input',
+    async (_name, op) => {
+      const params = Object.fromEntries(Object.keys(op.params?.properties ?? {}).map((k) => [k, 1]))
+      const url = '/rest/' + pathOf(op.name, params)
+      const headers = { authorization: `Bearer ${token}` }
+      const res =
+        op.method === 'GET'
+          ? await env.app.inject({ method: 'GET', url: url + '?isAdmin=1', headers })
+          : await env.app.inject({ method: 'POST', url, headers, payload: { isAdmin: 1 } })
+      expect(res.json()).toEqual({ code: 400, message: '不支持的字段：isAdmin', data: null })
+    },
+  )
+
+  it('should take a POST without a body as an empty one', async () => {
+    const res = await env.app.inject({
+      method: 'POST',
+      url: '/rest/cargo/getUserInfo',
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect(res.json()).toMatchObject({ code: 0 })
+  })
+})
+
 describe('lists where one value belongs', () => {
   const source = {
     transactionStatus: 1,
@@ -333,6 +361,25 @@ describe('refusal messages', () => {
     ['goodsSourceAdd', { ...SOURCE_FORM, remark: [1, 2] }, '备注格式不正确'],
     ['goodsSourceAdd', { ...SOURCE_FORM, goodsCount: { a: 1 } }, '请输入正确的货量,仅支持三位小数'],
     ['createWaybill', { waybillId: 1 }, '请填写始发地'],
+    ['findWaybillPage', { current: 100001 }, '页码不能大于100000'],
+    ['findWaybillPage', { current: '0' }, '页码格式不正确'],
+    ['findBalanceRecordPage', { current: 1, size: 101 }, '每页条数不能大于100'],
+    ['waybillPayment', { password: DIGEST, payAmount: '10', paymentPurpose: 7, waybillId: 1 }, '付款用途不正确'],
+    ['waybillPayment', { password: 'abc', payAmount: '10', paymentPurpose: 1, waybillId: 1 }, '交易密码格式不正确'],
+    ['recharge', { payType: '3', rechargeAmount: '10' }, '支付方式不正确'],
+    ['updateTradePassword', { mode: 4, password: DIGEST }, '设置方式不正确'],
+    ['sendCaptcha', { phone: '1380000', captchaType: 'LOGIN_OR_REGISTERED' }, '请输入正确的手机号码'],
+    [
+      'apipersonalAuthentication',
+      { fullName: '李四', cardNo: '1101051949123100', positiveUrl: PIC, otherSideUrl: PIC },
+      '请输入正确的身份证号',
+    ],
+    ['launchSigning', { waybillId: 1, contractParams: { jia_name: '长'.repeat(201) } }, '甲方名称不能超过200个字'],
+    [
+      'commitCooperationInfo',
+      { ...VALID.commitCooperationInfo!.body, sourceReservationRecordList: [{ id: 'x' }] },
+      '请填写预约记录',
+    ],
   ] as const)('should answer %s %j with %s', async (name, body, message) => {
     const res = await env.app.inject({
       method: 'POST',
@@ -343,10 +390,50 @@ describe('refusal messages', () => {
     expect(res.json()).toEqual({ code: 400, message, data: null })
   })
 
+  it.each([
+    ['apiuserMessageList', 'type=3', '消息类型不正确'],
+    ['getAppSet', 'key=NOPE', '配置项不存在'],
+    ['goodsSourceList', 'current=1&size=0', '每页条数格式不正确'],
+  ] as const)('should answer %s ?%s with %s by the schema', async (name, query, message) => {
+    const res = await env.app.inject({
+      method: 'GET',
+      url: `/rest/${pathOf(name)}?${query}`,
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect(res.json()).toEqual({ code: 400, message, data: null })
+  })
+
   it('should answer 701 before looking at the request when no one is logged in', async () => {
     const res = await env.app.inject({ method: 'POST', url: '/rest/cargo/recharge', payload: { payType: [1] } })
     expect(res.json()).toMatchObject({ code: 701 })
   })
+})
+
+describe('field labels', () => {
+  /** Every field path of a request schema, through nested records and lists of records. */
+  function paths(s: TSchema | undefined, at: string[] = []): string[][] {
+    if (!s) return []
+    const branches: TSchema[] = s.anyOf ?? [s]
+    return branches.flatMap((b) => {
+      if (b.properties)
+        return Object.entries(b.properties as Record<string, TSchema>).flatMap(([k, v]) => [
+          [...at, k],
+          ...paths(v, [...at, k]),
+        ])
+      if (b.items) return paths(b.items as TSchema, [...at, '0'])
+      return []
+    })
+  }
+
+  it.each((Object.values(OPS) as Operation[]).map((op) => [op.name, op] as const))(
+    'should name every request field of %s in Chinese when a refusal names it',
+    async (_name, op) => {
+      const { labelAt } = await import('../src/core/route.ts')
+      for (const part of ['params', 'query', 'body'] as const)
+        for (const path of paths(op[part]))
+          expect(labelAt(op[part], path), `${part} ${path.join('.')}`).toMatch(/^[^A-Za-z]+$/)
+    },
+  )
 })
 
 describe('reply cleaning', () => {

@@ -1,11 +1,20 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { createHash } from 'node:crypto'
 import { expect } from 'vitest'
-import { Type, type TSchema } from '@sinclair/typebox'
+import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { buildServer } from '../src/server.ts'
 import { testClock, type TestClock } from '../src/core/clock.ts'
-import { OPS, Envelope } from '../../contract/index.ts'
+import {
+  OPS,
+  pathOf,
+  ReplyEnvelope,
+  refusalsOf,
+  type DataOf,
+  type OpName,
+  type Operation,
+  type RequestOf,
+} from '../../contract/index.ts'
 
 export interface Env {
   app: FastifyInstance
@@ -22,18 +31,19 @@ interface Checked {
   name: string
   method: string
   pattern: RegExp
-  ok: TypeCheck<TSchema>
+  reply: TypeCheck<TSchema>
+  codes: number[]
 }
 
-const failed = TypeCompiler.Compile(Envelope(Type.Union([Type.Null(), Type.Unknown()])))
 let checked: Checked[] | undefined
 
 function contractRoutes(): Checked[] {
-  checked ??= Object.values(OPS).map((op) => ({
+  checked ??= (Object.values(OPS) as Operation[]).map((op) => ({
     name: op.name,
     method: op.method,
     pattern: new RegExp(`^/rest/${op.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/?]+')}(\\?|$)`),
-    ok: TypeCompiler.Compile(Envelope(op.reply as TSchema)),
+    reply: TypeCompiler.Compile(ReplyEnvelope(op)),
+    codes: [0, ...Object.keys(refusalsOf(op)).map(Number)],
   }))
   return checked
 }
@@ -51,11 +61,12 @@ export function checkReplies(app: FastifyInstance): FastifyInstance {
     const op = contractRoutes().find((r) => r.method === method && r.pattern.test(url))
     if (op && res.statusCode === 200) {
       const body = res.json() as { code?: unknown }
-      const check = body.code === 0 ? op.ok : failed
-      if (!check.Check(body)) {
-        const errors = [...check.Errors(body)].slice(0, 5).map((e) => `${e.path}: ${e.message}`)
+      if (!op.reply.Check(body)) {
+        const errors = [...op.reply.Errors(body)].slice(0, 5).map((e) => `${e.path}: ${e.message}`)
         throw new Error(`${op.name} answered outside its reply schema: ${errors.join('; ')}`)
       }
+      if (!op.codes.includes(body.code as number))
+        throw new Error(`${op.name} answered code ${String(body.code)}, which it does not declare`)
     }
     return res
   }
@@ -91,6 +102,32 @@ export async function call<T = any>(
       : await app.inject({ method, url, payload: data, headers })
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
   return res.json()
+}
+
+type Ops = typeof OPS
+/** An operation with its path parameters. */
+export interface Target<N extends OpName> {
+  name: N
+  params: Record<string, string | number>
+}
+export const at = <N extends OpName>(name: N, params: Record<string, string | number>): Target<N> => ({ name, params })
+/** What a test sends: the operation's request, or something else when a test sends a wrong one on purpose. */
+export type Sent<N extends OpName> = Partial<RequestOf<Ops[N]>> | Record<string, unknown>
+
+/** A /rest call by operation name, so that a renamed operation fails to compile here. */
+export function callOp<N extends OpName>(
+  app: FastifyInstance,
+  op: N | Target<N>,
+  data: Sent<N> = {},
+  token?: string,
+): Promise<Reply<DataOf<Ops[N]>>> {
+  const { name, params } = typeof op === 'string' ? { name: op, params: {} } : op
+  return call(app, OPS[name].method, '/' + pathOf(name, params), data as Record<string, unknown>, token)
+}
+
+/** `callOp` bound to a test file's app and current token. */
+export function caller(app: () => FastifyInstance, token: () => string | undefined) {
+  return <N extends OpName>(op: N | Target<N>, data: Sent<N> = {}, t = token()) => callOp(app(), op, data, t)
 }
 
 export async function smsCode(app: FastifyInstance, phone: string): Promise<string> {

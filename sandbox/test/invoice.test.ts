@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeApp, login, call, control, type Env } from './helpers.ts'
+import { makeApp, login, control, type Env, at, caller } from './helpers.ts'
 
 let env: Env
 let token: string
@@ -12,9 +12,11 @@ afterEach(async () => {
   await env.app.close()
 })
 
-const get = (path: string, data: Record<string, unknown> = {}, t = token) => call(env.app, 'GET', path, data, t)
-const post = (path: string, data: Record<string, unknown> = {}, t = token) => call(env.app, 'POST', path, data, t)
-const billable = async (t = token) => (await get('/cargo/billingInfo/list', { current: 1, size: 10 }, t)).data as any[]
+const api = caller(
+  () => env.app,
+  () => token,
+)
+const billable = async (t = token) => (await api('apibillingInfoList', { current: 1, size: 10 }, t)).data as any[]
 const review = (result: string, reason = '') =>
   control(env.app, '/sandbox/review', { phone: '13800000000', what: 'invoice', result, reason })
 
@@ -47,7 +49,7 @@ describe('billable payments and history', () => {
   })
 
   it('should show every review state when the history is asked', async () => {
-    const rows = (await get('/cargo/billingInfo/billingHistoryList', { current: 1, size: 10 })).data
+    const rows = (await api('apibillingHistoryList', { current: 1, size: 10 })).data
     expect(rows.map((r: any) => r.eviewStatus).sort()).toEqual([1, 3, 4])
     expect(rows[0]).toMatchObject({
       billingInfoId: expect.any(Number),
@@ -57,14 +59,14 @@ describe('billable payments and history', () => {
   })
 
   it('should answer the last extra details when the owner applied before, and nothing otherwise', async () => {
-    expect((await get('/cargo/billingInfo/getHistoryBackInfo')).data).toMatchObject({
+    expect((await api('apigetHistoryBackInfo')).data).toMatchObject({
       address: expect.any(String),
       phone: expect.any(String),
       bankName: expect.any(String),
       bankCrad: expect.any(String),
     })
     const other = await login(env, '13700001234')
-    expect((await get('/cargo/billingInfo/getHistoryBackInfo', {}, other)).data).toBeNull()
+    expect((await api('apigetHistoryBackInfo', {}, other)).data).toBeNull()
   })
 })
 
@@ -72,7 +74,7 @@ describe('invoice application', () => {
   it('should refuse a payment when it is already in an application', async () => {
     const rows = await billable()
     const chosen = rows.slice(0, 2)
-    const r = await post('/cargo/billingInfo/commitBillingInfo', {
+    const r = await api('apicommitBillingInfo', {
       paymentRecordIds: chosen.map((p) => p.paymentRecordId),
       billingInfo: info({
         address: '鼓楼区中山北路',
@@ -83,7 +85,7 @@ describe('invoice application', () => {
       }),
     })
     expect(r.code).toBe(0)
-    const record = (await get(`/cargo/billingInfo/info/${r.data.id}`)).data
+    const record = (await api(at('apibillingInfo', { id: r.data.id }))).data
     expect(record).toMatchObject({
       eviewStatus: 1,
       headerName: '江苏江海物流有限公司',
@@ -99,12 +101,12 @@ describe('invoice application', () => {
       chosen.map((p) => p.paymentRecordId).sort(),
     )
     expect((await billable()).map((p) => p.paymentRecordId)).not.toContain(chosen[0].paymentRecordId)
-    const again = await post('/cargo/billingInfo/commitBillingInfo', {
+    const again = await api('apicommitBillingInfo', {
       paymentRecordIds: [chosen[0].paymentRecordId],
       billingInfo: info(),
     })
     expect(again).toMatchObject({ code: 500, message: '所选付款已申请过开票，请刷新后重新选择' })
-    expect((await get('/cargo/billingInfo/getHistoryBackInfo')).data).toEqual({
+    expect((await api('apigetHistoryBackInfo')).data).toEqual({
       address: '鼓楼区中山北路',
       phone: '13851700283',
       bankName: '工行',
@@ -116,9 +118,7 @@ describe('invoice application', () => {
   it('should let one claim a payment when two applications arrive at once', async () => {
     const [p] = await billable()
     const replies = await Promise.all(
-      [1, 2].map(() =>
-        post('/cargo/billingInfo/commitBillingInfo', { paymentRecordIds: [p.paymentRecordId], billingInfo: info() }),
-      ),
+      [1, 2].map(() => api('apicommitBillingInfo', { paymentRecordIds: [p.paymentRecordId], billingInfo: info() })),
     )
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
   })
@@ -132,7 +132,7 @@ describe('invoice application', () => {
     ['no header', { billingInfo: info({ headerName: '' }) }, '请填写发票抬头'],
   ])('should refuse the application when it has %s', async (_what, over, message) => {
     const [p] = await billable()
-    const r = await post('/cargo/billingInfo/commitBillingInfo', {
+    const r = await api('apicommitBillingInfo', {
       paymentRecordIds: [p.paymentRecordId],
       billingInfo: info(),
       ...over,
@@ -144,7 +144,7 @@ describe('invoice application', () => {
   it('should refuse a crafted long e-mail address at once when it cannot match', async () => {
     const [p] = await billable()
     const started = Date.now()
-    const r = await post('/cargo/billingInfo/commitBillingInfo', {
+    const r = await api('apicommitBillingInfo', {
       paymentRecordIds: [p.paymentRecordId],
       billingInfo: info({ receivingEmail: 'ab@' + 'a.'.repeat(45) + '!' }),
     })
@@ -154,11 +154,11 @@ describe('invoice application', () => {
 
   it('should drop the tax number and the region placeholder when the header is personal', async () => {
     const [p] = await billable()
-    const r = await post('/cargo/billingInfo/commitBillingInfo', {
+    const r = await api('apicommitBillingInfo', {
       paymentRecordIds: [String(p.paymentRecordId)],
       billingInfo: info({ headerType: 2, location: '请选择目的地' }),
     })
-    const record = (await get(`/cargo/billingInfo/info/${r.data.id}`)).data
+    const record = (await api(at('apibillingInfo', { id: r.data.id }))).data
     expect(record).toMatchObject({ billingNumber: '', location: '' })
   })
 
@@ -166,16 +166,11 @@ describe('invoice application', () => {
     const [p] = await billable()
     const other = await login(env, '13700001234')
     expect(
-      (
-        await post(
-          '/cargo/billingInfo/commitBillingInfo',
-          { paymentRecordIds: [p.paymentRecordId], billingInfo: info() },
-          other,
-        )
-      ).message,
+      (await api('apicommitBillingInfo', { paymentRecordIds: [p.paymentRecordId], billingInfo: info() }, other))
+        .message,
     ).toBe('所选付款记录不存在')
-    const [h] = (await get('/cargo/billingInfo/billingHistoryList', { current: 1, size: 10 })).data
-    expect((await get(`/cargo/billingInfo/info/${h.billingInfoId}`, {}, other)).code).toBe(404)
+    const [h] = (await api('apibillingHistoryList', { current: 1, size: 10 })).data
+    expect((await api(at('apibillingInfo', { id: h.billingInfoId }), {}, other)).code).toBe(404)
   })
 })
 
@@ -184,7 +179,7 @@ describe('invoice review', () => {
     expect((await review('approve')).body).toMatchObject({ eviewStatus: 2 })
     const done = await review('invoice')
     expect(done.body).toMatchObject({ eviewStatus: 3 })
-    const record = (await get(`/cargo/billingInfo/info/${done.body.billingInfoId}`)).data
+    const record = (await api(at('apibillingInfo', { id: done.body.billingInfoId }))).data
     expect(record).toMatchObject({
       eviewStatus: 3,
       expressCompany: '顺丰速运',
@@ -196,18 +191,18 @@ describe('invoice review', () => {
   it('should release the payments and tell the reason when an application is refused', async () => {
     const [p] = await billable()
     await review('refuse') // the seeded open one
-    const r = await post('/cargo/billingInfo/commitBillingInfo', {
+    const r = await api('apicommitBillingInfo', {
       paymentRecordIds: [p.paymentRecordId],
       billingInfo: info(),
     })
     const refused = await review('refuse', '抬头与认证名称不一致')
     expect(refused.body).toMatchObject({ billingInfoId: r.data.id, eviewStatus: 4 })
-    expect((await get(`/cargo/billingInfo/info/${r.data.id}`)).data).toMatchObject({
+    expect((await api(at('apibillingInfo', { id: r.data.id }))).data).toMatchObject({
       eviewStatus: 4,
       reason: '抬头与认证名称不一致',
     })
     expect((await billable()).map((x) => x.paymentRecordId)).toContain(p.paymentRecordId)
-    const messages = (await get('/cargo/userMessage/list', { current: 1, size: 10, type: 1 })).data
+    const messages = (await api('apiuserMessageList', { current: 1, size: 10, type: 1 })).data
     expect(messages.find((m: any) => m.type === 7 && m.data?.reason === '抬头与认证名称不一致')).toBeTruthy()
   })
 })

@@ -1,28 +1,28 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/core/db.ts'
 import { forgetPages } from '../src/core/keyset.ts'
-import { makeApp, login, call, type Env } from './helpers.ts'
+import { makeApp, login, callOp, type Env } from './helpers.ts'
+import type { OpName } from '../../contract/index.ts'
 import { growLists } from './grow.ts'
 
-type List = [name: string, method: 'GET' | 'POST', path: string, filter: Record<string, unknown>]
+type List = [name: string, op: OpName, filter: Record<string, unknown>]
 
 // Every paged list; `SHIPOWNER` stands for a seeded shipowner's id, `PROVINCE` for the province their first ship date is in.
 const LISTS: List[] = [
-  ['waybills', 'POST', '/cargo/findWaybillPage', {}],
-  ['waybills in one state', 'POST', '/cargo/findWaybillPage', { waybillStatus: 3 }],
-  ['cargo sources', 'GET', '/cargo/goodsSource/list', {}],
-  ['system messages', 'GET', '/cargo/userMessage/list', { type: 1 }],
-  ['announcements', 'GET', '/cargo/userMessage/list', { type: 2 }],
-  ['balance records', 'POST', '/cargo/findBalanceRecordPage', {}],
-  ['withdrawals', 'POST', '/cargo/withdraw/findPage', {}],
-  ['payments to invoice', 'GET', '/cargo/billingInfo/list', {}],
-  ['invoice applications', 'GET', '/cargo/billingInfo/billingHistoryList', {}],
-  ['one shipowner’s ship dates', 'POST', '/cargo/findShipDates', { shipownerId: 'SHIPOWNER' }],
-  ['ship date search', 'POST', '/cargo/ship/findShip', {}],
+  ['waybills', 'findWaybillPage', {}],
+  ['waybills in one state', 'findWaybillPage', { waybillStatus: 3 }],
+  ['cargo sources', 'goodsSourceList', {}],
+  ['system messages', 'apiuserMessageList', { type: 1 }],
+  ['announcements', 'apiuserMessageList', { type: 2 }],
+  ['balance records', 'findBalanceRecordPage', {}],
+  ['withdrawals', 'findWithdrawPage', {}],
+  ['payments to invoice', 'apibillingInfoList', {}],
+  ['invoice applications', 'apibillingHistoryList', {}],
+  ['one shipowner’s ship dates', 'findShipDates', { shipownerId: 'SHIPOWNER' }],
+  ['ship date search', 'findShip', {}],
   [
     'ship date search by region and tonnage',
-    'POST',
-    '/cargo/ship/findShip',
+    'findShip',
     { originCodeId: 'PROVINCE', goodsCountBegin: 100, goodsCountEnd: 50000 },
   ],
 ]
@@ -39,15 +39,9 @@ const filterOf = (f: Record<string, unknown>) =>
     Object.entries(f).map(([k, v]) => [k, v === 'SHIPOWNER' ? shipownerId : v === 'PROVINCE' ? province : v]),
   )
 
-async function listPage(
-  method: 'GET' | 'POST',
-  path: string,
-  filter: Record<string, unknown>,
-  current: number,
-  size: number,
-) {
-  const r = await call(env.app, method, path, { ...filterOf(filter), current, size }, token)
-  if (r.code !== 0) throw new Error(`${path}: ${r.message}`)
+async function listPage(op: OpName, filter: Record<string, unknown>, current: number, size: number) {
+  const r = await callOp(env.app, op, { ...filterOf(filter), current, size }, token)
+  if (r.code !== 0) throw new Error(`${op}: ${r.message}`)
   return r.data as { id: number }[] | { records: { id: number }[]; total: number }
 }
 
@@ -80,14 +74,14 @@ describe('list query plans', () => {
     })
   }
 
-  it.each(LISTS)('should read %s through an index in its order when paging on', async (_name, method, path, filter) => {
+  it.each(LISTS)('should read %s through an index in its order when paging on', async (_name, op, filter) => {
     const seen = new Set<string>()
     const prepare = db.prepare
     db.prepare = ((sql: string) => (seen.add(sql), prepare(sql))) as Db['prepare']
     try {
       // size 1 so page 2 seeks past page 1
-      await listPage(method, path, filter, 1, 1)
-      await listPage(method, path, filter, 2, 1)
+      await listPage(op, filter, 1, 1)
+      await listPage(op, filter, 2, 1)
     } finally {
       db.prepare = prepare
     }
@@ -104,11 +98,11 @@ describe('paging long lists', () => {
 
   it.each(LISTS)(
     'should give each row of %s once, as a jump to that page does, when paged through in order',
-    async (_name, method, path, filter) => {
+    async (_name, op, filter) => {
       const size = 7
       const seq: unknown[] = []
       for (let p = 1; p <= 500; p++) {
-        const page = await listPage(method, path, filter, p, size)
+        const page = await listPage(op, filter, p, size)
         seq.push(page)
         if (recordsOf(page).length < size) break
       }
@@ -116,7 +110,7 @@ describe('paging long lists', () => {
       const jumped: unknown[] = []
       for (let p = 1; p <= seq.length; p++) {
         forgetPages(db)
-        jumped.push(await listPage(method, path, filter, p, size))
+        jumped.push(await listPage(op, filter, p, size))
       }
       expect(seq).toEqual(jumped)
       const ids = seq.flatMap((p) => recordsOf(p as Awaited<ReturnType<typeof listPage>>).map((r) => r.id))
@@ -134,7 +128,7 @@ describe('paging long lists', () => {
     expect(expected.length).toBeGreaterThanOrEqual(1000)
     const ids: number[] = []
     for (let p = 1; p <= Math.ceil(expected.length / 20); p++) {
-      const page = (await listPage('POST', '/cargo/findWaybillPage', {}, p, 20)) as {
+      const page = (await listPage('findWaybillPage', {}, p, 20)) as {
         records: { id: number }[]
         total: number
         pages: number
@@ -164,15 +158,15 @@ describe('paging long lists', () => {
   ] as const)(
     'should answer the next page and total as the list now stands when %s between pages',
     async (_what, change, delta) => {
-      const first = (await listPage('POST', '/cargo/findWaybillPage', {}, 1, 20)) as {
+      const first = (await listPage('findWaybillPage', {}, 1, 20)) as {
         records: { id: number }[]
         total: number
       }
-      await listPage('POST', '/cargo/findWaybillPage', {}, 2, 20)
+      await listPage('findWaybillPage', {}, 2, 20)
       change(first.records[0].id)
-      const third = await listPage('POST', '/cargo/findWaybillPage', {}, 3, 20)
+      const third = await listPage('findWaybillPage', {}, 3, 20)
       forgetPages(db)
-      expect(third).toEqual(await listPage('POST', '/cargo/findWaybillPage', {}, 3, 20))
+      expect(third).toEqual(await listPage('findWaybillPage', {}, 3, 20))
       expect((third as { total: number }).total).toBe(first.total + delta)
     },
   )

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, login, makeApp, PNG, upload, type Env } from './helpers.ts'
+import { login, makeApp, PNG, upload, type Env, callOp, at, caller } from './helpers.ts'
 import { addSystemMessage, MessageType } from '../src/core/messages.ts'
 
 let env: Env
@@ -12,10 +12,13 @@ afterEach(async () => {
   await env.app.close()
 })
 
-const get = (path: string, data: Record<string, unknown> = {}, t = token) => call(env.app, 'GET', path, data, t)
-const count = async (t = token) => (await get('/cargo/userMessage/getMessageCount', {}, t)).data
+const api = caller(
+  () => env.app,
+  () => token,
+)
+const count = async (t = token) => (await api('apigetMessageCount', {}, t)).data
 const listOf = async (type: number, current = 1, t = token) =>
-  (await get('/cargo/userMessage/list', { current, size: 10, type }, t)).data as any[]
+  (await api('apiuserMessageList', { current, size: 10, type }, t)).data as any[]
 
 describe('messages', () => {
   it('should count unread messages under the server spellings when asked', async () => {
@@ -34,7 +37,7 @@ describe('messages', () => {
       imgUrl: expect.stringMatching(/^\/files\//),
     })
     const before = await count()
-    expect((await get(`/cargo/userMessage/readMessage/${notice.id}`)).code).toBe(0)
+    expect((await api(at('apireadMessage', { id: notice.id }))).code).toBe(0)
     expect((await count()).notice).toBe(before.notice - 1)
     expect((await listOf(2))[0].readState).toBe(1)
     expect((await listOf(2, 1, other))[0].readState).toBe(0)
@@ -55,7 +58,7 @@ describe('messages', () => {
 
   it('should give the body as detailConent when an announcement is opened', async () => {
     const notice = (await listOf(2))[0]
-    const r = await get(`/cargo/userMessage/info/${notice.id}`)
+    const r = await api(at('apiuserMessageinfo', { id: notice.id }))
     expect(r.data.detailConent).toMatch(/^<p>/)
   })
 
@@ -66,7 +69,7 @@ describe('messages', () => {
     expect([...times].sort().reverse()).toEqual(times)
     const unread = (await count()).syetem
     const target = rows.find((r) => r.readState === 0)
-    await get(`/cargo/userMessage/readMessage/${target.id}`)
+    await api(at('apireadMessage', { id: target.id }))
     expect((await count()).syetem).toBe(unread - 1)
     expect(await listOf(1, 99)).toEqual([])
   })
@@ -74,8 +77,8 @@ describe('messages', () => {
   it("should answer not found when a user names someone else's system message", async () => {
     const other = await login(env, '13700000006')
     const mine = (await listOf(1))[0]
-    expect((await get(`/cargo/userMessage/readMessage/${mine.id}`, {}, other)).code).toBe(404)
-    expect((await get(`/cargo/userMessage/info/${mine.id}`, {}, other)).code).toBe(404)
+    expect((await api(at('apireadMessage', { id: mine.id }), {}, other)).code).toBe(404)
+    expect((await api(at('apiuserMessageinfo', { id: mine.id }), {}, other)).code).toBe(404)
     expect(await listOf(1, 1, other)).toEqual([])
   })
 
@@ -87,17 +90,16 @@ describe('messages', () => {
   })
 
   it('should refuse the list when the type is neither 1 nor 2', async () => {
-    expect((await get('/cargo/userMessage/list', { current: 1, size: 10, type: 3 })).code).toBe(400)
+    expect((await api('apiuserMessageList', { current: 1, size: 10, type: 3 })).code).toBe(400)
   })
 })
 
 describe('feedback', () => {
   const text = '找船页面筛选后返回时条件丢失了，希望能保留。'
   const send = (body: Record<string, unknown>) =>
-    call(
+    callOp(
       env.app,
-      'POST',
-      '/cargo/feedback/add',
+      'apifeedbackAdd',
       { userType: 2, contentType: '其他问题', content: text, imgUrls: '', ...body },
       token,
     )

@@ -6,6 +6,7 @@ import { openapiText, OPENAPI_FILE } from '../src/openapi.ts'
 import { makeApp } from './helpers.ts'
 
 interface Doc {
+  components: { schemas: Record<string, { properties: Record<string, unknown> }> }
   paths: Record<
     string,
     Record<
@@ -14,7 +15,10 @@ interface Doc {
         operationId?: string
         requestBody?: unknown
         parameters?: { in: string; name: string }[]
-        responses: Record<string, { content?: Record<string, { schema: { properties: { data: unknown } } }> }>
+        security?: Record<string, string[]>[]
+        description?: string
+        'x-refusals'?: { code: number; relogin: boolean }[]
+        responses: Record<string, { content?: Record<string, { schema: { anyOf: { $ref: string }[] } }> }>
       }
     >
   >
@@ -40,7 +44,11 @@ describe('OpenAPI document', () => {
       const path = '/' + op.path.replace(/:(\w+)/g, '{$1}')
       const entry = doc.paths[path]?.[op.method.toLowerCase()]
       expect(entry?.operationId).toBe(op.name)
-      expect(entry.responses['200'].content?.['application/json'].schema.properties.data).toBeDefined()
+      const [success, refusal] = entry.responses['200'].content!['application/json'].schema.anyOf.map((b) =>
+        b.$ref.replace('#/components/schemas/', ''),
+      )
+      expect(doc.components.schemas[success!]!.properties.data).toBeDefined()
+      expect(refusal).toBe(`${success!.replace(/Reply$/, '')}Refusal`)
       const names = (where: string) =>
         (entry.parameters ?? [])
           .filter((p) => p.in === where)
@@ -52,9 +60,36 @@ describe('OpenAPI document', () => {
     },
   )
 
-  it('should list nothing but the contract when the sandbox has other routes', () => {
+  it.each([
+    ['getUserInfo', [{ bearer: [] }]],
+    ['logout', [{ bearer: [] }]],
+    ['sendCaptcha', [{}, { bearer: [] }]],
+    ['verifyCaptcha', [{}, { bearer: [] }]],
+    ['phoneLoginRegister', []],
+    ['getAppSet', []],
+    ['ossUploadImage', [{ uploadToken: [] }]],
+  ] as const)('should declare what %s needs to log in', (name, security) => {
+    const op: Operation = OPS[name]
+    const entry = doc.paths['/' + op.path]![op.method.toLowerCase()]!
+    expect(entry.security).toEqual(security)
+  })
+
+  it.each([
+    ['getUserInfo', [0, 400, 500, 700, 701, 702, 703]],
+    ['phoneLoginRegister', [0, 400, 500]],
+    ['findWaybillDetail', [0, 400, 404, 500, 700, 701, 702, 703]],
+  ] as const)('should list the codes %s answers, the login ones asking for a new login', (name, codes) => {
+    const op: Operation = OPS[name]
+    const entry = doc.paths['/' + op.path]![op.method.toLowerCase()]!
+    const refusals = entry['x-refusals']!
+    expect([0, ...refusals.map((r) => r.code)].sort()).toEqual([...codes].sort())
+    expect(refusals.filter((r) => r.relogin).map((r) => r.code)).toEqual(codes.filter((c) => c >= 700))
+    expect(entry.description).toContain('Refusal codes')
+  })
+
+  it('should list nothing but the contract and the event stream when the sandbox has other routes', () => {
     const ids = Object.values(doc.paths).flatMap((p) => Object.values(p).map((o) => o.operationId))
-    expect(ids.sort()).toEqual(Object.keys(OPS).sort())
+    expect(ids.sort()).toEqual([...Object.keys(OPS), 'events'].sort())
   })
 
   it('should serve the reference page at /docs when asked', async () => {

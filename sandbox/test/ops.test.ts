@@ -13,7 +13,7 @@ import { md5 } from '../src/core/secret.ts'
 import { logLevelOf } from '../src/core/log.ts'
 import { loadOrMakeCert } from '../src/core/tls.ts'
 import { lanAddresses, terminalQr } from '../src/core/lan.ts'
-import { call, certifiedUser, login, type Env } from './helpers.ts'
+import { certifiedUser, login, type Env, callOp } from './helpers.ts'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -53,18 +53,11 @@ describe('the log', () => {
       return res
     }
     const token = await login(env)
-    const waybills = await call(
-      env.app,
-      'POST',
-      '/cargo/findWaybillPage',
-      { current: 1, size: 20, waybillStatus: '2' },
-      token,
-    )
+    const waybills = await callOp(env.app, 'findWaybillPage', { current: 1, size: 20, waybillStatus: '2' }, token)
     const digest = md5('123456')
-    const paid = await call(
+    const paid = await callOp(
       env.app,
-      'POST',
-      '/cargo/waybillPayment',
+      'waybillPayment',
       { password: digest, payAmount: '10', paymentPurpose: '2', waybillId: waybills.data.records[0].id },
       token,
     )

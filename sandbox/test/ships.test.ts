@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, makeApp, type Env } from './helpers.ts'
-import { keepShipDatesCurrent } from '../src/modules/ships.ts'
+import { login, makeApp, type Env, callOp, at } from './helpers.ts'
+import { keepShipDatesCurrent, keepShipsOnWater } from '../src/modules/ships.ts'
 import { DAY, formatDate } from '../src/core/clock.ts'
+import { distanceToWater, type LngLat } from '../src/modules/seed/fairways.ts'
 
 // Read-only searches share one server.
 let env: Env
@@ -16,7 +17,7 @@ afterAll(async () => {
 
 const none = { originCodeId: '', goodsCountBegin: '', goodsCountEnd: '', emptyShipDateBegin: '', emptyShipDateEnd: '' }
 const find = async (filter: Record<string, unknown>, current = 1) =>
-  (await call(env.app, 'POST', '/cargo/ship/findShip', { current, size: 10, ...none, ...filter }, token)).data as any[]
+  (await callOp(env.app, 'findShip', { current, size: 10, ...none, ...filter }, token)).data as any[]
 const all = async (filter: Record<string, unknown>) => {
   const rows = []
   for (let p = 1; ; p++) {
@@ -83,7 +84,7 @@ describe('ship search', () => {
   it.each([[{ goodsCountBegin: 'abc' }], [{ emptyShipDateBegin: '2025-13-01' }], [{ originCodeId: '999999' }]])(
     'should refuse %j when a bound is malformed',
     async (filter) => {
-      const r = await call(env.app, 'POST', '/cargo/ship/findShip', { current: 1, size: 10, ...none, ...filter }, token)
+      const r = await callOp(env.app, 'findShip', { current: 1, size: 10, ...none, ...filter }, token)
       expect(r.code).toBe(400)
     },
   )
@@ -92,7 +93,7 @@ describe('ship search', () => {
 describe('ship detail and position', () => {
   it('should give the ship, its owner and the ship date when asked with a card id', async () => {
     const card = (await find({}))[0]
-    const r = await call(env.app, 'GET', `/cargo/ship/shipInfo/${card.id}`, {}, token)
+    const r = await callOp(env.app, at('shipInfo', { id: card.id }), {}, token)
     expect(r.data).toMatchObject({
       shipName: card.shipName,
       phone: card.phone,
@@ -127,12 +128,12 @@ describe('ship detail and position', () => {
   })
 
   it('should answer not found when the ship date does not exist', async () => {
-    expect((await call(env.app, 'GET', '/cargo/ship/shipInfo/1', {}, token)).code).toBe(404)
+    expect((await callOp(env.app, at('shipInfo', { id: 1 }), {}, token)).code).toBe(404)
   })
 
   it('should give the position in ten-thousandths of a degree inside China when asked with a card id', async () => {
     const card = (await find({}))[0]
-    const r = await call(env.app, 'GET', `/cargo/shipPosition/getPosition/${card.id}`, {}, token)
+    const r = await callOp(env.app, at('getPosition', { id: card.id }), {}, token)
     expect(r.data.shipName).toBe(card.shipName)
     expect(r.data.lat / 10000).toBeGreaterThan(18)
     expect(r.data.lat / 10000).toBeLessThan(42)
@@ -143,11 +144,56 @@ describe('ship detail and position', () => {
   })
 
   it("should give the waybill's ship position to its owner only when asked with a waybill id", async () => {
-    const w = (await call(env.app, 'POST', '/cargo/findWaybillPage', { current: 1, size: 20 }, token)).data.records[0]
-    const mine = await call(env.app, 'GET', `/cargo/shipPosition/getPosition/${w.id}`, {}, token)
+    const w = (await callOp(env.app, 'findWaybillPage', { current: 1, size: 20 }, token)).data.records[0]
+    const mine = await callOp(env.app, at('getPosition', { id: w.id }), {}, token)
     expect(mine.data.shipName).toBe(w.shipName)
     const other = await login(env, '13700000009')
-    expect((await call(env.app, 'GET', `/cargo/shipPosition/getPosition/${w.id}`, {}, other)).code).toBe(404)
+    expect((await callOp(env.app, at('getPosition', { id: w.id }), {}, other)).code).toBe(404)
+  })
+})
+
+describe('ship positions on the water', () => {
+  const position = async (id: number) => {
+    const r = await callOp(env.app, at('getPosition', { id: id }), {}, token)
+    return { lng: r.data.lon / 10000, lat: r.data.lat / 10000, sog: r.data.sog as number }
+  }
+
+  it.each([
+    ['on the Yangtze at Wuhan', { lng: 114.2993, lat: 30.5866 }, 0, 500],
+    ['in the Taklamakan, far from any river or coast', { lng: 83, lat: 39 }, 1_000_000, Infinity],
+    ['on the Mongolian border, which is no coast', { lng: 111.98, lat: 43.66 }, 100_000, Infinity],
+  ])('should measure the distance to the water when a point lies %s', (_, p, min, max) => {
+    const d = distanceToWater(p)
+    expect(d).toBeGreaterThanOrEqual(min)
+    expect(d).toBeLessThan(max)
+  })
+
+  it('should seed every ship within a few hundred metres of a river, lake or the coast', async () => {
+    const cards = await all({})
+    expect(cards.length).toBeGreaterThan(10)
+    for (const card of cards) {
+      const p = await position(card.id)
+      expect({ ship: card.shipName, metres: distanceToWater(p) < 300 }).toEqual({ ship: card.shipName, metres: true })
+    }
+  })
+
+  it('should sail a ship under way along the water and keep one at berth where it lies when time passes', async () => {
+    const cards = await all({})
+    const before = await Promise.all(cards.map((c) => position(c.id)))
+    env.clock.advance(3600_000)
+    const after = await Promise.all(cards.map((c) => position(c.id)))
+    const moving = before.map((p, i) => ({ p, q: after[i] })).filter(({ p }) => p.sog > 0)
+    expect(moving.length).toBeGreaterThan(0)
+    for (const { p, q } of moving) {
+      // An hour at 5 to 10 knots: at most 19 km as the crow flies, and somewhere else.
+      const km = Math.hypot((q.lng - p.lng) * 96, (q.lat - p.lat) * 111)
+      expect(km).toBeGreaterThan(0.5)
+      expect(km).toBeLessThan(19)
+      expect(distanceToWater(q)).toBeLessThan(300)
+    }
+    before.forEach((p, i) => {
+      if (p.sog === 0) expect(after[i]).toEqual(p)
+    })
   })
 })
 
@@ -155,10 +201,9 @@ describe('complaints', () => {
   it('should refuse a second complaint when the first on the listing is still pending', async () => {
     const card = (await find({}))[1]
     const send = () =>
-      call(
+      callOp(
         env.app,
-        'POST',
-        '/cargo/complaint/add',
+        'complaintAdd',
         { businessId: card.id, complaintContent: '空船信息有误', complaintType: 1 },
         token,
       )
@@ -171,11 +216,21 @@ describe('complaints', () => {
     [{ businessId: 800001, complaintContent: '', complaintType: 1 }, 400],
     [{ businessId: 800001, complaintContent: '空船信息有误', complaintType: 2 }, 400],
   ])('should refuse %j when it names no listing, no reason or another type', async (body, code) => {
-    expect((await call(env.app, 'POST', '/cargo/complaint/add', body, token)).code).toBe(code)
+    expect((await callOp(env.app, 'complaintAdd', body, token)).code).toBe(code)
   })
 })
 
 describe('an aged demo database', () => {
+  it('should put a ship back on the water when an older seed left it on land', async () => {
+    const db = env.app.sandbox.db
+    const { shipId } = db.prepare('SELECT shipId FROM ship_positions LIMIT 1').get() as { shipId: number }
+    // Hefei's centre, some 50 km from the Yangtze.
+    db.prepare('UPDATE ship_positions SET lat = 31.82, lng = 117.23 WHERE shipId = ?').run(shipId)
+    keepShipsOnWater(db)
+    const p = db.prepare('SELECT lat, lng FROM ship_positions WHERE shipId = ?').get(shipId) as LngLat
+    expect(distanceToWater(p)).toBeLessThan(100)
+  })
+
   it('should move passed ship dates into the coming week when the server starts weeks later', async () => {
     const later = env.clock.now() + 40 * DAY
     keepShipDatesCurrent(env.app.sandbox.db, later)

@@ -5,9 +5,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/server.ts'
 import { testClock, type TestClock } from '../src/core/clock.ts'
-import { call, login, SOURCE_FORM } from './helpers.ts'
-import { RESERVE_DELAYS_MS } from '../src/modules/cargo.ts'
-import { WITHDRAW_APPROVE_DELAY_MS, WITHDRAW_PAYOUT_DELAY_MS } from '../src/modules/wallet.ts'
+import { caller, login, SOURCE_FORM } from './helpers.ts'
+import { RESERVE_DELAYS_MS } from '../src/modules/cargo/index.ts'
+import { WITHDRAW_APPROVE_DELAY_MS, WITHDRAW_PAYOUT_DELAY_MS } from '../src/modules/wallet/index.ts'
 import { md5 } from '../src/core/secret.ts'
 
 let dir: string
@@ -36,13 +36,14 @@ describe('the other side across a restart', () => {
   it('should run what fell due while the server was down, once, and keep the rest for later', async () => {
     let server = await restart(0)
     const token = await login({ app: server, clock })
-    const post = (path: string, data: Record<string, unknown> = {}) => call(server, 'POST', path, data, token)
-    const added = await post('/cargo/goodsSource/add', SOURCE_FORM)
+    const api = caller(
+      () => server,
+      () => token,
+    )
+    const added = await api('goodsSourceAdd', SOURCE_FORM)
     expect(added.code).toBe(0)
     const sourceId: number = added.data.id
-    expect((await post('/cargo/withdraw/applyWithdraw', { password: md5('123456'), withdrawAmount: '66' })).code).toBe(
-      0,
-    )
+    expect((await api('applyWithdraw', { password: md5('123456'), withdrawAmount: '66' })).code).toBe(0)
     const reservations = () =>
       (
         server.sandbox.db.prepare('SELECT COUNT(*) AS n FROM source_reservations WHERE sourceId = ?').get(sourceId) as {
@@ -50,7 +51,7 @@ describe('the other side across a restart', () => {
         }
       ).n
     const withdrawal = async () =>
-      (await post('/cargo/withdraw/findPage', { current: 1, size: 20 })).data.records[0].status as number
+      (await api('findWithdrawPage', { current: 1, size: 20 })).data.records[0].status as number
     const wanted = 1 + (sourceId % 2)
 
     // down past the approval and every reservation, not past the payout

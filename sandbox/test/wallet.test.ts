@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeApp, login, call, control, smsCode, expectOwnScriptsOnly, type Env } from './helpers.ts'
+import { makeApp, login, control, smsCode, expectOwnScriptsOnly, type Env, callOp, caller } from './helpers.ts'
 import { md5 } from '../src/core/secret.ts'
 import { scryptSync } from 'node:crypto'
 import { setSetting } from '../src/core/settings.ts'
 import { buildServer } from '../src/server.ts'
 import { testClock } from '../src/core/clock.ts'
-import { isIdCard, WITHDRAW_APPROVE_DELAY_MS, WITHDRAW_PAYOUT_DELAY_MS } from '../src/modules/wallet.ts'
+import { isIdCard, WITHDRAW_APPROVE_DELAY_MS, WITHDRAW_PAYOUT_DELAY_MS } from '../src/modules/wallet/index.ts'
 
 let env: Env
 let token: string
@@ -20,9 +20,11 @@ afterEach(async () => {
   await env.app.close()
 })
 
-const post = (path: string, data: Record<string, unknown> = {}, t = token) => call(env.app, 'POST', path, data, t)
-const get = (path: string, data: Record<string, unknown> = {}, t = token) => call(env.app, 'GET', path, data, t)
-const balance = async (t = token): Promise<number> => (await post('/cargo/getUserInfo', {}, t)).data.balance
+const api = caller(
+  () => env.app,
+  () => token,
+)
+const balance = async (t = token): Promise<number> => (await api('getUserInfo', {}, t)).data.balance
 const db = () => env.app.sandbox.db
 const setBalance = (yuan: number) =>
   db()
@@ -31,15 +33,15 @@ const setBalance = (yuan: number) =>
 
 /** A waybill of the demo owner in `status` with at least `rest` yuan of freight unpaid. */
 async function payable(status = 2): Promise<{ id: number; rest: number }> {
-  const r = await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: String(status) })
-  const d = (await post('/cargo/findWaybillDetail', { waybillId: r.data.records[0].id })).data
+  const r = await api('findWaybillPage', { current: 1, size: 20, waybillStatus: String(status) })
+  const d = (await api('findWaybillDetail', { waybillId: r.data.records[0].id })).data
   return { id: d.id, rest: Math.round((d.transportCost - d.payedAmount) * 100) / 100 }
 }
 
 async function allRecords(t = token): Promise<any[]> {
   const out: any[] = []
   for (let current = 1; ; current++) {
-    const r = await post('/cargo/findBalanceRecordPage', { current, size: 20 }, t)
+    const r = await api('findBalanceRecordPage', { current, size: 20 }, t)
     out.push(...r.data.records)
     if (r.data.records.length < 20) return out
   }
@@ -61,7 +63,7 @@ describe('freight payment', () => {
   it('should debit amount plus service fee and record both parts when the payment is valid', async () => {
     const w = await payable()
     const before = await balance()
-    const r = await post('/cargo/waybillPayment', {
+    const r = await api('waybillPayment', {
       password: RIGHT,
       payAmount: '1000',
       paymentPurpose: '2',
@@ -72,18 +74,18 @@ describe('freight payment', () => {
       data: { paymentAmount: 1006, freightAmount: 1000, manageCost: 6, paymentPurpose: 2 },
     })
     expect(fen(await balance())).toBe(fen(before) - 100600)
-    const list = (await post('/cargo/findWaybillPayments', { waybillId: w.id })).data
+    const list = (await api('findWaybillPayments', { waybillId: w.id })).data
     expect(list.at(-1)).toMatchObject({
       paymentPurpose: 2,
       paymentAmount: 1006,
       freightAmount: 1000,
       paymentTime: expect.any(String),
     })
-    const detail = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
+    const detail = (await api('findWaybillDetail', { waybillId: w.id })).data
     expect(Math.round((detail.transportCost - detail.payedAmount) * 100) / 100).toBe(
       Math.round((w.rest - 1000) * 100) / 100,
     )
-    const [last] = (await post('/cargo/findBalanceRecordPage', { current: 1, size: 20 })).data.records
+    const [last] = (await api('findBalanceRecordPage', { current: 1, size: 20 })).data.records
     expect(last).toMatchObject({ changeType: 4, changeMoney: -1006, wayBillNo: detail.waybillNo })
   })
 
@@ -97,7 +99,7 @@ describe('freight payment', () => {
     async (rate, amount, paid, freight) => {
       setSetting(db(), 'PAYMENT_SERVICE_FEE_RATE', rate)
       const w = await payable()
-      const r = await post('/cargo/waybillPayment', {
+      const r = await api('waybillPayment', {
         password: RIGHT,
         payAmount: String(amount),
         paymentPurpose: 1,
@@ -112,7 +114,7 @@ describe('freight payment', () => {
     setBalance(w.rest * 2)
     expect(
       (
-        await post('/cargo/waybillPayment', {
+        await api('waybillPayment', {
           password: RIGHT,
           payAmount: String(w.rest),
           paymentPurpose: 4,
@@ -120,7 +122,7 @@ describe('freight payment', () => {
         })
       ).code,
     ).toBe(0)
-    const again = await post('/cargo/waybillPayment', {
+    const again = await api('waybillPayment', {
       password: RIGHT,
       payAmount: '0.01',
       paymentPurpose: 6,
@@ -143,7 +145,7 @@ describe('freight payment', () => {
     if (typeof lowBalance === 'number') setBalance(lowBalance)
     const w = await payable()
     const before = await balance()
-    const r = await post('/cargo/waybillPayment', {
+    const r = await api('waybillPayment', {
       password: RIGHT,
       payAmount: '100',
       paymentPurpose: 1,
@@ -159,8 +161,7 @@ describe('freight payment', () => {
     setBalance(1006)
     const w = await payable()
     expect(
-      (await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '1000', paymentPurpose: 1, waybillId: w.id }))
-        .code,
+      (await api('waybillPayment', { password: RIGHT, payAmount: '1000', paymentPurpose: 1, waybillId: w.id })).code,
     ).toBe(0)
     expect(await balance()).toBe(0)
   })
@@ -168,7 +169,7 @@ describe('freight payment', () => {
   it('should refuse payment when the waybill still awaits signing', async () => {
     const w = await payable(1)
     expect(
-      await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '10', paymentPurpose: 1, waybillId: w.id }),
+      await api('waybillPayment', { password: RIGHT, payAmount: '10', paymentPurpose: 1, waybillId: w.id }),
     ).toMatchObject({ code: 500, message: '当前运单状态不能付款' })
   })
 
@@ -177,7 +178,7 @@ describe('freight payment', () => {
     setBalance(2 * 1006 + 500)
     const replies = await Promise.all(
       Array.from({ length: 5 }, () =>
-        post('/cargo/waybillPayment', { password: RIGHT, payAmount: '1000', paymentPurpose: 1, waybillId: w.id }),
+        api('waybillPayment', { password: RIGHT, payAmount: '1000', paymentPurpose: 1, waybillId: w.id }),
       ),
     )
     expect(replies.filter((r) => r.code === 0)).toHaveLength(2)
@@ -190,7 +191,7 @@ describe('freight payment', () => {
     const amount = (Math.floor((w.rest * 100) / 2) + 1) / 100
     const replies = await Promise.all(
       Array.from({ length: 3 }, () =>
-        post('/cargo/waybillPayment', {
+        api('waybillPayment', {
           password: RIGHT,
           payAmount: String(amount),
           paymentPurpose: 2,
@@ -205,25 +206,21 @@ describe('freight payment', () => {
     const w = await payable()
     const other = await login(env, '13700001234')
     expect(
-      await post(
-        '/cargo/waybillPayment',
-        { password: RIGHT, payAmount: '1', paymentPurpose: 1, waybillId: w.id },
-        other,
-      ),
+      await api('waybillPayment', { password: RIGHT, payAmount: '1', paymentPurpose: 1, waybillId: w.id }, other),
     ).toMatchObject({ code: 404, message: '运单不存在' })
-    expect(await post('/cargo/findWaybillPayments', { waybillId: w.id }, other)).toMatchObject({ code: 404 })
+    expect(await api('findWaybillPayments', { waybillId: w.id }, other)).toMatchObject({ code: 404 })
   })
 })
 
 describe('trade password', () => {
   it('should lock the password when five tries failed, and open it a quarter hour later', async () => {
-    for (let i = 0; i < 4; i++) expect((await post('/cargo/verifyTradePassword', { password: WRONG })).code).not.toBe(0)
-    expect((await post('/cargo/verifyTradePassword', { password: WRONG })).message).toBe(
+    for (let i = 0; i < 4; i++) expect((await api('verifyTradePassword', { password: WRONG })).code).not.toBe(0)
+    expect((await api('verifyTradePassword', { password: WRONG })).message).toBe(
       '交易密码错误次数过多，请15分钟后再试或找回交易密码',
     )
-    expect((await post('/cargo/verifyTradePassword', { password: RIGHT })).message).toMatch(/^交易密码错误次数过多/)
+    expect((await api('verifyTradePassword', { password: RIGHT })).message).toMatch(/^交易密码错误次数过多/)
     env.clock.advance(15 * 60_000)
-    expect(await post('/cargo/verifyTradePassword', { password: RIGHT.toUpperCase() })).toMatchObject({ code: 0 })
+    expect(await api('verifyTradePassword', { password: RIGHT.toUpperCase() })).toMatchObject({ code: 0 })
   })
 
   it('should keep answering other requests when password checks are in flight', async () => {
@@ -239,9 +236,7 @@ describe('trade password', () => {
       last = now
     }
     const ticker = setInterval(tick, 1)
-    const checks = await Promise.all(
-      Array.from({ length: 6 }, () => post('/cargo/verifyTradePassword', { password: RIGHT })),
-    )
+    const checks = await Promise.all(Array.from({ length: 6 }, () => api('verifyTradePassword', { password: RIGHT })))
     tick()
     clearInterval(ticker)
     expect(checks.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0])
@@ -251,7 +246,7 @@ describe('trade password', () => {
 
   it('should lock the password when five wrong tries arrive together, even with the right one among them', async () => {
     const tries = await Promise.all(
-      [WRONG, WRONG, WRONG, WRONG, WRONG, RIGHT].map((password) => post('/cargo/verifyTradePassword', { password })),
+      [WRONG, WRONG, WRONG, WRONG, WRONG, RIGHT].map((password) => api('verifyTradePassword', { password })),
     )
     expect(tries.map((r) => r.code === 0)).toEqual([false, false, false, false, false, false])
     expect(tries[5].message).toMatch(/^交易密码错误次数过多/)
@@ -260,24 +255,24 @@ describe('trade password', () => {
   it('should set, change and reset the password when each mode brings its proof', async () => {
     const t = await login(env, '13700005678')
     const set = (mode: number, password: string, verifyValue: string) =>
-      post('/cargo/updateTradePassword', { mode, password, verifyValue }, t)
-    expect((await post('/cargo/getUserInfo', {}, t)).data.setTradePassword).toBe(false)
+      api('updateTradePassword', { mode, password, verifyValue }, t)
+    expect((await api('getUserInfo', {}, t)).data.setTradePassword).toBe(false)
     expect((await set(1, md5('111111'), '')).code).toBe(0)
-    expect((await post('/cargo/getUserInfo', {}, t)).data.setTradePassword).toBe(true)
+    expect((await api('getUserInfo', {}, t)).data.setTradePassword).toBe(true)
     expect((await set(1, md5('222222'), '')).code).toBe(500)
 
     expect((await set(2, md5('222222'), md5('999999'))).message).toMatch(/^交易密码错误/)
     expect((await set(2, md5('222222'), md5('111111'))).code).toBe(0)
-    expect((await post('/cargo/verifyTradePassword', { password: md5('111111') }, t)).code).not.toBe(0)
+    expect((await api('verifyTradePassword', { password: md5('111111') }, t)).code).not.toBe(0)
 
     expect(
-      (await post('/login/sendCaptcha', { phone: '13700005678', captchaType: 'FORGET_PASSWORD', userType: 1 }, t)).code,
+      (await api('sendCaptcha', { phone: '13700005678', captchaType: 'FORGET_PASSWORD', userType: 1 }, t)).code,
     ).toBe(0)
     const code = await smsCode(env.app, '13700005678')
     const wrong = code === '0000' ? '0001' : '0000'
     expect((await set(3, md5('333333'), wrong)).message).toBe('验证码错误')
     expect((await set(3, md5('333333'), code)).code).toBe(0)
-    expect((await post('/cargo/verifyTradePassword', { password: md5('333333') }, t)).code).toBe(0)
+    expect((await api('verifyTradePassword', { password: md5('333333') }, t)).code).toBe(0)
     expect((await set(3, md5('444444'), code)).code).not.toBe(0)
   })
 })
@@ -296,46 +291,44 @@ describe('bank card', () => {
     const { cardNo } = db().prepare("SELECT cardNo FROM users WHERE phone = '13800000000' AND userType = 1").get() as {
       cardNo: string
     }
-    const cert = (await post('/cargo/companyAuthentication/info')).data
+    const cert = (await api('apicompanyAuthenticationInfo')).data!
     expect(cert.contactCardNo).toBe(cardNo)
     expect(isIdCard(cardNo)).toBe(true)
   })
 
   it('should bind, mask and change the card when the change brings the SMS code', async () => {
     const t = await login(env, '13700005678')
-    expect((await get('/cargo/getUserBank', {}, t)).data).toBeNull()
-    expect((await post('/cargo/updateUserBank', { ...card, cardNo: '110105194912310021' }, t)).message).toBe(
-      '身份证格式错误',
-    )
-    expect((await post('/cargo/updateUserBank', card, t)).code).toBe(0)
-    expect((await post('/cargo/getUserInfo', {}, t)).data.bindBankCard).toBe(true)
-    expect((await get('/cargo/getUserBank', {}, t)).data).toEqual({
+    expect((await api('getUserBank', {}, t)).data).toBeNull()
+    expect((await api('updateUserBank', { ...card, cardNo: '110105194912310021' }, t)).message).toBe('身份证格式错误')
+    expect((await api('updateUserBank', card, t)).code).toBe(0)
+    expect((await api('getUserInfo', {}, t)).data.bindBankCard).toBe(true)
+    expect((await api('getUserBank', {}, t)).data).toEqual({
       cardholderName: '李明',
       bankName: '中国建设银行',
       bankCrad: '6217***********4567',
     })
-    expect((await post('/cargo/updateUserBank', card, t)).code).toBe(500)
+    expect((await api('updateUserBank', card, t)).code).toBe(500)
 
-    await post('/login/sendCaptcha', { phone: '13700005678', captchaType: 'UPDATE_USER_BANK', userType: 1 }, t)
+    await api('sendCaptcha', { phone: '13700005678', captchaType: 'UPDATE_USER_BANK', userType: 1 }, t)
     const code = await smsCode(env.app, '13700005678')
     const change = { ...card, bankCrad: '6222020200112233445', bankName: '中国工商银行', firstUpdate: false }
-    expect(
-      (await post('/cargo/updateUserBank', { ...change, code: code === '1111' ? '2222' : '1111' }, t)).message,
-    ).toBe('验证码错误')
-    expect((await post('/cargo/updateUserBank', { ...change, code }, t)).code).toBe(0)
-    expect((await get('/cargo/getUserBank', {}, t)).data.bankCrad).toMatch(/3445$/)
+    expect((await api('updateUserBank', { ...change, code: code === '1111' ? '2222' : '1111' }, t)).message).toBe(
+      '验证码错误',
+    )
+    expect((await api('updateUserBank', { ...change, code }, t)).code).toBe(0)
+    expect((await api('getUserBank', {}, t)).data!.bankCrad).toMatch(/3445$/)
   })
 })
 
 describe('withdrawal', () => {
   it('should hold the amount in review and return it when refused', async () => {
     const before = await balance()
-    const r = await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '100.5' })
+    const r = await api('applyWithdraw', { password: RIGHT, withdrawAmount: '100.5' })
     expect(r.code).toBe(0)
     expect(fen(await balance())).toBe(fen(before) - 10050)
-    const [rec] = (await post('/cargo/findBalanceRecordPage', { current: 1, size: 20 })).data.records
+    const [rec] = (await api('findBalanceRecordPage', { current: 1, size: 20 })).data.records
     expect(rec).toMatchObject({ changeType: 3, changeMoney: -100.5, withdrawnStatus: 0 })
-    const [w] = (await post('/cargo/withdraw/findPage', { current: 1, size: 20 })).data.records
+    const [w] = (await api('findWithdrawPage', { current: 1, size: 20 })).data.records
     expect(w).toMatchObject({ status: 0, withdrawAmount: 100.5, withdrawTime: expect.any(String) })
 
     // the seed holds two older open withdrawals; pay them out first
@@ -349,18 +342,18 @@ describe('withdrawal', () => {
     })
     expect(refused.body).toMatchObject({ ok: true, status: 3 })
     expect(await balance()).toBe(before)
-    const messages = (await get('/cargo/userMessage/list', { current: 1, size: 10, type: 1 })).data
+    const messages = (await api('apiuserMessageList', { current: 1, size: 10, type: 1 })).data
     expect(messages.find((m: any) => m.type === 6 && m.data?.auditReason === '银行卡已注销')).toBeTruthy()
   })
 
   it('should count a withdrawal in the total only when paid out', async () => {
-    const total = (await post('/cargo/withdraw/countTotalWithdraw')).data
-    await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '50' })
+    const total = (await api('countTotalWithdraw')).data
+    await api('applyWithdraw', { password: RIGHT, withdrawAmount: '50' })
     for (const result of ['pay', 'pay'])
       expect(
         (await control(env.app, '/sandbox/review', { phone: '13800000000', what: 'withdrawal', result })).status,
       ).toBe(200)
-    const after = (await post('/cargo/withdraw/countTotalWithdraw')).data
+    const after = (await api('countTotalWithdraw')).data
     // the seed's open withdrawals (3000 awaiting payout, 2000 in review) are paid first, in order
     expect(fen(after)).toBe(fen(total) + 300000 + 200000)
     expect(
@@ -377,20 +370,18 @@ describe('withdrawal', () => {
     ['a wrong password digest', { password: WRONG }, '交易密码错误，还可尝试4次'],
   ])('should refuse the withdrawal when it has %s', async (_what, over, message) => {
     const before = await balance()
-    expect(
-      (await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '10', ...over })).message,
-    ).toBe(message)
+    expect((await api('applyWithdraw', { password: RIGHT, withdrawAmount: '10', ...over })).message).toBe(message)
     expect(await balance()).toBe(before)
   })
 
   it('should refuse a withdrawal when the owner is not certified or has no card', async () => {
     const t = await login(env, '13700005678')
-    await post('/cargo/updateTradePassword', { mode: 1, password: RIGHT, verifyValue: '' }, t)
-    expect((await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '1' }, t)).message).toBe(
+    await api('updateTradePassword', { mode: 1, password: RIGHT, verifyValue: '' }, t)
+    expect((await api('applyWithdraw', { password: RIGHT, withdrawAmount: '1' }, t)).message).toBe(
       '为了保障您的账户资金安全，操作前请先完成个人或企业实名认证',
     )
     db().prepare("UPDATE users SET isAuth = 1 WHERE phone = '13700005678'").run()
-    expect((await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '1' }, t)).message).toBe(
+    expect((await api('applyWithdraw', { password: RIGHT, withdrawAmount: '1' }, t)).message).toBe(
       '您未绑定银行卡，请先绑定银行卡',
     )
   })
@@ -399,7 +390,7 @@ describe('withdrawal', () => {
 describe('recharge', () => {
   it('should credit the balance exactly once when the cashier pays the order', async () => {
     const before = await balance()
-    const r = await post('/cargo/recharge', { payType: 2, rechargeAmount: '200.5' })
+    const r = await api('recharge', { payType: 2, rechargeAmount: '200.5' })
     expect(r.data).toMatchObject({ payType: 2, provider: 'wxpay', amount: '200.50', orderNo: expect.any(String) })
     expect(r.data.cashierUrl).toBe(`/sandbox-pages/cashier?order=${r.data.orderNo}`)
     const cashier = await env.app.inject({ url: r.data.cashierUrl })
@@ -412,13 +403,13 @@ describe('recharge', () => {
     expectOwnScriptsOnly(paid)
     await payOnCashier(r.data.cashierUrl, 'pay')
     expect(fen(await balance())).toBe(fen(before) + 20050)
-    const [rec] = (await post('/cargo/findBalanceRecordPage', { current: 1, size: 20 })).data.records
+    const [rec] = (await api('findBalanceRecordPage', { current: 1, size: 20 })).data.records
     expect(rec).toMatchObject({ changeType: 6, changeMoney: 200.5 })
   })
 
   it('should not credit when the order was cancelled', async () => {
     const before = await balance()
-    const r = await post('/cargo/recharge', { payType: 1, rechargeAmount: '10' })
+    const r = await api('recharge', { payType: 1, rechargeAmount: '10' })
     expect((await payOnCashier(r.data.cashierUrl, 'cancel')).body).toContain('"result":"fail"')
     expect((await payOnCashier(r.data.cashierUrl, 'pay')).body).toContain('"result":"fail"')
     expect(await balance()).toBe(before)
@@ -432,7 +423,7 @@ describe('recharge', () => {
   ])(
     'should tell what was done when the cashier reloads after a %s submit marked %s',
     async (action, done, text, result) => {
-      const r = await post('/cargo/recharge', { payType: 1, rechargeAmount: '10' })
+      const r = await api('recharge', { payType: 1, rechargeAmount: '10' })
       await payOnCashier(r.data.cashierUrl, action as 'pay' | 'cancel')
       const page = await env.app.inject({ url: r.data.cashierUrl + (done ? `&action=${done}&done=1` : '') })
       expect(page.body).toContain(`>${text}<`)
@@ -446,7 +437,7 @@ describe('recharge', () => {
     [{ payType: 1, rechargeAmount: '1e3' }, '请输入正确的充值金额'],
     [{ payType: 1, rechargeAmount: '1000001' }, '单笔充值金额不能超过1000000元'],
   ])('should refuse the recharge when it is %o', async (data, message) => {
-    expect((await post('/cargo/recharge', data)).message).toBe(message)
+    expect((await api('recharge', data)).message).toBe(message)
   })
 })
 
@@ -456,12 +447,12 @@ describe('wallet consistency', () => {
     expect(sum(await allRecords())).toBe(fen(await balance()))
 
     const w = await payable(4)
-    await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '333.33', paymentPurpose: 3, waybillId: w.id })
-    const order = (await post('/cargo/recharge', { payType: 1, rechargeAmount: '88.8' })).data
+    await api('waybillPayment', { password: RIGHT, payAmount: '333.33', paymentPurpose: 3, waybillId: w.id })
+    const order = (await api('recharge', { payType: 1, rechargeAmount: '88.8' })).data
     await payOnCashier(order.cashierUrl, 'pay')
-    await post('/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '77.7' })
+    await api('applyWithdraw', { password: RIGHT, withdrawAmount: '77.7' })
     await control(env.app, '/sandbox/review', { phone: '13800000000', what: 'withdrawal', result: 'refuse' })
-    await post('/cargo/waybillPayment', { password: RIGHT, payAmount: '0.01', paymentPurpose: 6, waybillId: w.id })
+    await api('waybillPayment', { password: RIGHT, payAmount: '0.01', paymentPurpose: 6, waybillId: w.id })
 
     const records = await allRecords()
     expect(sum(records)).toBe(fen(await balance()))
@@ -479,15 +470,10 @@ describe('the simulated platform review', () => {
     try {
       const t = await login(sim)
       const statuses = async () =>
-        (await call(sim.app, 'POST', '/cargo/withdraw/findPage', { current: 1, size: 20 }, t)).data.records.map(
-          (w: any) => w.status,
-        )
+        (await callOp(sim.app, 'findWithdrawPage', { current: 1, size: 20 }, t)).data.records.map((w: any) => w.status)
       const older = (await statuses()).slice(0, 2)
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-      expect(
-        (await call(sim.app, 'POST', '/cargo/withdraw/applyWithdraw', { password: RIGHT, withdrawAmount: '66' }, t))
-          .code,
-      ).toBe(0)
+      expect((await callOp(sim.app, 'applyWithdraw', { password: RIGHT, withdrawAmount: '66' }, t)).code).toBe(0)
       vi.advanceTimersByTime(WITHDRAW_APPROVE_DELAY_MS)
       expect((await statuses()).slice(0, 3)).toEqual([1, ...older])
       vi.advanceTimersByTime(WITHDRAW_PAYOUT_DELAY_MS - WITHDRAW_APPROVE_DELAY_MS)

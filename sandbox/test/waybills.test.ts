@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeApp, login, call, control, expectOwnScriptsOnly, type Env } from './helpers.ts'
-import { createWaybillFromCooperation, SHIPOWNER_SIGN_DELAY_MS } from '../src/modules/waybills.ts'
+import { makeApp, login, control, expectOwnScriptsOnly, type Env, callOp, caller, at } from './helpers.ts'
+import type { OpName } from '../../contract/index.ts'
+import { createWaybillFromCooperation, SHIPOWNER_SIGN_DELAY_MS } from '../src/modules/waybills/index.ts'
 import { buildServer } from '../src/server.ts'
 import { testClock } from '../src/core/clock.ts'
 import { CONTRACT_BLANKS } from '../src/modules/waybills/contract.ts'
@@ -17,11 +18,13 @@ afterEach(async () => {
   await env.app.close()
 })
 
-const post = (path: string, data: Record<string, unknown> = {}, t = token) => call(env.app, 'POST', path, data, t)
-const get = (path: string, data: Record<string, unknown> = {}, t = token) => call(env.app, 'GET', path, data, t)
+const api = caller(
+  () => env.app,
+  () => token,
+)
 
 async function waybillIn(status: number): Promise<any> {
-  const r = await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: String(status) })
+  const r = await api('findWaybillPage', { current: 1, size: 20, waybillStatus: String(status) })
   expect(r.data.records.length).toBeGreaterThan(0)
   return r.data.records[0]
 }
@@ -47,7 +50,7 @@ async function signOnPage(shortUrl: string) {
 
 describe('waybill list and detail', () => {
   it('should page the owner waybills with the fields the cards read when no status is chosen', async () => {
-    const r = await post('/cargo/findWaybillPage', { current: 1, size: 20 })
+    const r = await api('findWaybillPage', { current: 1, size: 20 })
     expect(r.code).toBe(0)
     expect(r.data).toMatchObject({ current: 1, size: 20 })
     const statuses = new Set(r.data.records.map((w: any) => w.waybillStatus))
@@ -76,15 +79,15 @@ describe('waybill list and detail', () => {
   })
 
   it('should list only that status when a status is sent as text, and an empty page when paging past the end', async () => {
-    const two = await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '2' })
+    const two = await api('findWaybillPage', { current: 1, size: 20, waybillStatus: '2' })
     expect(two.data.records.every((w: any) => w.waybillStatus === 2)).toBe(true)
-    const past = await post('/cargo/findWaybillPage', { current: 2, size: 20 })
+    const past = await api('findWaybillPage', { current: 2, size: 20 })
     expect(past.data.records).toEqual([])
   })
 
   it('should answer route, consignee, ship particulars and the paid freight when the detail is asked', async () => {
     const w = await waybillIn(4)
-    const d = await post('/cargo/findWaybillDetail', { waybillId: w.id })
+    const d = await api('findWaybillDetail', { waybillId: w.id })
     expect(d.code).toBe(0)
     expect(d.data).toMatchObject({
       waybillStatus: 4,
@@ -113,10 +116,8 @@ describe('waybill list and detail', () => {
   })
 
   it('should tell who cancelled when the waybill is cancelled', async () => {
-    const r = await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '6' })
-    const details = await Promise.all(
-      r.data.records.map((w: any) => post('/cargo/findWaybillDetail', { waybillId: w.id })),
-    )
+    const r = await api('findWaybillPage', { current: 1, size: 20, waybillStatus: '6' })
+    const details = await Promise.all(r.data.records.map((w: any) => api('findWaybillDetail', { waybillId: w.id })))
     expect(details.map((d) => d.data.cancelType).sort()).toEqual([1, 2])
     expect(details.every((d) => d.data.cancelTime)).toBe(true)
   })
@@ -124,33 +125,33 @@ describe('waybill list and detail', () => {
   it('should treat another owner waybill as not found when a second owner asks', async () => {
     const w = await waybillIn(4)
     const other = await login(env, '13700001234')
-    const list = await post('/cargo/findWaybillPage', { current: 1, size: 20 }, other)
+    const list = await api('findWaybillPage', { current: 1, size: 20 }, other)
     expect(list.data.records).toEqual([])
-    const calls: [string, Record<string, unknown>][] = [
-      ['/cargo/findWaybillDetail', { waybillId: w.id }],
-      ['/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 1 }],
-      ['/cargo/updateWaybillStatus', { waybillId: w.id, operationStatus: 5 }],
-      ['/cargo/cancelWaybill', { waybillId: w.id }],
-      ['/cargo/complaint/waybillComplaint', { waybillId: w.id, context: '这是一条足够长的投诉内容文字' }],
-      ['/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 }],
+    const calls: [OpName, Record<string, unknown>][] = [
+      ['findWaybillDetail', { waybillId: w.id }],
+      ['findWaybillStevedor', { waybillId: w.id, operationType: 1 }],
+      ['updateWaybillStatus', { waybillId: w.id, operationStatus: 5 }],
+      ['cancelWaybill', { waybillId: w.id }],
+      ['waybillComplaint', { waybillId: w.id, context: '这是一条足够长的投诉内容文字' }],
+      ['getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 }],
     ]
-    for (const [path, data] of calls) {
-      const r = await post(path, data, other)
-      expect([path, r.code, r.message]).toEqual([path, 404, '运单不存在'])
+    for (const [name, data] of calls) {
+      const r = await api(name, data, other)
+      expect([name, r.code, r.message]).toEqual([name, 404, '运单不存在'])
     }
-    expect((await post('/cargo/findWaybillDetail', { waybillId: w.id })).data.waybillStatus).toBe(4)
+    expect((await api('findWaybillDetail', { waybillId: w.id })).data.waybillStatus).toBe(4)
   })
 
   it('should ask for a login when no token is sent', async () => {
-    const r = await call(env.app, 'POST', '/cargo/findWaybillPage', { current: 1, size: 20 })
+    const r = await callOp(env.app, 'findWaybillPage', { current: 1, size: 20 })
     expect(r.code).toBe(701)
   })
 })
 
 describe('waybill creation and carrier selection', () => {
   async function carrier() {
-    const owner = await get('/cargo/findShipowner/13912340001')
-    const dates = await post('/cargo/findShipDates', { current: 1, size: 20, shipownerId: owner.data.shipownerId })
+    const owner = await api(at('findShipowner', { phone: '13912340001' }))
+    const dates = await api('findShipDates', { current: 1, size: 20, shipownerId: owner.data!.shipownerId })
     return { owner: owner.data, date: dates.data.records[0] }
   }
 
@@ -188,15 +189,18 @@ describe('waybill creation and carrier selection', () => {
   })
 
   it('should answer no shipowner when the number is unknown and refuse it when malformed', async () => {
-    expect(await get('/cargo/findShipowner/13800000000')).toMatchObject({ code: 0, data: null })
-    expect(await get('/cargo/findShipowner/1391234')).toMatchObject({ code: 400, message: '请输入正确的手机号' })
+    expect(await api(at('findShipowner', { phone: '13800000000' }))).toMatchObject({ code: 0, data: null })
+    expect(await api(at('findShipowner', { phone: '1391234' }))).toMatchObject({
+      code: 400,
+      message: '请输入正确的手机号',
+    })
   })
 
   it('should create a waybill awaiting signing with region names when the form is valid', async () => {
     const c = await carrier()
-    const r = await post('/cargo/createWaybill', form(c))
+    const r = await api('createWaybill', form(c))
     expect(r.code).toBe(0)
-    const w = (await post('/cargo/findWaybillDetail', { waybillId: r.data.id })).data
+    const w = (await api('findWaybillDetail', { waybillId: r.data.id })).data
     expect(w).toMatchObject({
       waybillStatus: 1,
       originName: '武汉市-江岸区',
@@ -221,15 +225,15 @@ describe('waybill creation and carrier selection', () => {
     ['an unknown carrier', { carrierUserId: 99999 }, '承运人不存在'],
     ['remarks over 100 characters', { remarks: '备'.repeat(101) }, '备注不能超过100个字'],
   ])('should refuse the waybill when it has %s', async (_what, over, message) => {
-    const r = await post('/cargo/createWaybill', form(await carrier(), over))
+    const r = await api('createWaybill', form(await carrier(), over))
     expect(r).toMatchObject({ code: 400, message })
   })
 
   it('should refuse the waybill when the ship belongs to another shipowner', async () => {
     const c = await carrier()
-    const other = await get('/cargo/findShipowner/13912340002')
-    const dates = await post('/cargo/findShipDates', { current: 1, size: 20, shipownerId: other.data.shipownerId })
-    const r = await post('/cargo/createWaybill', form(c, { shipId: dates.data.records[0].shipId }))
+    const other = await api(at('findShipowner', { phone: '13912340002' }))
+    const dates = await api('findShipDates', { current: 1, size: 20, shipownerId: other.data!.shipownerId })
+    const r = await api('createWaybill', form(c, { shipId: dates.data.records[0].shipId }))
     expect(r).toMatchObject({ code: 400, message: '所选船舶不属于该承运人' })
   })
 
@@ -259,7 +263,7 @@ describe('waybill creation and carrier selection', () => {
       sourceReservationRecordId: 3,
     }
     const made = createWaybillFromCooperation(db, 1, record)
-    const w = (await post('/cargo/findWaybillDetail', { waybillId: made.id })).data
+    const w = (await api('findWaybillDetail', { waybillId: made.id })).data
     expect(w).toMatchObject({
       waybillStatus: 1,
       waybillNo: made.waybillNo,
@@ -268,7 +272,7 @@ describe('waybill creation and carrier selection', () => {
       shipownerName: '陈海生',
     })
     const zeros = createWaybillFromCooperation(db, 1, { ...record, transportCost: '012.5' })
-    expect((await post('/cargo/findWaybillDetail', { waybillId: zeros.id })).data.transportCost).toBe(12.5)
+    expect((await api('findWaybillDetail', { waybillId: zeros.id })).data.transportCost).toBe(12.5)
     expect(() => createWaybillFromCooperation(db, 1, { ...record, goodsVolume: '1'.repeat(16) })).toThrow(ApiError)
   })
 })
@@ -276,15 +280,15 @@ describe('waybill creation and carrier selection', () => {
 describe('cancelling and deleting', () => {
   it('should cancel and then delete when the waybill still awaits signing', async () => {
     const w = await waybillIn(1)
-    expect(await post('/cargo/deleteWaybill', { waybillId: w.id })).toMatchObject({
+    expect(await api('deleteWaybill', { waybillId: w.id })).toMatchObject({
       code: 500,
       message: '只能删除已取消的运单',
     })
-    expect((await post('/cargo/cancelWaybill', { waybillId: w.id })).code).toBe(0)
-    const d = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
+    expect((await api('cancelWaybill', { waybillId: w.id })).code).toBe(0)
+    const d = (await api('findWaybillDetail', { waybillId: w.id })).data
     expect(d).toMatchObject({ waybillStatus: 6, cancelType: 1 })
-    expect((await post('/cargo/deleteWaybill', { waybillId: w.id })).code).toBe(0)
-    expect((await post('/cargo/findWaybillDetail', { waybillId: w.id })).code).toBe(404)
+    expect((await api('deleteWaybill', { waybillId: w.id })).code).toBe(0)
+    expect((await api('findWaybillDetail', { waybillId: w.id })).code).toBe(404)
   })
 
   it.each([
@@ -292,16 +296,16 @@ describe('cancelling and deleting', () => {
     [6, '运单已取消，无需重复取消'],
   ])('should refuse cancelling when the waybill is in status %i', async (status, message) => {
     const w = await waybillIn(status)
-    expect(await post('/cargo/cancelWaybill', { waybillId: w.id })).toMatchObject({ code: 500, message })
+    expect(await api('cancelWaybill', { waybillId: w.id })).toMatchObject({ code: 500, message })
   })
 })
 
 describe('electronic contract', () => {
   it('should describe the 41 blanks when the template is asked', async () => {
-    const t = (await get('/cargo/getSignTemplateInfo')).data
+    const t = (await api('getSignTemplateInfo')).data
     const keyed = t.structComponents.filter((c: any) => c.key)
     expect(keyed).toHaveLength(41)
-    const jia = keyed.find((c: any) => c.key === 'jia_name')
+    const jia = keyed.find((c: any) => c.key === 'jia_name')!
     expect(jia.context).toMatchObject({ label: '甲方名称', required: true })
     expect(JSON.parse(jia.context.ext).fillLengthLimit).toBeGreaterThan(0)
   })
@@ -312,32 +316,31 @@ describe('electronic contract', () => {
   ])('should refuse to launch signing when the form has %s', async (_what, over, message) => {
     const w = await waybillIn(1)
     const fresh =
-      (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find(
+      (await api('findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find(
         (x: any) => !x.contractFlowId,
       ) ?? w
-    expect(
-      await post('/cargo/launchSigning', { waybillId: fresh.id, contractParams: filledContract(over) }),
-    ).toMatchObject({ code: 400, message })
+    expect(await api('launchSigning', { waybillId: fresh.id, contractParams: filledContract(over) })).toMatchObject({
+      code: 400,
+      message,
+    })
   })
 
   it('should move the waybill to awaiting loading when both sides signed', async () => {
-    const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find(
+    const w = (await api('findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find(
       (x: any) => !x.contractFlowId,
-    )
-    const launched = await post('/cargo/launchSigning', {
+    )!
+    const launched = await api('launchSigning', {
       waybillId: w.id,
       contractParams: filledContract({ jia_name: '<b>江海</b>' }),
     })
     expect(launched.code).toBe(0)
     const shortUrl: string = launched.data.shortUrl
     expect(shortUrl).toMatch(/^\/sandbox-pages\/sign\?/)
-    expect(await post('/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract() })).toMatchObject({
+    expect(await api('launchSigning', { waybillId: w.id, contractParams: filledContract() })).toMatchObject({
       code: 500,
       message: '合同已发起签约，请勿重复发起',
     })
-    expect((await post('/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).data.shortUrl).toBe(
-      shortUrl,
-    )
+    expect((await api('getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).data.shortUrl).toBe(shortUrl)
 
     const pageRes = await env.app.inject({ url: shortUrl })
     expect(pageRes.statusCode).toBe(200)
@@ -348,13 +351,13 @@ describe('electronic contract', () => {
     const signed = await signOnPage(shortUrl)
     expect(signed.body).toContain('qorvane-sign')
     expectOwnScriptsOnly(signed)
-    let row = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
+    let row = (await api('findWaybillDetail', { waybillId: w.id })).data
     expect(row).toMatchObject({ waybillStatus: 1, cargoSigned: true, contractUrl: '' })
 
     expect((await control(env.app, '/sandbox/waybill', { waybillId: w.id, step: 'sign' })).body).toMatchObject({
       waybillStatus: 2,
     })
-    row = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
+    row = (await api('findWaybillDetail', { waybillId: w.id })).data
     expect(row.waybillStatus).toBe(2)
     const doc = await env.app.inject({ url: row.contractUrl })
     expect(doc.statusCode).toBe(200)
@@ -364,18 +367,17 @@ describe('electronic contract', () => {
     expect((await env.app.inject({ url: row.contractUrl.split('?')[0] })).statusCode).toBe(403)
     env.clock.advance(2 * 3600_000)
     expect((await env.app.inject({ url: row.contractUrl })).statusCode).toBe(403)
-    expect(await post('/cargo/revokeSign', { waybillId: w.id })).toMatchObject({
+    expect(await api('revokeSign', { waybillId: w.id })).toMatchObject({
       code: 500,
       message: '合同已签署完成，不能撤销',
     })
   })
 
   it('should tell the signing outcome only when the page reloads after the owner signed', async () => {
-    const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find(
+    const w = (await api('findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find(
       (x: any) => !x.contractFlowId,
-    )
-    const { shortUrl } = (await post('/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract() }))
-      .data
+    )!
+    const { shortUrl } = (await api('launchSigning', { waybillId: w.id, contractParams: filledContract() })).data
     const reloaded = async () => (await env.app.inject({ url: `${shortUrl}&done=1` })).body
     expect(await reloaded()).not.toContain('qorvane-sign')
     await signOnPage(shortUrl)
@@ -385,15 +387,15 @@ describe('electronic contract', () => {
   })
 
   it('should forget the signing flow when the owner revokes it', async () => {
-    const w = (await post('/cargo/findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find(
+    const w = (await api('findWaybillPage', { current: 1, size: 20, waybillStatus: '1' })).data.records.find(
       (x: any) => x.contractFlowId,
-    )
-    const { shortUrl } = (await post('/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).data
-    expect(await post('/cargo/revokeSign', { waybillId: w.id })).toMatchObject({ code: 0, message: '取消成功' })
-    const row = (await post('/cargo/findWaybillDetail', { waybillId: w.id })).data
+    )!
+    const { shortUrl } = (await api('getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).data
+    expect(await api('revokeSign', { waybillId: w.id })).toMatchObject({ code: 0, message: '取消成功' })
+    const row = (await api('findWaybillDetail', { waybillId: w.id })).data
     expect(row).toMatchObject({ contractFlowId: '', cargoSigned: false })
     expect((await env.app.inject({ url: shortUrl })).statusCode).toBe(404)
-    expect(await post('/cargo/getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).toMatchObject({
+    expect(await api('getWaybillSignUrl', { waybillId: w.id, contractUserType: 1 })).toMatchObject({
       code: 500,
       message: '合同尚未发起签约',
     })
@@ -403,32 +405,30 @@ describe('electronic contract', () => {
 describe('loading, unloading and receipt', () => {
   it('should record loading and unloading with served media and accept the receipt when unloaded', async () => {
     const w = await waybillIn(2)
-    expect(await post('/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 1 })).toMatchObject({
+    expect(await api('findWaybillStevedor', { waybillId: w.id, operationType: 1 })).toMatchObject({
       code: 0,
       data: null,
     })
     expect((await control(env.app, '/sandbox/waybill', { waybillId: w.id, step: 'load' })).body.waybillStatus).toBe(3)
-    const load = (await post('/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 1 })).data
+    const load = (await api('findWaybillStevedor', { waybillId: w.id, operationType: 1 })).data!
     expect(load).toMatchObject({ operationTime: expect.any(String) })
     const pictures = load.imageUrl.split(',')
     expect(pictures.length).toBeGreaterThan(1)
     for (const url of [...pictures, load.videoPath]) expect((await env.app.inject({ url })).statusCode).toBe(200)
-    expect(await post('/cargo/updateWaybillStatus', { waybillId: w.id, operationStatus: 5 })).toMatchObject({
+    expect(await api('updateWaybillStatus', { waybillId: w.id, operationStatus: 5 })).toMatchObject({
       code: 500,
       message: '船主卸货后才能确认收货',
     })
 
     expect((await control(env.app, '/sandbox/waybill', { waybillId: w.id, step: 'unload' })).body.waybillStatus).toBe(4)
-    expect((await post('/cargo/findWaybillStevedor', { waybillId: w.id, operationType: 2 })).data.videoPath).toMatch(
-      /\.mp4$/,
-    )
-    expect(await post('/cargo/updateWaybillStatus', { waybillId: w.id, operationStatus: 4 })).toMatchObject({
+    expect((await api('findWaybillStevedor', { waybillId: w.id, operationType: 2 })).data!.videoPath).toMatch(/\.mp4$/)
+    expect(await api('updateWaybillStatus', { waybillId: w.id, operationStatus: 4 })).toMatchObject({
       code: 400,
     })
-    expect((await post('/cargo/updateWaybillStatus', { waybillId: w.id, operationStatus: 5 })).code).toBe(0)
-    expect((await post('/cargo/findWaybillDetail', { waybillId: w.id })).data.waybillStatus).toBe(5)
+    expect((await api('updateWaybillStatus', { waybillId: w.id, operationStatus: 5 })).code).toBe(0)
+    expect((await api('findWaybillDetail', { waybillId: w.id })).data.waybillStatus).toBe(5)
 
-    const messages = await call(env.app, 'GET', '/cargo/userMessage/list', { current: 1, size: 10, type: 1 }, token)
+    const messages = await callOp(env.app, 'apiuserMessageList', { current: 1, size: 10, type: 1 }, token)
     const mine = messages.data.filter((m: any) => m.type === 8 && m.businessId === w.id)
     expect(mine.length).toBeGreaterThanOrEqual(3)
   })
@@ -452,7 +452,7 @@ describe('complaints', () => {
   ])('should answer code %i when the complaint has %i characters', async (code, length, message) => {
     const context = '投诉内容'.repeat(80).slice(0, length)
     const w = await waybillIn(3)
-    expect(await post('/cargo/complaint/waybillComplaint', { waybillId: w.id, context })).toMatchObject({
+    expect(await api('waybillComplaint', { waybillId: w.id, context })).toMatchObject({
       code,
       message,
     })
@@ -465,16 +465,10 @@ describe('the simulated shipowner', () => {
     const sim: Env = { app: await buildServer({ dbPath: ':memory:', clock, simulate: true }), clock }
     try {
       const t = await login(sim)
-      const list = await call(
-        sim.app,
-        'POST',
-        '/cargo/findWaybillPage',
-        { current: 1, size: 20, waybillStatus: '1' },
-        t,
-      )
-      const w = list.data.records.find((x: any) => !x.contractFlowId)
+      const list = await callOp(sim.app, 'findWaybillPage', { current: 1, size: 20, waybillStatus: '1' }, t)
+      const w = list.data.records.find((x: any) => !x.contractFlowId)!
       const { shortUrl } = (
-        await call(sim.app, 'POST', '/cargo/launchSigning', { waybillId: w.id, contractParams: filledContract() }, t)
+        await callOp(sim.app, 'launchSigning', { waybillId: w.id, contractParams: filledContract() }, t)
       ).data
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       const token = new URL(shortUrl, 'http://x').searchParams.get('token')
@@ -485,11 +479,9 @@ describe('the simulated shipowner', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       })
       vi.advanceTimersByTime(SHIPOWNER_SIGN_DELAY_MS - 1)
-      expect((await call(sim.app, 'POST', '/cargo/findWaybillDetail', { waybillId: w.id }, t)).data.waybillStatus).toBe(
-        1,
-      )
+      expect((await callOp(sim.app, 'findWaybillDetail', { waybillId: w.id }, t)).data.waybillStatus).toBe(1)
       vi.advanceTimersByTime(1)
-      expect((await call(sim.app, 'POST', '/cargo/findWaybillDetail', { waybillId: w.id }, t)).data).toMatchObject({
+      expect((await callOp(sim.app, 'findWaybillDetail', { waybillId: w.id }, t)).data).toMatchObject({
         waybillStatus: 2,
         shipownerSigned: true,
       })

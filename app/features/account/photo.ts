@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { uploadOss } from '@/service/upload'
 import { errText } from '@/service/errors'
+import { showToastNone } from '@/utils/pageHelpers'
 
 /** Lets the user choose one picture and uploads it; the picture's address, or null. */
 export async function choosePhoto(): Promise<string | null> {
@@ -14,7 +15,7 @@ export async function choosePhoto(): Promise<string | null> {
   try {
     return (await uploadOss(chosen[0].path, '上传图片')).data
   } catch (err) {
-    platform.toast.show({ title: '错误信息' + errText(err, ''), icon: 'none', duration: 2000 })
+    showToastNone('错误信息' + errText(err, ''))
     return null
   }
 }

@@ -5,6 +5,7 @@ import { useAction } from '@/composables/useAction'
 import { showerr, showToastNone } from '@/utils/pageHelpers'
 import { certState, type CertState } from './model'
 import type { Refusal } from './rules'
+import { useLiveReload } from '@/features/live/useLive'
 
 /** A certification kind: its record as the server keeps it and the application it takes. */
 export interface CertificationForm<F extends Record<string, string>> {
@@ -55,6 +56,13 @@ export function useCertification<F extends Record<string, string>>(form: Certifi
     if (bad) return (bad.icon === 'error' ? showerr : showToastNone)(bad.text)
     await send.run({ ...values })
   }
+
+  // A review decided while the page is open shows at once; only a record under review is read again.
+  useLiveReload(
+    ['certification'],
+    () => void load(),
+    () => state.value === 1,
+  )
 
   function setValue(key: string, value: string) {
     ;(values as Record<string, string>)[key] = value

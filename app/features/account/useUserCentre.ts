@@ -45,5 +45,5 @@ export function useUserCentre() {
     if (await saveAvatar.run({ avatar: url })) store.UPDATE_USERINFO({ ...store.userInfo, avatar: url })
   }
 
-  return { kfphone, allmessage, refresh, uploadAvatar }
+  return { kfphone, allmessage, refresh, refreshUser, refreshCount, uploadAvatar }
 }

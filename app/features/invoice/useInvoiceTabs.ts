@@ -14,10 +14,11 @@ const rowsOf = <T>(data: T[] | null | undefined): T[] => (Array.isArray(data) ? 
  * A failed load keeps the rows as they were and says nothing.
  */
 export function useInvoiceTabs() {
-  const menuC = ref(0)
+  const activeTab = ref(0)
   const invoiceList = ref<PaymentRow[]>([])
   const history = ref<BillingSummary[]>([])
-  const trueBtn = ref(false)
+  // every payable row is ticked
+  const allChosen = ref(false)
   const allamount = ref<number | string>(0)
   const current = ref(1)
   const size = ref(10)
@@ -32,12 +33,12 @@ export function useInvoiceTabs() {
   async function load() {
     const mine = ++asked
     const page = { current: current.value, size: size.value }
-    if (menuC.value === 0) {
+    if (activeTab.value === 0) {
       const res = await useAction(apibillingInfoList, quiet).run(page)
       if (!res || mine !== asked) return
       invoiceList.value = rowsOf(res.data).map((r) => ({ ...r, choose: false }))
       allamount.value = 0
-      trueBtn.value = false
+      allChosen.value = false
     } else {
       const res = await useAction(apibillingHistoryList, quiet).run(page)
       if (!res || mine !== asked) return
@@ -47,7 +48,7 @@ export function useInvoiceTabs() {
   }
 
   function changeTab(tab: number) {
-    menuC.value = tab
+    activeTab.value = tab
     current.value = 1
     size.value = 10
     invoiceList.value = []
@@ -59,16 +60,16 @@ export function useInvoiceTabs() {
   function toggle(row: PaymentRow) {
     row.choose = !row.choose
     allamount.value = paymentsTotal(invoiceList.value.filter((r) => r.choose))
-    trueBtn.value = invoiceList.value.every((r) => r.choose)
+    allChosen.value = invoiceList.value.every((r) => r.choose)
   }
 
   function toggleAll() {
-    trueBtn.value = !trueBtn.value
-    for (const r of invoiceList.value) r.choose = trueBtn.value
-    allamount.value = trueBtn.value ? paymentsTotal(invoiceList.value) : 0
+    allChosen.value = !allChosen.value
+    for (const r of invoiceList.value) r.choose = allChosen.value
+    allamount.value = allChosen.value ? paymentsTotal(invoiceList.value) : 0
   }
 
   const chosen = () => invoiceList.value.filter((r) => r.choose)
 
-  return { menuC, invoiceList, history, trueBtn, allamount, loaded, load, changeTab, toggle, toggleAll, chosen }
+  return { activeTab, invoiceList, history, allChosen, allamount, loaded, load, changeTab, toggle, toggleAll, chosen }
 }

@@ -1,7 +1,8 @@
+import type { SettingKey } from '@contract'
 import type { MapMarker } from '@/platform'
 
 /** Document types: the title and where the HTML comes from (an app setting, or an announcement). */
-export const DOCS: Record<string, { title: string; key?: string; announcement?: true }> = {
+export const DOCS: Record<string, { title: string; key?: SettingKey; announcement?: true }> = {
   '1': { title: '用户协议', key: 'CARGO_USER_AGREEMENT' },
   '2': { title: '隐私政策', key: 'CARGO_PRIVACY_POLICY' },
   '4': { title: '关于我们', key: 'ABOUT_US' },

@@ -1,11 +1,12 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, useTemplateRef } from 'vue'
 import PickerBottom, { type ChoiceRow } from '@/components/PickerBottom.vue'
 import { COMPLAINT_REASONS } from './model'
 
 /** The complaint sheet of the ship detail: its reasons, the mask behind it, opening and closing. */
 export function useComplaintSheet() {
   const complaintList = reactive<ChoiceRow[]>(COMPLAINT_REASONS.map((name) => ({ name, type: false })))
-  const sheet = ref<InstanceType<typeof PickerBottom> | null>(null)
+  // the page's `<PickerBottom ref="sheet">`
+  const sheet = useTemplateRef<InstanceType<typeof PickerBottom>>('sheet')
   const mask = ref(false)
 
   function openComplaint() {
@@ -19,5 +20,5 @@ export function useComplaintSheet() {
   /** The reason ticked, if any. */
   const chosenReason = () => complaintList.find((r) => r.type)?.name
 
-  return { complaintList, sheet, mask, openComplaint, closeComplaint, chosenReason }
+  return { complaintList, mask, openComplaint, closeComplaint, chosenReason }
 }

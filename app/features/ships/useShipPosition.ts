@@ -13,7 +13,8 @@ export function useShipPosition(markerPicture: string) {
     sog: 0 as number | string,
     updateTime: format(new Date(), 'yyyy-MM-dd hh:mm:ss'),
   })
-  const centre = reactive({ latitude: 0, longitude: 0 })
+  // No centre before the reply: the map shows China rather than open sea.
+  const centre = reactive<{ latitude?: number; longitude?: number }>({})
   const markers = shallowRef<MapMarker[]>([])
 
   async function nameThePlace(pos: ShownPosition) {
@@ -24,12 +25,20 @@ export function useShipPosition(markerPicture: string) {
   /** Shows a position; the address follows when the point is known, "暂无数据" when it is not. */
   function showPosition(pos: ShownPosition) {
     Object.assign(shipInfo, { shipName: pos.shipName, sog: pos.sog, updateTime: pos.updateTime, address: '' })
-    if (pos.latitude && pos.longitude) void nameThePlace(pos)
+    const known = !!(pos.latitude && pos.longitude)
+    if (known) void nameThePlace(pos)
     else shipInfo.address = NO_DATA
     Object.assign(centre, { latitude: pos.latitude, longitude: pos.longitude })
-    markers.value = [
-      { id: 0, latitude: pos.latitude, longitude: pos.longitude, iconPath: markerPicture, width: 40, height: 48 },
-    ]
+    const marker = {
+      id: 0,
+      latitude: pos.latitude,
+      longitude: pos.longitude,
+      iconPath: markerPicture,
+      width: 40,
+      height: 48,
+    }
+    // A name floating at 0, 0 would say the ship is there.
+    markers.value = [known ? { ...marker, title: pos.shipName } : marker]
   }
 
   return { shipInfo, centre, markers, showPosition }

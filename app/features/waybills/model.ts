@@ -1,4 +1,5 @@
 import type { PaymentRecord, StevedoreRecord } from '@contract'
+import { WAYBILL_STATUS } from '@contract/codes'
 import { $h } from '@/utils'
 import { formatDate } from '@/utils/dates'
 
@@ -16,19 +17,19 @@ export const GREY = '#999'
 
 export const waybillStatusMap: WaybillStatus[] = [
   { value: 0, name: '全部' },
-  { value: 1, name: '待签约', color: RED },
-  { value: 2, name: '待装货', color: AMBER },
-  { value: 3, name: '运输中', color: AMBER },
-  { value: 4, name: '待卸货', color: AMBER },
-  { value: 5, name: '已完成', color: GREY },
-  { value: 6, name: '已取消', color: GREY },
+  { value: WAYBILL_STATUS.signing, name: '待签约', color: RED },
+  { value: WAYBILL_STATUS.loading, name: '待装货', color: AMBER },
+  { value: WAYBILL_STATUS.transport, name: '运输中', color: AMBER },
+  { value: WAYBILL_STATUS.unloading, name: '待卸货', color: AMBER },
+  { value: WAYBILL_STATUS.done, name: '已完成', color: GREY },
+  { value: WAYBILL_STATUS.cancelled, name: '已取消', color: GREY },
 ]
 
 /** Still to be signed: the contract opens on its signing page, not as a document. */
-export const STATUS_SIGNING = 1
+export const STATUS_SIGNING = WAYBILL_STATUS.signing
 /** The status of "已完成", sent by the receipt confirmation. */
-export const STATUS_DONE = 5
-export const STATUS_CANCELLED = 6
+export const STATUS_DONE = WAYBILL_STATUS.done
+export const STATUS_CANCELLED = WAYBILL_STATUS.cancelled
 
 /** The name of a status; an unknown value shows nothing. */
 export function statusName(value: unknown): string {

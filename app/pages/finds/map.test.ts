@@ -36,10 +36,11 @@ describe('the ship position map', () => {
     })
     expect(map(p).props()).toMatchObject({ latitude: 30.5, longitude: 114.3, scale: 10, showLocation: false })
     const [marker] = map(p).props('markers') as Array<Record<string, unknown>>
-    expect(marker).toMatchObject({ latitude: 30.5, longitude: 114.3 })
+    expect(marker).toMatchObject({ latitude: 30.5, longitude: 114.3, title: '苏宁航9' })
     expect(marker.iconPath).toBeTruthy()
     expect(geocoded()).toEqual([{ longitude: 114.3, latitude: 30.5 }])
-    expect(p.view().getByText('苏宁航9')).toBeTruthy()
+    // in the panel and beside the marker
+    expect(p.view().getAllByText('苏宁航9')).toHaveLength(2)
     expect(lines(p)).toEqual(['7.5节 | 江苏省南京市鼓楼区', '更新时间：2026-03-10 18:05'])
   })
 
@@ -56,6 +57,7 @@ describe('the ship position map', () => {
     setChinaClock('2026-03-10T07:08')
     const p = await open({})
     expect(map(p).props()).toMatchObject({ latitude: 0, longitude: 0 })
+    expect(map(p).props('markers')).toEqual([expect.not.objectContaining({ title: expect.anything() })])
     expect(p.view().getByText('暂无数据，')).toBeTruthy()
     expect(lines(p)).toEqual(['100节 | 暂无数据', '更新时间：2026-03-10 07:08'])
   })
@@ -76,5 +78,6 @@ describe('the ship position map', () => {
     expect(p.view().getByText('暂无数据')).toBeTruthy()
     expect(lines(p)).toEqual(['0节 | 暂无数据', '更新时间：2026-03-10 07:08'])
     expect(map(p).props('markers')).toEqual([])
+    expect(map(p).attributes('data-center')).toBe('china')
   })
 })

@@ -226,3 +226,26 @@ describe('a row refresh', () => {
     expect(pagesAsked()).toEqual([1, 1])
   })
 })
+
+describe('the cargo list, live', () => {
+  const reserved = (id: number, sourceId: number) =>
+    fake().emit({ id, type: 'reservation', data: { sourceId, reservationId: id, goodsName: '黄沙' } })
+  const dots = (p: Page) => p.view().queryAllByLabelText('有新预约')
+
+  it('should light the red dot of the reserved source in place when a reservation arrives', async () => {
+    const p = await open({ 1: [source(1), source(2)] })
+    const { startLive } = await import('@/features/live/connection')
+    startLive()
+    await flush()
+    const asked = fake().requested(LIST).length
+    reserved(1, 2)
+    await flush()
+    expect(dots(p).map((d) => d.closest('[role="link"]'))).toEqual([cards(p)[1]])
+    // An unknown source or a second reservation changes nothing and asks nothing.
+    reserved(2, 99)
+    reserved(3, 2)
+    await flush()
+    expect(dots(p)).toHaveLength(1)
+    expect(fake().requested(LIST)).toHaveLength(asked)
+  })
+})

@@ -29,7 +29,14 @@ describe('fuel station map', () => {
     })
     expect(req[0].header).toEqual({})
     const view = map(p)
-    expect(view.props()).toMatchObject({ longitude: 118.78, latitude: 32.07, scale: 10, showLocation: true })
+    expect(view.props()).toMatchObject({
+      longitude: 118.78,
+      latitude: 32.07,
+      scale: 10,
+      showLocation: true,
+      cluster: true,
+    })
+    expect(p.view().queryByText('定位中…')).toBeNull()
     expect(view.props('markers')).toEqual([
       {
         id: 0,
@@ -71,7 +78,7 @@ describe('fuel station map', () => {
     expect(fake().toasts).toHaveLength(0)
   })
 
-  it('should show the location toast and search nothing when the position is refused', async () => {
+  it('should show the location toast, China without markers and search nothing when the position is refused', async () => {
     fake().position = null
     const p = await open()
     expect(fake().lastToast).toMatchObject({
@@ -79,8 +86,23 @@ describe('fuel station map', () => {
       icon: 'none',
       duration: 2000,
     })
-    expect(map(p).exists()).toBe(false)
+    expect(map(p).attributes('data-center')).toBe('china')
+    expect(map(p).props('markers')).toEqual([])
+    expect(p.view().queryByText('定位中…')).toBeNull()
     expect(fake().requested(AROUND)).toHaveLength(0)
+  })
+
+  it('should say 定位中… over China while the position is on its way', async () => {
+    let arrive: (p: { longitude: number; latitude: number }) => void = () => {}
+    fake().location.get = () => new Promise((resolve) => (arrive = resolve))
+    fake().on('GET', AROUND, { status: '1', pois: [] })
+    const p = await open()
+    expect(p.view().getByRole('status').textContent).toBe('定位中…')
+    expect(map(p).attributes('data-center')).toBe('china')
+    arrive({ longitude: 118.78, latitude: 32.07 })
+    await flush()
+    expect(p.view().queryByText('定位中…')).toBeNull()
+    expect(map(p).attributes('data-center')).toBe('118.78,32.07')
   })
 
   it('should open nothing when a station is tapped', async () => {

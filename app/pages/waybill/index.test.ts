@@ -1,6 +1,6 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { within } from '@testing-library/dom'
-import { mountPage, flush } from '@/test/mount'
+import { mountPage, flush, advance } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/testing'
 import { waybill } from './fixtures'
@@ -352,5 +352,27 @@ describe('contract viewing', () => {
     await tapIn(cards(p)[0], '查看合同')
     expect(p.navigations()).toEqual(nav)
     expect(fake().called('file', 'openDocument').length).toBe(url ? 1 : 0)
+  })
+})
+
+describe('the waybill list, live', () => {
+  it('should reload the list at most once per 500 ms when a burst of 50 waybill events arrives', async () => {
+    vi.useFakeTimers()
+    const p = await open()
+    const { startLive } = await import('@/features/live/connection')
+    startLive()
+    await flush()
+    const before = asked().length
+    for (let i = 1; i <= 50; i++) {
+      fake().emit({ id: i, type: 'waybillStatus', data: { waybillId: 1, waybillNo: 'Y1', waybillStatus: 3 } })
+      await advance(8)
+    }
+    // 50 events over 400 ms: one reload at once, one more when the gap has passed, then none.
+    expect(asked().length - before).toBe(1)
+    await advance(100)
+    expect(asked().length - before).toBe(2)
+    await advance(2000)
+    expect(asked().length - before).toBe(2)
+    expect(cards(p)).toHaveLength(1)
   })
 })

@@ -90,3 +90,21 @@ describe('the signing web page', () => {
     expect(fake().loadingShown).toBe(false)
   })
 })
+
+describe('the signing web page, live', () => {
+  it.each([
+    ['the shipowner signs this waybill', 'shipowner', 31, true],
+    ['the owner’s own signature arrives', 'cargo', 31, false],
+    ['the shipowner signs another waybill', 'shipowner', 32, false],
+  ])('should load the page again only when %s', async (_, party, waybillId, reloaded) => {
+    const p = await open()
+    const { startLive } = await import('@/features/live/connection')
+    startLive()
+    await flush()
+    const before = p.el('.test-webview')
+    fake().emit({ id: 1, type: 'contractSigned', data: { waybillId, waybillNo: 'Y1', party, complete: false } })
+    await flush()
+    expect(p.el('.test-webview')?.getAttribute('data-src')).toBe(SIGN)
+    expect(p.el('.test-webview') !== before).toBe(reloaded)
+  })
+})

@@ -364,3 +364,19 @@ describe('the payments tab', () => {
     expect(p.el('.wb-info__complain--pinned')).not.toBeNull()
   })
 })
+
+describe('the waybill detail, live', () => {
+  it.each([
+    ['once', 'this waybill moves on', 9, 1],
+    ['not at all', 'another waybill moves on', 10, 0],
+  ])('should read the detail again %s when %s', async (_, _what, waybillId, again) => {
+    await open()
+    const { startLive } = await import('@/features/live/connection')
+    startLive()
+    await flush()
+    const before = fake().requested(DETAIL).length
+    fake().emit({ id: 1, type: 'waybillStatus', data: { waybillId, waybillNo: 'Y9', waybillStatus: 3 } })
+    await flush()
+    expect(fake().requested(DETAIL).length - before).toBe(again)
+  })
+})

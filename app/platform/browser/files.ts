@@ -3,10 +3,6 @@ import type { ChooseImageOptions, ChosenFile, UploadRequest } from '../types'
 /** Files chosen in this session, by the blob: path handed to the page. */
 const chosen = new Map<string, Blob>()
 
-export function fileFor(path: string): Blob | undefined {
-  return chosen.get(path)
-}
-
 const MAX_SIDE = 1600
 
 async function compress(file: File): Promise<Blob> {

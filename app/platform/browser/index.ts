@@ -11,6 +11,32 @@ import WebView from './WebView.vue'
 // Leaflet is large; only the map pages load it.
 const MapView = defineAsyncComponent(() => import('./MapView.vue'))
 
+// The stream reader and the push calls load with their first use, after the first page.
+const liveCode = () => import('./live').then((m) => m.live)
+
+/** Runs `open` once the code has come; the closer it answers works at once, before or after. */
+function later(open: (l: Platform['live']) => () => void): () => void {
+  let close: (() => void) | undefined
+  let closed = false
+  void liveCode().then((l) => {
+    if (!closed) close = open(l)
+  })
+  return () => {
+    closed = true
+    close?.()
+  }
+}
+
+const live: Platform['live'] = {
+  stream: (req) => later((l) => l.stream(req)),
+  visible: () => document.visibilityState === 'visible',
+  onVisibility: (listener) => later((l) => l.onVisibility(listener)),
+  pushState: () => liveCode().then((l) => l.pushState()),
+  subscribePush: (key) => liveCode().then((l) => l.subscribePush(key)),
+  unsubscribePush: () => liveCode().then((l) => l.unsubscribePush()),
+  onOpenPage: (listener) => later((l) => l.onOpenPage(listener)),
+}
+
 const DEVICE_KEY = 'qv_device_id'
 
 function deviceId(): string {
@@ -227,5 +253,6 @@ export function createBrowserPlatform(): Platform {
       // Only the trade password pages hash: the digest code loads with the first of them.
       md5: (text) => import('../md5').then((m) => m.md5(text)),
     },
+    live,
   }
 }

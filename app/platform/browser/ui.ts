@@ -1,7 +1,7 @@
 // Vant's base styles (its variables and the body font) are small and shape the whole page, so
 // they stay in the entry; the toast's own styles come with the toast.
 import 'vant/es/style/base.css'
-import type { ToastService, LoadingService, ModalService, ImageService, ToastOptions } from '../types'
+import type { ToastService, LoadingService, ModalService, ToastOptions } from '../types'
 import { ACCENT } from '@/frame/routes'
 
 const TELEPORT = '#app'
@@ -130,5 +130,3 @@ export async function previewImages(urls: string[], current = 0) {
     closeable: true,
   })
 }
-
-export type { ImageService }

@@ -4,6 +4,7 @@ import { ApiError, NOT_LOGGED_IN } from './envelope.ts'
 import { randomToken, sha256 } from './secret.ts'
 import { getUser, type UserRow } from './users.ts'
 import { DAY } from './clock.ts'
+import { hubOf } from './events.ts'
 
 export const TOKEN_TTL_MS = 30 * DAY
 
@@ -22,6 +23,7 @@ export function issueToken(db: Db, userId: number, now: number): string {
 
 export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(sha256(token))
+  hubOf(db)?.endLogin(sha256(token))
 }
 
 /** The bearer token of a request: `Authorization`, or the upload's `Authori-zation`. */

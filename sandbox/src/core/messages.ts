@@ -1,6 +1,7 @@
 import type { Db } from './db.ts'
 import { applyMigrations } from './db.ts'
 import { formatDateTime, systemClock, type Clock } from './clock.ts'
+import { publishEvent } from './events.ts'
 
 // System messages to one user and announcements to all live in one table, so
 // that readMessage/<id> names exactly one message. Kinds (`type`) of system
@@ -99,7 +100,9 @@ export function addSystemMessage(
       JSON.stringify(extra.data ?? {}),
       formatDateTime(clockOf(db).now()),
     )
-  return Number(r.lastInsertRowid)
+  const id = Number(r.lastInsertRowid)
+  publishEvent(db, userId, 'message', { messageId: id, type, title, businessId: extra.businessId ?? null })
+  return id
 }
 
 export function addAnnouncement(
@@ -114,5 +117,7 @@ export function addAnnouncement(
       'INSERT INTO user_messages (userId, type, title, content, imgUrl, detailHtml, createTime) VALUES (NULL, 0, ?, ?, ?, ?, ?)',
     )
     .run(title, title, imgUrl, detailHtml, createTime ?? formatDateTime(clockOf(db).now()))
-  return Number(r.lastInsertRowid)
+  const id = Number(r.lastInsertRowid)
+  publishEvent(db, null, 'message', { messageId: id, type: 0, title, businessId: null })
+  return id
 }

@@ -4,8 +4,7 @@ import { createHash } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static, TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { Envelope as EnvelopeSchema, IdempotencyHeaders, type Operation } from '../../../contract/index.ts'
-import type { Route } from '../../../contract/routes.ts'
+import { IdempotencyHeaders, NoInput, ReplyEnvelope, type Operation } from '../../../contract/index.ts'
 import { KEY_HEADER, once } from './idempotency.ts'
 import { ApiError, Envelope, ok } from './envelope.ts'
 import { requireUser } from './auth.ts'
@@ -62,10 +61,11 @@ const segments = (pointer: string) =>
     .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'))
 
 /** The label of the field at a path: its own title, else that of the nearest titled parent. */
-function labelAt(root: TSchema | undefined, path: string[]): string {
+export function labelAt(root: TSchema | undefined, path: string[]): string {
   for (let n = path.length; n > 0; n--) {
     const t = schemaAt(root, path.slice(0, n))?.title
-    if (t) return t
+    // a record's name ("Reservation") is no label for the user
+    if (t && !/^[A-Za-z]+$/.test(t)) return t
   }
   return path.join('.') || '请求数据'
 }
@@ -93,9 +93,12 @@ export function requestMessage(op: Operation, part: 'body' | 'query' | 'params',
     if (max) return `${label}不能超过${String(max.params.limit)}个字`
   }
   const range = kind('minimum') ?? kind('maximum') ?? kind('exclusiveMinimum')
-  if (range && !own && typeof first.data === 'number' && field?.type !== undefined) {
+  if (range && !own && typeof first.data === 'number') {
     return `${label}不能${range.keyword === 'maximum' ? '大于' : '小于'}${String(range.params.limit)}`
   }
+  // A value outside a closed set of codes is a wrong choice, not a wrong format.
+  const closed = field?.anyOf?.every((b: TSchema) => 'const' in b)
+  if (closed && !own && (typeof first.data === 'number' || typeof first.data === 'string')) return `${label}不正确`
   if (part === 'params') return own ?? `${label}不正确`
   return own ?? `${label}格式不正确`
 }
@@ -146,18 +149,13 @@ export function route<O extends Operation>(
     summary: op.summary,
     operationId: op.name,
     tags: op.tag ? [op.tag] : undefined,
-    security: op.auth ? [{ bearer: [] }] : undefined,
-    response: {
-      200: {
-        ...EnvelopeSchema(op.reply),
-        description: 'The reply envelope; `data` as below when `code` is 0, null on a refusal',
-      },
-    },
+    response: { 200: ReplyEnvelope(op) },
   }
   if (op.params) schema.params = op.params
-  if (op.query) schema.querystring = op.query
-  if (op.body) schema.body = op.body
-  const idempotent = !!(op as Route).idempotent
+  // One rule for unknown input: an operation that takes no query or no body refuses a stray field too.
+  if (op.method === 'GET') schema.querystring = op.query ?? NoInput
+  else if (op.form !== 'multipart') schema.body = op.body ?? NoInput
+  const idempotent = !!op.idempotent
   if (idempotent) schema.headers = IdempotencyHeaders
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: op.method,
@@ -187,6 +185,8 @@ export function route<O extends Operation>(
     // The login is checked before the request is: a stranger learns nothing from the 400s.
     preValidation: async (req) => {
       if (op.auth) users.set(req, requireUser(req))
+      // A POST sent without a body is an empty one.
+      if (op.method === 'POST' && op.form !== 'multipart' && req.body === undefined) req.body = {}
     },
     handler: async (req) => {
       const user = users.get(req)

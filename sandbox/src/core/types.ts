@@ -6,6 +6,7 @@ import type { ControlRegistry } from './control.ts'
 import type { SmsLimits } from './captcha.ts'
 import type { HttpTimeouts } from './http.ts'
 import type { LogSettings } from './log.ts'
+import type { PushSender, VapidKeys } from './push.ts'
 
 export interface SandboxOptions {
   /** SQLite file, or ':memory:' */
@@ -33,6 +34,10 @@ export interface SandboxOptions {
   control?: boolean
   /** shorter network timeouts (tests of stalled connections) */
   httpTimeouts?: Partial<HttpTimeouts>
+  /** the event streams' heartbeat (15 s) */
+  eventHeartbeatMs?: number
+  /** Web Push keys; made at first start and kept in the database when unset */
+  vapid?: Partial<VapidKeys>
 }
 
 export interface ResolvedOptions {
@@ -44,6 +49,8 @@ export interface ResolvedOptions {
   printSms: boolean
   smsLimits: SmsLimits
   control: boolean
+  eventHeartbeatMs?: number
+  vapid?: Partial<VapidKeys>
 }
 
 export interface SandboxContext {
@@ -54,6 +61,8 @@ export interface SandboxContext {
   control: ControlRegistry
   /** the last SMS delivered to each phone (the simulated handset's inbox) */
   smsInbox: Map<string, { code: string; type: string; at: number }>
+  /** Web Push of the events of users with no open stream (set by the live module) */
+  push?: PushSender
   /** back to the seed */
   reset(): void
 }

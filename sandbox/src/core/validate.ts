@@ -1,5 +1,5 @@
+import type { TSchema } from '@sinclair/typebox'
 import { bad } from './envelope.ts'
-import { formatDate, parseChinaTime } from './clock.ts'
 
 // The content checks behind a route's schema: the schema has fixed each field's type (text or
 // number, never a list); these trim, check the content and refuse with a Chinese message (code 400).
@@ -43,6 +43,21 @@ export function text(input: Input, key: string, label: string, rule: TextRule = 
   return s
 }
 
+/**
+ * A trimmed text checked by its field in the request's schema: the label, length, pattern and
+ * refusal text are the schema's, so they are written once.
+ */
+export function field(schema: TSchema, input: Input, key: string): string {
+  const f = (schema.properties as Record<string, TSchema> | undefined)?.[key]
+  if (!f) throw new Error(`the schema has no field ${key}`)
+  return text(input, key, String(f.title), {
+    required: (schema.required as string[] | undefined)?.includes(key) ?? false,
+    max: f.maxLength,
+    pattern: f.pattern ? new RegExp(f.pattern) : undefined,
+    message: f['x-message'] as string | undefined,
+  })
+}
+
 export interface IntRule {
   required?: boolean
   min?: number
@@ -75,34 +90,6 @@ export function id(value: unknown, label = '编号'): number {
   return Number(s)
 }
 
-export interface NumRule {
-  required?: boolean
-  min?: number
-  max?: number
-  /** most decimals allowed */
-  decimals?: number
-}
-
-/** A decimal number (e.g. tonnage, price); null when optional and absent. */
-export function num(input: Input, key: string, label: string, rule: NumRule & { required: false }): number | null
-export function num(input: Input, key: string, label: string, rule?: NumRule): number
-export function num(input: Input, key: string, label: string, rule: NumRule = {}): number | null {
-  const v = raw(input, key, label)
-  const required = rule.required ?? true
-  if (isBlank(v)) {
-    if (required) bad(`请填写${label}`)
-    return null
-  }
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  const decimals = rule.decimals ?? 2
-  const re = decimals === 0 ? /^\d{1,12}$/ : new RegExp(`^\\d{1,12}(\\.\\d{1,${decimals}})?$`)
-  if (!re.test(s)) bad(`${label}格式不正确`)
-  const n = Number(s)
-  if (rule.min !== undefined && n < rule.min) bad(`${label}不能小于${rule.min}`)
-  if (rule.max !== undefined && n > rule.max) bad(`${label}不能大于${rule.max}`)
-  return n
-}
-
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
 export function phone(input: Input, key = 'phone'): string {
@@ -113,47 +100,9 @@ export function phone(input: Input, key = 'phone'): string {
   return s
 }
 
-/**
- * A day as "yyyy-MM-dd" (China time). "2025-6-1" and a time part are accepted;
- * the text is normalised, since days are compared and sent back as text.
- */
-export function date(input: Input, key: string, label: string, rule: { required?: boolean } = {}): string {
-  const s = text(input, key, label, { required: rule.required ?? true, max: 19 })
-  if (s === '') return ''
-  const ms = parseChinaTime(s)
-  if (Number.isNaN(ms)) bad(`${label}格式不正确`)
-  return formatDate(ms)
-}
-
 export function bool(input: Input, key: string): boolean {
   const v = raw(input, key, key)
   return v === true || v === 1 || v === '1' || v === 'true'
-}
-
-/** A list of picture URLs (array or comma-separated text) pointing at our own files. */
-export function pictures(
-  input: Input,
-  key: string,
-  label: string,
-  rule: { required?: boolean; max?: number } = {},
-): string[] {
-  const v = input[key]
-  let list: unknown[]
-  if (isBlank(v) || (Array.isArray(v) && v.length === 0)) list = []
-  else if (Array.isArray(v)) list = v
-  else if (typeof v === 'string')
-    list = v
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean)
-  else bad(`${label}格式不正确`)
-  if (list.length === 0 && (rule.required ?? true)) bad(`请上传${label}`)
-  if (list.length > (rule.max ?? 9)) bad(`${label}最多${rule.max ?? 9}张`)
-  return list.map((u) => {
-    if (typeof u !== 'string' || u.length > 500 || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/.test(u))
-      bad(`${label}地址不正确`)
-    return u
-  })
 }
 
 export interface Page {
@@ -162,9 +111,10 @@ export interface Page {
   offset: number
 }
 
+/** The page a list request asks for: its schema (`Paging`) has held both figures to their bounds. */
 export function page(input: Input, defaultSize = 10): Page {
-  const current = int(input, 'current', '页码', { required: false, min: 1, max: 100000 }) ?? 1
-  const size = int(input, 'size', '每页条数', { required: false, min: 1, max: 100 }) ?? defaultSize
+  const current = input.current === undefined ? 1 : Number(input.current)
+  const size = input.size === undefined ? defaultSize : Number(input.size)
   return { current, size, offset: (current - 1) * size }
 }
 

@@ -5,7 +5,7 @@ import type { Db } from '../core/db.ts'
 import { route } from '../core/route.ts'
 import { OPS } from '../../../contract/index.ts'
 import { ok, fail, bad, ApiError } from '../core/envelope.ts'
-import { text, int, phone as phoneOf, type Input } from '../core/validate.ts'
+import { text, int, phone as phoneOf, type Input, field } from '../core/validate.ts'
 import { CAPTCHA_TYPES, checkCode, sendCode, type CaptchaType } from '../core/captcha.ts'
 import { issueToken, requireUser, revokeToken, tokenOf } from '../core/auth.ts'
 import { getUser, getUserByPhone, userRecord, type UserRow } from '../core/users.ts'
@@ -24,8 +24,6 @@ import { seedShipowners } from './seed/shipowners.ts'
 export const DEMO_PHONE = '13800000000'
 export const MAX_UPLOAD_BYTES = 4 * 1024 * 1024
 const TOO_LARGE = '图片不能超过4MB'
-
-const CODE_RE = /^\w+$/
 
 function captchaType(input: Input): CaptchaType {
   const t = text(input, 'captchaType', '验证码类型', { max: 40 })
@@ -76,14 +74,14 @@ const accounts: SandboxModule = {
       const type = captchaType(input)
       const phone = phoneOf(input)
       guardOwnPhone(req, type, phone)
-      const code = text(input, 'code', '验证码', { max: 10, pattern: CODE_RE, message: '请输入正确的验证码' })
+      const code = field(OPS.verifyCaptcha.body, input, 'code')
       checkCode(ctx, phone, type, code, false, { address: req.ip })
       return ok(null, '验证成功')
     })
 
     route(app, OPS.phoneLoginRegister, ({ req, input }) => {
       const phone = phoneOf(input)
-      const captcha = text(input, 'captcha', '验证码', { max: 10, pattern: CODE_RE, message: '请输入正确的验证码' })
+      const captcha = field(OPS.phoneLoginRegister.body, input, 'captcha')
       const userType = int(input, 'userType', '用户类型', { required: false }) ?? 1
       if (userType !== 1) fail('该账号类型不能登录货主端')
       const deviceId = text(input, 'deviceId', '设备标识', { required: false, max: 128 })
@@ -105,7 +103,7 @@ const accounts: SandboxModule = {
     })
 
     route(app, OPS.apiupdateAvatar, ({ user, input }) => {
-      const avatar = storedPicture(db, text(input, 'avatar', '头像', { max: 300 }), { uploadsOf: user.id })
+      const avatar = storedPicture(db, field(OPS.apiupdateAvatar.query, input, 'avatar'), { uploadsOf: user.id })
       if (!avatar) bad('头像地址不正确')
       db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
       publishUpload(db, avatar)

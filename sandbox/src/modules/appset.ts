@@ -1,23 +1,10 @@
 import type { SandboxModule } from '../core/types.ts'
 import { route } from '../core/route.ts'
 import { OPS } from '../../../contract/index.ts'
-import { fail } from '../core/envelope.ts'
-import { text } from '../core/validate.ts'
 import { getSetting, setSetting } from '../core/settings.ts'
 import { storeFile } from '../core/files.ts'
 import { bannerSvg, SVG } from './seed/pictures.ts'
 import { ABOUT_US, BILLING_DESCRIPTION, PRIVACY_POLICY, USER_AGREEMENT } from './appset/docs.ts'
-
-// Settings the client may read by key; anything else (e.g. the sandbox's own knobs) stays private.
-export const PUBLIC_SETTINGS = [
-  'PAYMENT_SERVICE_FEE_RATE',
-  'SERVICE_NUMBER',
-  'CARGOOWNER_SERVICE_IMAGE',
-  'CARGO_USER_AGREEMENT',
-  'CARGO_PRIVACY_POLICY',
-  'ABOUT_US',
-  'SBILLING_DESCRIPTION',
-] as const
 
 const appset: SandboxModule = {
   name: 'appset',
@@ -42,12 +29,9 @@ const appset: SandboxModule = {
     setSetting(db, 'SBILLING_DESCRIPTION', BILLING_DESCRIPTION)
   },
   register(app, ctx) {
-    // One path for both layers: `?key=` in the path text or as a query parameter.
-    route(app, OPS.getAppSet, ({ input }) => {
-      const key = text(input, 'key', '配置项', { max: 64, pattern: /^[A-Z0-9_]+$/ })
-      if (!(PUBLIC_SETTINGS as readonly string[]).includes(key)) fail('配置项不存在', 404)
-      return getSetting(ctx.db, key) ?? ''
-    })
+    // One path for both layers: `?key=` in the path text or as a query parameter. The schema
+    // takes only the public keys: the sandbox's own settings stay private.
+    route(app, OPS.getAppSet, ({ query }) => getSetting(ctx.db, query.key) ?? '')
   },
 }
 

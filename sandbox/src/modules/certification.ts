@@ -4,10 +4,11 @@ import { applyMigrations, tx } from '../core/db.ts'
 import { route } from '../core/route.ts'
 import { OPS, type CompanyCertification, type PersonalCertification } from '../../../contract/index.ts'
 import { bad, fail, ok } from '../core/envelope.ts'
-import { text, type Input } from '../core/validate.ts'
+import { text, type Input, field } from '../core/validate.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { claimPersonalFile, signedFileUrl, storedPicture } from '../core/files.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
+import { publishEvent } from '../core/events.ts'
 import { ControlError } from '../core/control.ts'
 import { getUserByPhone, type UserRow } from '../core/users.ts'
 import { storeFile } from '../core/files.ts'
@@ -15,7 +16,6 @@ import { bannerSvg, SVG } from './seed/pictures.ts'
 import { DEMO_PHONE } from './accounts.ts'
 
 // Personal (1) and enterprise (2) certification. Review: 1 pending, 2 approved, 3 refused.
-export const ID_CARD_RE = /^(\d{15}|\d{18}|\d{17}[Xx])$/
 export const REVIEW_DELAY_MS = 8000
 
 type Kind = 1 | 2
@@ -104,6 +104,7 @@ export function decide(ctx: SandboxContext, kind: Kind, recordId: number, approv
         row.userId,
       )
     }
+    publishEvent(db, row.userId, 'certification', { kind: kind === 1 ? 'personal' : 'company', approved: approve })
     addSystemMessage(
       db,
       row.userId,
@@ -223,12 +224,9 @@ const certification: SandboxModule = {
 
     route(app, OPS.apipersonalAuthentication, ({ user, input }) => {
       guardSubmit(user)
-      const fullName = text(input, 'fullName', '姓名', { max: 10 })
-      const cardNo = text(input, 'cardNo', '身份证号', {
-        max: 18,
-        pattern: ID_CARD_RE,
-        message: '请输入正确的身份证号',
-      })
+      const body = OPS.apipersonalAuthentication.body
+      const fullName = field(body, input, 'fullName')
+      const cardNo = field(body, input, 'cardNo')
       const positiveUrl = picture(db, input, 'positiveUrl', '请上传身份证人像面')
       const otherSideUrl = picture(db, input, 'otherSideUrl', '请上传身份证国徽面')
       submit(ctx, user, 1, { fullName, cardNo: cardNo.toUpperCase(), positiveUrl, otherSideUrl })
@@ -239,23 +237,12 @@ const certification: SandboxModule = {
 
     route(app, OPS.apicompanyAuthentication, ({ user, input }) => {
       guardSubmit(user)
-      const companyName = text(input, 'companyName', '公司名称', { max: 20 })
-      const contactName = text(input, 'contactName', '联系人姓名', { max: 10 })
-      const contactCardNo = text(input, 'contactCardNo', '身份证号', {
-        max: 18,
-        pattern: ID_CARD_RE,
-        message: '请输入正确的身份证号',
-      })
-      const concatTel = text(input, 'concatTel', '联系人电话', {
-        max: 11,
-        pattern: /^1[3-9]\d{9}$/,
-        message: '手机号不合法',
-      })
-      const socialCreditCode = text(input, 'socialCreditCode', '社会信用码', {
-        max: 18,
-        pattern: /^[0-9A-Za-z]{18}$/,
-        message: '信用码不正确',
-      })
+      const body = OPS.apicompanyAuthentication.body
+      const companyName = field(body, input, 'companyName')
+      const contactName = field(body, input, 'contactName')
+      const contactCardNo = field(body, input, 'contactCardNo')
+      const concatTel = field(body, input, 'concatTel')
+      const socialCreditCode = field(body, input, 'socialCreditCode')
       const businessUrl = picture(db, input, 'businessUrl', '请上传营业执照')
       submit(ctx, user, 2, {
         companyName,

@@ -6,13 +6,14 @@ import { route } from '../core/route.ts'
 import { OPS, type BillingRecord, type BillingSummary } from '../../../contract/index.ts'
 import { listPage } from '../core/keyset.ts'
 import { ok, fail, bad, notFound } from '../core/envelope.ts'
-import { text, int, id as idOf, page, PHONE_RE, type Input } from '../core/validate.ts'
+import { id as idOf, page, type Input, field } from '../core/validate.ts'
 import { formatDateTime, parseChinaTime } from '../core/clock.ts'
 import { addSystemMessage, MessageType } from '../core/messages.ts'
+import { publishEvent } from '../core/events.ts'
 import { ControlError } from '../core/control.ts'
 import { getUser, type UserRow } from '../core/users.ts'
 import { toYuan, yuanText } from '../core/money.ts'
-import { paymentRecord, type PaymentRow } from './wallet.ts'
+import { paymentRecord, type PaymentRow } from './wallet/index.ts'
 import { DEMO_PHONE } from './accounts.ts'
 import { pastMessage } from './waybills/notices.ts'
 
@@ -21,11 +22,6 @@ export const EviewStatus = { pending: 1, accepted: 2, invoiced: 3, refused: 4 } 
 
 export const MAX_PAYMENTS_PER_INVOICE = 100
 const COURIER = '顺丰速运'
-
-// The e-mail form the client checks, letter for letter.
-// The client's e-mail rule, written without nested repeats so a crafted address cannot stall the server.
-const EMAIL_RE =
-  /^[A-Za-z0-9_-][A-Za-z0-9_.-]*[A-Za-z0-9_-]@[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]\.[A-Za-z0-9][A-Za-z0-9_.-]*[A-Za-z0-9]$/
 
 /** The client sends its region placeholder when no region was chosen. */
 const REGION_PLACEHOLDER = '请选择目的地'
@@ -151,33 +147,21 @@ interface BillingInput {
 function checkBillingInfo(v: unknown): BillingInput {
   if (!v || typeof v !== 'object' || Array.isArray(v)) bad('请填写开票信息')
   const b = v as Input
-  const headerType = int(b, 'headerType', '抬头类型', { oneOf: [1, 2] })
-  const headerName = text(b, 'headerName', '发票抬头', { max: 30 })
-  const billingNumber = headerType === 1 ? text(b, 'billingNumber', '开票号码', { required: false, max: 20 }) : ''
-  const receivingName = text(b, 'receivingName', '收件人', { required: false, max: 20 })
-  const receivingPhone = text(b, 'receivingPhone', '联系电话', {
-    max: 11,
-    pattern: PHONE_RE,
-    message: '请输入正确的手机号码',
-  })
-  let location = text(b, 'location', '所在地区', { required: false, max: 100 })
+  const info = OPS.apicommitBillingInfo.body.properties.billingInfo
+  const headerType = Number(b.headerType)
+  const headerName = field(info, b, 'headerName')
+  const billingNumber = headerType === 1 ? field(info, b, 'billingNumber') : ''
+  const receivingName = field(info, b, 'receivingName')
+  const receivingPhone = field(info, b, 'receivingPhone')
+  let location = field(info, b, 'location')
   if (location === REGION_PLACEHOLDER) location = ''
-  const detailedAddress = text(b, 'detailedAddress', '详细地址', { required: false, max: 50 })
-  const receivingEmail = text(b, 'receivingEmail', '电子邮件', {
-    max: 100,
-    pattern: EMAIL_RE,
-    message: '请输入正确的邮箱地址',
-  })
-  const address = text(b, 'address', '地址', { required: false, max: 50 })
-  const phone = text(b, 'phone', '电话', {
-    required: false,
-    max: 11,
-    pattern: PHONE_RE,
-    message: '请输入正确的手机号码',
-  })
-  const bankName = text(b, 'bankName', '开户行', { required: false, max: 30 })
-  const bankCrad = text(b, 'bankCrad', '银行账号', { required: false, max: 20 })
-  const remark = text(b, 'remark', '备注说明', { required: false, max: 50 })
+  const detailedAddress = field(info, b, 'detailedAddress')
+  const receivingEmail = field(info, b, 'receivingEmail')
+  const address = field(info, b, 'address')
+  const phone = field(info, b, 'phone')
+  const bankName = field(info, b, 'bankName')
+  const bankCrad = field(info, b, 'bankCrad')
+  const remark = field(info, b, 'remark')
   return {
     headerType,
     headerName,
@@ -319,11 +303,11 @@ export function decideBilling(db: Db, user: UserRow, result: string, reason: str
         data: { reason: why },
       })
     }
-    return {
-      billingInfoId: b.id,
-      eviewStatus: (db.prepare('SELECT eviewStatus FROM billings WHERE id = ?').get(b.id) as { eviewStatus: number })
-        .eviewStatus,
-    }
+    const eviewStatus = (
+      db.prepare('SELECT eviewStatus FROM billings WHERE id = ?').get(b.id) as { eviewStatus: number }
+    ).eviewStatus
+    publishEvent(db, user.id, 'invoice', { invoiceId: b.id, status: eviewStatus, amount: toYuan(b.billingAmountCents) })
+    return { billingInfoId: b.id, eviewStatus }
   })
 }
 

@@ -5,7 +5,7 @@ import { route } from '../core/route.ts'
 import { OPS, type Announcement, type Message, type MessageCount, type MessageData } from '../../../contract/index.ts'
 import { listPage } from '../core/keyset.ts'
 import { bad, notFound, ok } from '../core/envelope.ts'
-import { id as idOf, int, text, page } from '../core/validate.ts'
+import { id as idOf, int, text, page, field } from '../core/validate.ts'
 import { DAY, formatDateTime } from '../core/clock.ts'
 import { addAnnouncement, addSystemMessage, MessageType } from '../core/messages.ts'
 import { publishUpload, storedPicture, storeFile } from '../core/files.ts'
@@ -186,7 +186,7 @@ const messages: SandboxModule = {
 
     // type 1: the user's system messages; type 2: announcements. A plain list, newest first.
     route(app, OPS.apiuserMessageList, ({ user, input }) => {
-      const type = int(input, 'type', '消息类型', { oneOf: [1, 2] })
+      const type = Number(input.type)
       const p = page(input, 10)
       if (type === 1) {
         const rows = listPage<MessageRow>(
@@ -257,9 +257,10 @@ const messages: SandboxModule = {
     })
 
     route(app, OPS.apifeedbackAdd, ({ user, input }) => {
-      const contentType = text(input, 'contentType', '反馈类型', { max: 40 })
+      const body = OPS.apifeedbackAdd.body
+      const contentType = field(body, input, 'contentType')
       if (!(FEEDBACK_TYPES as readonly string[]).includes(contentType)) bad('请选择反馈类型！')
-      const content = text(input, 'content', '反馈内容', { max: 240 })
+      const content = field(body, input, 'content')
       if ([...content].length < 15) bad('反馈内容过短！')
       const userType = int(input, 'userType', '用户类型', { required: false, oneOf: [1, 2] }) ?? 2
       const raw = text(input, 'imgUrls', '反馈图片', { required: false, max: 2000 })

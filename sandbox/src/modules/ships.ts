@@ -4,7 +4,7 @@ import { applyMigrations } from '../core/db.ts'
 import { route } from '../core/route.ts'
 import { listPage, type ListPage } from '../core/keyset.ts'
 import { fail, notFound, ok } from '../core/envelope.ts'
-import { page } from '../core/validate.ts'
+import { field, page } from '../core/validate.ts'
 import {
   OPS,
   type ShipCard,
@@ -19,6 +19,7 @@ import { addSystemMessage, MessageType } from '../core/messages.ts'
 import { storeFile } from '../core/files.ts'
 import { region, findDistrict, within } from './regions.ts'
 import { WATERWAYS, prng, type Port } from './seed/waterways.ts'
+import { distanceToWater, onWater, sail } from './seed/fairways.ts'
 import { avatarSvg, SVG } from './seed/pictures.ts'
 import type { UserRow } from '../core/users.ts'
 
@@ -301,6 +302,37 @@ export function searchShipDates(db: Db, b: Bounds, p: ListPage): ShipCard[] {
   }))
 }
 
+// A ship under way reports where it has sailed since its last report, at most
+// this long ago: one left for weeks has not gone the length of the river.
+const MAX_SAILING_MS = 6 * 3600_000
+const KNOT = 1852 / 3600_000
+
+interface PositionRow {
+  lat: number
+  lng: number
+  sog: number
+  cog: number
+  updateTime: string
+}
+
+/** The ship's last report, moved along its waterway first when it is under way. */
+function moveShip(db: Db, shipId: number, now: number): PositionRow | undefined {
+  const pos = db.prepare('SELECT * FROM ship_positions WHERE shipId = ?').get(shipId) as PositionRow | undefined
+  if (!pos || pos.sog <= 0) return pos
+  const since = Math.min(now - parseChinaTime(pos.updateTime), MAX_SAILING_MS)
+  if (!(since >= 60_000)) return pos
+  const to = sail(pos, pos.cog, pos.sog * KNOT * since)
+  const moved = { ...pos, lat: to.lat, lng: to.lng, cog: to.cog, updateTime: formatDateTime(now) }
+  db.prepare('UPDATE ship_positions SET lat = ?, lng = ?, cog = ?, updateTime = ? WHERE shipId = ?').run(
+    moved.lat,
+    moved.lng,
+    moved.cog,
+    moved.updateTime,
+    shipId,
+  )
+  return moved
+}
+
 /** The ship a getPosition id names: a ship date, or one of the caller's waybills. */
 function shipForPositionId(db: Db, user: UserRow, id: number): number | undefined {
   if (id > SHIP_DATE_ID_BASE) return getShipDate(db, id)?.shipId
@@ -457,10 +489,14 @@ export function seedShips(db: Db, now: number): void {
       const next = way[(at + 1) % way.length]
       const t = rnd() * 0.3
       const moving = n % 3 !== 0
+      const spot = onWater({
+        lat: empty.lat + (next.lat - empty.lat) * (moving ? t : 0),
+        lng: empty.lng + (next.lng - empty.lng) * (moving ? t : 0),
+      })
       insPos.run(
         shipId,
-        empty.lat + (next.lat - empty.lat) * (moving ? t : 0) + 0.002,
-        empty.lng + (next.lng - empty.lng) * (moving ? t : 0) - 0.002,
+        spot.lat,
+        spot.lng,
         moving ? Math.round((5 + rnd() * 5) * 10) / 10 : 0,
         Math.round(rnd() * 360),
         formatDateTime(now - Math.floor(rnd() * 50) * 60_000),
@@ -484,6 +520,21 @@ export function keepShipDatesCurrent(db: Db, now: number): void {
   }
 }
 
+/** Ships of a database seeded before they kept to the water are put back on it. */
+export function keepShipsOnWater(db: Db): void {
+  const rows = db.prepare('SELECT shipId, lat, lng FROM ship_positions').all() as {
+    shipId: number
+    lat: number
+    lng: number
+  }[]
+  const upd = db.prepare('UPDATE ship_positions SET lat = ?, lng = ? WHERE shipId = ?')
+  for (const r of rows)
+    if (distanceToWater(r) > 100) {
+      const at = onWater(r)
+      upd.run(at.lat, at.lng, r.shipId)
+    }
+}
+
 // ------------------------------------------------------------------ module
 
 const ships: SandboxModule = {
@@ -495,7 +546,10 @@ const ships: SandboxModule = {
   register(app, ctx) {
     ctx.scheduler.define<{ id: number }>('complaint answer', ({ id }) => answerComplaint(ctx, id))
     const { db } = ctx
-    if (ctx.options.simulate) keepShipDatesCurrent(db, ctx.clock.now())
+    if (ctx.options.simulate) {
+      keepShipDatesCurrent(db, ctx.clock.now())
+      keepShipsOnWater(db)
+    }
 
     route(app, OPS.findShip, ({ body }) => {
       const p = page(body, 10)
@@ -514,8 +568,7 @@ const ships: SandboxModule = {
       const shipId = shipForPositionId(db, user, Number(params.id))
       const ship = shipId ? getShip(db, shipId) : undefined
       if (!ship) notFound('船舶')
-      const pos = db.prepare('SELECT * FROM ship_positions WHERE shipId = ?').get(ship.id) as
-        { lat: number; lng: number; sog: number; cog: number; updateTime: string } | undefined
+      const pos = moveShip(db, ship.id, ctx.clock.now())
       if (!pos) return { shipName: ship.shipName, mmsi: ship.mmsi, lat: 0, lon: 0 }
       return {
         shipName: ship.shipName,
@@ -532,7 +585,7 @@ const ships: SandboxModule = {
     route(app, OPS.complaintAdd, ({ user, body }) => {
       const businessId = Number(body.businessId)
       const complaintType = body.complaintType
-      const complaintContent = textOf(body.complaintContent, '投诉原因', 100)
+      const complaintContent = field(OPS.complaintAdd.body, body, 'complaintContent')
       const d = getShipDate(db, businessId)
       if (!d) notFound('船期信息')
       const pending = db

@@ -316,3 +316,32 @@ describe('enterprise certification page', () => {
     expect(p.navigations()).toEqual(['navigateTo pages/users/certification/personal'])
   })
 })
+
+describe('certification, live', () => {
+  const decided = { id: 1, type: 'certification', data: { kind: 'personal', approved: false } }
+
+  it('should show the decision at once when the review ends while the page is open', async () => {
+    const p = await openPersonal(personalRecord(1))
+    const { startLive } = await import('@/features/live/connection')
+    startLive()
+    await flush()
+    fake().ok('POST', INFO.personal, personalRecord(3, '照片模糊'))
+    fake().emit(decided)
+    await flush()
+    expect(banner(p)?.textContent).toContain('审核不通过，审核备注：照片模糊')
+    expect(buttons(p)).toEqual(['重新提交', '前往企业认证'])
+  })
+
+  it('should leave a form being typed alone when a decision arrives', async () => {
+    const p = await openPersonal(null)
+    const { startLive } = await import('@/features/live/connection')
+    startLive()
+    await flush()
+    await fill(p, ['王小明'])
+    const asked = fake().requested(INFO.personal).length
+    fake().emit(decided)
+    await flush()
+    expect(fake().requested(INFO.personal)).toHaveLength(asked)
+    expect(inputs(p)[0].value).toBe('王小明')
+  })
+})

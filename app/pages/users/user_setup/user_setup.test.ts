@@ -45,3 +45,55 @@ describe('settings page', () => {
     expect(p.navigations()).toEqual([])
   })
 })
+
+describe('消息推送', () => {
+  const SUBSCRIBE = 'push/subscribe'
+  const open = () => mountPage('pages/users/user_setup/index', {}, { user: USER, below: ['pages/user/index'] })
+  const row = (p: Awaited<ReturnType<typeof open>>) => p.view().getByRole('button', { name: /消息推送/ })
+
+  it('should ask the browser only on the tap, then tell the server and show 已开启', async () => {
+    fake().ok('GET', 'push/key', { publicKey: 'BKey' })
+    fake().ok('POST', SUBSCRIBE, null)
+    const p = await open()
+    expect(row(p).textContent).toContain('未开启')
+    expect(fake().called('live', 'subscribePush')).toEqual([])
+    await p.press(/消息推送/)
+    expect(
+      fake()
+        .called('live', 'subscribePush')
+        .map((c) => c.args),
+    ).toEqual([['BKey']])
+    expect(fake().requested(SUBSCRIBE)[0].data).toMatchObject({ endpoint: 'https://push.example.com/1' })
+    expect(row(p).textContent).toContain('已开启')
+  })
+
+  it('should say what to do and tell the server nothing when the browser refuses', async () => {
+    fake().ok('GET', 'push/key', { publicKey: 'BKey' })
+    fake().permission = 'denied'
+    const p = await open()
+    await p.press(/消息推送/)
+    expect(row(p).textContent).toContain('已被浏览器拒绝')
+    expect(p.text()).toContain('请在浏览器的网站设置中允许本站发送通知')
+    expect(fake().requested(SUBSCRIBE)).toEqual([])
+  })
+
+  it('should leave the browser unsubscribed and toast the reason when the server refuses', async () => {
+    fake().ok('GET', 'push/key', { publicKey: 'BKey' })
+    fake().fail('POST', SUBSCRIBE, '推送地址不正确', 400)
+    const p = await open()
+    await p.press(/消息推送/)
+    expect(fake().lastToast?.title).toBe('推送地址不正确')
+    expect(fake().pushStateNow).toBe('off')
+    expect(row(p).textContent).toContain('未开启')
+  })
+
+  it('should end the subscription on both sides when turned off', async () => {
+    fake().pushStateNow = 'on'
+    fake().ok('POST', 'push/unsubscribe', null)
+    const p = await open()
+    expect(row(p).textContent).toContain('已开启')
+    await p.press(/消息推送/)
+    expect(fake().requested('push/unsubscribe')[0].data).toEqual({ endpoint: 'https://push.example.com/1' })
+    expect(row(p).textContent).toContain('未开启')
+  })
+})

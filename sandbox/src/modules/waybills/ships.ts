@@ -1,7 +1,13 @@
 import type { Db } from '../../core/db.ts'
 import type { UserRow } from '../../core/users.ts'
 import { getShip, type ShipDateRow, type ShipRow } from '../ships.ts'
-import type { ShipDateRow as ShipDateRecord, ShipParticulars, Shipowner } from '../../../../contract/index.ts'
+import {
+  SHIP_PARTICULARS,
+  type ShipDateRow as ShipDateRecord,
+  type ShipParticular,
+  type ShipParticulars,
+  type Shipowner,
+} from '../../../../contract/index.ts'
 import { listPage, listTotal, type ListPage } from '../../core/keyset.ts'
 
 // Read-only views of the shipowners, ships and ship dates that the ships area owns.
@@ -35,48 +41,12 @@ export function shipOf(db: Db, id: number): ShipParticulars | undefined {
 }
 
 function shipRecord(s: ShipRow): ShipParticulars {
-  return {
-    id: s.id,
-    shipownerId: s.userId,
-    shipName: s.shipName,
-    shipNo: s.shipNo,
-    shipTonnage: s.shipTonnage,
-    cockpitLocation: s.cockpitLocation,
-    cabinEquipment: s.cabinEquipment,
-    waterGauge: s.waterGauge,
-    shipHomePort: s.shipHomePort,
-    deep: s.deep,
-    hatchSizeLong: s.hatchSizeLong,
-    hatchSizeWide: s.hatchSizeWide,
-    shipSizeLong: s.shipSizeLong,
-    shipSizeWide: s.shipSizeWide,
-    fullLoadDraft: s.fullLoadDraft,
-    havaSurveillanceVideo: s.havaSurveillanceVideo,
-  }
+  const particulars = Object.fromEntries(SHIP_PARTICULARS.map((k) => [k, s[k]])) as Pick<ShipRow, ShipParticular>
+  return { id: s.id, shipownerId: s.userId, ...particulars }
 }
 
 // The ship's columns, prefixed, read beside each listed ship date.
-const SHIP_COLUMNS = [
-  'id',
-  'userId',
-  'shipName',
-  'shipNo',
-  'mmsi',
-  'shipTonnage',
-  'cockpitLocation',
-  'cabinEquipment',
-  'waterGauge',
-  'shipHomePort',
-  'deep',
-  'hatchSizeLong',
-  'hatchSizeWide',
-  'shipSizeLong',
-  'shipSizeWide',
-  'fullLoadDraft',
-  'havaSurveillanceVideo',
-  'isAuth',
-  'createTime',
-] as const
+const SHIP_COLUMNS = ['id', 'userId', ...SHIP_PARTICULARS, 'mmsi', 'isAuth', 'createTime'] as const
 const SHIP_SELECT = SHIP_COLUMNS.map((c) => `s.${c} AS ship_${c}`).join(', ')
 
 type DatedShip = ShipDateRow & { [K in (typeof SHIP_COLUMNS)[number] as `ship_${K}`]: ShipRow[K] | null }

@@ -1,27 +1,23 @@
-import type { SandboxModule, SandboxContext } from '../core/types.ts'
-import type { Db } from '../core/db.ts'
-import { applyMigrations, tx } from '../core/db.ts'
-import { route } from '../core/route.ts'
-import { listPage } from '../core/keyset.ts'
-import { bad, fail, notFound, ok } from '../core/envelope.ts'
-import { page, PHONE_RE } from '../core/validate.ts'
+import type { SandboxContext } from '../../core/types.ts'
+import type { Db } from '../../core/db.ts'
+import { applyMigrations, tx } from '../../core/db.ts'
+import { bad, fail, notFound } from '../../core/envelope.ts'
+import { field, PHONE_RE } from '../../core/validate.ts'
 import {
-  OPS,
   type CargoSource,
-  type CooperationForm,
+  CooperationForm,
   type Id,
   type IdOrBlank,
   type Reservation,
-  type SourceForm,
-} from '../../../contract/index.ts'
-import { dayOf, decimalOf, filled, textOf, trimmed } from './forms.ts'
-import { DAY, formatDate, formatDateTime, parseChinaTime } from '../core/clock.ts'
-import { addSystemMessage, MessageType } from '../core/messages.ts'
-import { controlRoute, ControlError } from '../core/control.ts'
-import { getUserByPhone, type UserRow } from '../core/users.ts'
-import { findDistrict, region } from './regions.ts'
-import { createWaybillFromCooperation } from './waybills.ts'
-import { DEMO_PHONE } from './accounts.ts'
+  SourceForm,
+} from '../../../../contract/index.ts'
+import { dayOf, decimalOf, filled, trimmed } from '../forms.ts'
+import { formatDate, formatDateTime, parseChinaTime } from '../../core/clock.ts'
+import { addSystemMessage, MessageType } from '../../core/messages.ts'
+import { publishEvent } from '../../core/events.ts'
+import { type UserRow } from '../../core/users.ts'
+import { region } from '../regions.ts'
+import { createWaybillFromCooperation } from '../waybills/index.ts'
 
 // Cargo sources of the cargo owners and the shipowners' reservations of them.
 // States: 1 open (待成交), 2 dealt (已成交), 3 taken down (已下架), 4 taken down by the platform.
@@ -30,10 +26,10 @@ export const SourceStatus = { open: 1, dealt: 2, down: 3, platformDown: 4 } as c
 export const ReservationStatus = { pending: 1, refused: 2, confirmed: 3 } as const
 export const RESERVE_DELAYS_MS = [6000, 15000]
 
-const COUNT_RE = /^((\d{1,6})|(0))(\.\d{1,3})?$/
-const PRICE_RE = /^((\d{1,6})|(0))(\.\d{1,2})?$/
-const TONNAGE_RE = /^((\d{1,6})|(0))(\.\d{1,3})?$/
-const LABOUR_RE = /^((\d{1,6})|(0))(\.\d{1,2})?$/
+export const COUNT_RE = /^((\d{1,6})|(0))(\.\d{1,3})?$/
+export const PRICE_RE = /^((\d{1,6})|(0))(\.\d{1,2})?$/
+export const TONNAGE_RE = /^((\d{1,6})|(0))(\.\d{1,3})?$/
+export const LABOUR_RE = /^((\d{1,6})|(0))(\.\d{1,2})?$/
 
 export interface SourceRow {
   id: number
@@ -59,7 +55,7 @@ export interface SourceRow {
   isDelete: number
 }
 
-interface ReservationRow {
+export interface ReservationRow {
   id: number
   sourceId: number
   shipDateId: number
@@ -72,7 +68,7 @@ interface ReservationRow {
   createTime: string
 }
 
-function migrate(db: Db): void {
+export function migrate(db: Db): void {
   applyMigrations(db, 'cargo', [
     `CREATE TABLE goods_sources (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -111,7 +107,7 @@ function migrate(db: Db): void {
 // ------------------------------------------------------------------ records
 
 /** What a reservation shows of the ship, its date and its owner. */
-interface ReservedShip {
+export interface ReservedShip {
   shipName: string
   shipTonnage: number
   shipAuth: number
@@ -124,10 +120,10 @@ interface ReservedShip {
   ownerAuth: number
 }
 
-const RESERVED_SHIP = `s.shipName, s.shipTonnage, s.isAuth AS shipAuth, d.emptyLoadDate, d.emptyLoadDays, d.emptyShipPortFullName,
+export const RESERVED_SHIP = `s.shipName, s.shipTonnage, s.isAuth AS shipAuth, d.emptyLoadDate, d.emptyLoadDays, d.emptyShipPortFullName,
   u.phone, u.realName, u.nickName, u.isAuth AS ownerAuth`
 
-function reservationRecord(db: Db, r: ReservationRow, source: SourceRow): Reservation {
+export function reservationRecord(db: Db, r: ReservationRow, source: SourceRow): Reservation {
   const x = db
     .prepare(
       `SELECT ${RESERVED_SHIP} FROM ships s JOIN ship_dates d ON d.id = ? JOIN users u ON u.id = s.userId WHERE s.id = ?`,
@@ -136,7 +132,7 @@ function reservationRecord(db: Db, r: ReservationRow, source: SourceRow): Reserv
   return reservedRecord(r, x, source)
 }
 
-function reservedRecord(r: ReservationRow, x: ReservedShip, source: SourceRow): Reservation {
+export function reservedRecord(r: ReservationRow, x: ReservedShip, source: SourceRow): Reservation {
   return {
     id: r.id,
     sourceId: r.sourceId,
@@ -160,7 +156,7 @@ function reservedRecord(r: ReservationRow, x: ReservedShip, source: SourceRow): 
   }
 }
 
-function reservationsOf(db: Db, source: SourceRow): Reservation[] {
+export function reservationsOf(db: Db, source: SourceRow): Reservation[] {
   const rows = db
     .prepare(
       `SELECT r.*, ${RESERVED_SHIP} FROM source_reservations r
@@ -172,16 +168,16 @@ function reservationsOf(db: Db, source: SourceRow): Reservation[] {
 }
 
 /** Whether a source has live reservations, and unread ones: read with the row, in one query. */
-const RESERVATION_FLAGS = `EXISTS (SELECT 1 FROM source_reservations r WHERE r.sourceId = g.id AND r.isDelete = 0) AS hasReservations,
+export const RESERVATION_FLAGS = `EXISTS (SELECT 1 FROM source_reservations r WHERE r.sourceId = g.id AND r.isDelete = 0) AS hasReservations,
   EXISTS (SELECT 1 FROM source_reservations r WHERE r.sourceId = g.id AND r.isDelete = 0 AND r.isRead = 0) AS hasUnread`
 
-type FlaggedSource = SourceRow & { hasReservations: number; hasUnread: number }
+export type FlaggedSource = SourceRow & { hasReservations: number; hasUnread: number }
 
-function flagged(db: Db, s: SourceRow): FlaggedSource {
+export function flagged(db: Db, s: SourceRow): FlaggedSource {
   return db.prepare(`SELECT g.*, ${RESERVATION_FLAGS} FROM goods_sources g WHERE g.id = ?`).get(s.id) as FlaggedSource
 }
 
-function sourceRecord(
+export function sourceRecord(
   db: Db,
   source: SourceRow | FlaggedSource,
   owner: UserRow,
@@ -218,7 +214,7 @@ function sourceRecord(
 }
 
 /** The caller's own source (not deleted); someone else's answers as not found. */
-function ownSource(db: Db, userId: number, id: Id): SourceRow {
+export function ownSource(db: Db, userId: number, id: Id): SourceRow {
   const s = db
     .prepare('SELECT * FROM goods_sources WHERE id = ? AND userId = ? AND isDelete = 0')
     .get(Number(id), userId) as SourceRow | undefined
@@ -226,7 +222,7 @@ function ownSource(db: Db, userId: number, id: Id): SourceRow {
   return s
 }
 
-function ownReservation(db: Db, userId: number, id: Id): { r: ReservationRow; s: SourceRow } {
+export function ownReservation(db: Db, userId: number, id: Id): { r: ReservationRow; s: SourceRow } {
   const r = db.prepare('SELECT * FROM source_reservations WHERE id = ? AND isDelete = 0').get(Number(id)) as
     ReservationRow | undefined
   const s =
@@ -239,7 +235,7 @@ function ownReservation(db: Db, userId: number, id: Id): { r: ReservationRow; s:
 
 // ------------------------------------------------------------------ input
 
-function regionId(v: IdOrBlank | undefined, missing: string): { id: number; label: string } {
+export function regionId(v: IdOrBlank | undefined, missing: string): { id: number; label: string } {
   const code = trimmed(v)
   if (!code) bad(missing)
   const r = /^\d{6}$/.test(code) ? region(code) : undefined
@@ -247,7 +243,7 @@ function regionId(v: IdOrBlank | undefined, missing: string): { id: number; labe
   return { id: r.id, label: r.label }
 }
 
-interface SourceFields {
+export interface SourceFields {
   goodsName: string
   goodsCount: number | null
   transportPrice: number | null
@@ -268,7 +264,7 @@ interface SourceFields {
 export function checkSource(f: SourceForm, today: string): SourceFields {
   const origin = regionId(f.originCodeId, '始发地不能为空')
   const destination = regionId(f.destinationCodeId, '目的地不能为空')
-  const goodsName = textOf(f.goodsName, '货物名称', 15)
+  const goodsName = field(SourceForm, f, 'goodsName')
   if (origin.id === destination.id) bad('始发地和目的地不能一致')
   const goodsCount = decimalOf(f.goodsCount, COUNT_RE, '请输入正确的货量,仅支持三位小数')
   const transportPrice = decimalOf(f.transportPrice, PRICE_RE, '请输入正确的价格,仅支持两位小数')
@@ -284,20 +280,20 @@ export function checkSource(f: SourceForm, today: string): SourceFields {
     transportPrice,
     originCodeId: origin.id,
     originFullName: origin.label,
-    originAddress: textOf(f.originAddress, '始发地详细地址', 30, false),
+    originAddress: field(SourceForm, f, 'originAddress'),
     destinationCodeId: destination.id,
     destinationFullName: destination.label,
-    destinationAddress: textOf(f.destinationAddress, '目的地详细地址', 30, false),
+    destinationAddress: field(SourceForm, f, 'destinationAddress'),
     loadDate,
     loadDays: f.loadDays,
     shipMinTunnage,
     shipMaxTunnage,
-    remark: textOf(f.remark, '备注', 100, false),
+    remark: field(SourceForm, f, 'remark'),
   }
 }
 
 /** Checks the cooperation form, in the order the form does, with its texts. */
-function checkCooperation(f: CooperationForm) {
+export function checkCooperation(f: CooperationForm) {
   if (!filled(f.originId)) bad('始发地不能为空')
   if (!filled(f.originAddress)) bad('始发地详细地址不能为空')
   if (!filled(f.destinationId)) bad('目的地不能为空')
@@ -322,24 +318,24 @@ function checkCooperation(f: CooperationForm) {
   return {
     originId: String(origin.id),
     originName: origin.label,
-    originAddress: textOf(f.originAddress, '始发地详细地址', 100),
+    originAddress: field(CooperationForm, f, 'originAddress'),
     destinationId: String(destination.id),
     destinationName: destination.label,
-    destinationAddress: textOf(f.destinationAddress, '目的地详细地址', 100),
-    goodsName: textOf(f.goodsName, '货物名称', 50),
+    destinationAddress: field(CooperationForm, f, 'destinationAddress'),
+    goodsName: field(CooperationForm, f, 'goodsName'),
     goodsVolume,
     departureTime,
     achieveTime,
     transportCost,
-    consigneeName: textOf(f.consigneeName, '收货方名称', 50),
+    consigneeName: field(CooperationForm, f, 'consigneeName'),
     consigneePhone,
-    remarks: textOf(f.remarks, '备注', 100, false),
+    remarks: field(CooperationForm, f, 'remarks'),
   }
 }
 
 // ------------------------------------------------------------------ actions
 
-function nextGoodsNo(db: Db, now: number): string {
+export function nextGoodsNo(db: Db, now: number): string {
   const day = formatDate(now).replace(/-/g, '')
   const r = db.prepare('SELECT COUNT(*) AS n FROM goods_sources WHERE goodsNo LIKE ?').get(`HY${day}%`) as { n: number }
   let n = r.n + 1
@@ -430,6 +426,8 @@ export function reserve(db: Db, sourceId: number, now: number): number | undefin
         'INSERT INTO source_reservations (sourceId, shipDateId, shipId, shipownerId, freightAmount, createTime) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(sourceId, d.id, d.shipId, d.userId, freight, formatDateTime(now))
+    const reservationId = Number(r.lastInsertRowid)
+    publishEvent(db, s.userId, 'reservation', { sourceId, reservationId, goodsName: s.goodsName })
     addSystemMessage(
       db,
       s.userId,
@@ -437,12 +435,12 @@ export function reserve(db: Db, sourceId: number, now: number): number | undefin
       '货源预约提醒',
       `您发布的货源“${s.goodsName}”有新的船东预约，请及时查看。`,
     )
-    return Number(r.lastInsertRowid)
+    return reservationId
   })
 }
 
 /** Closes the deal: state 2, and the reservations still pending are refused. */
-function closeDeal(db: Db, s: SourceRow): void {
+export function closeDeal(db: Db, s: SourceRow): void {
   tx(db, () => {
     db.prepare('UPDATE goods_sources SET transactionStatus = ? WHERE id = ?').run(SourceStatus.dealt, s.id)
     db.prepare(
@@ -476,333 +474,7 @@ export function cooperate(db: Db, user: UserRow, input: CooperationForm): { wayb
   })
 }
 
-function scheduleReservations(ctx: SandboxContext, sourceId: number): void {
+export function scheduleReservations(ctx: SandboxContext, sourceId: number): void {
   const n = 1 + (sourceId % 2)
   RESERVE_DELAYS_MS.slice(0, n).forEach((ms) => ctx.scheduler.later(ms, 'shipowner reservation', { sourceId }))
 }
-
-// ------------------------------------------------------------------ seed
-
-interface SeedSource {
-  goodsName: string
-  count: number | null
-  price: number | null
-  from: [string, string]
-  to: [string, string]
-  fromAddr: string
-  toAddr: string
-  loadIn: number
-  days: number
-  tons: [number | null, number | null]
-  remark: string
-  status: number
-  age: number
-  reservations: number
-  read?: boolean
-  cooperate?: boolean
-}
-
-const SEED_SOURCES: SeedSource[] = [
-  {
-    goodsName: '黄沙',
-    count: 3000,
-    price: 28.5,
-    from: ['九江市', '濂溪区'],
-    to: ['南京市', '栖霞区'],
-    fromAddr: '城西港区3号码头',
-    toAddr: '龙潭港区散货码头',
-    loadIn: 2,
-    days: 3,
-    tons: [2000, 4000],
-    remark: '要求船舶封舱，装卸各2天',
-    status: 1,
-    age: 0.2,
-    reservations: 3,
-  },
-  {
-    goodsName: '玉米',
-    count: 1500,
-    price: 45,
-    from: ['芜湖市', '鸠江区'],
-    to: ['苏州市', '张家港市'],
-    fromAddr: '朱家桥外贸码头',
-    toAddr: '张家港港务集团码头',
-    loadIn: 4,
-    days: 2,
-    tons: [1000, 2000],
-    remark: '散装玉米，需雨布遮盖',
-    status: 1,
-    age: 1,
-    reservations: 2,
-    read: true,
-    cooperate: true,
-  },
-  {
-    goodsName: '钢材',
-    count: null,
-    price: null,
-    from: ['南京市', '栖霞区'],
-    to: ['武汉市', '新洲区'],
-    fromAddr: '',
-    toAddr: '阳逻港二期',
-    loadIn: 6,
-    days: 5,
-    tons: [null, null],
-    remark: '价格电议',
-    status: 1,
-    age: 3,
-    reservations: 0,
-  },
-  {
-    goodsName: '煤炭',
-    count: 5000,
-    price: 32,
-    from: ['徐州市', '铜山区'],
-    to: ['杭州市', '拱墅区'],
-    fromAddr: '顺堤河作业区',
-    toAddr: '杭州港货运码头',
-    loadIn: -5,
-    days: 2,
-    tons: [4000, 6000],
-    remark: '',
-    status: 2,
-    age: 12,
-    reservations: 2,
-    read: true,
-    cooperate: true,
-  },
-  {
-    goodsName: '水泥熟料',
-    count: 2200.5,
-    price: 36.8,
-    from: ['安庆市', '迎江区'],
-    to: ['上海市', '宝山区'],
-    fromAddr: '安庆港建材码头',
-    toAddr: '罗泾港区',
-    loadIn: 8,
-    days: 1,
-    tons: [2000, 3000],
-    remark: '',
-    status: 3,
-    age: 20,
-    reservations: 1,
-    read: true,
-  },
-  {
-    goodsName: '碎石',
-    count: 800,
-    price: 18,
-    from: ['肇庆市', '端州区'],
-    to: ['广州市', '南沙区'],
-    fromAddr: '肇庆新港',
-    toAddr: '南沙港区',
-    loadIn: -20,
-    days: 0,
-    tons: [null, null],
-    remark: '',
-    status: 4,
-    age: 45,
-    reservations: 0,
-  },
-]
-
-function seedCargo(db: Db, now: number): void {
-  const demo = getUserByPhone(db, DEMO_PHONE)
-  if (!demo) return
-  for (const [i, x] of SEED_SOURCES.entries()) {
-    const from = findDistrict(...x.from)
-    const to = findDistrict(...x.to)
-    const released = now - x.age * DAY
-    const id = insertSource(
-      db,
-      demo.id,
-      {
-        goodsName: x.goodsName,
-        goodsCount: x.count,
-        transportPrice: x.price,
-        originCodeId: from.id,
-        originFullName: from.label,
-        originAddress: x.fromAddr,
-        destinationCodeId: to.id,
-        destinationFullName: to.label,
-        destinationAddress: x.toAddr,
-        loadDate: formatDate(released + x.loadIn * DAY),
-        loadDays: x.days,
-        shipMinTunnage: x.tons[0],
-        shipMaxTunnage: x.tons[1],
-        remark: x.remark,
-      },
-      released,
-      SourceStatus.open,
-    )
-    for (let k = 0; k < x.reservations; k++) reserve(db, id, released + (k + 1) * 40 * 60_000)
-    if (x.read) db.prepare('UPDATE source_reservations SET isRead = 1 WHERE sourceId = ?').run(id)
-    if (x.cooperate) {
-      const r = db
-        .prepare('SELECT * FROM source_reservations WHERE sourceId = ? ORDER BY id LIMIT 1')
-        .get(id) as ReservationRow
-      cooperate(db, demo, {
-        id,
-        sourceReservationRecordId: r.id,
-        originId: from.id,
-        originAddress: x.fromAddr || '码头',
-        destinationId: to.id,
-        destinationAddress: x.toAddr,
-        goodsName: x.goodsName,
-        goodsVolume: `${x.count ?? 1000}吨`,
-        departureTime: formatDate(released + x.loadIn * DAY),
-        achieveTime: formatDate(released + (x.loadIn + 6) * DAY),
-        transportCost: String(Math.round((x.count ?? 1000) * (x.price ?? 30))),
-        consigneeName: ['江苏沙钢物资贸易有限公司', '张家港粮食储备库', '杭州城建材料有限公司'][i % 3],
-        consigneePhone: '13951880001',
-        remarks: '',
-      })
-    }
-    if (x.status === SourceStatus.dealt)
-      closeDeal(db, db.prepare('SELECT * FROM goods_sources WHERE id = ?').get(id) as SourceRow)
-    else if (x.status !== SourceStatus.open)
-      db.prepare('UPDATE goods_sources SET transactionStatus = ? WHERE id = ?').run(x.status, id)
-  }
-}
-
-// ------------------------------------------------------------------ module
-
-const cargo: SandboxModule = {
-  name: 'cargo',
-  migrate,
-  seed(db, ctx) {
-    seedCargo(db, ctx.clock.now())
-  },
-  register(app, ctx) {
-    ctx.scheduler.define<{ sourceId: number }>('shipowner reservation', ({ sourceId }) => {
-      reserve(ctx.db, sourceId, ctx.clock.now())
-    })
-    const { db } = ctx
-
-    route(app, OPS.goodsSourceList, ({ user, query }) => {
-      const p = page(query, 10)
-      const rows = listPage<FlaggedSource>(
-        db,
-        {
-          key: `sources:${user.id}`,
-          sql: `SELECT g.*, ${RESERVATION_FLAGS} FROM goods_sources g WHERE g.userId = ? AND g.isDelete = 0 $AFTER
-              ORDER BY g.releaseTime DESC, g.id DESC LIMIT ? OFFSET ?`,
-          args: [user.id],
-          order: [
-            ['g.releaseTime', 'releaseTime'],
-            ['g.id', 'id'],
-          ],
-        },
-        p,
-      )
-      return rows.map((s) => sourceRecord(db, s, user, false))
-    })
-
-    route(app, OPS.goodsSourceInfo, ({ user, params }) =>
-      sourceRecord(db, ownSource(db, user.id, params.id), user, true),
-    )
-
-    route(app, OPS.goodsSourceAdd, ({ user, body }) => {
-      if (user.isAuth !== 1) fail('实名认证通过后才能发布货源')
-      const now = ctx.clock.now()
-      const f = checkSource(body, formatDate(now))
-      const id = insertSource(db, user.id, f, now)
-      scheduleReservations(ctx, id)
-      return ok({ id }, '发布成功')
-    })
-
-    route(app, OPS.goodsSourceDelete, ({ user, params }) => {
-      const s = ownSource(db, user.id, params.id)
-      if (s.transactionStatus === SourceStatus.open) fail('请先下架货源后再删除')
-      db.prepare('UPDATE goods_sources SET isDelete = 1 WHERE id = ?').run(s.id)
-      return ok(null, '删除成功')
-    })
-
-    route(app, OPS.goodsSourceRefresh, ({ user, params }) => {
-      const s = ownSource(db, user.id, params.id)
-      if (s.transactionStatus !== SourceStatus.open) fail('只有待成交的货源可以刷新')
-      db.prepare('UPDATE goods_sources SET releaseTime = ? WHERE id = ?').run(formatDateTime(ctx.clock.now()), s.id)
-      return ok(null, '刷新成功')
-    })
-
-    route(app, OPS.goodsSourceBatchRefresh, ({ user }) => {
-      const r = db
-        .prepare('UPDATE goods_sources SET releaseTime = ? WHERE userId = ? AND isDelete = 0 AND transactionStatus = ?')
-        .run(formatDateTime(ctx.clock.now()), user.id, SourceStatus.open)
-      return ok(r.changes, '刷新成功')
-    })
-
-    // Between listed (1) and taken down (3); dealt and platform-removed sources stay as they are.
-    route(app, OPS.goodsSourceUpdateStatus, ({ user, params }) => {
-      const s = ownSource(db, user.id, params.id)
-      if (s.transactionStatus === SourceStatus.open) {
-        db.prepare('UPDATE goods_sources SET transactionStatus = ? WHERE id = ?').run(SourceStatus.down, s.id)
-        return ok(SourceStatus.down, '下架成功')
-      }
-      if (s.transactionStatus === SourceStatus.down) {
-        if (user.isAuth !== 1) fail('实名认证通过后才能上架货源')
-        db.prepare('UPDATE goods_sources SET transactionStatus = ?, releaseTime = ? WHERE id = ?').run(
-          SourceStatus.open,
-          formatDateTime(ctx.clock.now()),
-          s.id,
-        )
-        return ok(SourceStatus.open, '上架成功')
-      }
-      fail(s.transactionStatus === SourceStatus.dealt ? '已成交的货源不能上下架' : '该货源已被平台下架，不能上架')
-    })
-
-    route(app, OPS.isSelectShipOwner, ({ user, params }) => {
-      const s = ownSource(db, user.id, params.id)
-      return !!db
-        .prepare('SELECT 1 FROM source_reservations WHERE sourceId = ? AND reservationStatus = ? AND isDelete = 0')
-        .get(s.id, ReservationStatus.confirmed)
-    })
-
-    route(app, OPS.transaction, ({ user, params }) => {
-      const s = ownSource(db, user.id, params.id)
-      if (s.transactionStatus !== SourceStatus.open) fail('只有待成交的货源可以确认成交')
-      closeDeal(db, s)
-      return ok(null, '成交成功')
-    })
-
-    route(app, OPS.reserveList, ({ user, params }) => reservationsOf(db, ownSource(db, user.id, params.id)))
-
-    route(app, OPS.readReserve, ({ user, params }) => {
-      const s = ownSource(db, user.id, params.id)
-      db.prepare('UPDATE source_reservations SET isRead = 1 WHERE sourceId = ?').run(s.id)
-      return ok(null, '已读')
-    })
-
-    route(app, OPS.delReserve, ({ user, params }) => {
-      const { r } = ownReservation(db, user.id, params.id)
-      if (r.reservationStatus !== ReservationStatus.pending) fail('该预约已处理，不能删除')
-      db.prepare('UPDATE source_reservations SET isDelete = 1 WHERE id = ?').run(r.id)
-      return ok(null, '删除成功')
-    })
-
-    route(app, OPS.sourceReservationInfo, ({ user, params }) => {
-      const { r, s } = ownReservation(db, user.id, params.id)
-      return reservationRecord(db, r, s)
-    })
-
-    route(app, OPS.commitCooperationInfo, ({ user, body }) => ok(cooperate(db, user, body), '合作成功'))
-
-    controlRoute(app, 'POST', '/sandbox/reserve', (b) => {
-      const sourceId = Number(b.sourceId)
-      if (!Number.isInteger(sourceId) || sourceId < 1)
-        throw new ControlError(400, 'sourceId must be a positive integer')
-      const s = db
-        .prepare('SELECT transactionStatus FROM goods_sources WHERE id = ? AND isDelete = 0')
-        .get(sourceId) as { transactionStatus: number } | undefined
-      if (!s) throw new ControlError(404, 'no such cargo source')
-      if (s.transactionStatus !== SourceStatus.open) throw new ControlError(409, 'cargo source is not open')
-      const rid = reserve(db, sourceId, ctx.clock.now())
-      if (!rid) throw new ControlError(409, 'no ship date left to reserve this source')
-      const r = db.prepare('SELECT * FROM source_reservations WHERE id = ?').get(rid) as ReservationRow
-      const src = db.prepare('SELECT * FROM goods_sources WHERE id = ?').get(sourceId) as SourceRow
-      return { ok: true, reservation: reservationRecord(db, r, src) }
-    })
-  },
-}
-
-export default cargo
