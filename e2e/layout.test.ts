@@ -71,6 +71,23 @@ describe('cards at phone width', () => {
     },
   )
 
+  it.each([390, 320])('should show the whole hint of the payment amount when %i px wide', async (width) => {
+    await device().page.setViewportSize({ width, height: 844 })
+    await device().open('pages/waybill/index')
+    await device().top().locator('.wb-card').first().waitFor()
+    await device().top().getByRole('button', { name: '付款申请' }).first().click()
+    const input = device().top().locator('input[name="money"]')
+    await input.waitFor()
+    const [hint, room] = await input.evaluate((el: HTMLInputElement) => {
+      const style = getComputedStyle(el, '::placeholder')
+      const ctx = document.createElement('canvas').getContext('2d')!
+      ctx.font = `${style.fontSize} ${style.fontFamily}`
+      return [ctx.measureText(el.placeholder).width, el.clientWidth]
+    })
+    expect(hint).toBeLessThanOrEqual(room)
+    await device().screenshot(`payment-amount-${width}`)
+  })
+
   it.each([390, 320])('should keep 选定船主 on the row of the other actions when %i px wide', async (width) => {
     await device().page.setViewportSize({ width, height: 844 })
     await device().open('pages/index/index')
@@ -83,5 +100,42 @@ describe('cards at phone width', () => {
       .locator('.cargo-action')
       .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
     expect(new Set(tops).size).toBe(1)
+  })
+})
+
+describe('the sandbox cashier at phone width', () => {
+  let product: Product
+  let phone: Phone
+  let token = ''
+
+  beforeAll(async () => {
+    product = await startProduct()
+    phone = await openPhone(product)
+    token = await product.login('13800000000')
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+  })
+
+  it.each([390, 320])('should keep each label of the order on one line when %i px wide', async (width) => {
+    const order = await product.api('POST', 'cargo/recharge', { payType: 1, rechargeAmount: '500' }, token)
+    await phone.page.setViewportSize({ width, height: 844 })
+    await phone.page.goto(product.url + order.data.cashierUrl)
+    const rows = phone.page.locator('.row')
+    await expect.poll(() => rows.count()).toBe(2)
+    const lines = await rows.evaluateAll((els) =>
+      els.map((row) => {
+        const label = row.firstElementChild as HTMLElement
+        // the text's own box: the label itself stretches to the row's height
+        const text = document.createRange()
+        text.selectNodeContents(label)
+        return Math.round(text.getBoundingClientRect().height / parseFloat(getComputedStyle(label).lineHeight))
+      }),
+    )
+    expect(lines).toEqual([1, 1])
+    // the order number may wrap, but stays whole on the screen
+    expect(await rows.first().evaluate((row) => row.scrollWidth <= row.clientWidth)).toBe(true)
+    await phone.screenshot(`cashier-${width}`)
   })
 })

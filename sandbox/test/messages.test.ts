@@ -43,6 +43,19 @@ describe('messages', () => {
     expect((await listOf(2, 1, other))[0].readState).toBe(0)
   })
 
+  it('should keep the words of every announcement picture clear of what a 320 px phone crops off', async () => {
+    // There the card is 296 × 150 px and its picture is cropped to fill it.
+    const shown = (width: number, height: number) => (height * 296) / 150 / width
+    for (const notice of await listOf(2)) {
+      const svg = (await env.app.inject({ url: notice.imgUrl })).body
+      const [, width, height] = svg.match(/viewBox="0 0 (\d+) (\d+)"/)!.map(Number)
+      const cropped = (width * (1 - shown(width, height))) / 2
+      const starts = [...svg.matchAll(/<text x="(\d+)"/g)].map((m) => Number(m[1]))
+      expect(starts.length).toBeGreaterThan(0)
+      for (const x of starts) expect(x).toBeGreaterThan(cropped + 8)
+    }
+  })
+
   it('should give the body as detailConent when an announcement is opened', async () => {
     const notice = (await listOf(2))[0]
     const r = await api(at('apiuserMessageinfo', { id: notice.id }))

@@ -28,6 +28,8 @@ const STYLE = `
 h1{font-size:18px;margin:0 0 12px;text-align:center}h2{font-size:15px;margin:14px 0 6px}
 .muted{color:#999;font-size:13px}.amount{font-size:32px;color:#d20b0b;text-align:center;margin:8px 0}
 .row{display:flex;justify-content:space-between;padding:6px 0;border-bottom:1px solid #f0f0f0}.row:last-child{border:0}
+/* a long value (an order number) wraps within its side; the label keeps its line */
+.row{gap:12px}.row>:first-child{flex:none}.row>:last-child{min-width:0;overflow-wrap:anywhere;text-align:right}
 .btn{display:block;width:100%;border:0;border-radius:22px;padding:12px;font-size:16px;margin-top:12px;cursor:pointer}
 .primary{background:#00997B;color:#fff}.ghost{background:#fff;color:#666;border:1px solid #ccc}
 .ok{color:#00997B;text-align:center;font-size:20px;margin:24px 0 8px}.bad{color:#d20b0b;text-align:center;font-size:20px;margin:24px 0 8px}

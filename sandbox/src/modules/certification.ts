@@ -194,7 +194,7 @@ const certification: SandboxModule = {
     if (!demo) return
     const licence = storeFile(
       db,
-      bannerSvg('营业执照', '江苏江海物流有限公司 · 统一社会信用代码 91320106MA1XK2L83P', '#b23a3a', '#8a2424'),
+      bannerSvg('营业执照', '统一社会信用代码 91320106MA1XK2L83P', '#b23a3a', '#8a2424'),
       SVG,
       demo.id,
       'demo-licence.svg',
