@@ -1,6 +1,5 @@
 import L from 'leaflet'
 import { feature } from 'topojson-client'
-import type { GeometryCollection, Topology } from 'topojson-specification'
 import type { Geometry, Position } from 'geojson'
 
 interface MapPort {
@@ -12,7 +11,11 @@ interface MapPort {
 }
 
 type Layers = 'land' | 'borders' | 'lakes' | 'rivers' | 'coast'
-type BaseMapData = Topology<Record<Layers, GeometryCollection<{ rank?: number }>>> & {
+// TopoJSON's shapes as the decoder takes them
+type Topology = Parameters<typeof feature>[0]
+type Collection = Extract<Parameters<typeof feature>[1], { type: 'GeometryCollection' }>
+type BaseMapData = Topology & {
+  objects: Record<Layers, Collection>
   ports: MapPort[]
   attribution: string
 }

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs'
 import gcoordModule, { type Gcoord } from 'gcoord'
 import { feature } from 'topojson-client'
-import type { Topology } from 'topojson-specification'
 import type { Geometry } from 'geojson'
 
 // Ships keep to the water the client's base map draws: its rivers, canals,
@@ -40,7 +39,7 @@ function linesOf(g: Geometry): [number, number][][] {
 /** The base map's water lines (WGS-84), read once. */
 function waterLines(): Line[] {
   if (cache) return cache
-  const topo = JSON.parse(readFileSync(BASEMAP, 'utf8')) as Topology
+  const topo = JSON.parse(readFileSync(BASEMAP, 'utf8')) as Parameters<typeof feature>[0]
   const out: Line[] = []
   const water = (['rivers', 'lakes', 'coast'] as const).flatMap((name) =>
     (feature(topo, topo.objects[name]) as unknown as { features: { geometry: Geometry }[] }).features.map(
