@@ -168,6 +168,23 @@ describe('the waybill detail', () => {
     },
   )
 
+  it("should show the waybill's ship name and blank particulars when the waybill has no ship record", async () => {
+    const p = await open({ detail: { ...detail(), ship: null } })
+    expect(rows(p, '船舶资料')).toEqual([
+      '船舶名称 苏航168',
+      '吨位 吨',
+      '驾驶舱位置',
+      '封舱设备',
+      '水尺',
+      '船籍港',
+      '型深 米',
+      '舱口尺寸 米*米',
+      '船舶尺寸 米*米',
+      '满载吃水 米',
+      '监控视频 无',
+    ])
+  })
+
   it('should say 尽快到达 when there is no arrival date', async () => {
     const p = await open({ detail: detail({ achieveTime: '' }) })
     expect(rows(p, '货物信息')).toContain('到达时间 尽快到达')
