@@ -17,6 +17,29 @@ export async function flush(rounds = 30) {
   }
 }
 
+/**
+ * Waits until `expectation` stops throwing, letting pending promise chains run between tries;
+ * fake timers stay where the test put them.
+ */
+export async function until(expectation: () => void, rounds = 100) {
+  for (let i = 0; i < rounds; i++) {
+    try {
+      expectation()
+      return
+    } catch {
+      await Promise.resolve()
+      await nextTick()
+    }
+  }
+  expectation()
+}
+
+/**
+ * Lets every pending chain run to its end, for a test that then shows that nothing more
+ * happened (no second request, no page left): there is nothing to wait for but the quiet.
+ */
+export const settledWithNothingMore = () => flush()
+
 /** Moves fake timers on, then lets what they started run. */
 export async function advance(ms: number) {
   await vi.advanceTimersByTimeAsync(ms)

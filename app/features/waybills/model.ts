@@ -1,5 +1,6 @@
-import type { PaymentRecord, StevedoreRecord } from '@contract'
-import { WAYBILL_STATUS } from '@contract/codes'
+import type { PaymentRecord, ShipParticulars, StevedoreRecord } from '@contract'
+import { SHIP_PARTICULARS, WAYBILL_STATUS, type ShipParticular } from '@contract/codes'
+import { cabinText } from '@/features/ships/model'
 import { $h } from '@/utils'
 import { formatDate } from '@/utils/dates'
 
@@ -77,6 +78,38 @@ export function splitUrls(text: unknown): string[] {
 export function cockpitText(value: unknown): string {
   const n = Number(value)
   return n === 1 ? '舱位前置' : n === 2 ? '舱位后置' : ''
+}
+
+/** A value as the page prints it: a missing one as nothing. */
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+type ParticularRow = (s: Partial<ShipParticulars>) => [label: string, value: string]
+
+// Keyed by every particular, so one added to the wire must be given a row or left out here;
+// null where the page shows none of its own (the ship's number, or a width beside its length).
+const PARTICULAR_ROWS: Record<ShipParticular, ParticularRow | null> = {
+  shipName: (s) => ['船舶名称', text(s.shipName)],
+  shipNo: null,
+  shipTonnage: (s) => ['吨位', `${text(s.shipTonnage)}吨`],
+  cockpitLocation: (s) => ['驾驶舱位置', cockpitText(s.cockpitLocation)],
+  cabinEquipment: (s) => ['封舱设备', cabinText(s.cabinEquipment)],
+  waterGauge: (s) => ['水尺', text(s.waterGauge)],
+  shipHomePort: (s) => ['船籍港', text(s.shipHomePort)],
+  deep: (s) => ['型深', `${text(s.deep)}米`],
+  hatchSizeLong: (s) => ['舱口尺寸', `${text(s.hatchSizeLong)}米*${text(s.hatchSizeWide)}米`],
+  hatchSizeWide: null,
+  shipSizeLong: (s) => ['船舶尺寸', `${text(s.shipSizeLong)}米*${text(s.shipSizeWide)}米`],
+  shipSizeWide: null,
+  fullLoadDraft: (s) => ['满载吃水', `${text(s.fullLoadDraft)}米`],
+  havaSurveillanceVideo: (s) => ['监控视频', s.havaSurveillanceVideo === 1 ? '有' : '无'],
+}
+
+/** "船舶资料" of a waybill, in the wire's order of the particulars. */
+export function waybillShipRows(s: Partial<ShipParticulars>): Array<[label: string, value: string]> {
+  return SHIP_PARTICULARS.flatMap((k) => {
+    const row = PARTICULAR_ROWS[k]
+    return row ? [row(s)] : []
+  })
 }
 
 /** A stevedoring reply: a record with content, or nothing. */

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { within } from '@testing-library/dom'
-import { mountPage, flush } from '@/test/mount'
+import { mountPage, flush, until } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { useAppStore, type UserRecord } from '@/store'
 import { authBadge, certificationPage, unreadText } from '@/features/account/model'
@@ -171,8 +171,7 @@ describe('user tab', () => {
     }
     // The dialog's own layer dims the page around the box.
     dialog(p, '联系客服')!.click()
-    await flush()
-    expect(dialog(p, '联系客服')).toBeNull()
+    await until(() => expect(dialog(p, '联系客服')).toBeNull())
   })
 
   it('should share to a chat and to the moments feed and stay open when a choice is tapped', async () => {
@@ -202,10 +201,9 @@ describe('user tab', () => {
     const p = await open()
     fake().imagesToChoose = [{ path: 'blob:me', size: 10, name: 'me.png' }]
     avatarOf(p).click()
-    await flush()
+    await until(() => expect(useAppStore().userInfo.avatar).toBe('/files/me.png'))
     expect(fake().uploads[0].filePath).toBe('blob:me')
     expect(fake().requested('ship/updateAvatar')[0].data).toEqual({ avatar: '/files/me.png' })
-    expect(useAppStore().userInfo.avatar).toBe('/files/me.png')
     expect(avatarOf(p).getAttribute('src')).toBe('/files/me.png')
   })
 

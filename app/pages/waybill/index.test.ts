@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { within } from '@testing-library/dom'
-import { mountPage, flush, advance } from '@/test/mount'
+import { mountPage, flush, advance, settledWithNothingMore, until } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/testing'
 import { waybill } from './fixtures'
@@ -40,8 +40,9 @@ const buttonsOf = (card: HTMLElement) =>
 const STATUS = /^(待签约|待装货|运输中|待卸货|已完成|已取消)$/
 const badgeOf = (card: HTMLElement) => within(card).getByText(STATUS)
 const tab = async (p: Page, name: string) => {
-  p.view().getByRole('tab', { name }).click()
-  await flush()
+  const t = p.view().getByRole('tab', { name })
+  t.click()
+  await until(() => expect(t.getAttribute('aria-selected')).toBe('true'))
 }
 const tapIn = async (card: HTMLElement, name: string) => {
   within(card).getByRole('button', { name }).click()
@@ -93,7 +94,7 @@ describe('the waybill list', () => {
     const p = await mountPage(PAGE, {}, { user: true })
     expect(p.text()).toContain('暂无运单')
     answer({ code: 0, message: '', data: { records: [] } })
-    await flush()
+    await settledWithNothingMore()
     expect(p.text()).toContain('暂无运单')
     expect(p.view().getByText('暂无运单').previousElementSibling?.tagName).toBe('IMG')
   })
@@ -173,9 +174,9 @@ describe('status tabs and paging', () => {
     const p = await mountPage(PAGE, {}, { user: true })
     await tab(p, '已取消')
     answers[1]({ code: 0, message: '', data: { records: [waybill(9, { waybillStatus: 6 })] } })
-    await flush()
+    await until(() => expect(cards(p)).toHaveLength(1))
     answers[0]({ code: 0, message: '', data: { records: [waybill(1)] } })
-    await flush()
+    await settledWithNothingMore()
     expect(cards(p).map((c) => badgeOf(c).textContent)).toEqual(['已取消'])
   })
 
@@ -203,8 +204,7 @@ describe('card actions', () => {
     within(cards(p)[0])
       .getByText(/^运单编号：/)
       .click()
-    await flush()
-    expect(p.navigations()).toEqual(['navigateTo pages/waybills/waybill_info?id=3'])
+    await until(() => expect(p.navigations()).toEqual(['navigateTo pages/waybills/waybill_info?id=3']))
   })
 
   it('should cancel after the question and reload when the cancellation is accepted', async () => {
@@ -279,8 +279,7 @@ describe('card actions', () => {
       cancelText: '取消',
       confirmText: '确认拨打',
     })
-    await flush()
-    expect(fake().called('phone', 'call')[0].args).toEqual(['13912340002'])
+    await until(() => expect(fake().called('phone', 'call')[0]?.args).toEqual(['13912340002']))
   })
 })
 
@@ -361,7 +360,7 @@ describe('the waybill list, live', () => {
     const p = await open()
     const { startLive } = await import('@/features/live/connection')
     startLive()
-    await flush()
+    await until(() => expect(fake().streams).toHaveLength(1))
     const before = asked().length
     for (let i = 1; i <= 50; i++) {
       fake().emit({ id: i, type: 'waybillStatus', data: { waybillId: 1, waybillNo: 'Y1', waybillStatus: 3 } })

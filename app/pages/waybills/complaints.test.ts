@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { mountPage, flush, advance } from '@/test/mount'
+import { mountPage, advance, settledWithNothingMore, until } from '@/test/mount'
 import { fake } from '@/test/harness'
 
 const PAGE = 'pages/waybills/complaints'
@@ -63,8 +63,7 @@ describe('the waybill complaint', () => {
       'pages/waybills/waybill_info',
     ])
     p.frame.navigateBack(1)
-    await flush()
-    expect(p.el<HTMLTextAreaElement>(INPUT)?.value).toBe('船舶迟迟未到港，联系不上船主')
+    await until(() => expect(p.el<HTMLTextAreaElement>(INPUT)?.value).toBe('船舶迟迟未到港，联系不上船主'))
   })
 
   it('should send one complaint when 提交 is tapped twice quickly', async () => {
@@ -75,7 +74,7 @@ describe('the waybill complaint', () => {
     await p.tap('提交')
     await p.tap('提交')
     answer({ code: 0, message: '', data: null })
-    await flush()
+    await settledWithNothingMore()
     expect(fake().requested(COMPLAINT)).toHaveLength(1)
   })
 

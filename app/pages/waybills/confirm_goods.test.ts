@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { within } from '@testing-library/dom'
-import { mountPage, flush } from '@/test/mount'
+import { mountPage, until } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { StevedoreRecord } from '@contract'
 
@@ -108,7 +108,7 @@ describe('the receipt confirmation', () => {
       confirmText: '确认收货',
       confirmColor: '#00997B',
     })
-    await flush()
+    await until(() => expect(p.navigations()).toHaveLength(1))
     expect(fake().requested(UPDATE)[0].data).toEqual({ operationStatus: 5, waybillId: '4' })
     expect(fake().loadingTitles).toEqual(['确认中'])
     expect(fake().loadingShown).toBe(false)

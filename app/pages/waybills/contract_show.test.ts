@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { mountPage, advance, flush } from '@/test/mount'
+import { mountPage, advance, settledWithNothingMore, until } from '@/test/mount'
 import { fake } from '@/test/harness'
 
 const PAGE = 'pages/waybills/contract_show'
@@ -54,10 +54,9 @@ describe('the signing web page', () => {
       confirmColor: '#00997B',
     })
     fake().answerModal(true)
-    await flush()
+    await until(() => expect(fake().lastToast).toMatchObject({ title: '取消成功', duration: 1500 }))
     expect(fake().requested(REVOKE)[0].data).toEqual({ waybillId: '31' })
     expect(fake().loadingTitles).toEqual(['加载中', '取消中'])
-    expect(fake().lastToast).toMatchObject({ title: '取消成功', duration: 1500 })
     await advance(1499)
     expect(p.navigations()).toEqual([])
     await advance(1)
@@ -86,7 +85,7 @@ describe('the signing web page', () => {
   it('should leave no indicator behind when the page is left before it hides', async () => {
     const p = await open()
     p.frame.navigateBack(1)
-    await flush()
+    await settledWithNothingMore()
     expect(fake().loadingShown).toBe(false)
   })
 })
@@ -100,10 +99,10 @@ describe('the signing web page, live', () => {
     const p = await open()
     const { startLive } = await import('@/features/live/connection')
     startLive()
-    await flush()
+    await until(() => expect(fake().streams).toHaveLength(1))
     const before = p.el('.test-webview')
     fake().emit({ id: 1, type: 'contractSigned', data: { waybillId, waybillNo: 'Y1', party, complete: false } })
-    await flush()
+    await settledWithNothingMore()
     expect(p.el('.test-webview')?.getAttribute('data-src')).toBe(SIGN)
     expect(p.el('.test-webview') !== before).toBe(reloaded)
   })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, it, expect } from 'vitest'
-import { mountPage, flush } from '@/test/mount'
+import { mountPage, until } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { EARLY_CHINA_MORNING, setChinaClock } from '@/test/clock'
 import { getApp } from '@/frame'
@@ -108,12 +108,13 @@ const value = (p: Page, name: keyof typeof FIELDS) => field(p, name).value
 
 async function pickRegion(p: Page, row: 'origin' | 'destination', indexes: number[]) {
   // The picker is a button named by what it shows, the prompt until a region is chosen.
-  await p.press(row === 'origin' ? '请选择始发地' : '请选择目的地')
+  const prompt = row === 'origin' ? '请选择始发地' : '请选择目的地'
+  await p.press(prompt)
   // Turn the columns as the user does, so the later ones follow.
   const turn = fake().pickers[0].options.onColumnChange as (c: number, idx: number[]) => unknown
   indexes.forEach((_, c) => turn(c, indexes))
   fake().answerPicker(indexes)
-  await flush()
+  await until(() => expect(p.view().queryByRole('button', { name: prompt })).toBeNull())
 }
 
 async function fillTyped(p: Page) {
@@ -145,10 +146,9 @@ async function chooseCarrier(p: Page) {
   await p.press(/承运人/)
   await p.fill('请输入承运人联系电话精准搜索', '13912340001')
   await p.press('搜索')
-  p.view()
-    .getByRole('button', { name: /空船日期/ })
-    .click()
-  await flush()
+  const shipDate = p.view().getByRole('button', { name: /空船日期/ })
+  shipDate.click()
+  await until(() => expect(shipDate.classList).toContain('date-card--on'))
   await p.press('确认')
 }
 
@@ -189,10 +189,9 @@ describe('the waybill creation page', () => {
   it('should bound both date pickers and show the picked arrival when a date is picked', async () => {
     const p = await open()
     p.el('[data-picker="achieveTime"]')!.click()
-    await flush()
+    await until(() => expect(fake().pickers).toHaveLength(1))
     expect(fake().answerPicker('2099-01-02')).toMatchObject({ kind: 'date', start: today(), end: '2027-03-06' })
-    await flush()
-    expect(p.el('[data-picker="achieveTime"]')?.textContent).toBe('2099-01-02')
+    await until(() => expect(p.el('[data-picker="achieveTime"]')?.textContent).toBe('2099-01-02'))
   })
 
   it('should keep every typed value and both region names when it comes back from carrier selection', async () => {

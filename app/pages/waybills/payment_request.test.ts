@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { mountPage, flush } from '@/test/mount'
+import { mountPage, flush, settledWithNothingMore, until } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { getApp } from '@/frame'
 import { md5 } from '@/platform/md5'
@@ -210,7 +210,7 @@ describe('submitting a payment', () => {
       cancelText: '取消',
       confirmText: '立即充值',
     })
-    await flush()
+    await until(() => expect(p.navigations()).toHaveLength(1))
     expect(getApp().paymentInfo).toMatchObject({ money: '500', tbCindex: '2' })
     expect(p.navigations()).toEqual([
       'navigateTo pages/users/mywallet/pay_top?callbackUrl=' +
@@ -225,7 +225,7 @@ describe('submitting a payment', () => {
     await choose(p, '起航费')
     await p.tap('提交')
     fake().answerModal(false)
-    await flush()
+    await settledWithNothingMore()
     expect(p.navigations()).toEqual([])
     expect(getApp().paymentInfo).toBeUndefined()
   })
@@ -245,7 +245,7 @@ describe('submitting a payment', () => {
       cancelText: '取消',
       confirmText: '立即设置',
     })
-    await flush()
+    await settledWithNothingMore()
     expect(p.navigations()).toEqual(navs)
   })
 
@@ -411,7 +411,7 @@ describe('opening the payment page', () => {
       expect(submit.disabled).toBe(settled)
       if (!settled) return
       submit.click()
-      await flush()
+      await settledWithNothingMore()
       expect(p.view().queryByRole('dialog')).toBeNull()
       expect(fake().requested('cargo/waybillPayment')).toHaveLength(0)
     },

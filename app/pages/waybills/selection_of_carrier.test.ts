@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { mountPage, flush } from '@/test/mount'
+import { mountPage, until } from '@/test/mount'
 import { staticUrl } from '@/static'
 import { fake } from '@/test/harness'
 import { leaveForm } from '@/features/waybills/handover'
@@ -132,7 +132,7 @@ describe('the carrier selection page', () => {
     const cards = dates(p)
     cards[0].click()
     cards[1].click()
-    await flush()
+    await until(() => expect(dates(p)[1].classList).toContain('date-card--on'))
     // The tick shows only as the card's look: the class is all the markup says of it.
     expect(p.all('.date-card--on')).toHaveLength(1)
     expect(dates(p)[1].classList).toContain('date-card--on')

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { within } from '@testing-library/dom'
-import { mountPage, flush } from '@/test/mount'
+import { mountPage, settledWithNothingMore, until } from '@/test/mount'
 import { fake } from '@/test/harness'
 import type { ShipParticulars, StevedoreRecord, WaybillDetail } from '@contract'
 
@@ -81,8 +81,9 @@ async function open(s: Serve = {}, query: Record<string, string> = { id: '9' }) 
 }
 type Page = Awaited<ReturnType<typeof open>>
 const tab = async (p: Page, name: string) => {
-  p.view().getByRole('tab', { name }).click()
-  await flush()
+  const t = p.view().getByRole('tab', { name })
+  t.click()
+  await until(() => expect(t.getAttribute('aria-selected')).toBe('true'))
 }
 const squash = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim()
 /** "label value" of a row. */
@@ -167,6 +168,23 @@ describe('the waybill detail', () => {
       expect(ship).toContain(`监控视频 ${videoText}`)
     },
   )
+
+  it("should show the waybill's ship name and blank particulars when the waybill has no ship record", async () => {
+    const p = await open({ detail: { ...detail(), ship: null } })
+    expect(rows(p, '船舶资料')).toEqual([
+      '船舶名称 苏航168',
+      '吨位 吨',
+      '驾驶舱位置',
+      '封舱设备',
+      '水尺',
+      '船籍港',
+      '型深 米',
+      '舱口尺寸 米*米',
+      '船舶尺寸 米*米',
+      '满载吃水 米',
+      '监控视频 无',
+    ])
+  })
 
   it('should say 尽快到达 when there is no arrival date', async () => {
     const p = await open({ detail: detail({ achieveTime: '' }) })
@@ -300,7 +318,6 @@ describe('the transport tab', () => {
   ])('should turn the full-screen video by %i degrees when %s', async (direction, _, sizes) => {
     const p = await open({ loading: record({ videoPath: 'v1.mp4,v2.mp4' }) })
     for (const [w, h] of sizes) fake().resize(w, h)
-    await flush()
     await tab(p, '运输信息')
     players(recordOf(p, '装货'))[1].click()
     expect(fake().called('video', 'play')[0].args).toEqual(['v2.mp4', { direction }])
@@ -373,10 +390,10 @@ describe('the waybill detail, live', () => {
     await open()
     const { startLive } = await import('@/features/live/connection')
     startLive()
-    await flush()
+    await until(() => expect(fake().streams).toHaveLength(1))
     const before = fake().requested(DETAIL).length
     fake().emit({ id: 1, type: 'waybillStatus', data: { waybillId, waybillNo: 'Y9', waybillStatus: 3 } })
-    await flush()
+    await settledWithNothingMore()
     expect(fake().requested(DETAIL).length - before).toBe(again)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { mountPage, flush, type MountedPage } from '@/test/mount'
+import { mountPage, flush, type MountedPage, settledWithNothingMore, until } from '@/test/mount'
 import { fake } from '@/test/harness'
 
 const USER = { id: 3, phone: '13800000003' }
@@ -221,8 +221,9 @@ describe('personal certification page', () => {
     }
     fake().imagesToChoose = [{ path: 'blob:x', size: 1, name: 'x.txt' }]
     p.all('.photo__add')[0].click()
-    await flush()
-    expect(fake().lastToast).toMatchObject({ title: '错误信息只能上传JPG、PNG、GIF或WebP图片', duration: 2000 })
+    await until(() =>
+      expect(fake().lastToast).toMatchObject({ title: '错误信息只能上传JPG、PNG、GIF或WebP图片', duration: 2000 }),
+    )
     expect(p.all('.photo__add')).toHaveLength(2)
   })
 })
@@ -324,11 +325,10 @@ describe('certification, live', () => {
     const p = await openPersonal(personalRecord(1))
     const { startLive } = await import('@/features/live/connection')
     startLive()
-    await flush()
+    await until(() => expect(fake().streams).toHaveLength(1))
     fake().ok('POST', INFO.personal, personalRecord(3, '照片模糊'))
     fake().emit(decided)
-    await flush()
-    expect(banner(p)?.textContent).toContain('审核不通过，审核备注：照片模糊')
+    await until(() => expect(banner(p)?.textContent).toContain('审核不通过，审核备注：照片模糊'))
     expect(buttons(p)).toEqual(['重新提交', '前往企业认证'])
   })
 
@@ -336,11 +336,11 @@ describe('certification, live', () => {
     const p = await openPersonal(null)
     const { startLive } = await import('@/features/live/connection')
     startLive()
-    await flush()
+    await until(() => expect(fake().streams).toHaveLength(1))
     await fill(p, ['王小明'])
     const asked = fake().requested(INFO.personal).length
     fake().emit(decided)
-    await flush()
+    await settledWithNothingMore()
     expect(fake().requested(INFO.personal)).toHaveLength(asked)
     expect(inputs(p)[0].value).toBe('王小明')
   })

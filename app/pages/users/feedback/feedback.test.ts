@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { within } from '@testing-library/dom'
-import { mountPage, flush } from '@/test/mount'
+import { mountPage, flush, until } from '@/test/mount'
 import { fake } from '@/test/harness'
 
 const ADD = 'cargo/feedback/add'
@@ -151,9 +151,8 @@ describe('feedback page', () => {
     await p.tap('提交')
     await p.tap('提交')
     answer({ code: 0, message: 'ok', data: null })
-    await flush()
+    await until(() => expect(p.text()).toBe('提交成功，感谢您的反馈！'))
     expect(fake().requested(ADD)).toHaveLength(1)
-    expect(p.text()).toBe('提交成功，感谢您的反馈！')
   })
 
   it('should offer only the missing pictures, hide the add tile at three and keep both lists paired when one is deleted', async () => {
@@ -175,8 +174,7 @@ describe('feedback page', () => {
     expect(count(p)).toBe('3/3')
 
     p.view().getAllByRole('button', { name: '删除' })[0].click()
-    await flush()
-    expect(thumbs(p)).toEqual(['blob:local/b.jpg', 'blob:local/c.jpg'])
+    await until(() => expect(thumbs(p)).toEqual(['blob:local/b.jpg', 'blob:local/c.jpg']))
     expect(addTile(p)).not.toBeNull()
 
     await p.tap('其他问题')

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { within } from '@testing-library/dom'
-import { mountPage, flush } from '@/test/mount'
+import { mountPage, settledWithNothingMore, until } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { getApp } from '@/frame'
 import { HISTORY, LIST, payment } from './fixtures'
@@ -32,8 +32,9 @@ const selectAll = (p: Page) => p.view().getByRole('checkbox', { name: '全选' }
 const allOn = (p: Page) => selectAll(p).getAttribute('aria-checked')
 const historyRows = (p: Page) => p.view().queryAllByRole('button', { name: /元/ })
 const tapAll = async (p: Page) => {
+  const was = allOn(p)
   selectAll(p).click()
-  await flush()
+  await until(() => expect(allOn(p)).not.toBe(was))
 }
 
 describe('invoice page, application tab', () => {
@@ -63,20 +64,16 @@ describe('invoice page, application tab', () => {
     const p = await open()
     cards(p)[0].click()
     cards(p)[1].click()
-    await flush()
-    expect(total(p)).toBe('¥300.30')
+    await until(() => expect(total(p)).toBe('¥300.30'))
     expect(allOn(p)).toBe('false')
     cards(p)[2].click()
-    await flush()
-    expect(total(p)).toBe('¥350.30')
+    await until(() => expect(total(p)).toBe('¥350.30'))
     expect(allOn(p)).toBe('true')
     cards(p)[2].click()
-    await flush()
-    expect(allOn(p)).toBe('false')
+    await until(() => expect(allOn(p)).toBe('false'))
     cards(p)[0].click()
     cards(p)[1].click()
-    await flush()
-    expect(total(p)).toBe('¥0.00')
+    await until(() => expect(total(p)).toBe('¥0.00'))
   })
 
   it('should choose every row with the select-all mark and clear them all again', async () => {
@@ -106,7 +103,7 @@ describe('invoice page, application tab', () => {
     const rows = [payment(11), payment(13), payment(12), payment(15)]
     const p = await open(rows)
     for (const i of [3, 0, 2]) cards(p)[i].click()
-    await flush()
+    await until(() => expect(chosen(p)).toHaveLength(3))
     await p.tap('下一步')
     const top = p.frame.current()!
     expect(top.path).toBe('pages/users/invoice/submit_invoice')
@@ -171,8 +168,7 @@ describe('invoice page, history tab', () => {
   it('should open the record when a history row is tapped', async () => {
     const p = await openHistory()
     historyRows(p)[3].click()
-    await flush()
-    expect(p.navigations()).toEqual(['navigateTo pages/users/invoice/invoice_info?id=24'])
+    await until(() => expect(p.navigations()).toEqual(['navigateTo pages/users/invoice/invoice_info?id=24']))
   })
 
   it('should reload the history tab when the page comes back', async () => {
@@ -198,7 +194,7 @@ describe('invoice page, history tab', () => {
     fake().ok('GET', HISTORY, [{ billingInfoId: 21, billingAmount: 10, applyTime: '2026-03-06', eviewStatus: 1 }])
     await p.tap('开票历史')
     answer({ code: 0, data: [payment(11)] })
-    await flush()
+    await settledWithNothingMore()
     expect(historyRows(p).map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual(['10元2026-03-06待受理'])
   })
 })
