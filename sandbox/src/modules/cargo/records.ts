@@ -31,24 +31,11 @@ export const PRICE_RE = /^((\d{1,6})|(0))(\.\d{1,2})?$/
 export const TONNAGE_RE = /^((\d{1,6})|(0))(\.\d{1,3})?$/
 export const LABOUR_RE = /^((\d{1,6})|(0))(\.\d{1,2})?$/
 
-export interface SourceRow {
+/** A cargo source as stored: the fields the owner fills in, and the platform's own. */
+export interface SourceRow extends SourceFields {
   id: number
   goodsNo: string
   userId: number
-  goodsName: string
-  goodsCount: number | null
-  transportPrice: number | null
-  originCodeId: number
-  originFullName: string
-  originAddress: string
-  destinationCodeId: number
-  destinationFullName: string
-  destinationAddress: string
-  loadDate: string
-  loadDays: number
-  shipMinTunnage: number | null
-  shipMaxTunnage: number | null
-  remark: string
   transactionStatus: number
   releaseTime: string
   createTime: string
