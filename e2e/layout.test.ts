@@ -126,7 +126,7 @@ describe('cards at phone width', () => {
               const r = document.createRange()
               r.setStart(t, at)
               r.setEnd(t, at + 3)
-              return new Set([...r.getClientRects()].map((x) => Math.round(x.top))).size > 1
+              return new Set(Array.from(r.getClientRects(), (x) => Math.round(x.top))).size > 1
             }
             return false
           }).length,
