@@ -80,6 +80,16 @@ const reserve = (sourceId: number) => control(env.app, '/sandbox/reserve', { sou
 const settle = () => new Promise((r) => setTimeout(r, 30))
 const shipownerId = () =>
   (env.app.sandbox.db.prepare('SELECT id FROM users WHERE userType = 2 ORDER BY id LIMIT 1').get() as { id: number }).id
+/** A stream that saw a reservation of a new source and was closed: the source and its last id. */
+async function seenOneReservation() {
+  const sourceId = await publish(demo)
+  const first = await stream(demo)
+  await reserve(sourceId)
+  await first.waitFor('message')
+  const seen = first.lastId()
+  first.close()
+  return { sourceId, seen }
+}
 /** Writing someone else's event drops what is older than the log keeps. */
 const pruneTheLog = () =>
   publishEvent(env.app.sandbox.db, shipownerId(), 'balance', {
@@ -144,12 +154,7 @@ describe('event stream', () => {
   })
 
   it('should resume after the last id it was given, nothing twice and nothing lost, when Last-Event-ID is sent', async () => {
-    const sourceId = await publish(demo)
-    const first = await stream(demo)
-    await reserve(sourceId)
-    await first.waitFor('message')
-    const seen = first.lastId()
-    first.close()
+    const { sourceId, seen } = await seenOneReservation()
     await reserve(sourceId) // while disconnected
     const again = await stream(demo, seen)
     await again.waitFor('message')
@@ -217,12 +222,7 @@ describe('event stream', () => {
   ])(
     'should say events were missed, then send what the log keeps, when the last id is older than a day and %s',
     async (_, keptAfter, types) => {
-      const sourceId = await publish(demo)
-      const first = await stream(demo)
-      await reserve(sourceId)
-      await first.waitFor('message')
-      const seen = first.lastId()
-      first.close()
+      const { sourceId, seen } = await seenOneReservation()
       await reserve(sourceId) // missed, then forgotten
       env.clock.advance(EVENT_LOG_MS + 1000)
       if (keptAfter)
@@ -240,12 +240,7 @@ describe('event stream', () => {
   )
 
   it('should not say events were missed when the last id is still in the log or the newest', async () => {
-    const sourceId = await publish(demo)
-    const first = await stream(demo)
-    await reserve(sourceId)
-    await first.waitFor('message')
-    const seen = first.lastId()
-    first.close()
+    const { seen } = await seenOneReservation()
     env.clock.advance(EVENT_LOG_MS + 1000)
     pruneTheLog()
     const again = await stream(demo, seen)
