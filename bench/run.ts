@@ -600,9 +600,10 @@ async function growList(url: string, session: Session, list: GrownList): Promise
   const trace = await browser.stopTracing()
   if (process.env.BENCH_TRACE) writeFileSync(join(tmpdir(), `qv-grow-${slug}.json`), trace)
   const events = traceEvents(trace)
-  const tasks = mainThreadTasks(events)
-  // The grown list's renderer measured every append, the fresh one its first ten.
-  const [grown, young] = [...appendWork(events).values()].sort((a, b) => b.length - a.length)
+  // The grown list's renderer measured every append, the fresh one its first ten; only the grown
+  // one's tasks count (the fresh one's start-up is no append).
+  const [[pid, grown], [, young] = [0, []]] = [...appendWork(events)].sort((a, b) => b[1].length - a[1].length)
+  const tasks = mainThreadTasks(events).filter((t) => t.pid === pid)
   const longTasks = await page.evaluate(() => (window as unknown as BenchWindow).__bench.tasks)
   for (const t of longTasks)
     if (t.duration > longWorst) {
@@ -616,7 +617,7 @@ async function growList(url: string, session: Session, list: GrownList): Promise
   if (process.env.BENCH_DEBUG)
     console.log(
       list.name,
-      ...['first', first, 'last', last, 'work', young ?? [], '→', (grown ?? []).slice(-last.length)].map((xs) =>
+      ...['first', first, 'last', last, 'work', young, '→', grown.slice(-last.length)].map((xs) =>
         typeof xs === 'string' ? xs : xs.map(Math.round).join(' '),
       ),
     )
@@ -631,8 +632,8 @@ async function growList(url: string, session: Session, list: GrownList): Promise
     heapPerRow: rows > rows0 ? (heapN - heap0) / (rows - rows0) : 0,
     first: first.filter((t) => t >= 0),
     last: last.filter((t) => t >= 0),
-    firstWork: young ?? [],
-    lastWork: (grown ?? []).slice(-last.length),
+    firstWork: young,
+    lastWork: grown.slice(-last.length),
   }
 }
 
