@@ -201,3 +201,125 @@ describe('the small controls a thumb taps', () => {
     },
   )
 })
+
+/** What a cold push did: the main thread's frames and the page's styles, over the tap's clock. */
+interface ColdPush {
+  /** Milliseconds after the tap: the last script or sheet asked for since, and the page in place. */
+  codeEnd: number
+  inPlace: number
+  /** Frames the browser drew after the tap (their commits), in milliseconds after it. */
+  frames: number[]
+  /** The page's own box as it first went in, and once everything had arrived. */
+  styled: [string, string]
+}
+
+describe('a push whose page code is not loaded yet', () => {
+  let product: Product
+  let phone: Phone
+
+  beforeAll(async () => {
+    product = await startProduct()
+    phone = await openPhone(product)
+    await phone.useSession(await product.login('13800000000'))
+    // A phone that saves data fetches no page ahead: each push below waits for its code.
+    await phone.context.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }),
+    )
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+  })
+
+  /** Taps the first card of a list, over slow 4G on a mid-range phone's CPU, and traces it. */
+  async function coldPush(list: string, card: string, path: string): Promise<ColdPush> {
+    const { page, browser } = phone
+    const cdp = await phone.context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    // A new start of the app: none of its pages' code is loaded.
+    await page.goto('about:blank')
+    await phone.open(list)
+    await phone.top().locator(card).first().waitFor()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
+    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] })
+    const seen = await page.evaluate(
+      ([cardSel, target]) =>
+        new Promise<{ t0: number; codeEnd: number; inPlace: number; styled: [string, string] }>((done) => {
+          const box = (el: Element) => {
+            const s = getComputedStyle(el)
+            return [s.display, s.position, s.padding, s.margin, s.backgroundColor, s.fontSize].join(' ')
+          }
+          const root = () =>
+            document.querySelector(`.qv-page--active[data-page="${target}"] .qv-page__scroll > :not(.qv-page__empty)`)
+          // The list's pictures may have filled the default buffer of 250.
+          performance.setResourceTimingBufferSize(10_000)
+          const t0 = performance.now()
+          performance.mark('qv-tap')
+          const watch = new MutationObserver(() => {
+            const el = root()
+            if (!el) return
+            watch.disconnect()
+            // Before the frame that paints it: what that frame shows.
+            const inPlace = performance.now()
+            const first = box(el)
+            // The code that came before it: what the page waited for.
+            const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+              (e) => e.startTime >= t0 && /\.(js|css)$/.test(new URL(e.name).pathname),
+            )
+            const codeEnd = Math.max(...code.map((e) => e.responseEnd))
+            setTimeout(() => done({ t0, codeEnd, inPlace, styled: [first, box(el)] }), 1500)
+          })
+          watch.observe(document, { subtree: true, childList: true })
+          ;(document.querySelector(`.qv-page--active ${cardSel}`) as HTMLElement).click()
+        }),
+      [card, path] as const,
+    )
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+      traceEvents: Array<{ name: string; ts: number; pid: number; tid: number }>
+    }
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.detach()
+    const tap = trace.traceEvents.find((e) => e.name === 'qv-tap')!
+    const frames = trace.traceEvents
+      .filter((e) => e.name === 'Commit' && e.pid === tap.pid && e.tid === tap.tid)
+      .map((e) => (e.ts - tap.ts) / 1000)
+      .sort((a, b) => a - b)
+    return { codeEnd: seen.codeEnd - seen.t0, inPlace: seen.inPlace - seen.t0, frames, styled: seen.styled }
+  }
+
+  it.each([
+    ['a cargo source', 'pages/index/index', '.source-card', 'pages/indexs/info'],
+    ['a waybill', 'pages/waybill/index', '.wb-card', 'pages/waybills/waybill_info'],
+  ])(
+    'should paint %s with its styles in the first frame after its code arrives when the code is not loaded',
+    async (_, list, card, path) => {
+      // Where the frames fall depends on when the parts arrive: a few pushes tell.
+      for (let i = 0; i < 3; i++) {
+        const push = await coldPush(list, card, path)
+        const seen = JSON.stringify(push)
+        expect(push.codeEnd, seen).toBeGreaterThan(100)
+        // The tap's own frame (the page's empty host), then the page's: no frame for a part of
+        // its code arriving on its own, nor between the last part and the page.
+        const drawn = push.frames.filter((t) => t > 0)
+        const painted = drawn.findIndex((t) => t > push.inPlace)
+        expect(painted, seen).toBe(1)
+        expect(drawn[0], seen).toBeLessThan(push.codeEnd)
+        expect(push.styled[0], seen).toBe(push.styled[1])
+      }
+      await phone.screenshot(`frame-cold-push-${path.split('/').pop()}`)
+    },
+  )
+})
