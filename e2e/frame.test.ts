@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startProduct, openPhone, DIST, type Product, type Phone } from './harness.ts'
+import { startProduct, openPhone, tapColdPush, DIST, type Product, type Phone, type ColdPush } from './harness.ts'
 import { steps, poll } from './steps.ts'
 
 describe('the frame around the pages', () => {
@@ -202,17 +202,6 @@ describe('the small controls a thumb taps', () => {
   )
 })
 
-/** What a cold push did: the main thread's frames and the page's styles, over the tap's clock. */
-interface ColdPush {
-  /** Milliseconds after the tap: the last script or sheet asked for since, and the page in place. */
-  codeEnd: number
-  inPlace: number
-  /** Frames the browser drew after the tap (their commits), in milliseconds after it. */
-  frames: number[]
-  /** The page's own box as it first went in, and once everything had arrived. */
-  styled: [string, string]
-}
-
 describe('a push whose page code is not loaded yet', () => {
   let product: Product
   let phone: Phone
@@ -248,42 +237,7 @@ describe('a push whose page code is not loaded yet', () => {
       downloadThroughput: (1.6 * 1024 * 1024) / 8,
       uploadThroughput: (750 * 1024) / 8,
     })
-    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] })
-    const seen = await page.evaluate(
-      ([cardSel, target]) =>
-        new Promise<{ t0: number; codeEnd: number; inPlace: number; styled: [string, string] }>((done) => {
-          const box = (el: Element) => {
-            const s = getComputedStyle(el)
-            return [s.display, s.position, s.padding, s.margin, s.backgroundColor, s.fontSize].join(' ')
-          }
-          const root = () =>
-            document.querySelector(`.qv-page--active[data-page="${target}"] .qv-page__scroll > :not(.qv-page__empty)`)
-          // The list's pictures may have filled the default buffer of 250.
-          performance.setResourceTimingBufferSize(10_000)
-          const t0 = performance.now()
-          performance.mark('qv-tap')
-          const watch = new MutationObserver(() => {
-            const el = root()
-            if (!el) return
-            watch.disconnect()
-            // Before the frame that paints it: what that frame shows.
-            const inPlace = performance.now()
-            const first = box(el)
-            // The code that came before it: what the page waited for.
-            const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-              (e) => e.startTime >= t0 && /\.(js|css)$/.test(new URL(e.name).pathname),
-            )
-            const codeEnd = Math.max(...code.map((e) => e.responseEnd))
-            setTimeout(() => done({ t0, codeEnd, inPlace, styled: [first, box(el)] }), 1500)
-          })
-          watch.observe(document, { subtree: true, childList: true })
-          ;(document.querySelector(`.qv-page--active ${cardSel}`) as HTMLElement).click()
-        }),
-      [card, path] as const,
-    )
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as {
-      traceEvents: Array<{ name: string; ts: number; pid: number; tid: number }>
-    }
+    const push = await tapColdPush(page, browser, `.qv-page--active ${card}`, path)
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
@@ -292,12 +246,7 @@ describe('a push whose page code is not loaded yet', () => {
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.detach()
-    const tap = trace.traceEvents.find((e) => e.name === 'qv-tap')!
-    const frames = trace.traceEvents
-      .filter((e) => e.name === 'Commit' && e.pid === tap.pid && e.tid === tap.tid)
-      .map((e) => (e.ts - tap.ts) / 1000)
-      .sort((a, b) => a - b)
-    return { codeEnd: seen.codeEnd - seen.t0, inPlace: seen.inPlace - seen.t0, frames, styled: seen.styled }
+    return push
   }
 
   it.each([
