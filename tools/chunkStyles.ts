@@ -44,7 +44,7 @@ export function chunkStyles(): Plugin {
 }
 
 /** Moves the lazy style sheets into their chunks' code; answers the sheets taken. */
-export function inlineStyles(bundle: OutputBundle): Set<string> {
+function inlineStyles(bundle: OutputBundle): Set<string> {
   const html = Object.values(bundle)
     .filter((f) => f.type === 'asset' && f.fileName.endsWith('.html'))
     .map((f) => String((f as { source: string | Uint8Array }).source))
