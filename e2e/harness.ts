@@ -245,7 +245,7 @@ export async function openPhone(
 
 /** What a push of a page whose code is not loaded did, in milliseconds after the tap. */
 export interface ColdPush {
-  /** The last script or style sheet asked for since the tap arrived (the end of its response). */
+  /** When the last script or style sheet asked for since the tap had arrived (its response's end). */
   codeEnd: number
   /** The page went into the document, just before the frame that paints it. */
   inPlace: number
