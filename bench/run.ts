@@ -11,7 +11,7 @@ import { loadavg, cpus, tmpdir } from 'node:os'
 import { extname, join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { buildServer } from '../sandbox/src/server.ts'
-import { findChromium } from '../e2e/harness.ts'
+import { findChromium, tapColdPush } from '../e2e/harness.ts'
 import { benchSandbox } from './sandbox.ts'
 import { benchLive } from './live.ts'
 
@@ -585,54 +585,45 @@ async function pushFrames(url: string, session: Session, tab: string, card: stri
 }
 
 /**
- * A push whose page code is not here yet, each in a fresh phone: frames from the last of the
- * code arriving (scripts and styles asked for after the tap) to the frame that paints the page,
- * and the milliseconds between.
+ * A push whose page code is not here yet, each in a fresh phone, the code coming over `net` (or
+ * from the server next door): the frames the browser drew from the last of the code arriving
+ * (scripts and styles asked for after the tap) to the one that paints the page, and the
+ * milliseconds between. Frames are the main thread's commits in a trace: a requestAnimationFrame
+ * counter would ask for a frame at every vsync, and those would fall between the code and the page.
  */
-async function coldPushFrames(url: string, session: Session, tab: string, card: string, target: string, times: number) {
+async function coldPushFrames(
+  url: string,
+  session: Session,
+  tab: string,
+  card: string,
+  target: string,
+  times: number,
+  net?: typeof NET,
+) {
   const results: Array<{ frames: number; ms: number; fetch: number }> = []
   for (let i = 0; i < times; i++) {
-    const { context, page } = await phone(session)
+    const { context, page, cdp } = await phone(session)
     await page.goto(`${url}/#/${tab}`)
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 })
     await page.locator(`.qv-page--active ${card}`).first().waitFor({ timeout: 30_000 })
+    if (net) await cdp.send('Network.emulateNetworkConditions', net)
     const traced = process.env.BENCH_TRACE && i === 0
-    if (traced)
-      await browser.startTracing(page, {
-        categories: ['toplevel', '__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
-      })
-    const r = await page.evaluate(
-      ([cardSel, path]) =>
-        new Promise<{ frames: number; ms: number; fetch: number }>((done) => {
-          const el = document.querySelector(`.qv-page--active ${cardSel}`) as HTMLElement
-          const there = () =>
-            document.querySelector(`.qv-page--active[data-page="${path}"] .qv-page__scroll > :not(.qv-page__empty)`)
-          const t0 = performance.now()
-          const codeEnd = () =>
-            Math.max(
-              t0,
-              ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-                .filter((e) => e.startTime >= t0 && /\.(js|css)$/.test(new URL(e.name).pathname))
-                .map((e) => e.responseEnd),
-            )
-          let frames = 0
-          const tick = () => {
-            const now = performance.now()
-            const end = codeEnd()
-            // frames are counted from the first one after the code arrived
-            if (now > end) frames++
-            if (there()) setTimeout(() => done({ frames, ms: performance.now() - end, fetch: end - t0 }))
-            else if (now - t0 > 10_000) done({ frames: 99, ms: now - end, fetch: end - t0 })
-            else requestAnimationFrame(tick)
-          }
-          requestAnimationFrame(tick)
-          el.click()
-        }),
-      [card, target] as const,
+    const push = await tapColdPush(
+      page,
+      browser,
+      `.qv-page--active ${card}`,
+      target,
+      traced ? ['toplevel', '__metadata', 'devtools.timeline', 'v8'] : [],
     )
-    if (traced)
-      writeFileSync(join(tmpdir(), `qv-cold-push-${target.split('/').pop()}.json`), await browser.stopTracing())
-    results.push(r)
+    if (push.trace)
+      writeFileSync(join(tmpdir(), `qv-cold-push-${target.split('/').pop()}${net ? '-slow' : ''}.json`), push.trace)
+    const after = push.frames.filter((t) => t > push.codeEnd)
+    const painted = after.findIndex((t) => t > push.inPlace)
+    results.push(
+      painted < 0
+        ? { frames: 99, ms: push.inPlace - push.codeEnd, fetch: push.codeEnd }
+        : { frames: painted + 1, ms: after[painted] - push.codeEnd, fetch: push.codeEnd },
+    )
     await context.close()
   }
   return results
@@ -910,11 +901,34 @@ async function pushFigures(ours: Served, session: Session): Promise<Figure[]> {
     ...(await pushFrames(ours.url, session, 'pages/waybill/index', '.wb-card', 'pages/waybills/waybill_info', 10)),
   ]
   const frames = pushes.map((p) => p.frames)
-  const cold = [
-    ...(await coldPushFrames(ours.url, session, 'pages/index/index', '.source-card', 'pages/indexs/info', 5)),
-    ...(await coldPushFrames(ours.url, session, 'pages/waybill/index', '.wb-card', 'pages/waybills/waybill_info', 5)),
-  ]
-  const coldFrames = cold.map((p) => p.frames)
+  const coldFigure = async (net: typeof NET | undefined, over: string): Promise<Figure> => {
+    const cold = [
+      ...(await coldPushFrames(ours.url, session, 'pages/index/index', '.source-card', 'pages/indexs/info', 5, net)),
+      ...(await coldPushFrames(
+        ours.url,
+        session,
+        'pages/waybill/index',
+        '.wb-card',
+        'pages/waybills/waybill_info',
+        5,
+        net,
+      )),
+    ]
+    const coldFrames = cold.map((p) => p.frames)
+    return {
+      figure: `Page push, code arrived to painted (page not loaded, code ${over}, ${cold.length} pushes)`,
+      ours: `frame ${percentile(coldFrames, 95)} (${frameCounts(coldFrames)}; p95 ${ms(
+        percentile(
+          cold.map((p) => p.ms),
+          95,
+        ),
+      )}, code fetch median ${ms(median(cold.map((p) => p.fetch)))})`,
+      baseline: '—',
+      ratio: '—',
+      goal: '1st frame',
+      met: Math.max(...coldFrames) === 1,
+    }
+  }
   return [
     {
       figure: `Page push, tap to painted (loaded page, ${pushes.length} pushes)`,
@@ -929,20 +943,18 @@ async function pushFigures(ours: Served, session: Session): Promise<Figure[]> {
       goal: '1st frame',
       met: Math.max(...frames) === 1,
     },
-    {
-      figure: `Page push, code arrived to painted (page not loaded, ${cold.length} pushes)`,
-      ours: `frame ${percentile(coldFrames, 95)} (p95 ${ms(
-        percentile(
-          cold.map((p) => p.ms),
-          95,
-        ),
-      )}, code fetch median ${ms(median(cold.map((p) => p.fetch)))})`,
-      baseline: '—',
-      ratio: '—',
-      goal: '1st frame',
-      met: Math.max(...coldFrames) === 1,
-    },
+    await coldFigure(NET, 'over slow 4G'),
+    // Here the code is in before the tap's own frame is drawn: that frame comes first.
+    await coldFigure(undefined, 'from the server next door'),
   ]
+}
+
+/** How many pushes painted in each frame: "8× 1st, 2× 2nd". */
+function frameCounts(frames: number[]): string {
+  const counts = new Map<number, number>()
+  for (const f of [...frames].sort((a, b) => a - b)) counts.set(f, (counts.get(f) ?? 0) + 1)
+  const nth = (n: number) => (n === 1 ? '1st' : n === 2 ? '2nd' : n === 3 ? '3rd' : `${n}th`)
+  return [...counts].map(([f, n]) => `${n}× ${nth(f)}`).join(', ')
 }
 
 async function lighthouseFigures(ours: Served, base: Served, session: Session): Promise<Figure[]> {
