@@ -73,9 +73,7 @@ function takeEarly(method: string, url: string, header: Record<string, string>):
   }
   if (method !== 'GET' || !sameUrl(kept.url, url) || !sameHeader(kept.header, header)) return undefined
   early.__qvEarly = null
-  // A reply already here is handed over in a task of its own: the page that asked renders in one
-  // task and its rows in the next, so that neither holds a slow phone up for long.
-  return kept.reply.then((reply) => new Promise<Reply>((resolve) => setTimeout(() => resolve(reply))))
+  return kept.reply
 }
 
 /** Rejects with a failure record only when no reply arrives; any HTTP status is a reply. */
