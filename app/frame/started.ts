@@ -1,8 +1,8 @@
 import { ref, watch } from 'vue'
 
 /**
- * True from the task after the frame that painted the first page: what the first screen does not
- * need (the live side, the layer watch, the worker) waits for it, off the way of the first content.
+ * True once the frame that painted the first page is over: what the first screen does not need
+ * (the live banner, the layer watch, the worker) waits for it, off the way of the first content.
  */
 export const firstPainted = ref(false)
 
