@@ -865,8 +865,8 @@ async function loadFigures(ours: Served, base: Served, session: Session): Promis
       ours: ms(os),
       baseline: ms(bs),
       ratio: ratioOf(os, bs),
-      goal: '≤ 1.2×',
-      met: os <= 1.2 * bs,
+      goal: '≤ 1.0×',
+      met: os <= bs,
     },
     {
       figure: `Total blocking time (worst of ${RUNS})`,
