@@ -58,9 +58,13 @@ function liftSplash() {
     splash?.classList.add('gone')
     setTimeout(() => splash?.remove(), 300)
     // After the frame that paints it, once the browser is free.
-    requestAnimationFrame(() => afterPaint(() => (firstPainted.value = true)))
-    // The toast's code comes next, so that the first toast shows at once on a slow network.
-    whenIdle(() => void preloadToast())
+    requestAnimationFrame(() =>
+      afterPaint(() => {
+        firstPainted.value = true
+        // The toast's code comes next, so that the first toast shows at once on a slow network.
+        whenIdle(() => void preloadToast())
+      }),
+    )
   }
   const stopShown = frame.onShown(lift)
   const check = () => {
