@@ -21,7 +21,9 @@ export interface BenchRow {
 }
 
 const LATENCY_RUNS = 300
-const THROUGHPUT_REQUESTS = 2000
+// enough that a run lasts about a second even for the bare route, after a warm-up that compiles the hot paths
+const THROUGHPUT_REQUESTS = 6000
+const WARM_UP_REQUESTS = 500
 const CONCURRENCY = 20
 const BIG = 10_000
 
@@ -74,7 +76,7 @@ async function medianMs(fn: () => Promise<unknown>, runs = LATENCY_RUNS): Promis
 // answer, as it would under clients elsewhere.
 const LOAD = `
 const http = require('node:http')
-const { parentPort, workerData: { call, total, callers } } = require('node:worker_threads')
+const { parentPort, workerData: { call, total, callers, warm } } = require('node:worker_threads')
 // plain keep-alive http: fetch costs the caller more than the server and would be measured instead
 const agent = new http.Agent({ keepAlive: true, maxSockets: callers })
 const once = () => new Promise((resolve, reject) => {
@@ -85,7 +87,7 @@ const once = () => new Promise((resolve, reject) => {
   req.end(call.init.body)
 })
 ;(async () => {
-  for (let i = 0; i < 50; i++) await once()
+  for (let i = 0; i < warm; i++) await once()
   let left = total
   const t0 = process.hrtime.bigint()
   await Promise.all(Array.from({ length: callers }, async () => { while (left-- > 0) await once() }))
@@ -97,7 +99,7 @@ const once = () => new Promise((resolve, reject) => {
 function reqPerSec(call: Call): Promise<number> {
   const worker = new Worker(LOAD, {
     eval: true,
-    workerData: { call, total: THROUGHPUT_REQUESTS, callers: CONCURRENCY },
+    workerData: { call, total: THROUGHPUT_REQUESTS, callers: CONCURRENCY, warm: WARM_UP_REQUESTS },
   })
   return new Promise<number>((resolve, reject) => {
     worker.once('message', resolve)

@@ -55,6 +55,11 @@ export const EventPayloads = {
   balance: Type.Object({ balance: Yuan }, { title: 'BalanceEvent' }),
   /** the login of this stream ended (logout, expiry); the stream closes after it */
   loginEnded: Type.Object({}, { title: 'LoginEndedEvent' }),
+  /**
+   * the stream could not resume after the client's last event (it is older than the server keeps):
+   * events were missed, so what the client shows is to be read again
+   */
+  missed: Type.Object({}, { title: 'MissedEvent' }),
 } satisfies Record<string, TSchema>
 
 export type EventType = keyof typeof EventPayloads

@@ -30,6 +30,10 @@ const KNOWN: Known[] = [
     matches: (rule, node) => rule === 'color-contrast' && colours(node).join() === '#ffffff,#999999',
   },
   {
+    why: 'the badge of a waybill under way is the fixed amber #EFA515 under white text (2.1:1)',
+    matches: (rule, node) => rule === 'color-contrast' && colours(node).join() === '#ffffff,#efa515',
+  },
+  {
     why: 'a submit button is drawn greyed, white on a pale ground, until its form is complete, to say it is not ready yet',
     matches: (rule, node) =>
       rule === 'color-contrast' &&

@@ -88,6 +88,52 @@ describe('cards at phone width', () => {
     await device().screenshot(`payment-amount-${width}`)
   })
 
+  it.each([390, 320])('should keep labels with their blanks and words whole when %i px wide', async (width) => {
+    await device().page.setViewportSize({ width, height: 844 })
+    await device().open('pages/waybill/index')
+    await device().top().getByRole('button', { name: '发起签约' }).first().click()
+    await device().top().locator('.ct-party').first().waitFor()
+    // the label's last character and its blank end on one line
+    const parted = await device()
+      .top()
+      .locator('.ct-party .ct-blank')
+      .evaluateAll((blanks) =>
+        blanks.flatMap((b) => {
+          const label = b.previousSibling
+          if (!label || label.nodeType !== Node.TEXT_NODE || !label.textContent) return []
+          const r = document.createRange()
+          r.setStart(label, label.textContent.length - 1)
+          r.setEnd(label, label.textContent.length)
+          const a = r.getBoundingClientRect()
+          const box = b.getBoundingClientRect()
+          return a.top >= box.bottom || box.top >= a.bottom ? [label.textContent.trim()] : []
+        }),
+      )
+    expect(parted).toEqual([])
+
+    await device().open('pages/users/invoice/index')
+    await device().top().locator('.pay-card').first().waitFor()
+    const broken = await device()
+      .top()
+      .locator('.pay-card')
+      .evaluateAll(
+        (cards) =>
+          cards.filter((c) => {
+            const walker = document.createTreeWalker(c, NodeFilter.SHOW_TEXT)
+            for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+              const at = t.textContent!.indexOf('管理费')
+              if (at < 0) continue
+              const r = document.createRange()
+              r.setStart(t, at)
+              r.setEnd(t, at + 3)
+              return new Set(Array.from(r.getClientRects(), (x) => Math.round(x.top))).size > 1
+            }
+            return false
+          }).length,
+      )
+    expect(broken).toBe(0)
+  })
+
   it.each([390, 320])('should keep 选定船主 on the row of the other actions when %i px wide', async (width) => {
     await device().page.setViewportSize({ width, height: 844 })
     await device().open('pages/index/index')

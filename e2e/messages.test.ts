@@ -83,7 +83,7 @@ describe('messages, feedback and the fuel station map in a browser', () => {
     await first.click()
     await titleIs('公告详情')
     await poll(() => top().textContent()).toContain('尊敬的各位用户')
-    expect(heading).toContain('端午')
+    expect(heading).toMatch(/^关于.+期间平台服务安排的公告$/)
     await shot('messages-announcement-detail')
 
     await back()

@@ -3,6 +3,8 @@ import { send, type Req } from './wire'
 export type { PageRecord } from '@contract'
 
 export const getUserInfo = () => send('getUserInfo')
+/** The user record read as the last step of logging in: a refused session fails the login. */
+export const getUserInfoOnLogin = () => send('getUserInfo', undefined, undefined, { loggingIn: true })
 
 export const updateTradePassword = (data: Req<'updateTradePassword'>) => send('updateTradePassword', data)
 export const verifyTradePassword = (data: Req<'verifyTradePassword'>) => send('verifyTradePassword', data)

@@ -14,6 +14,11 @@ export interface RequestOptions {
   noAuth?: boolean
   /** Every reply counts as success, whatever its code. */
   noVerify?: boolean
+  /**
+   * A code that ends the session drops the session and is a plain refusal: for a step of logging
+   * in, where the login page is already open and a caller that never hears back would stay busy.
+   */
+  loggingIn?: boolean
 }
 
 type Method = 'GET' | 'POST'
@@ -81,6 +86,10 @@ function mainRequest<T>(
     if (code === 0) return Promise.resolve(body as Envelope<T>)
     // A request that needs no login (the login itself) has no session to end: a plain refusal.
     if (SESSION_CODES.has(code) && options.noAuth) return Promise.reject((body.message || '系统错误') satisfies Failure)
+    if (SESSION_CODES.has(code) && options.loggingIn) {
+      store.LOGOUT()
+      return Promise.reject((body.message || '系统错误') satisfies Failure)
+    }
     if (SESSION_CODES.has(code)) {
       Tips({ title: body.message || '系统错误' }, () => store.toLogin())
       return never<Envelope<T>>()

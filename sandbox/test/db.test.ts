@@ -75,6 +75,13 @@ describe('keyset paging', () => {
     }
   })
 
+  it('should leave the shared statement answering objects when a page was read from it', () => {
+    listPage(db, list(0), { size: 4, offset: 0 })
+    const sameText = db.prepare(list(0).sql.replace('$AFTER', ''))
+    expect(sameText.all(0, 1, 0)).toEqual(offsetPage(0, 1, 1))
+    expect(sameText.get(0, 1, 0)).toEqual(offsetPage(0, 1, 1)[0])
+  })
+
   it('should read a page as OFFSET does when it starts where a page of another size ended', () => {
     listPage(db, list(1), { size: 4, offset: 0 })
     expect(listPage(db, list(1), { size: 2, offset: 4 })).toEqual(offsetPage(1, 2, 3))

@@ -78,6 +78,23 @@ const publish = async (token: string) =>
   (await call(env.app, 'POST', '/cargo/goodsSource/add', SOURCE_FORM, token)).data.id as number
 const reserve = (sourceId: number) => control(env.app, '/sandbox/reserve', { sourceId })
 const settle = () => new Promise((r) => setTimeout(r, 30))
+const shipownerId = () =>
+  (env.app.sandbox.db.prepare('SELECT id FROM users WHERE userType = 2 ORDER BY id LIMIT 1').get() as { id: number }).id
+/** A stream that saw a reservation of a new source and was closed: the source and its last id. */
+async function seenOneReservation() {
+  const sourceId = await publish(demo)
+  const first = await stream(demo)
+  await reserve(sourceId)
+  await first.waitFor('message')
+  const seen = first.lastId()
+  first.close()
+  return { sourceId, seen }
+}
+/** Writing someone else's event drops what is older than the log keeps. */
+const pruneTheLog = () =>
+  publishEvent(env.app.sandbox.db, shipownerId(), 'balance', {
+    balance: 0,
+  })
 
 describe('event stream', () => {
   it.each([
@@ -137,12 +154,7 @@ describe('event stream', () => {
   })
 
   it('should resume after the last id it was given, nothing twice and nothing lost, when Last-Event-ID is sent', async () => {
-    const sourceId = await publish(demo)
-    const first = await stream(demo)
-    await reserve(sourceId)
-    await first.waitFor('message')
-    const seen = first.lastId()
-    first.close()
+    const { sourceId, seen } = await seenOneReservation()
     await reserve(sourceId) // while disconnected
     const again = await stream(demo, seen)
     await again.waitFor('message')
@@ -204,21 +216,36 @@ describe('event stream', () => {
     await s.until(s.ended, 'the stream to close')
   })
 
-  it('should resume only from what the log still keeps when the last id is older than a day', async () => {
-    const sourceId = await publish(demo)
-    const first = await stream(demo)
-    await reserve(sourceId)
-    await first.waitFor('message')
-    const seen = first.lastId()
-    first.close()
-    await reserve(sourceId) // missed, then forgotten
+  it.each([
+    ['some are still kept', true, ['missed', 'reservation', 'message']],
+    ['none is kept any more', false, ['missed']],
+  ])(
+    'should say events were missed, then send what the log keeps, when the last id is older than a day and %s',
+    async (_, keptAfter, types) => {
+      const { sourceId, seen } = await seenOneReservation()
+      await reserve(sourceId) // missed, then forgotten
+      env.clock.advance(EVENT_LOG_MS + 1000)
+      if (keptAfter)
+        await reserve(sourceId) // missed, still kept
+      else pruneTheLog()
+      const again = await stream(demo, seen)
+      await again.waitFor('missed')
+      await settle()
+      expect(again.events.map((e) => e.type)).toEqual(types)
+      const ids = again.events.map((e) => e.id)
+      expect(ids).toEqual([...ids].sort((a, b) => a - b))
+      expect(again.events[0].id).toBeGreaterThan(Number(seen))
+      expect(again.events.slice(1).every((e) => e.at > env.clock.now() - EVENT_LOG_MS)).toBe(true)
+    },
+  )
+
+  it('should not say events were missed when the last id is still in the log or the newest', async () => {
+    const { seen } = await seenOneReservation()
     env.clock.advance(EVENT_LOG_MS + 1000)
-    await reserve(sourceId) // missed, still kept
+    pruneTheLog()
     const again = await stream(demo, seen)
-    await again.waitFor('message')
     await settle()
-    expect(again.events.map((e) => e.type)).toEqual(['reservation', 'message'])
-    expect(again.events.every((e) => e.at > env.clock.now() - EVENT_LOG_MS)).toBe(true)
+    expect(again.events).toEqual([])
   })
 
   it('should deliver nothing from a transaction that rolls back', async () => {

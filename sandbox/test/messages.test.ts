@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { login, makeApp, PNG, upload, type Env, callOp, at, caller } from './helpers.ts'
 import { addSystemMessage, MessageType } from '../src/core/messages.ts'
+import { holidayAfter } from '../src/modules/messages.ts'
 
 let env: Env
 let token: string
@@ -125,5 +126,19 @@ describe('feedback', () => {
 
   it('should take feedback when the text has exactly 15 characters', async () => {
     expect((await send({ content: '一二三四五六七八九十一二三四五' })).code).toBe(0)
+  })
+})
+
+describe('seeded holiday notice', () => {
+  it.each([
+    ['2026-12-30', '元旦'],
+    ['2026-12-31', '元旦'],
+    ['2027-01-01', '清明节'],
+    ['2027-04-03', '清明节'],
+    ['2027-04-04', '劳动节'],
+    ['2027-06-15', '国庆节'],
+    ['2027-10-01', '元旦'],
+  ])('should announce the holiday after %s as %s', (date, name) => {
+    expect(holidayAfter(date).name).toBe(name)
   })
 })

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { reLaunch, loadingUntilShown } from '@/frame'
 import { useAppStore } from '@/store'
 import { phoneLoginRegister, sendCaptcha } from '@/api/public'
-import { getUserInfo } from '@/api/user'
+import { getUserInfoOnLogin } from '@/api/user'
 import { Tips } from '@/utils/tips'
 import { useAction } from '@/composables/useAction'
 import { useCountdown } from '@/composables/useCountdown'
@@ -26,7 +26,7 @@ export function useLogin() {
       const res = await phoneLoginRegister({ phone: phone.value, captcha: captcha.value, deviceId, userType: 1 })
       store.LOGIN({ token: res.data.token })
       store.SETUID(res.data.uid)
-      return getUserInfo()
+      return getUserInfoOnLogin()
     },
     { loading: '正在登录中' },
   )

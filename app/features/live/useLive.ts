@@ -38,9 +38,14 @@ export const RELOAD_GAP_MS = 500
 
 /**
  * Calls `handler` with each event of the kinds the page shows, while the page is open, and marks
- * those kinds as shown by it.
+ * those kinds as shown by it. `missed` runs when the stream resumed too late to bring every
+ * event since the last one: whatever those events would have changed is to be read again.
  */
-export function useLive<K extends EventType>(types: K[], handler: (event: LiveOf<K>) => void): void {
+export function useLive<K extends EventType>(
+  types: K[],
+  handler: (event: LiveOf<K>) => void,
+  missed: () => void,
+): void {
   const page = inject(PAGE_KEY, undefined)
   if (page) {
     const set = shown.get(page) ?? new Set()
@@ -49,7 +54,11 @@ export function useLive<K extends EventType>(types: K[], handler: (event: LiveOf
   }
   const h = handler as (e: unknown) => void
   types.forEach((t) => liveBus.on(t, h))
-  onBeforeUnmount(() => types.forEach((t) => liveBus.off(t, h)))
+  liveBus.on('missed', missed)
+  onBeforeUnmount(() => {
+    types.forEach((t) => liveBus.off(t, h))
+    liveBus.off('missed', missed)
+  })
 }
 
 /** Reloads the page's data when events of these kinds come, at most once per RELOAD_GAP_MS. */
@@ -59,8 +68,12 @@ export function useLiveReload<K extends EventType>(
   when: (event: LiveOf<K>) => boolean = () => true,
 ): void {
   const again = throttle(reload, RELOAD_GAP_MS)
-  useLive(types, (e) => {
-    if (when(e)) again()
-  })
+  useLive(
+    types,
+    (e) => {
+      if (when(e)) again()
+    },
+    again,
+  )
   onBeforeUnmount(again.cancel)
 }

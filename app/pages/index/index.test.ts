@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { within } from '@testing-library/dom'
-import { mountPage, flush, advance } from '@/test/mount'
+import { mountPage, flush, advance, until } from '@/test/mount'
 import { fake } from '@/test/harness'
 import { chinaTime } from '@/test/clock'
 import type { RecordedRequest } from '@/platform/testing'
@@ -247,5 +247,16 @@ describe('the cargo list, live', () => {
     await flush()
     expect(dots(p)).toHaveLength(1)
     expect(fake().requested(LIST)).toHaveLength(asked)
+  })
+
+  it('should read the list again when the stream says events were missed', async () => {
+    await open({ 1: [source(1), source(2)] })
+    const { startLive } = await import('@/features/live/connection')
+    startLive()
+    await until(() => expect(fake().streams).toHaveLength(1))
+    const asked = fake().requested(LIST).length
+    fake().emit({ id: 7, type: 'missed', at: 0, data: {} })
+    await until(() => expect(fake().requested(LIST)).toHaveLength(asked + 1))
+    expect(fake().requested(LIST)[asked].data).toMatchObject({ current: 1 })
   })
 })

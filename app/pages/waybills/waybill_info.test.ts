@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { within } from '@testing-library/dom'
 import { mountPage, settledWithNothingMore, until } from '@/test/mount'
 import { fake } from '@/test/harness'
-import type { ShipParticulars, StevedoreRecord, WaybillDetail } from '@contract'
+import type { LiveEvent, ShipParticulars, StevedoreRecord, WaybillDetail } from '@contract'
 
 const PAGE = 'pages/waybills/waybill_info'
 const DETAIL = 'cargo/findWaybillDetail'
@@ -383,16 +383,23 @@ describe('the payments tab', () => {
 })
 
 describe('the waybill detail, live', () => {
+  const moved = (waybillId: number): LiveEvent => ({
+    id: 1,
+    type: 'waybillStatus',
+    at: 0,
+    data: { waybillId, waybillNo: 'Y9', waybillStatus: 3 },
+  })
   it.each([
-    ['once', 'this waybill moves on', 9, 1],
-    ['not at all', 'another waybill moves on', 10, 0],
-  ])('should read the detail again %s when %s', async (_, _what, waybillId, again) => {
+    ['once', 'this waybill moves on', moved(9), 1],
+    ['not at all', 'another waybill moves on', moved(10), 0],
+    ['once', 'the stream says events were missed', { id: 1, type: 'missed', at: 0, data: {} } as LiveEvent, 1],
+  ])('should read the detail again %s when %s', async (_, _what, event, again) => {
     await open()
     const { startLive } = await import('@/features/live/connection')
     startLive()
     await until(() => expect(fake().streams).toHaveLength(1))
     const before = fake().requested(DETAIL).length
-    fake().emit({ id: 1, type: 'waybillStatus', data: { waybillId, waybillNo: 'Y9', waybillStatus: 3 } })
+    fake().emit(event)
     await settledWithNothingMore()
     expect(fake().requested(DETAIL).length - before).toBe(again)
   })

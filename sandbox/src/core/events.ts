@@ -57,14 +57,20 @@ export class EventHub {
 
   constructor(private readonly db: Db) {}
 
-  /** Opens a reader from `afterId` (what it has seen); the log since then is delivered at once. */
+  /**
+   * Opens a reader from `afterId` (what it has seen); the log since then is delivered at once. A
+   * reader from before what the log still keeps is first told that it missed some.
+   */
   open(reader: EventReader, afterId: number | undefined): () => void {
-    const last = lastEventId(this.db)
+    const { last, oldest } = logSpan(this.db)
     // An id from before a reset (or made up) counts as "seen everything".
-    const r = Object.assign(reader, { lastId: afterId === undefined || afterId > last ? last : afterId })
+    const seen = afterId === undefined || afterId > last ? last : afterId
+    const missed = afterId !== undefined && seen < oldest - 1
+    const r = Object.assign(reader, { lastId: missed ? oldest - 1 : seen })
     let set = this.readers.get(r.userId)
     if (!set) this.readers.set(r.userId, (set = new Set()))
     set.add(r)
+    if (missed) r.deliver([{ id: r.lastId, type: 'missed', at: clockOf(this.db).now(), data: {} }])
     if (afterId !== undefined) this.pull(r)
     return () => {
       set.delete(r)
@@ -151,7 +157,21 @@ export function hubOf(db: Db): EventHub | undefined {
 }
 
 export function lastEventId(db: Db): number {
-  return (db.prepare('SELECT MAX(id) AS id FROM user_events').get() as { id: number | null }).id ?? 0
+  return logSpan(db).last
+}
+
+/**
+ * The newest id ever given (kept by AUTOINCREMENT when the log was pruned empty) and the oldest
+ * still kept (one past the newest when none is).
+ */
+function logSpan(db: Db): { last: number; oldest: number } {
+  const r = db
+    .prepare(
+      `SELECT (SELECT seq FROM sqlite_sequence WHERE name = 'user_events') AS last, (SELECT MIN(id) FROM user_events) AS oldest`,
+    )
+    .get() as { last: number | null; oldest: number | null }
+  const last = r.last ?? 0
+  return { last, oldest: r.oldest ?? last + 1 }
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './db.ts'
 
 // Paged lists keep their current/size form on the wire, but reading page n
@@ -96,14 +97,37 @@ function seekArgs(after: unknown[]): unknown[] {
   return after.length === 1 ? after : [after[0], after[0], after[1]]
 }
 
+const columnNames = new WeakMap<Statement, string[]>()
+
+/**
+ * The rows as objects, read as arrays: better-sqlite3 sets each named column on
+ * each row object natively, which costs a list page more than its query.
+ */
+function rowsOf<T>(stmt: Statement, args: unknown[]): T[] {
+  let names = columnNames.get(stmt)
+  // asking a statement for its columns costs as much as a row
+  if (!names) columnNames.set(stmt, (names = stmt.columns().map((c) => c.name)))
+  let values: unknown[][]
+  try {
+    values = stmt.raw(true).all(...args) as unknown[][]
+  } finally {
+    stmt.raw(false)
+  }
+  return values.map((v) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]] = v[i]
+    return row as T
+  })
+}
+
 /** One page of a list, as `LIMIT size OFFSET offset` would read it. */
 export function listPage<T extends object>(db: Db, list: KeysetList<T>, p: ListPage): T[] {
   const version = dataVersion(db)
   const at = (position: number) => `page:${list.key}@${position}`
   const after = p.offset > 0 ? (recall(db, at(p.offset), version) as unknown[] | undefined) : undefined
   const rows = after
-    ? (db.prepare(list.sql.replace('$AFTER', seek(list.order))).all(...list.args, ...seekArgs(after), p.size, 0) as T[])
-    : (db.prepare(list.sql.replace('$AFTER', '')).all(...list.args, p.size, p.offset) as T[])
+    ? rowsOf<T>(db.prepare(list.sql.replace('$AFTER', seek(list.order))), [...list.args, ...seekArgs(after), p.size, 0])
+    : rowsOf<T>(db.prepare(list.sql.replace('$AFTER', '')), [...list.args, p.size, p.offset])
   const last = rows[rows.length - 1]
   if (last)
     remember(

@@ -6,7 +6,7 @@ import { OPS, type Announcement, type Message, type MessageCount, type MessageDa
 import { listPage } from '../core/keyset.ts'
 import { bad, notFound, ok } from '../core/envelope.ts'
 import { id as idOf, int, text, page, field } from '../core/validate.ts'
-import { DAY, formatDateTime } from '../core/clock.ts'
+import { DAY, formatDate, formatDateTime } from '../core/clock.ts'
 import { addAnnouncement, addSystemMessage, MessageType } from '../core/messages.ts'
 import { publishUpload, storedPicture, storeFile } from '../core/files.ts'
 import { bannerSvg, SVG } from './seed/pictures.ts'
@@ -79,13 +79,34 @@ function answerFeedback(ctx: SandboxContext, feedbackId: number): void {
   })
 }
 
+// The first notice is about the next holiday after its own day, so the demo never announces a
+// festival months away. Holidays that keep their calendar day; the lunar ones move every year.
+const HOLIDAYS = [
+  { month: 1, day: 1, name: '元旦', wish: '元旦快乐' },
+  { month: 4, day: 4, name: '清明节', wish: '清明安康' },
+  { month: 5, day: 1, name: '劳动节', wish: '劳动节快乐' },
+  { month: 10, day: 1, name: '国庆节', wish: '国庆快乐' },
+] as const
+
+/** The next holiday after this China date ("yyyy-MM-dd"). */
+export function holidayAfter(date: string): (typeof HOLIDAYS)[number] {
+  const [, month, day] = date.split('-').map(Number)
+  return HOLIDAYS.find((h) => h.month > month || (h.month === month && h.day > day)) ?? HOLIDAYS[0]
+}
+
+const HOLIDAY_NOTICE_DAYS = 2
+
+function holidayNotice(now: number) {
+  const h = holidayAfter(formatDate(now - HOLIDAY_NOTICE_DAYS * DAY))
+  return {
+    title: `关于${h.name}期间平台服务安排的公告`,
+    banner: [h.wish, '节日期间平台服务不打烊', '#00997B', '#1a8c5a'],
+    days: HOLIDAY_NOTICE_DAYS,
+    html: `<p>尊敬的各位用户：</p><p>${h.name}将至，为保障节日期间货运业务顺利开展，现将平台服务安排公告如下：</p><ol><li>货源发布、找船、电子合同签署等线上服务正常开放；</li><li>提现申请将于节后第一个工作日统一审核打款；</li><li>发票申请顺延至节后处理。</li></ol><p>节日期间如遇问题，请拨打客服电话 400-826-5588。祝您${h.wish}！</p><p style="text-align:right">Qorvane平台运营中心</p>`,
+  } as const
+}
+
 const ANNOUNCEMENTS = [
-  {
-    title: '关于端午节期间平台服务安排的公告',
-    banner: ['端午安康', '节日期间平台服务不打烊', '#00997B', '#1a8c5a'],
-    days: 2,
-    html: `<p>尊敬的各位用户：</p><p>端午节将至，为保障节日期间货运业务顺利开展，现将平台服务安排公告如下：</p><ol><li>货源发布、找船、电子合同签署等线上服务正常开放；</li><li>提现申请将于节后第一个工作日统一审核打款；</li><li>发票申请顺延至节后处理。</li></ol><p>节日期间如遇问题，请拨打客服电话 400-826-5588。祝您端午安康！</p><p style="text-align:right">Qorvane平台运营中心</p>`,
-  },
   {
     title: '长江中下游枯水期航行安全提示',
     banner: ['航行安全提示', '关注水位变化，合理配载', '#0b6fa4', '#1f4e8c'],
@@ -107,7 +128,7 @@ const ANNOUNCEMENTS = [
 ] as const
 
 export function seedMessages(db: Db, now: number): void {
-  ANNOUNCEMENTS.forEach((a, i) => {
+  ;[holidayNotice(now), ...ANNOUNCEMENTS].forEach((a, i) => {
     const img = storeFile(
       db,
       bannerSvg(a.banner[0], a.banner[1], a.banner[2], a.banner[3]),

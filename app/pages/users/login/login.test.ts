@@ -120,6 +120,15 @@ describe('login page', () => {
       '登录已失效',
       '',
     ],
+    [
+      'the user record, answered as a login that has ended,',
+      () =>
+        fake()
+          .ok('POST', 'login/phoneLoginRegister', { token: 'tok-2', uid: 2 })
+          .on('POST', 'cargo/getUserInfo', { code: 701, message: '账号已停用', data: null }),
+      '账号已停用',
+      '',
+    ],
   ])(
     'should toast the failure and stay usable with the typed values when %s fails',
     async (_what, serve, toast, token) => {

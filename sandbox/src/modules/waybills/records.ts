@@ -167,7 +167,30 @@ export interface ListedParties {
   listedShipName: string | null
 }
 
-export type ListedWaybill = WaybillRow & ListedParties
+/** The waybill columns a listed waybill shows; the list reads no others, each column read costs. */
+const LISTED_FIELDS = [
+  'id',
+  'waybillNo',
+  'waybillStatus',
+  'originName',
+  'destinationName',
+  'goodsName',
+  'goodsVolume',
+  'departureTime',
+  'achieveTime',
+  'releaseTime',
+  'shipownerId',
+  'shipId',
+  'transportCostCents',
+  'contractUrl',
+  'contractFlowId',
+  'cargoSigned',
+  'shipownerSigned',
+] as const satisfies ReadonlyArray<keyof WaybillRow>
+
+export const LISTED_COLUMNS = LISTED_FIELDS.map((f) => `w.${f}`).join(', ')
+
+export type ListedWaybill = Pick<WaybillRow, (typeof LISTED_FIELDS)[number]> & ListedParties
 
 export const LISTED_PARTIES = `u.realName AS ownerRealName, u.nickName AS ownerNickName, u.phone AS ownerPhone, s.shipName AS listedShipName`
 export const LISTED_JOINS = `LEFT JOIN users u ON u.id = w.shipownerId AND u.userType = 2 LEFT JOIN ships s ON s.id = w.shipId`

@@ -16,6 +16,7 @@ import { shipDatesOf, shipownerByPhone, shipownerOf } from './ships.ts'
 import { WAYBILL_STATUS as WaybillStatus } from '../../../../contract/index.ts'
 import { registerPages } from './pages.ts'
 import {
+  LISTED_COLUMNS,
   LISTED_JOINS,
   LISTED_PARTIES,
   ListedWaybill,
@@ -48,13 +49,15 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     const args: unknown[] = status ? [user.id, status] : [user.id]
     const key = `waybills:${user.id}:${status ?? 0}`
     const total = listTotal(db, key, `SELECT COUNT(*) AS n FROM waybills WHERE ${where}`, args)
-    // the page is cut before the joins, so skipped rows cost an index step each
+    // the page is cut from the index alone, so skipped rows cost an index step each and only the
+    // page's own rows are read and joined
     const rows = listPage<ListedWaybill>(
       db,
       {
         key,
-        sql: `SELECT w.*, ${LISTED_PARTIES} FROM (SELECT * FROM waybills WHERE ${where} $AFTER ORDER BY id DESC LIMIT ? OFFSET ?) w
-            ${LISTED_JOINS} ORDER BY w.id DESC`,
+        sql: `SELECT ${LISTED_COLUMNS}, ${LISTED_PARTIES} FROM waybills w ${LISTED_JOINS}
+            WHERE w.id IN (SELECT id FROM waybills WHERE ${where} $AFTER ORDER BY id DESC LIMIT ? OFFSET ?)
+            ORDER BY w.id DESC`,
         args,
         order: [['id', 'id']],
       },

@@ -225,7 +225,8 @@ export function seed(db: Db, ctx: SandboxContext): void {
   const owners = db.prepare('SELECT id FROM users WHERE userType = 2 ORDER BY id').all() as { id: number }[]
   const now = ctx.clock.now()
   const day = 86400_000
-  for (const s of SEED_WAYBILLS) {
+  // oldest first, so the list (newest id first) opens on the latest waybills
+  for (const s of [...SEED_WAYBILLS].sort((a, b) => b.daysAgo - a.daysAgo)) {
     const ownerId = owners[s.shipowner - 1]?.id
     const shipId = ownerId ? firstShipOf(db, ownerId) : undefined
     if (!ownerId || !shipId) continue
