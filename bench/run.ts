@@ -49,7 +49,12 @@ async function buildOurs(outDir: string) {
   await build({
     configFile: resolve(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      // A profile wants the names; the whitespace can go (the service worker's precache has a cap).
+      ...(process.env.BENCH_PROFILE && { rolldownOptions: { output: { minify: { mangle: false, compress: true } } } }),
+    },
   })
 }
 
@@ -243,6 +248,23 @@ interface LoadFigures {
   tbt: number
 }
 
+/**
+ * Waits for the page's shown mark by reading it over CDP: Playwright's own wait would compile its
+ * injected script in the page (about 30 ms at 4× CPU) in the middle of the start it measures.
+ */
+async function shownMark(cdp: CDPSession, timeout: number) {
+  const until = Date.now() + timeout
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__bench && window.__bench.shown',
+      returnByValue: true,
+    })
+    if (Number(result.value) > 0) return
+    if (Date.now() > until) throw new Error(`not shown in ${timeout} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
 /** A cold load of the entry page over slow 4G at 4× CPU. */
 async function coldLoad(url: string, dir: string, session: Session): Promise<LoadFigures> {
   const { context, page, cdp } = await phone(session)
@@ -262,16 +284,16 @@ async function coldLoad(url: string, dir: string, session: Session): Promise<Loa
         'toplevel',
         'blink.user_timing',
         '__metadata',
+        // the page's own functions, sampled, at the throttled clock
+        'disabled-by-default-v8.cpu_profiler',
       ],
     })
-  await page.goto(url + '/')
-  await page
-    .waitForFunction(() => (window as unknown as BenchWindow).__bench.shown > 0, undefined, { timeout: 60_000 })
-    .catch(async (err) => {
-      const shot = join(tmpdir(), 'qv-bench-failed.png')
-      await page.screenshot({ path: shot })
-      throw new Error(`no list shown at ${url} (screenshot ${shot}): ${(err as Error).message}`)
-    })
+  await page.goto(url + '/', { waitUntil: 'commit' })
+  await shownMark(cdp, 60_000).catch(async (err) => {
+    const shot = join(tmpdir(), 'qv-bench-failed.png')
+    await page.screenshot({ path: shot })
+    throw new Error(`no list shown at ${url} (screenshot ${shot}): ${(err as Error).message}`)
+  })
   await page.waitForTimeout(3000)
   if (process.env.BENCH_PROFILE)
     writeFileSync(
@@ -834,8 +856,8 @@ async function loadFigures(ours: Served, base: Served, session: Session): Promis
       ours: ms(os),
       baseline: ms(bs),
       ratio: ratioOf(os, bs),
-      goal: '≤ 1.2×',
-      met: os <= 1.2 * bs,
+      goal: '≤ 1.0×',
+      met: os <= bs,
     },
     {
       figure: `Total blocking time (worst of ${RUNS})`,
