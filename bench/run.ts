@@ -246,7 +246,14 @@ interface LoadFigures {
   requests: number
   shown: number
   tbt: number
+  /** scripts and style sheets that arrived in the 1.5 s after the list showed (gzip bytes) */
+  afterBytes: number
+  /** of those, the ones asked for before the list's pictures had all arrived */
+  beforePictures: string[]
 }
+
+/** The time after the list shows in which code arriving competes with the list's own pictures. */
+const AFTER_SHOWN_MS = 1500
 
 /**
  * Waits for the page's shown mark by reading it over CDP: Playwright's own wait would compile its
@@ -302,7 +309,7 @@ async function coldLoad(url: string, dir: string, session: Session): Promise<Loa
     )
   if (process.env.BENCH_TRACE)
     writeFileSync(join(tmpdir(), `qv-trace-${new URL(url).port}.json`), await browser.stopTracing())
-  const r = await page.evaluate(() => {
+  const r = await page.evaluate((afterMs) => {
     const b = (window as unknown as BenchWindow).__bench
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
     const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -310,10 +317,19 @@ async function coldLoad(url: string, dir: string, session: Session): Promise<Loa
       .map((e) => new URL(e.name).pathname)
     // Total blocking time from the first paint to a quiet page.
     const tbt = b.tasks.filter((t) => t.start >= fcp).reduce((s, t) => s + Math.max(0, t.duration - 50), 0)
+    const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const code = (e: PerformanceResourceTiming) => /\.(js|css)$/.test(new URL(e.name).pathname)
+    const picturesIn = Math.max(
+      0,
+      ...all.filter((e) => /\.(png|jpe?g|webp|svg|gif)$/.test(new URL(e.name).pathname)).map((e) => e.responseEnd),
+    )
+    const after = all.filter((e) => code(e) && e.responseEnd > b.shown && e.responseEnd <= b.shown + afterMs)
     return {
       shown: b.shown,
       tbt,
       resources,
+      after: after.map((e) => new URL(e.name).pathname),
+      beforePictures: after.filter((e) => e.startTime < picturesIn).map((e) => new URL(e.name).pathname),
       tasks: b.tasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`),
       fcp,
       // When each request began and ended, to see the critical path.
@@ -323,13 +339,32 @@ async function coldLoad(url: string, dir: string, session: Session): Promise<Loa
           (e) => `${new URL(e.name).pathname.split('/').pop()} ${Math.round(e.startTime)}–${Math.round(e.responseEnd)}`,
         ),
     }
-  })
+  }, AFTER_SHOWN_MS)
   await context.close()
   if (process.env.BENCH_DEBUG)
-    console.log(url, 'fcp', Math.round(r.fcp), 'shown', Math.round(r.shown), 'long tasks', r.tasks, r.timeline)
+    console.log(
+      url,
+      'fcp',
+      Math.round(r.fcp),
+      'shown',
+      Math.round(r.shown),
+      'long tasks',
+      r.tasks,
+      r.timeline,
+      'after',
+      r.after,
+    )
   // Bytes as gzip sends them, counted from the build so any host gives the same figure.
-  const bytes = r.resources.reduce((s, p) => s + gzipSync(readFileSync(join(dir, p.replace(/^\//, '')))).length, 0)
-  return { bytes, requests: r.resources.length, shown: r.shown, tbt: r.tbt }
+  const gzipped = (paths: string[]) =>
+    paths.reduce((s, p) => s + gzipSync(readFileSync(join(dir, p.replace(/^\//, '')))).length, 0)
+  return {
+    bytes: gzipped(r.resources),
+    requests: r.resources.length,
+    shown: r.shown,
+    tbt: r.tbt,
+    afterBytes: gzipped(r.after),
+    beforePictures: r.beforePictures,
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -858,6 +893,14 @@ async function loadFigures(ours: Served, base: Served, session: Session): Promis
       ratio: ratioOf(os, bs),
       goal: '≤ 1.0×',
       met: os <= bs,
+    },
+    {
+      figure: `JS + CSS arriving in the ${AFTER_SHOWN_MS / 1000} s after the list shows (gzip, median of ${RUNS})`,
+      ours: kb(median(o.map((x) => x.afterBytes))),
+      baseline: kb(median(b.map((x) => x.afterBytes))),
+      ratio: '',
+      goal: 'none asked for before the pictures',
+      met: o.every((x) => !x.beforePictures.length),
     },
     {
       figure: `Total blocking time (worst of ${RUNS})`,
