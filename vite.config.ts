@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { precompress } from './tools/precompress.ts'
 import { ownAssets } from './tools/ownAssets.ts'
 import { earlyRequest } from './tools/earlyRequest.ts'
+import { chunkStyles } from './tools/chunkStyles.ts'
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
@@ -54,6 +55,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 1024 * 1024,
       },
     }),
+    chunkStyles(),
     precompress(),
   ],
   resolve: { alias: { '@contract': contract, '@': app } },

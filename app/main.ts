@@ -12,6 +12,7 @@ import { registerSession } from './store/session'
 import { preloadToast } from './platform/browser/ui'
 import { whenIdle } from './utils/idle'
 import { vTap } from './composables/tap'
+import { firstPainted } from './frame/started'
 
 setPlatform(createBrowserPlatform())
 
@@ -45,15 +46,36 @@ function openFirstPage() {
   liftSplash()
 }
 
-// The splash stays until the first page has rendered; checked once a frame.
+// The splash stays until the first page has rendered: lifted in the task that shows it, so that
+// the frame after it paints the page (checked once a frame as well, for a page that never shows).
 function liftSplash() {
   const splash = document.getElementById('splash')
-  const check = () => {
-    if (!frame.current()?.ready) return void requestAnimationFrame(check)
+  let lifted = false
+  const lift = () => {
+    if (lifted) return
+    lifted = true
+    stopShown()
     splash?.classList.add('gone')
     setTimeout(() => splash?.remove(), 300)
-    // The toast's code comes next, so that the first toast shows at once on a slow network.
-    whenIdle(() => void preloadToast())
+    // After the frame that paints it, once the browser is free.
+    requestAnimationFrame(() =>
+      afterPaint(() => {
+        firstPainted.value = true
+        // The toast's code comes next, so that the first toast shows at once on a slow network.
+        whenIdle(() => void preloadToast())
+      }),
+    )
+  }
+  const stopShown = frame.onShown(lift)
+  const check = () => {
+    if (lifted) return
+    if (!frame.current()?.ready) return void requestAnimationFrame(check)
+    lift()
   }
   requestAnimationFrame(check)
+}
+
+function afterPaint(run: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 })
+  else setTimeout(run, 50)
 }

@@ -11,7 +11,7 @@ import { loadavg, cpus, tmpdir } from 'node:os'
 import { extname, join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { buildServer } from '../sandbox/src/server.ts'
-import { findChromium } from '../e2e/harness.ts'
+import { findChromium, tapColdPush } from '../e2e/harness.ts'
 import { benchSandbox } from './sandbox.ts'
 import { benchLive } from './live.ts'
 
@@ -49,7 +49,12 @@ async function buildOurs(outDir: string) {
   await build({
     configFile: resolve(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      // A profile wants the names; the whitespace can go (the service worker's precache has a cap).
+      ...(process.env.BENCH_PROFILE && { rolldownOptions: { output: { minify: { mangle: false, compress: true } } } }),
+    },
   })
 }
 
@@ -241,6 +246,30 @@ interface LoadFigures {
   requests: number
   shown: number
   tbt: number
+  /** scripts and style sheets that arrived in the 1.5 s after the list showed (gzip bytes) */
+  afterBytes: number
+  /** of those, the ones asked for before the list's pictures had all arrived */
+  beforePictures: string[]
+}
+
+/** The time after the list shows in which code arriving competes with the list's own pictures. */
+const AFTER_SHOWN_MS = 1500
+
+/**
+ * Waits for the page's shown mark by reading it over CDP: Playwright's own wait would compile its
+ * injected script in the page (about 30 ms at 4× CPU) in the middle of the start it measures.
+ */
+async function shownMark(cdp: CDPSession, timeout: number) {
+  const until = Date.now() + timeout
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__bench && window.__bench.shown',
+      returnByValue: true,
+    })
+    if (Number(result.value) > 0) return
+    if (Date.now() > until) throw new Error(`not shown in ${timeout} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
 }
 
 /** A cold load of the entry page over slow 4G at 4× CPU. */
@@ -262,16 +291,16 @@ async function coldLoad(url: string, dir: string, session: Session): Promise<Loa
         'toplevel',
         'blink.user_timing',
         '__metadata',
+        // the page's own functions, sampled, at the throttled clock
+        'disabled-by-default-v8.cpu_profiler',
       ],
     })
-  await page.goto(url + '/')
-  await page
-    .waitForFunction(() => (window as unknown as BenchWindow).__bench.shown > 0, undefined, { timeout: 60_000 })
-    .catch(async (err) => {
-      const shot = join(tmpdir(), 'qv-bench-failed.png')
-      await page.screenshot({ path: shot })
-      throw new Error(`no list shown at ${url} (screenshot ${shot}): ${(err as Error).message}`)
-    })
+  await page.goto(url + '/', { waitUntil: 'commit' })
+  await shownMark(cdp, 60_000).catch(async (err) => {
+    const shot = join(tmpdir(), 'qv-bench-failed.png')
+    await page.screenshot({ path: shot })
+    throw new Error(`no list shown at ${url} (screenshot ${shot}): ${(err as Error).message}`)
+  })
   await page.waitForTimeout(3000)
   if (process.env.BENCH_PROFILE)
     writeFileSync(
@@ -280,7 +309,7 @@ async function coldLoad(url: string, dir: string, session: Session): Promise<Loa
     )
   if (process.env.BENCH_TRACE)
     writeFileSync(join(tmpdir(), `qv-trace-${new URL(url).port}.json`), await browser.stopTracing())
-  const r = await page.evaluate(() => {
+  const r = await page.evaluate((afterMs) => {
     const b = (window as unknown as BenchWindow).__bench
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
     const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -288,10 +317,19 @@ async function coldLoad(url: string, dir: string, session: Session): Promise<Loa
       .map((e) => new URL(e.name).pathname)
     // Total blocking time from the first paint to a quiet page.
     const tbt = b.tasks.filter((t) => t.start >= fcp).reduce((s, t) => s + Math.max(0, t.duration - 50), 0)
+    const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const code = (e: PerformanceResourceTiming) => /\.(js|css)$/.test(new URL(e.name).pathname)
+    const picturesIn = Math.max(
+      0,
+      ...all.filter((e) => /\.(png|jpe?g|webp|svg|gif)$/.test(new URL(e.name).pathname)).map((e) => e.responseEnd),
+    )
+    const after = all.filter((e) => code(e) && e.responseEnd > b.shown && e.responseEnd <= b.shown + afterMs)
     return {
       shown: b.shown,
       tbt,
       resources,
+      after: after.map((e) => new URL(e.name).pathname),
+      beforePictures: after.filter((e) => e.startTime < picturesIn).map((e) => new URL(e.name).pathname),
       tasks: b.tasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`),
       fcp,
       // When each request began and ended, to see the critical path.
@@ -301,13 +339,32 @@ async function coldLoad(url: string, dir: string, session: Session): Promise<Loa
           (e) => `${new URL(e.name).pathname.split('/').pop()} ${Math.round(e.startTime)}–${Math.round(e.responseEnd)}`,
         ),
     }
-  })
+  }, AFTER_SHOWN_MS)
   await context.close()
   if (process.env.BENCH_DEBUG)
-    console.log(url, 'fcp', Math.round(r.fcp), 'shown', Math.round(r.shown), 'long tasks', r.tasks, r.timeline)
+    console.log(
+      url,
+      'fcp',
+      Math.round(r.fcp),
+      'shown',
+      Math.round(r.shown),
+      'long tasks',
+      r.tasks,
+      r.timeline,
+      'after',
+      r.after,
+    )
   // Bytes as gzip sends them, counted from the build so any host gives the same figure.
-  const bytes = r.resources.reduce((s, p) => s + gzipSync(readFileSync(join(dir, p.replace(/^\//, '')))).length, 0)
-  return { bytes, requests: r.resources.length, shown: r.shown, tbt: r.tbt }
+  const gzipped = (paths: string[]) =>
+    paths.reduce((s, p) => s + gzipSync(readFileSync(join(dir, p.replace(/^\//, '')))).length, 0)
+  return {
+    bytes: gzipped(r.resources),
+    requests: r.resources.length,
+    shown: r.shown,
+    tbt: r.tbt,
+    afterBytes: gzipped(r.after),
+    beforePictures: r.beforePictures,
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -677,54 +734,45 @@ async function pushFrames(url: string, session: Session, tab: string, card: stri
 }
 
 /**
- * A push whose page code is not here yet, each in a fresh phone: frames from the last of the
- * code arriving (scripts and styles asked for after the tap) to the frame that paints the page,
- * and the milliseconds between.
+ * A push whose page code is not here yet, each in a fresh phone, the code coming over `net` (or
+ * from the server next door): the frames the browser drew from the last of the code arriving
+ * (scripts and styles asked for after the tap) to the one that paints the page, and the
+ * milliseconds between. Frames are the main thread's commits in a trace: a requestAnimationFrame
+ * counter would ask for a frame at every vsync, and those would fall between the code and the page.
  */
-async function coldPushFrames(url: string, session: Session, tab: string, card: string, target: string, times: number) {
+async function coldPushFrames(
+  url: string,
+  session: Session,
+  tab: string,
+  card: string,
+  target: string,
+  times: number,
+  net?: typeof NET,
+) {
   const results: Array<{ frames: number; ms: number; fetch: number }> = []
   for (let i = 0; i < times; i++) {
-    const { context, page } = await phone(session)
+    const { context, page, cdp } = await phone(session)
     await page.goto(`${url}/#/${tab}`)
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 })
     await page.locator(`.qv-page--active ${card}`).first().waitFor({ timeout: 30_000 })
+    if (net) await cdp.send('Network.emulateNetworkConditions', net)
     const traced = process.env.BENCH_TRACE && i === 0
-    if (traced)
-      await browser.startTracing(page, {
-        categories: ['toplevel', '__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
-      })
-    const r = await page.evaluate(
-      ([cardSel, path]) =>
-        new Promise<{ frames: number; ms: number; fetch: number }>((done) => {
-          const el = document.querySelector(`.qv-page--active ${cardSel}`) as HTMLElement
-          const there = () =>
-            document.querySelector(`.qv-page--active[data-page="${path}"] .qv-page__scroll > :not(.qv-page__empty)`)
-          const t0 = performance.now()
-          const codeEnd = () =>
-            Math.max(
-              t0,
-              ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-                .filter((e) => e.startTime >= t0 && /\.(js|css)$/.test(new URL(e.name).pathname))
-                .map((e) => e.responseEnd),
-            )
-          let frames = 0
-          const tick = () => {
-            const now = performance.now()
-            const end = codeEnd()
-            // frames are counted from the first one after the code arrived
-            if (now > end) frames++
-            if (there()) setTimeout(() => done({ frames, ms: performance.now() - end, fetch: end - t0 }))
-            else if (now - t0 > 10_000) done({ frames: 99, ms: now - end, fetch: end - t0 })
-            else requestAnimationFrame(tick)
-          }
-          requestAnimationFrame(tick)
-          el.click()
-        }),
-      [card, target] as const,
+    const push = await tapColdPush(
+      page,
+      browser,
+      `.qv-page--active ${card}`,
+      target,
+      traced ? ['toplevel', '__metadata', 'devtools.timeline', 'v8'] : [],
     )
-    if (traced)
-      writeFileSync(join(tmpdir(), `qv-cold-push-${target.split('/').pop()}.json`), await browser.stopTracing())
-    results.push(r)
+    if (push.trace)
+      writeFileSync(join(tmpdir(), `qv-cold-push-${target.split('/').pop()}${net ? '-slow' : ''}.json`), push.trace)
+    const after = push.frames.filter((t) => t > push.codeEnd)
+    const painted = after.findIndex((t) => t > push.inPlace)
+    results.push(
+      painted < 0
+        ? { frames: 99, ms: push.inPlace - push.codeEnd, fetch: push.codeEnd }
+        : { frames: painted + 1, ms: after[painted] - push.codeEnd, fetch: push.codeEnd },
+    )
     await context.close()
   }
   return results
@@ -935,8 +983,16 @@ async function loadFigures(ours: Served, base: Served, session: Session): Promis
       ours: ms(os),
       baseline: ms(bs),
       ratio: ratioOf(os, bs),
-      goal: '≤ 1.2×',
-      met: os <= 1.2 * bs,
+      goal: '≤ 1.0×',
+      met: os <= bs,
+    },
+    {
+      figure: `JS + CSS arriving in the ${AFTER_SHOWN_MS / 1000} s after the list shows (gzip, median of ${RUNS})`,
+      ours: kb(median(o.map((x) => x.afterBytes))),
+      baseline: kb(median(b.map((x) => x.afterBytes))),
+      ratio: '',
+      goal: 'none asked for before the pictures',
+      met: o.every((x) => !x.beforePictures.length),
     },
     {
       figure: `Total blocking time (worst of ${RUNS})`,
@@ -1037,11 +1093,34 @@ async function pushFigures(ours: Served, session: Session): Promise<Figure[]> {
     ...(await pushFrames(ours.url, session, 'pages/waybill/index', '.wb-card', 'pages/waybills/waybill_info', 10)),
   ]
   const frames = pushes.map((p) => p.frames)
-  const cold = [
-    ...(await coldPushFrames(ours.url, session, 'pages/index/index', '.source-card', 'pages/indexs/info', 5)),
-    ...(await coldPushFrames(ours.url, session, 'pages/waybill/index', '.wb-card', 'pages/waybills/waybill_info', 5)),
-  ]
-  const coldFrames = cold.map((p) => p.frames)
+  const coldFigure = async (net: typeof NET | undefined, over: string): Promise<Figure> => {
+    const cold = [
+      ...(await coldPushFrames(ours.url, session, 'pages/index/index', '.source-card', 'pages/indexs/info', 5, net)),
+      ...(await coldPushFrames(
+        ours.url,
+        session,
+        'pages/waybill/index',
+        '.wb-card',
+        'pages/waybills/waybill_info',
+        5,
+        net,
+      )),
+    ]
+    const coldFrames = cold.map((p) => p.frames)
+    return {
+      figure: `Page push, code arrived to painted (page not loaded, code ${over}, ${cold.length} pushes)`,
+      ours: `frame ${percentile(coldFrames, 95)} (${frameCounts(coldFrames)}; p95 ${ms(
+        percentile(
+          cold.map((p) => p.ms),
+          95,
+        ),
+      )}, code fetch median ${ms(median(cold.map((p) => p.fetch)))})`,
+      baseline: '—',
+      ratio: '—',
+      goal: '1st frame',
+      met: Math.max(...coldFrames) === 1,
+    }
+  }
   return [
     {
       figure: `Page push, tap to painted (loaded page, ${pushes.length} pushes)`,
@@ -1056,20 +1135,18 @@ async function pushFigures(ours: Served, session: Session): Promise<Figure[]> {
       goal: '1st frame',
       met: Math.max(...frames) === 1,
     },
-    {
-      figure: `Page push, code arrived to painted (page not loaded, ${cold.length} pushes)`,
-      ours: `frame ${percentile(coldFrames, 95)} (p95 ${ms(
-        percentile(
-          cold.map((p) => p.ms),
-          95,
-        ),
-      )}, code fetch median ${ms(median(cold.map((p) => p.fetch)))})`,
-      baseline: '—',
-      ratio: '—',
-      goal: '1st frame',
-      met: Math.max(...coldFrames) === 1,
-    },
+    await coldFigure(NET, 'over slow 4G'),
+    // Here the code is in before the tap's own frame is drawn: that frame comes first.
+    await coldFigure(undefined, 'from the server next door'),
   ]
+}
+
+/** How many pushes painted in each frame: "8× 1st, 2× 2nd". */
+function frameCounts(frames: number[]): string {
+  const counts = new Map<number, number>()
+  for (const f of [...frames].sort((a, b) => a - b)) counts.set(f, (counts.get(f) ?? 0) + 1)
+  const nth = (n: number) => (n === 1 ? '1st' : n === 2 ? '2nd' : n === 3 ? '3rd' : `${n}th`)
+  return [...counts].map(([f, n]) => `${n}× ${nth(f)}`).join(', ')
 }
 
 async function lighthouseFigures(ours: Served, base: Served, session: Session): Promise<Figure[]> {

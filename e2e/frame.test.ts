@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startProduct, openPhone, DIST, type Product, type Phone } from './harness.ts'
+import { startProduct, openPhone, tapColdPush, DIST, type Product, type Phone, type ColdPush } from './harness.ts'
 import { steps, poll } from './steps.ts'
 
 describe('the frame around the pages', () => {
@@ -198,6 +198,77 @@ describe('the small controls a thumb taps', () => {
       }, selector)
       await phone.screenshot(`frame-hit-${selector.slice(1)}`)
       expect(missed).toEqual([])
+    },
+  )
+})
+
+describe('a push whose page code is not loaded yet', () => {
+  let product: Product
+  let phone: Phone
+
+  beforeAll(async () => {
+    product = await startProduct()
+    phone = await openPhone(product)
+    await phone.useSession(await product.login('13800000000'))
+    // A phone that saves data fetches no page ahead: each push below waits for its code.
+    await phone.context.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }),
+    )
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await product?.close()
+  })
+
+  /** Taps the first card of a list, over slow 4G on a mid-range phone's CPU, and traces it. */
+  async function coldPush(list: string, card: string, path: string): Promise<ColdPush> {
+    const { page, browser } = phone
+    const cdp = await phone.context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    // A new start of the app: none of its pages' code is loaded.
+    await page.goto('about:blank')
+    await phone.open(list)
+    await phone.top().locator(card).first().waitFor()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
+    const push = await tapColdPush(page, browser, `.qv-page--active ${card}`, path)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.detach()
+    return push
+  }
+
+  it.each([
+    ['a cargo source', 'pages/index/index', '.source-card', 'pages/indexs/info'],
+    ['a waybill', 'pages/waybill/index', '.wb-card', 'pages/waybills/waybill_info'],
+  ])(
+    'should paint %s with its styles in the first frame after its code arrives when the code is not loaded',
+    async (_, list, card, path) => {
+      // Where the frames fall depends on when the parts arrive: a few pushes tell.
+      for (let i = 0; i < 3; i++) {
+        const push = await coldPush(list, card, path)
+        const seen = JSON.stringify(push)
+        expect(push.codeEnd, seen).toBeGreaterThan(100)
+        // The tap's own frame (the page's empty host), then the page's: no frame for a part of
+        // its code arriving on its own, nor between the last part and the page.
+        const drawn = push.frames.filter((t) => t > 0)
+        const painted = drawn.findIndex((t) => t > push.inPlace)
+        expect(painted, seen).toBe(1)
+        expect(drawn[0], seen).toBeLessThan(push.codeEnd)
+        expect(push.styled[0], seen).toBe(push.styled[1])
+      }
+      await phone.screenshot(`frame-cold-push-${path.split('/').pop()}`)
     },
   )
 })

@@ -242,3 +242,81 @@ export async function openPhone(
   }
   return phone
 }
+
+/** What a push of a page whose code is not loaded did, in milliseconds after the tap. */
+export interface ColdPush {
+  /** When the last script or style sheet asked for since the tap had arrived (its response's end). */
+  codeEnd: number
+  /** The page went into the document, just before the frame that paints it. */
+  inPlace: number
+  /** The frames the browser drew (the main thread's commits), before and after the tap. */
+  frames: number[]
+  /** The page's own box as it first went in, and once everything had arrived. */
+  styled: [string, string]
+  /** The whole trace, when more categories than the frames' were asked for. */
+  trace?: Buffer
+}
+
+/**
+ * Taps `card` and traces the page's main thread until the page at `path` is in and settled.
+ * Frames are the browser's own: nothing asks for one, as a frame counter would.
+ */
+export async function tapColdPush(
+  page: Page,
+  browser: Browser,
+  card: string,
+  path: string,
+  categories: string[] = [],
+): Promise<ColdPush> {
+  await browser.startTracing(page, {
+    categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing', ...categories],
+  })
+  const seen = await page.evaluate(
+    ([cardSel, target]) =>
+      new Promise<{ t0: number; codeEnd: number; inPlace: number; styled: [string, string] }>((done) => {
+        const box = (el: Element) => {
+          const s = getComputedStyle(el)
+          return [s.display, s.position, s.padding, s.margin, s.backgroundColor, s.fontSize].join(' ')
+        }
+        const root = () =>
+          document.querySelector(`.qv-page--active[data-page="${target}"] .qv-page__scroll > :not(.qv-page__empty)`)
+        // A list's pictures may have filled the default buffer of 250.
+        performance.setResourceTimingBufferSize(10_000)
+        const t0 = performance.now()
+        performance.mark('qv-tap')
+        const watch = new MutationObserver(() => {
+          const el = root()
+          if (!el) return
+          watch.disconnect()
+          // Styles as the frame that paints it shows them, and the code it waited for.
+          const inPlace = performance.now()
+          const first = box(el)
+          const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+            (e) => e.startTime >= t0 && /\.(js|css)$/.test(new URL(e.name).pathname),
+          )
+          const codeEnd = Math.max(t0, ...code.map((e) => e.responseEnd))
+          setTimeout(() => done({ t0, codeEnd, inPlace, styled: [first, box(el)] }), 1500)
+        })
+        watch.observe(document, { subtree: true, childList: true })
+        ;(document.querySelector(cardSel) as HTMLElement).click()
+      }),
+    [card, path] as const,
+  )
+  const raw = await browser.stopTracing()
+  const { traceEvents } = JSON.parse(raw.toString()) as {
+    traceEvents: Array<{ name: string; ts: number; pid: number; tid: number }>
+  }
+  const tap = traceEvents.find((e) => e.name === 'qv-tap')
+  if (!tap) throw new Error('the tap is not in the trace')
+  const frames = traceEvents
+    .filter((e) => e.name === 'Commit' && e.pid === tap.pid && e.tid === tap.tid)
+    .map((e) => (e.ts - tap.ts) / 1000)
+    .sort((a, b) => a - b)
+  return {
+    codeEnd: seen.codeEnd - seen.t0,
+    inPlace: seen.inPlace - seen.t0,
+    frames,
+    styled: seen.styled,
+    ...(categories.length ? { trace: raw } : {}),
+  }
+}

@@ -42,6 +42,36 @@ describe('the cargo list at a cold start', () => {
     expect(list).toBeLessThan(code)
   })
 
+  it('should load the live banner once the cards are shown, with the event stream open without it', async () => {
+    const page = held.phone().page
+    // when the first card went into the page
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('.source-card')) return
+        ;(window as unknown as { cardAt: number }).cardAt = performance.now()
+        seen.disconnect()
+      })
+      seen.observe(document, { subtree: true, childList: true })
+    })
+    const streams: string[] = []
+    const note = (r: { url(): string }) => void (r.url().includes('/events') && streams.push(r.url()))
+    page.on('request', note)
+    await start()
+    const bannerAt = () =>
+      page.evaluate(
+        () =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+            /\/LiveBanner-[^/]*\.js$/.test(e.name),
+          )?.startTime ?? 0,
+      )
+    await poll(bannerAt).toBeGreaterThan(0)
+    await poll(() => streams.length).toBeGreaterThan(0)
+    page.off('request', note)
+    const cardAt = await page.evaluate(() => (window as unknown as { cardAt: number }).cardAt)
+    expect(cardAt).toBeGreaterThan(0)
+    expect(await bannerAt()).toBeGreaterThan(cardAt)
+  })
+
   it('should open the login page when the server no longer knows the kept login', async () => {
     await held
       .product()

@@ -1,17 +1,28 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { within } from '@testing-library/dom'
 import { mountPage, flush, advance } from '@/test/mount'
 import { fake, harness } from '@/test/harness'
+import { startLiveSide } from '@/features/live/side'
+import type { LiveEvent } from '@contract'
 import LiveBanner from './LiveBanner.vue'
 
 const reservation = { id: 1, type: 'reservation', data: { sourceId: 7, reservationId: 1, goodsName: '黄沙' } }
 
-async function openOn(path: string) {
+let stopLive: (() => void) | undefined
+afterEach(() => stopLive?.())
+
+/** The page open with the live side running, and the banner mounted (handed `early`, if any). */
+async function openOn(path: string, early?: LiveEvent) {
   fake().on('GET', /.*/, { code: 0, message: '', data: [] })
   fake().on('POST', /.*/, { code: 0, message: '', data: null })
   const p = await mountPage(path, {}, { user: true })
-  const banner = mount(LiveBanner, { attachTo: document.body, global: { plugins: [harness.pinia] } })
+  stopLive = startLiveSide()
+  const banner = mount(LiveBanner, {
+    props: { early },
+    attachTo: document.body,
+    global: { plugins: [harness.pinia] },
+  })
   await flush()
   return { p, banner: () => within(banner.element as HTMLElement).queryByRole('button') }
 }
@@ -26,6 +37,11 @@ describe('the live banner', () => {
     await flush()
     expect(p.navigations()).toEqual(['navigateTo pages/indexs/shipowner?id=7'])
     expect(banner()).toBeNull()
+  })
+
+  it('should tell of an event that came before its code when it mounts', async () => {
+    const { banner } = await openOn('pages/user/index', reservation as LiveEvent)
+    expect(banner()?.textContent).toContain('船主已预约您的货源')
   })
 
   it('should stay away when the page on screen shows the event itself', async () => {

@@ -44,6 +44,13 @@ export function usePublishButtonAside(rows: Ref<unknown[]>) {
   const schedule = () => {
     if (!pending) pending = requestAnimationFrame(place)
   }
+  // Rows arriving and the page coming back are measured once their frame is painted: measured
+  // before it, the frame would be laid out twice (and the first list's paint waits for both).
+  let later: ReturnType<typeof setTimeout> | undefined
+  const afterFrame = () => {
+    if (!pending && !later)
+      pending = requestAnimationFrame(() => (later = setTimeout(() => ((later = undefined), place()))))
+  }
   watch(
     scroller,
     (el, old) => {
@@ -54,12 +61,13 @@ export function usePublishButtonAside(rows: Ref<unknown[]>) {
   )
   watch(
     () => rows.value.length,
-    () => void nextTick(schedule),
+    () => void nextTick(afterFrame),
   )
-  onShow(() => void nextTick(schedule))
+  onShow(() => void nextTick(afterFrame))
   onBeforeUnmount(() => {
     scroller.value?.removeEventListener('scroll', schedule)
     cancelAnimationFrame(pending)
+    clearTimeout(later)
   })
   return { tucked }
 }

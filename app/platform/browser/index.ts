@@ -1,12 +1,14 @@
 import type { Platform } from '../types'
 import { toast, loading, modal, previewImages } from './ui'
-import { chooseImages, upload } from './files'
 import { request } from './http'
 import { layer } from './layer'
-import { prepareDocument, type ShownDocument } from './document'
+import type { ShownDocument } from './document'
 import { config } from '@/config'
 import { defineAsyncComponent } from 'vue'
 import WebView from './WebView.vue'
+
+// Choosing, uploading and opening files load with their first use, off the first screen's code.
+const files = () => import('./files')
 
 // Leaflet is large; only the map pages load it.
 const MapView = defineAsyncComponent(() => import('./MapView.vue'))
@@ -126,13 +128,13 @@ export function createBrowserPlatform(): Platform {
         }),
     },
     image: {
-      choose: chooseImages,
+      choose: (o) => files().then((m) => m.chooseImages(o)),
       preview: ({ urls, current }) => previewImages(urls, current ?? 0),
     },
     video: {
       play: (url, options) => void overlay('video', url, undefined, options?.direction ?? 0),
     },
-    http: { request, upload },
+    http: { request, upload: (req) => files().then((m) => m.upload(req)) },
     storage: {
       get: (k) => localStorage.getItem(k),
       set: (k, v) => localStorage.setItem(k, v),
@@ -215,7 +217,9 @@ export function createBrowserPlatform(): Platform {
       async openDocument(path) {
         const file = downloads.get(path)
         const blob = file?.blob ?? (await fetchFile(path))
-        const doc: ShownDocument = blob ? await prepareDocument(blob, file?.source ?? path) : { view: 'none' }
+        const doc: ShownDocument = blob
+          ? await (await import('./document')).prepareDocument(blob, file?.source ?? path)
+          : { view: 'none' }
         await overlay('document', path, undefined, undefined, doc)
         if (doc.view === 'image' && doc.url) URL.revokeObjectURL(doc.url)
         if (file) {
