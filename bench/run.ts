@@ -212,7 +212,7 @@ async function phone(session: Session | null): Promise<{ context: BrowserContext
     }, session)
   await context.addInitScript(() => {
     const w = window as unknown as BenchWindow
-    w.__bench = { tasks: [], shown: 0, pages: [] }
+    w.__bench = { tasks: [], shown: 0, replies: [] }
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask', buffered: true })
@@ -238,7 +238,7 @@ async function phone(session: Session | null): Promise<{ context: BrowserContext
 
 /** What the page records for the bench (an init script). */
 interface BenchWindow {
-  __bench: { tasks: Array<{ start: number; duration: number }>; shown: number; pages: number[] }
+  __bench: { tasks: Array<{ start: number; duration: number }>; shown: number; replies: number[] }
 }
 
 interface LoadFigures {
@@ -382,9 +382,12 @@ interface GrowFigures {
   rows: number
   domNodes: number
   heapPerRow: number
-  /** scroll to the end → the appended rows painted, mean of the first and of the last 10 pages */
-  appendFirst: number
-  appendLast: number
+  /** the page's reply → the appended rows painted: a fresh list's first 10 pages, the last 10 */
+  first: number[]
+  last: number[]
+  /** the main thread's busy time in each of those (traced) */
+  firstWork: number[]
+  lastWork: number[]
 }
 
 interface TraceEvent {
@@ -392,14 +395,18 @@ interface TraceEvent {
   ph: string
   pid: number
   tid: number
+  ts?: number
   dur?: number
   args?: { name?: string }
 }
 
-/** Durations (ms) of the tasks run on the renderers' main threads. */
-function mainThreadTasks(trace: Buffer): Array<{ duration: number }> {
+function traceEvents(trace: Buffer): TraceEvent[] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[]
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents
+}
+
+/** The tasks run on the renderers' main threads: renderer, start (µs) and duration (ms). */
+function mainThreadTasks(events: TraceEvent[]): Array<{ pid: number; ts: number; duration: number }> {
   const main = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -407,7 +414,34 @@ function mainThreadTasks(trace: Buffer): Array<{ duration: number }> {
   )
   return events
     .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`))
-    .map((e) => ({ duration: (e.dur ?? 0) / 1000 }))
+    .map((e) => ({ pid: e.pid, ts: e.ts ?? 0, duration: (e.dur ?? 0) / 1000 }))
+}
+
+/**
+ * Per renderer, in order, the main thread's busy time (ms) within each `qv-append` measure: from
+ * a page's reply to its rows painted, without the idle waits for the next frame, which come in
+ * whole frames and would make a ratio of two short appends jump by a frame's worth.
+ */
+function appendWork(events: TraceEvent[]): Map<number, number[]> {
+  const tasks = mainThreadTasks(events)
+  const spans = new Map<number, Array<[number, number]>>()
+  for (const e of events) {
+    if (e.name !== 'qv-append' || e.ts === undefined) continue
+    const list = spans.get(e.pid) ?? spans.set(e.pid, []).get(e.pid)!
+    if (e.ph === 'b') list.push([e.ts, Infinity])
+    else if (e.ph === 'e' && list.length) list[list.length - 1][1] = e.ts
+  }
+  const work = new Map<number, number[]>()
+  for (const [pid, list] of spans) {
+    const mine = tasks.filter((t) => t.pid === pid)
+    const busy = ([from, to]: [number, number]) =>
+      mine.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.ts + t.duration * 1000) - Math.max(from, t.ts)), 0)
+    work.set(
+      pid,
+      list.map((span) => busy(span) / 1000),
+    )
+  }
+  return work
 }
 
 /** A list the bench grows: its route, a row's selector and the operation that pages it. */
@@ -444,7 +478,8 @@ const GROWN: GrownList[] = [
  * Answers every page of a list with as many rows as it asks for, copied from the user's own
  * first page (each with an id of its own), so any list grows to a thousand rows.
  */
-async function standIn(page: Page, path: string) {
+async function standIn(page: Page, path: string): Promise<number[]> {
+  const served: number[] = []
   let sample: { envelope: Record<string, unknown>; rows: Array<Record<string, unknown>>; paged: boolean } | undefined
   await page.route(
     (url) => url.pathname.endsWith(`/rest/${path}`),
@@ -472,122 +507,177 @@ async function standIn(page: Page, path: string) {
       const data = sample.paged
         ? { ...(sample.envelope.data as object), records: rows, current, size, total: 100_000 }
         : rows
+      served.push(rows.length)
       await route.fulfill({ json: { ...sample.envelope, data } })
     },
   )
+  return served
 }
 
-/** Grows a list to `ROWS` by scrolling to its end again and again, at 4× CPU. */
-async function growList(url: string, session: Session, list: GrownList): Promise<GrowFigures> {
+/** A list opened on a phone, grown a page at a time. */
+interface OpenList {
+  page: Page
+  cdp: CDPSession
+  close(): Promise<void>
+  rows(): number
+  /** Scrolls to the end; ms from the page's reply reaching the app to the new rows painted, or -1. */
+  append(): Promise<number>
+}
+
+async function openList(url: string, session: Session, list: GrownList): Promise<OpenList> {
   const { context, page, cdp } = await phone(session)
-  await standIn(page, list.path)
+  const served = await standIn(page, list.path)
   const card = list.row
   await page.goto(`${url}/#/${list.route}`)
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 })
   await page.locator(`.qv-page--active ${card}`).first().waitFor({ timeout: 30_000 })
-  const count = () => page.evaluate((sel) => document.querySelectorAll(`.qv-page--active ${sel}`).length, card)
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
-  }
   await page.waitForTimeout(500)
-  const first = await count()
-  const heap0 = await heap()
-  // Each page asked for is counted from the reply, whatever the list keeps in the page.
+  const first = await page.evaluate((sel) => document.querySelectorAll(`.qv-page--active ${sel}`).length, card)
+  // When each page's reply reached the app: its fetch resolving. Rows are counted by the stand-in.
   await page.evaluate((p) => {
     const w = window as unknown as BenchWindow
     w.__bench.tasks.length = 0
+    w.__bench.replies = []
     const fetch0 = window.fetch
     window.fetch = async (...args) => {
       const res = await fetch0(...args)
       const u = String(args[0] instanceof Request ? args[0].url : args[0])
-      if (u.includes(`/rest/${p}`))
-        void res
-          .clone()
-          .json()
-          .then((j: { data?: { records?: unknown[] } | unknown[] }) => {
-            const rows = Array.isArray(j.data) ? j.data : (j.data?.records ?? [])
-            w.__bench.pages.push(rows.length)
-          })
+      if (u.includes(`/rest/${p}`)) w.__bench.replies.push(performance.now())
       return res
     }
-    w.__bench.pages = []
   }, list.path)
+  served.length = 0
+  const rows = () => first + served.reduce((a, b) => a + b, 0)
+  const append = async () => {
+    const took = await page.evaluate(async (sel) => {
+      const w = window as unknown as BenchWindow
+      const repliesBefore = w.__bench.replies.length
+      const el = document.querySelector('.qv-page--active .qv-page__scroll') as HTMLElement
+      el.scrollTop = el.scrollHeight - el.clientHeight - 300
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 16)))
+      el.scrollTop = el.scrollHeight
+      const last = () => document.querySelectorAll(`.qv-page--active ${sel}`)
+      const lastBefore = last()[last().length - 1]
+      for (let i = 0; i < 600; i++) {
+        await new Promise((r) => requestAnimationFrame(r))
+        // a user who sees nothing come scrolls down again
+        if (i % 60 === 59 && w.__bench.replies.length === repliesBefore) {
+          el.scrollTop = el.scrollHeight - el.clientHeight - 300
+          await new Promise((r) => requestAnimationFrame(r))
+          el.scrollTop = el.scrollHeight
+        }
+        const all = last()
+        // The reply is in and the list's last row is a new one: this frame paints it, and the
+        // first task after the frame marks its end.
+        if (w.__bench.replies.length > repliesBefore && all[all.length - 1] !== lastBefore) {
+          await new Promise((r) => setTimeout(r))
+          // for the trace: the main thread's work in it, without the waits for the next frame
+          const m = performance.measure('qv-append', { start: w.__bench.replies[repliesBefore] })
+          return m.duration
+        }
+      }
+      return -1
+    }, card)
+    if (took < 0 && process.env.BENCH_DEBUG)
+      console.log(
+        `${list.name}: no page after ${rows()} rows`,
+        await page.evaluate(() => {
+          const el = document.querySelector('.qv-page--active .qv-page__scroll') as HTMLElement
+          return { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight }
+        }),
+      )
+    return took
+  }
+  return { page, cdp, close: () => context.close(), rows, append }
+}
+
+/** A CPU profile of a phone's page while `during` runs (BENCH_PROFILE), unminified code. */
+async function profiled<T>(cdp: CDPSession, file: string, during: () => Promise<T>): Promise<T> {
+  if (!process.env.BENCH_PROFILE) return during()
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  const result = await during()
+  writeFileSync(join(tmpdir(), file), JSON.stringify((await cdp.send('Profiler.stop')).profile))
+  return result
+}
+
+/**
+ * Grows a list to `ROWS` by scrolling to its end again and again, at 4× CPU. Its last 10 pages
+ * are appended in turns with the first 10 of a fresh copy of the list, so that a burst of other
+ * work on the machine falls on both alike.
+ */
+async function growList(url: string, session: Session, list: GrownList): Promise<GrowFigures> {
+  const long = await openList(url, session, list)
+  const { page, cdp } = long
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+  }
+  const rows0 = long.rows()
+  const heap0 = await heap()
   // Traced main-thread tasks: the Long Tasks API leaves out rendering, where lists spend most.
   const categories = process.env.BENCH_TRACE
-    ? ['toplevel', '__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
-    : ['toplevel', '__metadata']
+    ? ['toplevel', '__metadata', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+    : ['toplevel', '__metadata', 'blink.user_timing']
   await browser.startTracing(page, { categories })
-  const appends: number[] = []
   let longWorstAtRows = 0
   let longWorst = 0
-  let rows = first
-  for (let tries = 0; rows < ROWS && tries < ROWS; tries++) {
-    const before = await page.evaluate(() => (window as unknown as BenchWindow).__bench.pages.length)
-    const took = await page.evaluate(
-      async ([sel, pagesBefore]) => {
-        const w = window as unknown as BenchWindow
-        const el = document.querySelector('.qv-page--active .qv-page__scroll') as HTMLElement
-        el.scrollTop = el.scrollHeight - el.clientHeight - 300
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 16)))
-        const t0 = performance.now()
-        el.scrollTop = el.scrollHeight
-        const last = () => document.querySelectorAll(`.qv-page--active ${sel}`)
-        const lastBefore = last()[last().length - 1]
-        // Painted: the page's reply is in and the list's last row is a new one, at the frame after.
-        for (let i = 0; i < 600; i++) {
-          await new Promise((r) => requestAnimationFrame(r))
-          // a user who sees nothing come scrolls down again
-          if (i % 60 === 59 && w.__bench.pages.length === pagesBefore) {
-            el.scrollTop = el.scrollHeight - el.clientHeight - 300
-            await new Promise((r) => requestAnimationFrame(r))
-            el.scrollTop = el.scrollHeight
-          }
-          const all = last()
-          if (w.__bench.pages.length > pagesBefore && all[all.length - 1] !== lastBefore) {
-            await new Promise((r) => setTimeout(r))
-            return performance.now() - t0
-          }
-        }
-        return -1
-      },
-      [card, before] as const,
-    )
-    const pages = await page.evaluate(() => (window as unknown as BenchWindow).__bench.pages)
-    rows = first + pages.reduce((a, b) => a + b, 0)
-    if (took < 0) {
-      if (process.env.BENCH_DEBUG)
-        console.log(
-          `${list.name}: no page after ${rows} rows`,
-          await page.evaluate(() => {
-            const el = document.querySelector('.qv-page--active .qv-page__scroll') as HTMLElement
-            return { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight }
-          }),
-        )
-      break
-    }
-    appends.push(took)
+  const worstSoFar = async () => {
     const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__bench.tasks)
     const worstNow = Math.max(0, ...tasks.map((t) => t.duration))
     if (worstNow > longWorst) {
       longWorst = worstNow
-      longWorstAtRows = rows
+      longWorstAtRows = long.rows()
     }
   }
+  // The size of a page: the first append tells.
+  let pageSize = 0
+  for (let tries = 0; long.rows() < ROWS - 10 * (pageSize || 1) && tries < ROWS; tries++) {
+    const before = long.rows()
+    if ((await long.append()) < 0) break
+    pageSize ||= long.rows() - before
+    await worstSoFar()
+  }
+  const fresh = await openList(url, session, list)
+  const first: number[] = []
+  const last: number[] = []
+  const slug = list.name.replace(/ /g, '-')
+  await profiled(fresh.cdp, `qv-grow-${slug}-first.json`, () =>
+    profiled(cdp, `qv-grow-${slug}-last.json`, async () => {
+      for (let i = 0; i < 10 && long.rows() < ROWS; i++) {
+        first.push(await fresh.append())
+        last.push(await long.append())
+        await worstSoFar()
+      }
+    }),
+  )
+  await fresh.close()
   await page.waitForTimeout(500)
   const trace = await browser.stopTracing()
-  if (process.env.BENCH_TRACE) writeFileSync(join(tmpdir(), `qv-grow-${list.name.replace(/ /g, '-')}.json`), trace)
-  const tasks = mainThreadTasks(trace)
+  if (process.env.BENCH_TRACE) writeFileSync(join(tmpdir(), `qv-grow-${slug}.json`), trace)
+  const events = traceEvents(trace)
+  // The grown list's renderer measured every append, the fresh one its first ten; only the grown
+  // one's tasks count (the fresh one's start-up is no append).
+  const [[pid, grown], [, young] = [0, []]] = [...appendWork(events)].sort((a, b) => b[1].length - a[1].length)
+  const tasks = mainThreadTasks(events).filter((t) => t.pid === pid)
   const longTasks = await page.evaluate(() => (window as unknown as BenchWindow).__bench.tasks)
   for (const t of longTasks)
     if (t.duration > longWorst) {
       longWorst = t.duration
-      longWorstAtRows = rows
+      longWorstAtRows = long.rows()
     }
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
   const heapN = await heap()
-  await context.close()
-  const mean = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : 0)
+  const rows = long.rows()
+  await long.close()
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      list.name,
+      ...['first', first, 'last', last, 'work', young, '→', grown.slice(-last.length)].map((xs) =>
+        typeof xs === 'string' ? xs : xs.map(Math.round).join(' '),
+      ),
+    )
   return {
     over50: tasks.filter((t) => t.duration > 50).length,
     worst: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
@@ -596,9 +686,11 @@ async function growList(url: string, session: Session, list: GrownList): Promise
     longWorstAtRows,
     rows,
     domNodes,
-    heapPerRow: rows > first ? (heapN - heap0) / (rows - first) : 0,
-    appendFirst: mean(appends.slice(0, 10)),
-    appendLast: mean(appends.slice(-10)),
+    heapPerRow: rows > rows0 ? (heapN - heap0) / (rows - rows0) : 0,
+    first: first.filter((t) => t >= 0),
+    last: last.filter((t) => t >= 0),
+    firstWork: young,
+    lastWork: grown.slice(-last.length),
   }
 }
 
@@ -742,7 +834,7 @@ async function mapRun(url: string, session: Session): Promise<MapFigures> {
   }
   const trace = await browser.stopTracing()
   if (process.env.BENCH_TRACE) writeFileSync(join(tmpdir(), 'qv-map.json'), trace)
-  const tasks = mainThreadTasks(trace)
+  const tasks = mainThreadTasks(traceEvents(trace))
   await context.close()
   return {
     drawn,
@@ -913,47 +1005,82 @@ async function loadFigures(ours: Served, base: Served, session: Session): Promis
   ]
 }
 
+// Growths per list: an append's time is a median of 10 pages, the first and the last 10 of
+// every growth pooled; one growth alone swings with what else the machine runs.
+const GROWTHS = Number(process.env.BENCH_GROWTHS ?? 3)
+
 async function listFigures(ours: Served, session: Session): Promise<Figure[]> {
   console.log('growing the lists …')
   const figures: Figure[] = []
   for (const list of GROWN) {
     if (process.env.BENCH_LISTS && !process.env.BENCH_LISTS.split(',').includes(list.name)) continue
-    const g = await growList(ours.url, session, list)
-    const growth = g.appendFirst ? g.appendLast / g.appendFirst : 0
+    const gs: GrowFigures[] = []
+    for (let i = 0; i < GROWTHS; i++) gs.push(await growList(ours.url, session, list))
+    const rows = Math.min(...gs.map((g) => g.rows))
+    const worstOf = gs.reduce((a, b) =>
+      b.longTasks > a.longTasks || (b.longTasks === a.longTasks && b.longWorst > a.longWorst) ? b : a,
+    )
+    const over50 = Math.max(...gs.map((g) => g.over50))
+    const first = median(gs.flatMap((g) => g.first))
+    const last = median(gs.flatMap((g) => g.last))
+    const growth = first ? last / first : 0
+    const each = gs.map((g) => (median(g.last) / median(g.first)).toFixed(2)).join(', ')
+    const firstWork = median(gs.flatMap((g) => g.firstWork))
+    const lastWork = median(gs.flatMap((g) => g.lastWork))
+    const workGrowth = firstWork ? lastWork / firstWork : 0
+    const eachWork = gs.map((g) => (median(g.lastWork) / median(g.firstWork)).toFixed(2)).join(', ')
+    const domNodes = Math.max(...gs.map((g) => g.domNodes))
     figures.push(
       {
-        figure: `Long tasks growing the ${list.name} list to ${g.rows} rows (longtask observer)`,
-        ours: g.longTasks ? `${g.longTasks} over 50 ms, worst ${g.longWorst} ms at ${g.longWorstAtRows} rows` : 'none',
+        figure: `Long tasks growing the ${list.name} list to ${rows} rows (longtask observer, worst of ${GROWTHS})`,
+        ours: worstOf.longTasks
+          ? `${worstOf.longTasks} over 50 ms, worst ${worstOf.longWorst} ms at ${worstOf.longWorstAtRows} rows`
+          : `none, worst ${Math.max(...gs.map((g) => g.longWorst))} ms`,
         baseline: '—',
         ratio: '—',
         goal: 'none over 50 ms',
-        met: g.longTasks === 0 && g.rows >= ROWS,
+        met: worstOf.longTasks === 0 && rows >= ROWS,
       },
       {
-        figure: `Traced main-thread tasks, ${list.name} list`,
-        ours: `${g.over50} over 50 ms, worst ${g.worst} ms`,
+        figure: `Traced main-thread tasks, ${list.name} list (worst of ${GROWTHS})`,
+        ours: `${over50} over 50 ms, worst ${Math.max(...gs.map((g) => g.worst))} ms`,
         baseline: '—',
         ratio: '—',
         goal: 'none over 50 ms',
-        met: g.over50 === 0,
+        met: over50 === 0,
       },
       {
-        figure: `DOM nodes at ${g.rows} ${list.name} rows`,
-        ours: g.domNodes.toLocaleString('en'),
+        figure: `DOM nodes at ${rows} ${list.name} rows`,
+        ours: domNodes.toLocaleString('en'),
         baseline: '—',
         ratio: '—',
         goal: `≤ ${DOM_NODES.toLocaleString('en')}`,
-        met: g.domNodes <= DOM_NODES,
+        met: domNodes <= DOM_NODES,
       },
       {
-        figure: `Append a ${list.name} page, first vs last 10 pages`,
-        ours: `${ms(g.appendFirst)} → ${ms(g.appendLast)}`,
+        figure: `Append a ${list.name} page, reply to painted (median of the first vs last 10 pages of ${GROWTHS} growths)`,
+        ours: `${ms(first)} → ${ms(last)} (each growth ${each})`,
         baseline: '—',
         ratio: `${growth.toFixed(2)}×`,
-        goal: '≤ 1.2×',
-        met: growth <= 1.2,
+        goal: '— (whole frames)',
+        met: true,
       },
-      { figure: `Heap per ${list.name} row`, ours: kb(g.heapPerRow), baseline: '—', ratio: '—', goal: '—', met: true },
+      {
+        figure: `Append a ${list.name} page, main-thread work in it (traced, as above)`,
+        ours: `${ms(firstWork)} → ${ms(lastWork)} (each growth ${eachWork})`,
+        baseline: '—',
+        ratio: `${workGrowth.toFixed(2)}×`,
+        goal: '≤ 1.2×',
+        met: workGrowth <= 1.2,
+      },
+      {
+        figure: `Heap per ${list.name} row`,
+        ours: kb(median(gs.map((g) => g.heapPerRow))),
+        baseline: '—',
+        ratio: '—',
+        goal: '—',
+        met: true,
+      },
     )
   }
   return figures

@@ -59,6 +59,22 @@ describe('a list grown long', () => {
       held = await lastNo()
     }
     expect(await cards().count()).toBeLessThan(60)
+    // the blocks let go above stand as one spacer, not a box each
+    expect(await top().locator('.row-block').count()).toBeLessThan(20)
+  })
+
+  it('should show the first rows again when the list is taken back to its top in one jump', async () => {
+    const scrollTop = await scroller().evaluate((el) => el.scrollTop)
+    await scroller().evaluate((el) => el.scrollTo(0, 0))
+    await poll(() =>
+      scroller().evaluate((el) => {
+        const top = el.getBoundingClientRect().top
+        const card = Array.from(el.querySelectorAll('.wb-card')).find((c) => c.getBoundingClientRect().bottom > top)
+        return card ? /WB\d+/.exec(card.textContent ?? '')?.[0] : undefined
+      }),
+    ).toBe('WB1000000')
+    await scroller().evaluate((el, y) => el.scrollTo(0, y), scrollTop)
+    await phone.page.waitForTimeout(300)
   })
 
   it('should keep what is in view where it was when the rows above are let go and come back', async () => {

@@ -79,10 +79,15 @@ function fakeSight() {
       disconnect() {}
     },
   )
-  const sight = async (block: number, near: boolean, height = 900) => {
+  /** Reports on the page's `at`-th box (a block or a spacer), once it is watched. */
+  const sight = async (at: number, near: boolean, height = 900, geometry: Partial<IntersectionObserverEntry> = {}) => {
     // blocks are watched once they are in their scroller, a few frames at most
-    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(block))
-    report([{ target: seen[block], isIntersecting: near, boundingClientRect: { height } as DOMRectReadOnly }])
+    let target: Element | undefined
+    await vi.waitFor(() => {
+      target = document.querySelectorAll('.row-block')[at]
+      expect(target && seen.includes(target)).toBe(true)
+    })
+    report([{ target, isIntersecting: near, boundingClientRect: { height } as DOMRectReadOnly, ...geometry }])
     await new Promise((r) => setTimeout(r))
   }
   return { sight, seen }
@@ -104,6 +109,37 @@ describe('row blocks far from view', () => {
     expect(wrapper.findAll('.card').map((c) => Number(c.text()))).toEqual(rowsOf(6, 16).map((r) => r.id))
     await sight(0, true)
     expect(wrapper.findAll('.card').map((c) => Number(c.text()))).toEqual(rowsOf(1, 16).map((r) => r.id))
+  })
+
+  it('should stand one spacer of their summed height for a run of blocks when they are let go', async () => {
+    const { sight } = fakeSight()
+    const { wrapper } = mountList(rowsOf(1, 21))
+    await sight(0, false, 100)
+    // the first box is the spacer now: the next block is the second box
+    await sight(1, false, 200)
+    await sight(1, false, 300)
+    const boxes = wrapper.findAll('.row-block')
+    expect(boxes.map((b) => b.findAll('.card').length)).toEqual([0, 5])
+    expect(boxes[0].attributes('style')).toContain('height: 600px')
+    expect(wrapper.findAll('.card').map((c) => Number(c.text()))).toEqual(rowsOf(16, 21).map((r) => r.id))
+  })
+
+  it.each([
+    ['inside the run', { top: 150, bottom: 250 }, [0, 5, 0, 5], [6, 7, 8, 9, 10, 16, 17, 18, 19, 20]],
+    ['past what it can tell', undefined, [5, 5, 5, 5], rowsOf(1, 21).map((r) => r.id)],
+  ])('should bring back the blocks the view reaches when it lands %s', async (_, band, cards, shown) => {
+    const { sight } = fakeSight()
+    const { wrapper } = mountList(rowsOf(1, 21))
+    await sight(1, false, 200)
+    await sight(0, false, 100)
+    await sight(1, false, 300)
+    expect(wrapper.findAll('.row-block')).toHaveLength(2)
+    await sight(0, true, 600, {
+      rootBounds: band as DOMRectReadOnly | undefined,
+      boundingClientRect: { top: 0, height: 600 } as DOMRectReadOnly,
+    })
+    expect(wrapper.findAll('.row-block').map((b) => b.findAll('.card').length)).toEqual(cards)
+    expect(wrapper.findAll('.card').map((c) => Number(c.text()))).toEqual(shown)
   })
 
   it('should keep the rows of a block that holds the focus when it leaves the view', async () => {

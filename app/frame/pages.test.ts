@@ -28,8 +28,14 @@ describe('page loader', () => {
       expect(idle).toHaveLength(1)
       vi.useRealTimers()
       idle[0]()
-      await vi.waitFor(() => expect(loadPage.loaded?.('pages/waybills/waybill_info')).toBeTruthy())
-      expect(loadPage.loaded?.('pages/waybills/new_waybill')).toBeTruthy()
+      // compiling both pages on first import takes a while on a busy machine
+      await vi.waitFor(
+        () => {
+          expect(loadPage.loaded?.('pages/waybills/waybill_info')).toBeTruthy()
+          expect(loadPage.loaded?.('pages/waybills/new_waybill')).toBeTruthy()
+        },
+        { timeout: 15_000 },
+      )
     } finally {
       vi.unstubAllGlobals()
     }
