@@ -24,6 +24,7 @@ const LATENCY_RUNS = 300
 // enough that a run lasts about a second even for the bare route, after a warm-up that compiles the hot paths
 const THROUGHPUT_REQUESTS = 6000
 const WARM_UP_REQUESTS = 500
+const THROUGHPUT_ROUNDS = 3
 const CONCURRENCY = 20
 const BIG = 10_000
 
@@ -136,6 +137,7 @@ function growWaybills(app: FastifyInstance, userId: number, count: number): void
 }
 
 const fmt = (n: number, digits = 2) => n.toFixed(digits)
+const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 export async function benchSandbox(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
@@ -225,10 +227,18 @@ export async function benchSandbox(): Promise<BenchRow[]> {
       const bare = await bareServer(json)
       try {
         const bt: Target = { base: bare.base, token: '' }
-        const ours = await reqPerSec(l.call)
-        const theirs = await reqPerSec(postCall(bt, '/bare', {}))
+        // in turns, so that a burst of other work on the machine (or a collection in this process)
+        // falls on both alike; the medians of three
+        const oursRuns: number[] = []
+        const theirRuns: number[] = []
+        for (let i = 0; i < THROUGHPUT_ROUNDS; i++) {
+          oursRuns.push(await reqPerSec(l.call))
+          theirRuns.push(await reqPerSec(postCall(bt, '/bare', {})))
+        }
+        const ours = medianOf(oursRuns)
+        const theirs = medianOf(theirRuns)
         rows.push({
-          figure: `${l.name} throughput (req/s)`,
+          figure: `${l.name} throughput (req/s, median of ${THROUGHPUT_ROUNDS} in turns)`,
           ours: fmt(ours, 0),
           baseline: fmt(theirs, 0),
           ratio: fmt(ours / theirs),

@@ -243,6 +243,18 @@ function defineRegionWithin(db: Db): void {
   withRegionWithin.add(db)
 }
 
+const CARD_DATE_FIELDS = [
+  'id',
+  'shipId',
+  'userId',
+  'refreshTime',
+  'emptyLoadDate',
+  'emptyLoadDays',
+  'emptyShipPortCodeId',
+  'emptyShipPortFullName',
+  'destinationPortFullNames',
+] as const satisfies ReadonlyArray<keyof ShipDateRow>
+
 /** Valid ship dates matching the search, newest refresh first. */
 export function searchShipDates(db: Db, b: Bounds, p: ListPage): ShipCard[] {
   const where = ['d.validStatus = 1']
@@ -268,13 +280,21 @@ export function searchShipDates(db: Db, b: Bounds, p: ListPage): ShipCard[] {
     where.push('region_within(d.emptyShipPortCodeId, ?)')
     args.push(b.originCodeId)
   }
+  // only the columns a card shows: every column read costs each row
   const rows = listPage<
-    ShipDateRow & { shipName: string; shipTonnage: number; shipAuth: number; phone: string; ownerAuth: number }
+    Pick<ShipDateRow, (typeof CARD_DATE_FIELDS)[number]> & {
+      shipName: string
+      shipTonnage: number
+      shipAuth: number
+      phone: string
+      ownerAuth: number
+    }
   >(
     db,
     {
       key: `shipsearch:${JSON.stringify(b)}`,
-      sql: `SELECT d.*, s.shipName, s.shipTonnage, s.isAuth AS shipAuth, u.phone, u.isAuth AS ownerAuth
+      sql: `SELECT ${CARD_DATE_FIELDS.map((f) => `d.${f}`).join(', ')},
+            s.shipName, s.shipTonnage, s.isAuth AS shipAuth, u.phone, u.isAuth AS ownerAuth
           FROM ship_dates d JOIN ships s ON s.id = d.shipId JOIN users u ON u.id = d.userId
           WHERE ${where.join(' AND ')} $AFTER ORDER BY d.refreshTime DESC, d.id DESC LIMIT ? OFFSET ?`,
       args,

@@ -69,14 +69,17 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     const p = page(input, 20)
     const key = `balance:${user.id}`
     const total = listTotal(db, key, 'SELECT COUNT(*) AS n FROM balance_records WHERE userId = ?', [user.id])
-    // the page is cut before the join, so skipped rows cost an index step each
-    const rows = listPage<BalanceRow & { withdrawnStatus: number | null }>(
+    // the page is cut from the index alone, so skipped rows cost an index step each and only the
+    // page's own rows are read and joined
+    const rows = listPage<ListedBalance>(
       db,
       {
         key,
-        sql: `SELECT b.*, w.status AS withdrawnStatus
-            FROM (SELECT * FROM balance_records WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?) b
-            LEFT JOIN withdrawals w ON w.id = b.withdrawId ORDER BY b.id DESC`,
+        sql: `SELECT b.id, b.changeType, b.changeCents, b.changeTime, b.wayBillNo, b.balanceAfterCents, b.remark,
+              w.status AS withdrawnStatus
+            FROM balance_records b LEFT JOIN withdrawals w ON w.id = b.withdrawId
+            WHERE b.id IN (SELECT id FROM balance_records WHERE userId = ? $AFTER ORDER BY id DESC LIMIT ? OFFSET ?)
+            ORDER BY b.id DESC`,
         args: [user.id],
         order: [['id', 'id']],
       },
@@ -229,6 +232,9 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     (user, result, reason) => decideWithdrawal(db, user, result, reason, ctx.clock.now()) ?? {},
   )
 }
+
+/** The columns a listed balance record shows. */
+type ListedBalance = Omit<BalanceRow, 'userId'> & { withdrawnStatus: number | null }
 
 export interface BalanceRow {
   id: number
