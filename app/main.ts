@@ -31,7 +31,10 @@ app.directive('tap', vTap)
 registerSession()
 
 // The start runs as short tasks (the modules, the mount, the frame, the first page), so that
-// none of them holds a slow phone up for long.
+// none of them holds a slow phone up for long. Until the splash lifts the app is held out of
+// layout and paint: the frames between those tasks would lay out and paint what the splash covers.
+const root = document.getElementById('app')
+root?.classList.add('qv-held')
 setTimeout(() => {
   app.mount('#app')
   setTimeout(openFirstPage)
@@ -55,6 +58,7 @@ function liftSplash() {
     if (lifted) return
     lifted = true
     stopShown()
+    root?.classList.remove('qv-held')
     splash?.classList.add('gone')
     setTimeout(() => splash?.remove(), 300)
     // After the frame that paints it, once the browser is free.

@@ -15,19 +15,19 @@ function setup(opts: Omit<PagingOptions, 'size'>) {
       }),
     { size: SIZE, ...opts },
   )
-  async function answer(kind: 'full' | 'short' | 'long' | 'fail') {
+  async function answer(kind: 'full' | 'short' | 'long' | 'none' | 'fail') {
     const req = pending.shift()
     if (!req) throw new Error('no request outstanding')
     if (kind === 'fail') req.reject('失败')
     else
-      req.resolve(Array.from({ length: kind === 'full' ? SIZE : kind === 'long' ? SIZE + 1 : 1 }, () => 'p' + req.page))
+      req.resolve(Array.from({ length: { full: SIZE, long: SIZE + 1, short: 1, none: 0 }[kind] }, () => 'p' + req.page))
     await Promise.resolve()
     await Promise.resolve()
   }
   return { paging, asked, answer }
 }
 
-type Step = 'reload' | 'next' | 'full' | 'short' | 'long' | 'fail'
+type Step = 'reload' | 'next' | 'full' | 'short' | 'long' | 'none' | 'fail'
 
 async function run(opts: Omit<PagingOptions, 'size'>, steps: Step[]) {
   const s = setup(opts)
@@ -221,6 +221,18 @@ describe('usePaging', () => {
   it('should not mark the new list failed when a superseded page fails', async () => {
     const s = await run(both, ['reload', 'full', 'next', 'reload', 'fail'])
     expect(s.paging.state.value).toBe('loading')
+  })
+
+  it.each<[boolean, string, Step[]]>([
+    [false, 'page 1 was never asked for', []],
+    [false, 'page 1 is on its way', ['reload']],
+    [true, 'page 1 answered with no rows', ['reload', 'none']],
+    [false, 'page 1 answered with rows', ['reload', 'short']],
+    [false, 'page 1 failed', ['reload', 'fail']],
+    [false, 'a reload is on its way after an empty page 1', ['reload', 'none', 'reload']],
+  ])('should report the list empty: %s when %s', async (empty, _, steps) => {
+    const s = await run(both, steps)
+    expect(s.paging.empty.value).toBe(empty)
   })
 
   it('should empty the list when a reload starts', async () => {

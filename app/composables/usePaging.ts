@@ -37,11 +37,13 @@ export function usePaging<T>(fetchPage: (current: number) => Promise<T[]>, opts:
   // Page 1 of the current list is on its way: a later page would follow rows not yet there,
   // and page 1 replacing the list would drop it.
   let firstPending = false
+  const asked = ref(false)
   const pageFailed = usePageFailed()
 
   async function load(n: number) {
     current.value = n
     if (n <= 1) {
+      asked.value = true
       generation++
       if (!opts.keepRows) list.value = []
       firstPending = true
@@ -77,6 +79,11 @@ export function usePaging<T>(fetchPage: (current: number) => Promise<T[]>, opts:
     state,
     /** Page 1 failed and nothing shows: the list is not known to be empty. */
     failed: computed(() => state.value === 'error' && !list.value.length),
+    /**
+     * Page 1 answered with no rows: the list is known to be empty. Not before page 1 is first asked
+     * for, so that a page never draws its "nothing here" in the task before it asks.
+     */
+    empty: computed(() => asked.value && !list.value.length && (state.value === 'idle' || state.value === 'done')),
     reload: () => load(1),
     next,
     load,

@@ -1,4 +1,4 @@
-import type { CargoSource } from '@/api/cargo'
+import { opera_status_map, status_map, type CargoSource, type OperaAction } from '@/api/cargo'
 import type { RegionChoice } from '@/components/address/columns'
 
 /** Empty, or a number that is zero: the server leaves such quantities and prices out. */
@@ -52,3 +52,12 @@ export const rowsOf = <T>(data: T[] | null | undefined): T[] => (Array.isArray(d
 
 /** The certification state `isAuthentication` answers for a certified owner. */
 export const isCertified = (state: unknown) => state === 2
+
+/** The badge of a transaction state; an unknown state has none. */
+export const statusOf = (status: number | null | undefined) => (status == null ? undefined : status_map[status])
+
+/** The actions a source's card offers in its state. */
+export const actionsOf = (source: CargoSource): OperaAction[] => opera_status_map[source.transactionStatus] ?? []
+
+/** An action wears a red dot while its record field is true (a new reservation). */
+export const isDotted = (source: CargoSource, a: OperaAction) => !!a.isRead && source[a.isRead] === true

@@ -66,8 +66,7 @@ describe('the cargo list', () => {
     const [first, second] = cards(p)
     expect(first.textContent).toContain('发布时间：2小时前')
     expect(badgeOf(first).textContent).toBe('待成交')
-    const arrow = within(first).queryByAltText('至')!
-    expect(arrow).not.toBeNull()
+    const arrow = within(first).getByRole('img', { name: '至' })
     expect(arrow.parentElement?.textContent).toBe('南京市-鼓楼区上海市-浦东新区')
     expect(first.textContent).toContain('货物信息：黄沙/3000吨/25元每吨')
     expect(first.textContent?.replace(/\s+/g, ' ')).toContain('装货日期 2026-03-12 + 2天')
