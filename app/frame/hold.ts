@@ -19,41 +19,58 @@ export interface HeldPushes {
 }
 
 /**
- * Holds back the display of a plain push (the new page on the one shown) whose code is not here
- * yet, until the code arrives, its fetch fails or HOLD_MS pass. Only the display waits: the
- * stack, the address and the page events go on as the frame has them, and any navigation ends
- * the hold.
+ * Holds back the display of a plain push (the new page on the one shown) whose code the loader
+ * says is not here yet, until the code arrives, its fetch fails or HOLD_MS pass. Only the display
+ * waits: the stack, the address and the page events go on as the frame has them, and any
+ * navigation ends the hold.
  */
 export function holdPushes(frame: Frame, loader: PageLoader): HeldPushes {
   const held = shallowRef<PageInstance | null>(null)
   const fetches = new WeakMap<PageInstance, Promise<Component | undefined>>()
   let before = [...frame.state.stack]
-  let ends: ReturnType<typeof setTimeout> | undefined
+  let release = () => {}
 
-  function release(page: PageInstance | null) {
-    if (!page || held.value !== page) return
-    held.value = null
-    clearTimeout(ends)
+  function hold(page: PageInstance) {
+    let start!: () => void
+    const code = new Promise<Component | undefined>((resolve) => {
+      let started = false
+      start = () => {
+        if (started) return
+        started = true
+        resolve(loader(page.path))
+      }
+    })
+    fetches.set(page, code)
+    held.value = page
+    const timer = setTimeout(end, HOLD_MS)
+    // A hold that ends has its fetch under way: the page's host waits on it.
+    function end() {
+      if (held.value !== page) return
+      start()
+      held.value = null
+      clearTimeout(timer)
+      release = () => {}
+    }
+    release = end
+    // The fetch adds the preload links of the page's chunks to the document: added as a frame
+    // starts they go with that frame, where added now they would draw one of their own, which
+    // from a server next door comes after the code is in.
+    requestAnimationFrame(start)
+    // A failed fetch is the host's to report and retry: it ends the hold as an arrival does.
+    code.then(end, end)
   }
 
   const stopChange = frame.onChange(() => {
     const stack = frame.state.stack
     const last = before
     before = [...stack]
-    const wasHeld = held.value
-    release(wasHeld)
+    const wasHeld = !!held.value
+    release()
     // A page pushed on a held one sits on a page never shown: it shows as it comes.
     const pushed =
       !wasHeld && stack.length >= 2 && stack.length === last.length + 1 && last.every((p, i) => stack[i] === p)
     const page = stack[stack.length - 1]
-    if (!pushed || loader.loaded?.(page.path) !== undefined) return
-    held.value = page
-    const code = loader(page.path)
-    fetches.set(page, code)
-    const end = () => release(page)
-    // A failed fetch is the host's to report and retry: it ends the hold as an arrival does.
-    code.then(end, end)
-    ends = setTimeout(end, HOLD_MS)
+    if (pushed && loader.loaded && !loader.loaded(page.path)) hold(page)
   })
 
   return {
@@ -61,7 +78,7 @@ export function holdPushes(frame: Frame, loader: PageLoader): HeldPushes {
     codeOf: (page) => fetches.get(page),
     stop() {
       stopChange()
-      clearTimeout(ends)
+      release()
     },
   }
 }
