@@ -260,15 +260,10 @@ describe('a push whose page code is not loaded yet', () => {
     ['a waybill', 'pages/waybill/index', '.wb-card', 'pages/waybills/waybill_info'],
   ] as const
 
-  /** The first frame after the code arrived paints the page: none for the code and its parts arriving. */
-  function paintsFirstAfterCode(push: ColdPush) {
-    const seen = JSON.stringify(push)
-    const after = push.frames.filter((t) => t > push.codeEnd)
-    expect(
-      after.findIndex((t) => t > push.inPlace),
-      seen,
-    ).toBe(0)
-    expect(push.styled[0], seen).toBe(push.styled[1])
+  /** The frame that paints the page, with its styles as they end. */
+  function pageFrame(push: ColdPush): number | undefined {
+    expect(push.styled[0], JSON.stringify(push)).toBe(push.styled[1])
+    return push.frames.find((t) => t > push.inPlace)
   }
 
   it.each(pushes)(
@@ -280,25 +275,31 @@ describe('a push whose page code is not loaded yet', () => {
         const seen = JSON.stringify(push)
         // Longer than the frame's hold of the push (100 ms): the empty page shows first.
         expect(push.codeEnd, seen).toBeGreaterThan(100)
-        paintsFirstAfterCode(push)
-        // Before the code: the frame its fetch started in and the hold's end (the empty page, the
-        // tap seen to have taken), no frame for a part arriving on its own.
-        const before = push.frames.filter((t) => t > 0 && t < push.codeEnd)
-        expect(before.length, seen).toBeGreaterThan(0)
-        expect(before.length, seen).toBeLessThanOrEqual(2)
+        // No frame for a part of its code arriving on its own, nor between the last part and the page.
+        expect(
+          push.frames.find((t) => t > push.codeEnd),
+          seen,
+        ).toBe(pageFrame(push))
+        // Before the code only the hold's end paints: the empty page, the tap seen to have taken.
+        expect(push.painted.filter((t) => t > 0 && t < push.codeEnd).length, seen).toBe(1)
       }
       await phone.screenshot(`frame-cold-push-${path.split('/').pop()}`)
     },
   )
 
   it.each(pushes)(
-    'should paint %s with its styles in the first frame after its code arrives when the code comes from the server next door',
+    'should paint %s with its styles as the first change after the tap when the code comes from the server next door',
     async (_, list, card, path) => {
       for (let i = 0; i < 3; i++) {
         const push = await coldPush(list, card, path, false)
-        expect(push.codeEnd, JSON.stringify(push)).toBeGreaterThan(0)
-        // The code is in before a frame of the tap could be drawn: the hold leaves it nothing to draw.
-        paintsFirstAfterCode(push)
+        const seen = JSON.stringify(push)
+        expect(push.codeEnd, seen).toBeGreaterThan(0)
+        // The code is in before the hold ends. The preload links of its fetch may commit a frame
+        // after it has arrived, but that frame paints nothing: the first frame that does is the page's.
+        expect(
+          push.painted.find((t) => t > 0),
+          seen,
+        ).toBe(pageFrame(push))
       }
     },
   )

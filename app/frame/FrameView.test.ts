@@ -202,12 +202,9 @@ describe('page pushes', () => {
       await flush()
       return { ...slow, frame, root }
     }
-    /** Pushes the page; its fetch starts with the next frame. */
     async function pushed() {
       const at = await fromHome()
       at.frame.navigateTo(`/${INFO}?id=5`)
-      await flush()
-      vi.advanceTimersToNextFrame()
       await flush()
       return at
     }

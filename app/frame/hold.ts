@@ -31,31 +31,17 @@ export function holdPushes(frame: Frame, loader: PageLoader): HeldPushes {
   let release = () => {}
 
   function hold(page: PageInstance) {
-    let start!: () => void
-    const code = new Promise<Component | undefined>((resolve) => {
-      let started = false
-      start = () => {
-        if (started) return
-        started = true
-        resolve(loader(page.path))
-      }
-    })
-    fetches.set(page, code)
     held.value = page
+    const code = loader(page.path)
+    fetches.set(page, code)
     const timer = setTimeout(end, HOLD_MS)
-    // A hold that ends has its fetch under way: the page's host waits on it.
     function end() {
       if (held.value !== page) return
-      start()
       held.value = null
       clearTimeout(timer)
       release = () => {}
     }
     release = end
-    // The fetch adds the preload links of the page's chunks to the document: added as a frame
-    // starts they go with that frame, where added now they would draw one of their own, which
-    // from a server next door comes after the code is in.
-    requestAnimationFrame(start)
     // A failed fetch is the host's to report and retry: it ends the hold as an arrival does.
     code.then(end, end)
   }
