@@ -318,6 +318,7 @@ export async function tapColdPush(
   const main = traceEvents
     .find((e) => e.name === 'TracingStartedInBrowser')
     ?.args?.data?.frames?.find((f) => f.isOutermostMainFrame)?.frame
+  if (!main) throw new Error("the app's frame is not in the trace")
   const events = traceEvents
     .filter((e) => e.pid === tap.pid && e.tid === tap.tid)
     .map((e) => ({ ...e, at: (e.ts - tap.ts) / 1000 }))
