@@ -290,17 +290,23 @@ describe('a push whose page code is not loaded yet', () => {
   it.each(pushes)(
     'should paint %s with its styles as the first change after the tap when the code comes from the server next door',
     async (_, list, card, path) => {
-      for (let i = 0; i < 3; i++) {
+      let checked = 0
+      for (let i = 0; i < 5 && checked < 3; i++) {
         const push = await coldPush(list, card, path, false)
         const seen = JSON.stringify(push)
         expect(push.codeEnd, seen).toBeGreaterThan(0)
-        // The code is in before the hold ends. The preload links of its fetch may commit a frame
-        // after it has arrived, but that frame paints nothing: the first frame that does is the page's.
+        // A machine busy enough to keep the page out past the hold (100 ms) shows the empty page
+        // first, as over a slow link: only a page in within the hold tells.
+        if (push.inPlace > 100) continue
+        checked++
+        // The preload links of the code's fetch may commit a frame after the code is in, but
+        // that frame paints nothing: the first frame that does is the page's.
         expect(
           push.painted.find((t) => t > 0),
           seen,
         ).toBe(pageFrame(push))
       }
+      expect(checked).toBeGreaterThan(0)
     },
   )
 })
