@@ -749,7 +749,7 @@ async function coldPushFrames(
   times: number,
   net?: typeof NET,
 ) {
-  const results: Array<{ frames: number; ms: number; fetch: number }> = []
+  const results: Array<{ frames: number; firstPainting: boolean; ms: number; fetch: number }> = []
   for (let i = 0; i < times; i++) {
     const { context, page, cdp } = await phone(session)
     await page.goto(`${url}/#/${tab}`)
@@ -768,10 +768,12 @@ async function coldPushFrames(
       writeFileSync(join(tmpdir(), `qv-cold-push-${target.split('/').pop()}${net ? '-slow' : ''}.json`), push.trace)
     const after = push.frames.filter((t) => t > push.codeEnd)
     const painted = after.findIndex((t) => t > push.inPlace)
+    // Whether the frames before it painted nothing: a commit of the head alone (the preload links).
+    const firstPainting = push.painted.find((t) => t > push.codeEnd) === after[painted]
     results.push(
       painted < 0
-        ? { frames: 99, ms: push.inPlace - push.codeEnd, fetch: push.codeEnd }
-        : { frames: painted + 1, ms: after[painted] - push.codeEnd, fetch: push.codeEnd },
+        ? { frames: 99, firstPainting: false, ms: push.inPlace - push.codeEnd, fetch: push.codeEnd }
+        : { frames: painted + 1, firstPainting, ms: after[painted] - push.codeEnd, fetch: push.codeEnd },
     )
     await context.close()
   }
@@ -1109,7 +1111,9 @@ async function pushFigures(ours: Served, session: Session): Promise<Figure[]> {
     const coldFrames = cold.map((p) => p.frames)
     return {
       figure: `Page push, code arrived to painted (page not loaded, code ${over}, ${cold.length} pushes)`,
-      ours: `frame ${percentile(coldFrames, 95)} (${frameCounts(coldFrames)}; p95 ${ms(
+      ours: `frame ${percentile(coldFrames, 95)} (${frameCounts(coldFrames)}; the first that paints in ${
+        cold.filter((p) => p.firstPainting).length
+      } of ${cold.length}; p95 ${ms(
         percentile(
           cold.map((p) => p.ms),
           95,
@@ -1136,7 +1140,10 @@ async function pushFigures(ours: Served, session: Session): Promise<Figure[]> {
       met: Math.max(...frames) === 1,
     },
     await coldFigure(NET, 'over slow 4G'),
-    // Here the code is in before the tap's own frame is drawn: that frame comes first.
+    // Here the code is in before a frame of the tap could be drawn, and the frame holds the push
+    // back (up to 100 ms) until it is: the tap paints nothing of its own. The preload links its
+    // fetch adds to the head commit a frame that paints nothing, and from here it comes after
+    // the code.
     await coldFigure(undefined, 'from the server next door'),
   ]
 }

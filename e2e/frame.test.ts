@@ -220,8 +220,18 @@ describe('a push whose page code is not loaded yet', () => {
     await product?.close()
   })
 
-  /** Taps the first card of a list, over slow 4G on a mid-range phone's CPU, and traces it. */
-  async function coldPush(list: string, card: string, path: string): Promise<ColdPush> {
+  const SLOW_4G = {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  }
+
+  /**
+   * Taps the first card of a list on a mid-range phone's CPU, its code coming over slow 4G or
+   * from the server next door, and traces it.
+   */
+  async function coldPush(list: string, card: string, path: string, slow: boolean): Promise<ColdPush> {
     const { page, browser } = phone
     const cdp = await phone.context.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -231,44 +241,72 @@ describe('a push whose page code is not loaded yet', () => {
     await phone.open(list)
     await phone.top().locator(card).first().waitFor()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
+    if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     const push = await tapColdPush(page, browser, `.qv-page--active ${card}`, path)
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    })
+    if (slow)
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.detach()
     return push
   }
 
-  it.each([
+  const pushes = [
     ['a cargo source', 'pages/index/index', '.source-card', 'pages/indexs/info'],
     ['a waybill', 'pages/waybill/index', '.wb-card', 'pages/waybills/waybill_info'],
-  ])(
-    'should paint %s with its styles in the first frame after its code arrives when the code is not loaded',
+  ] as const
+
+  /** The frame that paints the page, with its styles as they end. */
+  function pageFrame(push: ColdPush): number | undefined {
+    expect(push.styled[0], JSON.stringify(push)).toBe(push.styled[1])
+    return push.frames.find((t) => t > push.inPlace)
+  }
+
+  it.each(pushes)(
+    'should paint %s with its styles in the first frame after its code arrives when the code comes over slow 4G',
     async (_, list, card, path) => {
       // Where the frames fall depends on when the parts arrive: a few pushes tell.
       for (let i = 0; i < 3; i++) {
-        const push = await coldPush(list, card, path)
+        const push = await coldPush(list, card, path, true)
         const seen = JSON.stringify(push)
+        // Longer than the frame's hold of the push (100 ms): the empty page shows first.
         expect(push.codeEnd, seen).toBeGreaterThan(100)
-        // The tap's own frame (the page's empty host), then the page's: no frame for a part of
-        // its code arriving on its own, nor between the last part and the page.
-        const drawn = push.frames.filter((t) => t > 0)
-        const painted = drawn.findIndex((t) => t > push.inPlace)
-        expect(painted, seen).toBe(1)
-        expect(drawn[0], seen).toBeLessThan(push.codeEnd)
-        expect(push.styled[0], seen).toBe(push.styled[1])
+        // No frame for a part of its code arriving on its own, nor between the last part and the page.
+        expect(
+          push.frames.find((t) => t > push.codeEnd),
+          seen,
+        ).toBe(pageFrame(push))
+        // Before the code only the hold's end paints: the empty page, the tap seen to have taken.
+        expect(push.painted.filter((t) => t > 0 && t < push.codeEnd).length, seen).toBe(1)
       }
       await phone.screenshot(`frame-cold-push-${path.split('/').pop()}`)
+    },
+  )
+
+  it.each(pushes)(
+    'should paint %s with its styles as the first change after the tap when the code comes from the server next door',
+    async (_, list, card, path) => {
+      let checked = 0
+      for (let i = 0; i < 5 && checked < 3; i++) {
+        const push = await coldPush(list, card, path, false)
+        const seen = JSON.stringify(push)
+        expect(push.codeEnd, seen).toBeGreaterThan(0)
+        // A machine busy enough to keep the page out past the hold (100 ms) shows the empty page
+        // first, as over a slow link: only a page in within the hold tells.
+        if (push.inPlace > 100) continue
+        checked++
+        // The preload links of the code's fetch may commit a frame after the code is in, but
+        // that frame paints nothing: the first frame that does is the page's.
+        expect(
+          push.painted.find((t) => t > 0),
+          seen,
+        ).toBe(pageFrame(push))
+      }
+      expect(checked).toBeGreaterThan(0)
     },
   )
 })

@@ -251,10 +251,17 @@ export interface ColdPush {
   inPlace: number
   /** The frames the browser drew (the main thread's commits), before and after the tap. */
   frames: number[]
+  /** Of those, the ones that painted something of the app's document. */
+  painted: number[]
   /** The page's own box as it first went in, and once everything had arrived. */
   styled: [string, string]
   /** The whole trace, when more categories than the frames' were asked for. */
   trace?: Buffer
+}
+
+interface TraceData {
+  frame?: string
+  frames?: Array<{ frame: string; isOutermostMainFrame?: boolean }>
 }
 
 /**
@@ -269,7 +276,7 @@ export async function tapColdPush(
   categories: string[] = [],
 ): Promise<ColdPush> {
   await browser.startTracing(page, {
-    categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing', ...categories],
+    categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing', ...categories],
   })
   const seen = await page.evaluate(
     ([cardSel, target]) =>
@@ -304,18 +311,35 @@ export async function tapColdPush(
   )
   const raw = await browser.stopTracing()
   const { traceEvents } = JSON.parse(raw.toString()) as {
-    traceEvents: Array<{ name: string; ts: number; pid: number; tid: number }>
+    traceEvents: Array<{ name: string; ts: number; pid: number; tid: number; args?: { data?: TraceData } }>
   }
   const tap = traceEvents.find((e) => e.name === 'qv-tap')
   if (!tap) throw new Error('the tap is not in the trace')
-  const frames = traceEvents
-    .filter((e) => e.name === 'Commit' && e.pid === tap.pid && e.tid === tap.tid)
-    .map((e) => (e.ts - tap.ts) / 1000)
-    .sort((a, b) => a - b)
+  const main = traceEvents
+    .find((e) => e.name === 'TracingStartedInBrowser')
+    ?.args?.data?.frames?.find((f) => f.isOutermostMainFrame)?.frame
+  if (!main) throw new Error("the app's frame is not in the trace")
+  const events = traceEvents
+    .filter((e) => e.pid === tap.pid && e.tid === tap.tid)
+    .map((e) => ({ ...e, at: (e.ts - tap.ts) / 1000 }))
+    .sort((a, b) => a.at - b.at)
+  const frames: number[] = []
+  const painted: number[] = []
+  // A commit paints when the app's document (not a picture's own) painted since the last one:
+  // the commit of a change to the head alone paints nothing.
+  let paints = false
+  for (const e of events) {
+    if (e.name === 'Paint' && e.args?.data?.frame === main) paints = true
+    if (e.name !== 'Commit') continue
+    frames.push(e.at)
+    if (paints) painted.push(e.at)
+    paints = false
+  }
   return {
     codeEnd: seen.codeEnd - seen.t0,
     inPlace: seen.inPlace - seen.t0,
     frames,
+    painted,
     styled: seen.styled,
     ...(categories.length ? { trace: raw } : {}),
   }
