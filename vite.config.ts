@@ -20,7 +20,8 @@ export default defineConfig({
   plugins: [
     ownAssets(),
     earlyRequest(),
-    vue(),
+    // Every component is written with setup(): the runtime's support for options goes.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     VitePWA({
       registerType: 'prompt',

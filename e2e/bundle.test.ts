@@ -48,7 +48,7 @@ describe('the built client', () => {
     expect([...new Set(outside)]).toEqual([])
   })
 
-  it('should load the base map and Leaflet only with a map when the app starts', () => {
+  it('should load the base map and Leaflet only with a map, and the table of pages after the first, when the app starts', () => {
     const html = readFileSync(resolve(ASSETS, '../index.html'), 'utf8')
     const read = (f: string) => readFileSync(resolve(ASSETS, f), 'utf8')
     // The page's scripts and what they import statically, not what they import when asked.
@@ -59,7 +59,7 @@ describe('the built client', () => {
         if (!atStart.includes(dep)) atStart.push(dep)
     const holds = (f: string, text: string) => read(f).includes(text)
     const scripts = readdirSync(ASSETS).filter((f) => f.endsWith('.js'))
-    for (const text of ['GSHHG/WDBII', 'leaflet-pane']) {
+    for (const text of ['GSHHG/WDBII', 'leaflet-pane', '../pages/users/feedback/index.vue']) {
       expect(scripts.some((f) => holds(f, text))).toBe(true)
       expect(atStart.filter((f) => holds(f, text))).toEqual([])
     }
