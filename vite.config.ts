@@ -8,6 +8,7 @@ import { precompress } from './tools/precompress.ts'
 import { ownAssets } from './tools/ownAssets.ts'
 import { earlyRequest } from './tools/earlyRequest.ts'
 import { chunkStyles } from './tools/chunkStyles.ts'
+import { compileHints } from './tools/compileHints.ts'
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
@@ -57,6 +58,7 @@ export default defineConfig({
       },
     }),
     chunkStyles(),
+    compileHints(),
     precompress(),
   ],
   resolve: { alias: { '@contract': contract, '@': app } },

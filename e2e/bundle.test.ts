@@ -16,6 +16,16 @@ describe('the built client', () => {
     expect(carrying).toEqual([])
   })
 
+  it('should mark the entry chunk, and it alone, to be compiled as it arrives when built', () => {
+    const html = readFileSync(resolve(ASSETS, '../index.html'), 'utf8')
+    const entry = html.match(/<script type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/)?.[1]
+    expect(entry).toBeDefined()
+    const marked = readdirSync(ASSETS).filter(
+      (f) => f.endsWith('.js') && readFileSync(resolve(ASSETS, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+    )
+    expect(marked).toEqual([entry])
+  })
+
   it('should name no host but the configured ones in any file when built', () => {
     const dist = resolve(ASSETS, '..')
     const env = loadClientEnv(resolve(dist, '..'))
