@@ -8,6 +8,7 @@ import { precompress } from './tools/precompress.ts'
 import { ownAssets } from './tools/ownAssets.ts'
 import { earlyRequest } from './tools/earlyRequest.ts'
 import { chunkStyles } from './tools/chunkStyles.ts'
+import { compileHints } from './tools/compileHints.ts'
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
@@ -20,7 +21,8 @@ export default defineConfig({
   plugins: [
     ownAssets(),
     earlyRequest(),
-    vue(),
+    // Every component is written with setup(): the runtime's support for options goes.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     VitePWA({
       registerType: 'prompt',
@@ -56,6 +58,7 @@ export default defineConfig({
       },
     }),
     chunkStyles(),
+    compileHints(),
     precompress(),
   ],
   resolve: { alias: { '@contract': contract, '@': app } },

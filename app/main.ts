@@ -12,8 +12,9 @@ import { registerSession } from './store/session'
 import { preloadToast } from './platform/browser/ui'
 import { whenIdle } from './utils/idle'
 import { vTap } from './composables/tap'
-import { firstPainted } from './frame/started'
+import { firstPainted, markStarting } from './frame/started'
 
+markStarting(true)
 setPlatform(createBrowserPlatform())
 
 const frame = useFrame()
@@ -62,13 +63,15 @@ function liftSplash() {
     splash?.classList.add('gone')
     setTimeout(() => splash?.remove(), 300)
     // After the frame that paints it, once the browser is free.
-    requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      markStarting(false)
       afterPaint(() => {
         firstPainted.value = true
+        loadPage.prepare?.()
         // The toast's code comes next, so that the first toast shows at once on a slow network.
         whenIdle(() => void preloadToast())
-      }),
-    )
+      })
+    })
   }
   const stopShown = frame.onShown(lift)
   const check = () => {

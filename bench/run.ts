@@ -216,14 +216,25 @@ async function phone(session: Session | null): Promise<{ context: BrowserContext
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask', buffered: true })
-    // Shown: a card is in the page and no splash covers it, taken at the frame that paints it.
+    // Shown: the paint of the first card's text, once it is in the page and no splash covers it.
+    // The browser times that paint itself (element timing): a timer set at its frame would wait
+    // behind whatever work the app queued meanwhile, and count it.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { identifier: string; renderTime: number }>)
+        if (e.identifier === 'qv-shown' && !(w.__bench.shown > 0)) w.__bench.shown = e.renderTime || e.startTime
+    }).observe({ type: 'element', buffered: true })
     const check = () => {
       if (w.__bench.shown) return
       const splash = document.getElementById('splash')
-      if (document.querySelector('.source-card, .card') && (!splash || splash.classList.contains('gone'))) {
-        w.__bench.shown = -1
-        requestAnimationFrame(() => setTimeout(() => (w.__bench.shown = performance.now())))
-      }
+      const card = document.querySelector('.source-card, .card')
+      if (!card || (splash && !splash.classList.contains('gone'))) return
+      const walk = document.createTreeWalker(card, NodeFilter.SHOW_TEXT, (t) =>
+        t.textContent?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+      )
+      const text = walk.nextNode()?.parentElement
+      if (!text) return
+      w.__bench.shown = -1
+      text.setAttribute('elementtiming', 'qv-shown')
     }
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
   })

@@ -16,6 +16,16 @@ describe('the built client', () => {
     expect(carrying).toEqual([])
   })
 
+  it('should mark the entry chunk, and it alone, to be compiled as it arrives when built', () => {
+    const html = readFileSync(resolve(ASSETS, '../index.html'), 'utf8')
+    const entry = html.match(/<script type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/)?.[1]
+    expect(entry).toBeDefined()
+    const marked = readdirSync(ASSETS).filter(
+      (f) => f.endsWith('.js') && readFileSync(resolve(ASSETS, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+    )
+    expect(marked).toEqual([entry])
+  })
+
   it('should name no host but the configured ones in any file when built', () => {
     const dist = resolve(ASSETS, '..')
     const env = loadClientEnv(resolve(dist, '..'))
@@ -48,7 +58,7 @@ describe('the built client', () => {
     expect([...new Set(outside)]).toEqual([])
   })
 
-  it('should load the base map and Leaflet only with a map when the app starts', () => {
+  it('should load the base map and Leaflet only with a map, and the table of pages after the first, when the app starts', () => {
     const html = readFileSync(resolve(ASSETS, '../index.html'), 'utf8')
     const read = (f: string) => readFileSync(resolve(ASSETS, f), 'utf8')
     // The page's scripts and what they import statically, not what they import when asked.
@@ -59,7 +69,7 @@ describe('the built client', () => {
         if (!atStart.includes(dep)) atStart.push(dep)
     const holds = (f: string, text: string) => read(f).includes(text)
     const scripts = readdirSync(ASSETS).filter((f) => f.endsWith('.js'))
-    for (const text of ['GSHHG/WDBII', 'leaflet-pane']) {
+    for (const text of ['GSHHG/WDBII', 'leaflet-pane', '../pages/users/feedback/index.vue']) {
       expect(scripts.some((f) => holds(f, text))).toBe(true)
       expect(atStart.filter((f) => holds(f, text))).toEqual([])
     }

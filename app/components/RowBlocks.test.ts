@@ -2,6 +2,7 @@ import { afterEach, describe, it, expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import RowBlocks from './RowBlocks.vue'
+import { markStarting } from '@/frame/started'
 
 interface Row {
   id: number
@@ -53,6 +54,30 @@ describe('row blocks', () => {
     await show([...first, ...rowsOf(21, 31)])
     expect(renders).toEqual(rowsOf(21, 31).map((r) => r.id))
   })
+
+  it.each([
+    { starting: true, rows: 10, first: 5 },
+    { starting: true, rows: 4, first: 4 },
+    { starting: false, rows: 10, first: 10 },
+  ])(
+    'should draw $first of $rows rows in the filling task when the list fills and the app is starting: $starting',
+    async ({ starting, rows, first }) => {
+      // A phone's screen: one block of five 200 px rows fills it.
+      vi.stubGlobal('screen', { height: 844 })
+      markStarting(starting)
+      try {
+        const { wrapper, show } = mountList([])
+        await show(rowsOf(1, rows + 1))
+        expect(wrapper.findAll('.card')).toHaveLength(first)
+        await new Promise((resolve) => setTimeout(resolve))
+        await wrapper.vm.$nextTick()
+        expect(wrapper.findAll('.card').map((c) => Number(c.text()))).toEqual(rowsOf(1, rows + 1).map((r) => r.id))
+      } finally {
+        markStarting(false)
+        vi.unstubAllGlobals()
+      }
+    },
+  )
 
   it('should start over with the new rows when the list is reloaded', async () => {
     const { wrapper, show } = mountList(rowsOf(1, 12))

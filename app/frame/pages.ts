@@ -10,9 +10,11 @@ export interface PageLoader {
   loaded?(path: string): Component | undefined
   /** Fetches the code of the pages usually opened next from this one, once the browser is idle. */
   prefetchNext?(path: string): void
+  /** Fetches the table of page chunks ahead of the first page opened. */
+  prepare?(): void
 }
 
-const modules = import.meta.glob(['../pages/**/*.vue', '!../pages/index/index.vue'])
+type Modules = Record<string, () => Promise<unknown>>
 
 // The entry page ships in the entry chunk: its list request starts as soon as the app runs.
 const arrived = new Map<string, Component>([[ENTRY_PAGE, EntryPage]])
@@ -22,11 +24,24 @@ const browser: Afresh = {
   reload: () => location.reload(),
 }
 
+let table: Promise<Modules> | undefined
+/** The page chunks' table, fetched once; a failed fetch is tried again with the next page. */
+function pageModules(): Promise<Modules> {
+  table ??= importAfresh('page table', () => import('./pageModules'), browser).then(
+    (m) => (m as { modules: Modules }).modules,
+    (err: unknown) => {
+      table = undefined
+      throw err
+    },
+  )
+  return table
+}
+
 /** A page opened fetches its code afresh when it failed; a prefetch just tries. */
 async function load(path: string, opened = true): Promise<Component | undefined> {
   const have = arrived.get(path)
   if (have) return have
-  const importer = modules[`../${path}.vue`]
+  const importer = (await pageModules())[`../${path}.vue`]
   if (!importer) return undefined
   const mod = (opened ? await importAfresh(path, importer, browser) : await importer()) as { default: Component }
   arrived.set(path, mod.default)
@@ -44,7 +59,7 @@ const NEXT: Record<string, string[]> = {
 }
 
 function prefetchNext(path: string) {
-  const next = (NEXT[path] ?? []).filter((p) => !arrived.has(p) && modules[`../${p}.vue`])
+  const next = (NEXT[path] ?? []).filter((p) => !arrived.has(p))
   if (!next.length) return
   whenIdle(() => {
     // Failures are left for the push itself to meet and report.
@@ -56,4 +71,5 @@ function prefetchNext(path: string) {
 export const loadPage: PageLoader = Object.assign((path: string) => load(path), {
   loaded: (path: string) => arrived.get(path),
   prefetchNext,
+  prepare: () => void pageModules().catch(() => {}),
 })

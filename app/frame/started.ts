@@ -11,3 +11,13 @@ export function afterFirstPaint(run: () => void): void {
   if (firstPainted.value) run()
   else watch(firstPainted, () => run(), { once: true })
 }
+
+let starting = false
+/**
+ * True from the app's start to the frame that paints its first page: a list filled in that
+ * time draws the rows that fill the view first, and the rest a task later.
+ */
+export const isStarting = () => starting
+export function markStarting(on: boolean): void {
+  starting = on
+}
