@@ -41,3 +41,24 @@ describe('page loader', () => {
     }
   })
 })
+
+describe('the table of pages', () => {
+  it('should be asked for again with the next page when fetching it ahead failed', async () => {
+    vi.resetModules()
+    let offline = true
+    vi.doMock('./pageModules', async (original) => {
+      if (offline) throw new Error('Failed to fetch dynamically imported module')
+      return original()
+    })
+    try {
+      const { loadPage: fresh } = await import('./pages')
+      fresh.prepare?.()
+      await new Promise((resolve) => setTimeout(resolve))
+      offline = false
+      expect(await fresh('pages/users/feedback/index')).toBeTruthy()
+    } finally {
+      vi.doUnmock('./pageModules')
+      vi.resetModules()
+    }
+  })
+})

@@ -25,9 +25,13 @@ const browser: Afresh = {
 }
 
 let table: Promise<Modules> | undefined
-/** The page chunks' table, fetched once; a failed fetch is tried again with the next page. */
-function pageModules(): Promise<Modules> {
-  table ??= importAfresh('page table', () => import('./pageModules'), browser).then(
+/**
+ * The page chunks' table, fetched once; a failed fetch is tried again with the next page. A page
+ * opened fetches it afresh as it does its own code; fetched ahead, it just tries.
+ */
+function pageModules(opened = true): Promise<Modules> {
+  const run = () => import('./pageModules')
+  table ??= (opened ? importAfresh('page table', run, browser) : run()).then(
     (m) => (m as { modules: Modules }).modules,
     (err: unknown) => {
       table = undefined
@@ -41,7 +45,7 @@ function pageModules(): Promise<Modules> {
 async function load(path: string, opened = true): Promise<Component | undefined> {
   const have = arrived.get(path)
   if (have) return have
-  const importer = (await pageModules())[`../${path}.vue`]
+  const importer = (await pageModules(opened))[`../${path}.vue`]
   if (!importer) return undefined
   const mod = (opened ? await importAfresh(path, importer, browser) : await importer()) as { default: Component }
   arrived.set(path, mod.default)
@@ -71,5 +75,5 @@ function prefetchNext(path: string) {
 export const loadPage: PageLoader = Object.assign((path: string) => load(path), {
   loaded: (path: string) => arrived.get(path),
   prefetchNext,
-  prepare: () => void pageModules().catch(() => {}),
+  prepare: () => void pageModules(false).catch(() => {}),
 })
