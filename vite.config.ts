@@ -52,8 +52,8 @@ export default defineConfig({
       srcDir: 'sw',
       filename: 'sw.ts',
       injectManifest: {
-        // The shell and every chunk; server replies are never stored.
-        globPatterns: ['**/*.{js,css,html,svg,webmanifest}', 'icons/*-192.png'],
+        // The shell, every chunk and the icon font; server replies are never stored.
+        globPatterns: ['**/*.{js,css,html,svg,webmanifest,woff2}', 'icons/*-192.png'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
       },
     }),

@@ -26,6 +26,22 @@ describe('the built client', () => {
     expect(marked).toEqual([entry])
   })
 
+  it('should declare root properties and font faces in the page head alone when built', () => {
+    const html = readFileSync(resolve(ASSETS, '../index.html'), 'utf8')
+    const read = (f: string) => readFileSync(resolve(ASSETS, f), 'utf8')
+    const linked = [...html.matchAll(/href="\.\/assets\/([^"]+\.css)"/g)].map((m) => m[1])
+    // Sheets fetched later, and the sheets chunks add to the page as they run.
+    const lazy = readdirSync(ASSETS)
+      .filter((f) => (f.endsWith('.css') && !linked.includes(f)) || f.endsWith('.js'))
+      .filter((f) => /:root|@font-face/.test(read(f)))
+    expect(lazy).toEqual([])
+    const head = html.match(/<style>(:root[^<]*)<\/style>/)?.[1] ?? ''
+    expect(head).toContain('--van-toast-')
+    const fonts = [...head.matchAll(/@font-face\{[^}]*url\(\.\/assets\/([^)]+)\)/g)].map((m) => m[1])
+    expect(fonts).toEqual([expect.stringMatching(/^vant-icon-.*\.woff2$/)])
+    expect(readFileSync(resolve(ASSETS, fonts[0])).subarray(0, 4).toString()).toBe('wOF2')
+  })
+
   it('should name no host but the configured ones in any file when built', () => {
     const dist = resolve(ASSETS, '..')
     const env = loadClientEnv(resolve(dist, '..'))

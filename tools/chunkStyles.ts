@@ -37,9 +37,62 @@ export function chunkStyles(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        hoistPageWide(bundle, (name, source) => this.getFileName(this.emitFile({ type: 'asset', name, source })))
         for (const name of inlineStyles(bundle)) delete bundle[name]
       },
     },
+  }
+}
+
+// How Vant declares a component's custom properties, and the icon font that ships inside its sheet.
+const ROOT_BLOCK = /:root(?:,:host)?\{[^{}]*\}/g
+const FONT_FACE = /@font-face\{[^{}]*\}/g
+const DATA_FONT = /url\(\s*["']?data:font\/([a-z0-9]+)(?:;[^;,]*)*;base64,([A-Za-z0-9+/=]+)["']?\s*\)/
+
+/**
+ * What lazy sheets declare for the whole page goes into the page's head, so that their arrival
+ * later costs only what their own rules touch. A sheet that changes the root's custom properties
+ * restyles every element the page holds, and one that adds a font face lays every text out again:
+ * a frame as long as the page is big (a long list, a stack of pages).
+ * - Root blocks are moved: declared again later, even as they were, they restyle everything.
+ * - A font face is moved, its font written out as a file of its own: the head then names a file
+ *   that is fetched when an element first uses the font, not 25 KB of it in every page load.
+ * The sheets keep their names: what leaves them follows from what they held. The dev server,
+ * which this plugin does not run in, keeps every sheet whole.
+ */
+function hoistPageWide(bundle: OutputBundle, fontFile: (name: string, source: Uint8Array) => string) {
+  const assets = Object.values(bundle).filter((f): f is Rolldown.OutputAsset => f.type === 'asset')
+  const pages = assets.filter((f) => f.fileName.endsWith('.html'))
+  const html = pages.map((f) => String(f.source)).join('\n')
+  const linked = (f: Rolldown.OutputAsset) => html.includes(`/${baseName(f.fileName)}"`)
+  const sheets = assets.filter((f) => f.fileName.endsWith('.css'))
+  const blocks = (f: Rolldown.OutputAsset, pattern: RegExp) => String(f.source).match(pattern) ?? []
+  const present = new Set(sheets.filter(linked).flatMap((f) => blocks(f, ROOT_BLOCK)))
+  const head = new Set<string>()
+  for (const sheet of sheets.filter((f) => !linked(f))) {
+    let css = String(sheet.source)
+    for (const block of blocks(sheet, ROOT_BLOCK)) {
+      if (!present.has(block)) head.add(block)
+      css = css.replace(block, '')
+    }
+    for (const face of blocks(sheet, FONT_FACE)) {
+      const data = face.match(DATA_FONT)
+      // A face that names a file would resolve it against the page there: it stays.
+      if (!data) continue
+      const family = face.match(/font-family:\s*["']?([\w-]+)/)?.[1] ?? 'font'
+      head.add(face.replace(data[0], `url(./${fontFile(`${family}.${data[1]}`, Buffer.from(data[2], 'base64'))})`))
+      css = css.replace(face, '')
+    }
+    sheet.source = css
+  }
+  const css = [...head].join('')
+  if (!css) return
+  if (/<\/style/i.test(css)) throw new Error('a hoisted rule would end the page head style')
+  for (const page of pages) {
+    if (page.fileName.includes('/')) throw new Error(`${page.fileName}: hoisted fonts are named from the top`)
+    const text = String(page.source)
+    const at = text.search(/<link rel="stylesheet"|<\/head>/)
+    page.source = `${text.slice(0, at)}<style>${css}</style>\n${text.slice(at)}`
   }
 }
 
